@@ -1,0 +1,60 @@
+// List paging shared by every list screen: pages from 1, the next page on reach-bottom while the
+// list is not empty, and the footer state after each reply.
+import { ref, shallowRef } from 'vue'
+
+export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore'
+
+export const PAGE_SIZE = 10
+
+/** Captions of the list footer, by state. */
+export const footerText: Readonly<Record<LoadmoreStatus, string>> = {
+  loadmore: '轻轻上拉',
+  loading: '努力加载中',
+  nomore: '已经到底啦～',
+}
+
+export const EMPTY_LIST_TEXT = '数据为空'
+
+/**
+ * `fetchPage(page)` asks the service for one page and gives its records.
+ * `reload()` starts again at page 1; `more()` asks the next page (wire it to reach-bottom).
+ */
+export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>) {
+  const list = shallowRef<T[]>([])
+  const page = ref(1)
+  const loadmoreStatus = ref<LoadmoreStatus>('loadmore')
+  const loaded = ref(false)
+  let generation = 0
+
+  async function load(target: number) {
+    const mine = ++generation
+    loadmoreStatus.value = 'loading'
+    let rows: T[]
+    try {
+      rows = await fetchPage(target)
+    } catch (e) {
+      if (mine === generation) loadmoreStatus.value = 'loadmore'
+      throw e
+    }
+    // A reload started meanwhile wins; this late page is dropped.
+    if (mine !== generation) return
+    const next = target === 1 ? rows : [...list.value, ...rows]
+    list.value = next
+    page.value = target
+    loaded.value = true
+    loadmoreStatus.value = rows.length === 0 || next.length < PAGE_SIZE ? 'nomore' : 'loadmore'
+  }
+
+  return {
+    list,
+    page,
+    loadmoreStatus,
+    /** true once a first reply arrived, so "数据为空" is not shown while loading */
+    loaded,
+    reload: () => load(1),
+    more: () => {
+      if (list.value.length === 0 || loadmoreStatus.value !== 'loadmore') return Promise.resolve()
+      return load(page.value + 1)
+    },
+  }
+}

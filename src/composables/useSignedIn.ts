@@ -1,0 +1,22 @@
+// The three signed-in tests, and the gate that opens sign-in when a test fails.
+import { nav } from '../platform/screen'
+import { SIGN_IN_ROUTE } from '../service/request'
+import { useAppState } from '../state'
+
+export { SIGN_IN_ROUTE }
+
+export type SignedInTest = 'token' | 'user' | 'wechat'
+
+export function isSignedIn(test: SignedInTest): boolean {
+  const s = useAppState()
+  if (test === 'token') return s.hasToken
+  if (test === 'user') return s.hasUser
+  return s.isWxBound
+}
+
+/** True when the test passes; otherwise opens the sign-in screen and gives false. */
+export function requireSignIn(test: SignedInTest = 'token'): boolean {
+  if (isSignedIn(test)) return true
+  void nav().push(SIGN_IN_ROUTE)
+  return false
+}

@@ -1,0 +1,26 @@
+// Build settings, read from the environment when the client is built (see .env.example).
+const env = import.meta.env
+
+const trimSlash = (s: string | undefined) => (s ?? '').trim().replace(/\/+$/, '')
+
+export const config = {
+  appName: 'Qorvi盒子',
+  appVersion: '1.0.0',
+  appVersionCode: '100',
+  /** the store service's base address; empty means the origin the app is served from */
+  HTTP_REQUEST_URL: trimSlash(env.VITE_HTTP_REQUEST_URL),
+  /** name of the request field that carries the sign-in token */
+  TOKEN_NAME: 'ds_token',
+  /** developer key of the map service */
+  QQMapWX_Key: env.VITE_QQMAP_KEY || 'QORVI-LOCAL-00000-00000-00000-00000',
+  /** the map service's address; empty means the store's own stand-in */
+  QQMAP_HOST: trimSlash(env.VITE_QQMAP_HOST),
+  /** the customer-service web page */
+  SERVICE_URL: env.VITE_SERVICE_URL || 'https://work.weixin.qq.com/kfid/qorvi',
+  SHARE_IMAGE: env.VITE_SHARE_IMAGE || '',
+  SHARE_MP_ID: env.VITE_SHARE_MP_ID || '',
+  KUAIDI100_CUSTOMER: env.VITE_KUAIDI100_CUSTOMER || '',
+  KUAIDI100_RELAY: trimSlash(env.VITE_KUAIDI100_RELAY),
+} as const
+
+export const uploadImageUrl = () => `${config.HTTP_REQUEST_URL}/app.util/upload/image`

@@ -1,0 +1,43 @@
+// The launch steps, run once when the app starts: position, status bar, portrait lock and the update offer.
+import { platform } from './platform'
+import { call } from './service'
+import { useAppState } from './state'
+import { getLocation } from './utils/wxApplet/common'
+
+export const UPDATE_DEFAULT_TEXT = '有新的版本发布，是否立即进行新版本下载？'
+export const UPDATE_STARTED_TEXT = '有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
+
+export async function runLaunchSteps(): Promise<void> {
+  void getLocation()
+  const info = platform.device.systemInfo()
+  useAppState().set('vuex_statusBarHeight', info.statusBarHeight)
+  void platform.device.lockPortrait()
+  await checkForUpdate(info.platform === 'android' ? 'android' : 'ios')
+}
+
+export async function checkForUpdate(sdkType: 'android' | 'ios'): Promise<void> {
+  const version = await platform.appPackage.version()
+  let reply
+  try {
+    reply = await call('check_version', { dataVersion: version, sdkType })
+  } catch {
+    return
+  }
+  const v = reply?.version
+  if (!v || Number(v.status) !== 1) return
+  const outcome = await platform.ui.modal({
+    title: '版本更新',
+    content: v.upgrade_des || UPDATE_DEFAULT_TEXT,
+    confirmText: '立即更新',
+    cancelText: '稍后进行',
+  })
+  if (outcome !== 'confirm') return
+  platform.ui.toast({ title: UPDATE_STARTED_TEXT, icon: 'none', duration: 5000, mask: true })
+  const download = await platform.appPackage.download(String(v.url ?? ''))
+  if (download.status !== 200) {
+    platform.ui.toast({ title: '更新失败', icon: 'none', duration: 1500 })
+    return
+  }
+  const installed = await platform.appPackage.install(download.filePath)
+  if (!installed.ok) platform.ui.toast({ title: '安装失败', icon: 'none', duration: 1500 })
+}

@@ -1,0 +1,49 @@
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { ModalOptions, ModalOutcome, ToastOptions, Ui } from '../types'
+import { openSheet } from './sheet'
+
+const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+export function createBrowserUi(): Ui {
+  // The loading overlay and the toasts are separate, so closing one never closes the other.
+  allowMultipleToast(true)
+  let toast: ToastWrapperInstance | null = null
+  let loading: ToastWrapperInstance | null = null
+
+  return {
+    toast(options: ToastOptions | string) {
+      const o = typeof options === 'string' ? { title: options } : options
+      toast?.close()
+      toast = showToast({
+        message: o.title,
+        type: toastType[o.icon ?? 'none'],
+        duration: o.duration ?? 1500,
+        forbidClick: o.mask ?? false,
+        wordBreak: 'break-word',
+      })
+    },
+    modal(options: ModalOptions): Promise<ModalOutcome> {
+      return showDialog({
+        title: options.title,
+        message: options.content,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+        showCancelButton: options.showCancel ?? true,
+      }).then(
+        () => 'confirm' as const,
+        () => 'cancel' as const,
+      )
+    },
+    showLoading(title: string, mask = true) {
+      loading?.close()
+      loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = null
+    },
+    actionSheet(items: string[], title?: string) {
+      return openSheet(items, title)
+    },
+  }
+}

@@ -1,0 +1,247 @@
+// The screen stack: push, back, redirect, re-launch and switch tab, with tab screens created once
+// and kept, the screen events, and the browser's history kept in step so the system back key pops.
+import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
+import type { HistoryAdapter, Query } from './types'
+
+export interface ScreenDef {
+  route: string
+  tab: boolean
+  /** null when the screen is declared but not built */
+  load: (() => Promise<Component>) | null
+}
+
+type Hook<A extends unknown[] = []> = (...args: A) => unknown
+
+export interface ScreenHooks {
+  load: Hook<[Query]>[]
+  show: Hook[]
+  pullDown: Hook[]
+  reachBottom: Hook[]
+  receive: Hook<[unknown]>[]
+}
+
+export interface ScreenEntry {
+  key: number
+  route: string
+  query: Query
+  component: Component
+  title: Ref<string | null>
+  refreshing: Ref<boolean>
+  hooks: ScreenHooks
+  mounted: boolean
+}
+
+export interface NavigatorOptions {
+  entry: string
+  lookup(route: string): ScreenDef | undefined
+  history: HistoryAdapter
+  /** tells the user that a declared screen cannot be opened yet */
+  notBuilt(route: string): void
+  /** receives what a screen event threw or rejected with */
+  onError(error: unknown): void
+}
+
+export function normalizeRoute(route: string): string {
+  const path = route.trim().split('?')[0]
+  return path.startsWith('/') ? path : `/${path}`
+}
+
+export function parseAddress(address: string): { route: string; query: Query } {
+  const at = address.indexOf('?')
+  const route = normalizeRoute(at < 0 ? address : address.slice(0, at))
+  const query: Query = {}
+  if (at >= 0) {
+    for (const [k, v] of new URLSearchParams(address.slice(at + 1))) query[k] = v
+  }
+  return { route, query }
+}
+
+/** Writes a route with its query, each value encoded so it may hold "&", "#" or "?". */
+export function buildAddress(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(query)) if (v !== undefined && v !== null) params.append(k, String(v))
+  const text = params.toString()
+  return text ? `${normalizeRoute(route)}?${text}` : normalizeRoute(route)
+}
+
+export type Navigator = ReturnType<typeof createNavigator>
+
+export function createNavigator(options: NavigatorOptions) {
+  const stack = shallowReactive<ScreenEntry[]>([])
+  const tabs = shallowReactive(new Map<string, ScreenEntry>())
+  let nextKey = 1
+
+  async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry> {
+    const component = await def.load!()
+    return {
+      key: nextKey++,
+      route: def.route,
+      query,
+      component: markRaw(component),
+      title: ref(null),
+      refreshing: ref(false),
+      hooks: { load: [], show: [], pullDown: [], reachBottom: [], receive: [] },
+      mounted: false,
+    }
+  }
+
+  function resolve(address: string): { def: ScreenDef; query: Query } | null {
+    const { route, query } = parseAddress(address)
+    const def = options.lookup(route)
+    if (!def || !def.load) {
+      options.notBuilt(route)
+      return null
+    }
+    return { def, query }
+  }
+
+  function fire<A extends unknown[]>(hooks: Hook<A>[], ...args: A) {
+    for (const fn of hooks) {
+      try {
+        const out = fn(...args)
+        if (out instanceof Promise) out.catch(options.onError)
+      } catch (e) {
+        options.onError(e)
+      }
+    }
+  }
+
+  const addressOf = (entry: ScreenEntry) => buildAddress(entry.route, entry.query)
+  const top = () => stack[stack.length - 1]
+
+  function show(entry: ScreenEntry | undefined) {
+    if (entry?.mounted) fire(entry.hooks.show)
+  }
+
+  /** Called by the shell once a screen's component is on the page: load with the query, then show. */
+  function mounted(entry: ScreenEntry) {
+    if (entry.mounted) return
+    entry.mounted = true
+    fire(entry.hooks.load, { ...entry.query })
+    if (top() === entry) show(entry)
+  }
+
+  /** Empties the stack down to nothing, keeping tab screens alive unless told otherwise. */
+  function clear(dropTabs: boolean) {
+    const depth = stack.length - 1
+    stack.splice(0, stack.length)
+    if (dropTabs) tabs.clear()
+    if (depth > 0) options.history.back(depth)
+  }
+
+  async function tabEntry(def: ScreenDef, query: Query): Promise<{ entry: ScreenEntry; fresh: boolean }> {
+    const kept = tabs.get(def.route)
+    if (kept) return { entry: kept, fresh: false }
+    const entry = await makeEntry(def, query)
+    tabs.set(def.route, entry)
+    return { entry, fresh: true }
+  }
+
+  async function switchTab(address: string): Promise<boolean> {
+    const target = resolve(address)
+    if (!target) return false
+    if (!target.def.tab) return push(address)
+    const { entry, fresh } = await tabEntry(target.def, target.query)
+    if (stack.length === 1 && stack[0] === entry) return true
+    clear(false)
+    stack.push(entry)
+    options.history.replace(addressOf(entry), 0)
+    if (!fresh) show(entry)
+    return true
+  }
+
+  async function push(address: string): Promise<boolean> {
+    const target = resolve(address)
+    if (!target) return false
+    if (target.def.tab) return switchTab(address)
+    const entry = await makeEntry(target.def, target.query)
+    stack.push(entry)
+    options.history.push(addressOf(entry), stack.length - 1)
+    return true
+  }
+
+  function pop(n: number, moveHistory: boolean) {
+    const count = Math.min(Math.max(1, n), stack.length - 1)
+    if (count <= 0) return
+    stack.splice(stack.length - count, count)
+    if (moveHistory) options.history.back(count)
+    show(top())
+  }
+
+  function back(n = 1) {
+    pop(n, true)
+  }
+
+  async function redirect(address: string): Promise<boolean> {
+    const target = resolve(address)
+    if (!target) return false
+    if (target.def.tab) return switchTab(address)
+    const entry = await makeEntry(target.def, target.query)
+    stack.splice(stack.length - 1, 1, entry)
+    options.history.replace(addressOf(entry), stack.length - 1)
+    return true
+  }
+
+  async function reLaunch(address: string): Promise<boolean> {
+    const target = resolve(address)
+    if (!target) return false
+    clear(true)
+    const entry = target.def.tab ? (await tabEntry(target.def, target.query)).entry : await makeEntry(target.def, target.query)
+    stack.push(entry)
+    options.history.replace(addressOf(entry), 0)
+    return true
+  }
+
+  /** Starts the app: the entry screen first, then the screen the address names (a tab by switch, others by push). */
+  async function start(): Promise<void> {
+    const opened = options.history.initialAddress()
+    const target = opened ? parseAddress(opened) : null
+    const entryDef = options.lookup(options.entry)!
+    const entryQuery = target?.route === options.entry ? target.query : {}
+    const { entry } = await tabEntry(entryDef, entryQuery)
+    stack.push(entry)
+    options.history.replace(addressOf(entry), 0)
+    if (opened && target && target.route !== options.entry) {
+      const def = options.lookup(target.route)
+      if (def?.tab) await switchTab(opened)
+      else await push(opened)
+    }
+  }
+
+  options.history.onMove((depth) => {
+    const current = stack.length - 1
+    if (depth < current) pop(current - depth, false)
+  })
+
+  return {
+    stack,
+    tabs,
+    start,
+    push,
+    back,
+    redirect,
+    reLaunch,
+    switchTab,
+    mounted,
+    top,
+    /** the open screens, bottom first */
+    pages: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
+    /** hands a value to the screen right below the top one */
+    handBack(value: unknown) {
+      const below = stack[stack.length - 2]
+      if (below) fire(below.hooks.receive, value)
+    },
+    pullDown(entry: ScreenEntry) {
+      fire(entry.hooks.pullDown)
+    },
+    reachBottom(entry: ScreenEntry) {
+      fire(entry.hooks.reachBottom)
+    },
+    /** the screens rendered now: kept tabs and the stack */
+    rendered(): ScreenEntry[] {
+      const out = [...tabs.values()]
+      for (const e of stack) if (!out.includes(e)) out.push(e)
+      return out
+    },
+  }
+}

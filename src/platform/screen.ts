@@ -1,0 +1,65 @@
+// What a screen uses to take part in the stack: its events and its own navigation controls.
+import { inject, provide, type InjectionKey } from 'vue'
+import type { Navigator, ScreenEntry } from './navigation'
+import type { Query } from './types'
+
+const entryKey: InjectionKey<ScreenEntry> = Symbol('screen')
+
+let navigator: Navigator | null = null
+
+export function installNavigator(n: Navigator): void {
+  navigator = n
+}
+
+/** The app's screen stack. Throws before start-up has installed it. */
+export function nav(): Navigator {
+  if (!navigator) throw new Error('navigation used before start-up')
+  return navigator
+}
+
+export function provideScreen(entry: ScreenEntry): void {
+  provide(entryKey, entry)
+}
+
+function entry(): ScreenEntry {
+  const found = inject(entryKey, null)
+  if (!found) throw new Error('screen events are only available inside a screen')
+  return found
+}
+
+/** Runs once when the screen is created, with its opening parameters as texts. */
+export function onLoad(fn: (query: Query) => unknown): void {
+  entry().hooks.load.push(fn)
+}
+
+/** Runs after load and every time the screen comes back to the top. */
+export function onShow(fn: () => unknown): void {
+  entry().hooks.show.push(fn)
+}
+
+export function onPullDownRefresh(fn: () => unknown): void {
+  entry().hooks.pullDown.push(fn)
+}
+
+export function onReachBottom(fn: () => unknown): void {
+  entry().hooks.reachBottom.push(fn)
+}
+
+/** Receives what the screen above hands down before it closes (a picked address, say). */
+export function onReceive(fn: (value: unknown) => unknown): void {
+  entry().hooks.receive.push(fn)
+}
+
+/** Controls of the calling screen itself. */
+export function useScreen() {
+  const own = entry()
+  return {
+    query: own.query,
+    setTitle(title: string) {
+      own.title.value = title
+    },
+    stopPullDownRefresh() {
+      own.refreshing.value = false
+    },
+  }
+}

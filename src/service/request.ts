@@ -1,0 +1,144 @@
+// The request envelope: every call to the store goes out with the six common fields and comes back
+// through one reading of the reply, so screens only ever see a result or an already-reported failure.
+import { config } from '../config'
+import { platform } from '../platform'
+import type { HttpResult, UploadFile } from '../platform'
+import { nav } from '../platform/screen'
+import { useAppState } from '../state'
+import { encodeForm, type Fields, type Json } from './form'
+
+export const LOADING_TEXT = '努力加载中~'
+export const LOADING_DELAY_MS = 800
+export const TIMEOUT_MS = 60000
+export const SIGN_IN_ROUTE = '/pages/login/logins'
+
+/** How a call ended when it did not end with a result. The user has been told already. */
+export class CallFailure extends Error {
+  constructor(
+    readonly reason: 'service' | 'signin' | 'transport',
+    /** the reply body: the parsed envelope, or the raw text when there was no envelope */
+    readonly body: unknown,
+  ) {
+    super(`call failed: ${reason}`)
+    this.name = 'CallFailure'
+  }
+}
+
+export const isCallFailure = (e: unknown): e is CallFailure => e instanceof CallFailure
+
+interface Envelope {
+  errcode: number | string
+  message?: unknown
+  data?: Json
+}
+
+const ENVELOPE_KEYS = ['device', 'api_locale', 'sess_id', 'sdk_type', config.TOKEN_NAME, 'invite_code'] as const
+
+/** The caller's fields followed by the envelope fields, which replace any of the same name. */
+export function withEnvelope(fields: Fields = {}): Fields {
+  const s = useAppState()
+  const out: Fields = {}
+  for (const [k, v] of Object.entries(fields)) if (!(ENVELOPE_KEYS as readonly string[]).includes(k)) out[k] = v
+  out.device = 'H5'
+  out.api_locale = 'zh'
+  out.sess_id = s.vuex_sess_id || ''
+  out.sdk_type = 'ios'
+  out[config.TOKEN_NAME] = s.vuex_token || ''
+  out.invite_code = s.vuex_invite_code || ''
+  return out
+}
+
+function isEnvelope(v: unknown): v is Envelope {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
+  const code = (v as { errcode?: unknown }).errcode
+  return (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+}
+
+/** The loading overlay is shared by all calls in flight: up once any call passes the delay, down when none is left. */
+let overdue = 0
+
+function transportToast(result: Exclude<HttpResult, { kind: 'reply' }> | { kind: 'status'; status: number } | { kind: 'garbled' }): string {
+  switch (result.kind) {
+    case 'timeout':
+      return '请求超时，请稍后重试'
+    case 'network':
+      return '网络异常，请稍后重试'
+    case 'status':
+      return `服务异常（${result.status}），请稍后重试`
+    case 'garbled':
+      return '服务返回数据异常，请稍后重试'
+  }
+}
+
+async function exchange(send: () => Promise<HttpResult>): Promise<Json> {
+  let shown = false
+  const timer = setTimeout(() => {
+    shown = true
+    if (overdue++ === 0) platform.ui.showLoading(LOADING_TEXT)
+  }, LOADING_DELAY_MS)
+  let result: HttpResult
+  try {
+    result = await send()
+  } catch (e) {
+    result = { kind: 'network', message: e instanceof Error ? e.message : String(e) }
+  } finally {
+    clearTimeout(timer)
+    if (shown && --overdue === 0) platform.ui.hideLoading()
+  }
+  return receive(result)
+}
+
+function receive(result: HttpResult): Json {
+  if (result.kind !== 'reply') {
+    platform.ui.toast({ title: transportToast(result), icon: 'none' })
+    throw new CallFailure('transport', null)
+  }
+  if (result.status < 200 || result.status >= 300) {
+    platform.ui.toast({ title: transportToast({ kind: 'status', status: result.status }), icon: 'none' })
+    throw new CallFailure('transport', result.body)
+  }
+  let body: unknown
+  try {
+    body = JSON.parse(result.body)
+  } catch {
+    body = undefined
+  }
+  if (!isEnvelope(body)) {
+    platform.ui.toast({ title: transportToast({ kind: 'garbled' }), icon: 'none' })
+    throw new CallFailure('transport', result.body)
+  }
+  const code = Number(body.errcode)
+  if (code === 0) return body.data ?? null
+  if (code === 60001 || code === 60002) {
+    useAppState().logout()
+    void nav().push(SIGN_IN_ROUTE)
+    throw new CallFailure('signin', body)
+  }
+  const message = typeof body.message === 'string' && body.message !== '' ? body.message : result.body
+  platform.ui.toast({ title: message, icon: 'none' })
+  throw new CallFailure('service', body)
+}
+
+/** Sends one request; completes with the reply's `data`, or fails with a CallFailure after telling the user. */
+export function request(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<Json> {
+  const body = encodeForm(withEnvelope(fields))
+  const url = config.HTTP_REQUEST_URL + path
+  if (method === 'GET') {
+    const full = url + (path.includes('?') ? '&' : '?') + body
+    return exchange(() => platform.http.get(full, TIMEOUT_MS))
+  }
+  return exchange(() => platform.http.post(url, body, TIMEOUT_MS))
+}
+
+/** Uploads one picture to the store; completes with the picture's address. */
+export async function uploadImage(file: UploadFile): Promise<string> {
+  const fields: Record<string, string> = {}
+  for (const [k, v] of Object.entries(withEnvelope())) fields[k] = String(v ?? '')
+  const data = await exchange(() => platform.http.upload(`${config.HTTP_REQUEST_URL}/app.util/upload/image`, file, fields, TIMEOUT_MS))
+  const url = (data as { file_url?: unknown } | null)?.file_url
+  if (typeof url !== 'string' || url === '') {
+    platform.ui.toast({ title: '上传失败，请重试', icon: 'none' })
+    throw new CallFailure('service', data)
+  }
+  return url
+}

@@ -1,0 +1,2 @@
+// Records of the address book and region operations.
+export interface AddressOps {}

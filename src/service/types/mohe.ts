@@ -1,0 +1,2 @@
+// Records of the magic-box operations.
+export interface MoheOps {}

@@ -1,0 +1,51 @@
+// Mounts the whole app, or the app opened at one screen, on the test platform.
+import { nextTick } from 'vue'
+import { boot } from '../boot'
+import { nav } from '../platform/screen'
+import { useAppState, type AppState } from '../state'
+import type { OpName } from '../service/catalogue'
+import { createTestPlatform, type Script } from './platform'
+
+export { fail, ok, raw } from './platform'
+
+const realImmediate = globalThis.setImmediate
+
+/** Lets every pending promise and render finish, without moving fake clocks. */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await new Promise<void>((r) => realImmediate(r))
+    await nextTick()
+  }
+}
+
+export interface MountOptions {
+  /** the address the app is opened at, e.g. "/pages/webview/webview?title=用户协议" */
+  at?: string
+  scripts?: Partial<Record<OpName, Script>>
+  state?: Partial<AppState>
+}
+
+export async function mountApp(options: MountOptions = {}) {
+  document.body.innerHTML = '<div id="app"></div>'
+  const test = createTestPlatform({ address: options.at, scripts: options.scripts })
+  const root = document.getElementById('app')!
+  const { app } = await boot(test.platform, root, (pinia) => {
+    if (options.state) { const s = useAppState(pinia); for (const [k, v] of Object.entries(options.state)) s.set(k as keyof AppState, v as never) }
+  })
+  await settle()
+  return {
+    ...test,
+    app,
+    root,
+    nav: nav(),
+    state: useAppState(),
+    /** the route of the screen on top */
+    top: () => nav().top()?.route,
+    /** visible text of the screen on top */
+    text: () => root.querySelector(`section[data-route="${nav().top()?.route}"]`)?.textContent ?? '',
+    topElement: () => root.querySelector<HTMLElement>(`section[data-route="${nav().top()?.route}"]`)!,
+    unmount: () => app.unmount(),
+  }
+}
+
+export type Mounted = Awaited<ReturnType<typeof mountApp>>

@@ -1,0 +1,56 @@
+// Vite plugin: a module that imports components or functions from 'vant' also imports their styles,
+// so each screen chunk carries only the CSS of the controls it uses.
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+
+const vantDir = fileURLToPath(new URL('./node_modules/vant/es/', import.meta.url))
+
+const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+
+/** `Swipe` → swipe, `showImagePreview` → image-preview, `allowMultipleToast` → toast. */
+export function vantStyleDir(name: string): string | null {
+  let base = name
+  const fn = /^(show|close|allowMultiple|setToastDefaultOptions|resetToastDefaultOptions)(.*)$/.exec(name)
+  if (fn) base = fn[2] || 'Toast'
+  if (/^(Loading|Success|Fail)Toast$/.test(base)) base = 'Toast'
+  if (/^Confirm(Dialog)$/.test(base)) base = 'Dialog'
+  const dir = kebab(base)
+  return existsSync(`${vantDir}${dir}/style/index.mjs`) ? dir : null
+}
+
+export function vantStyles(): Plugin[] {
+  const deferIcons: Plugin = {
+    name: 'qorvi-vant-icons-deferred',
+    enforce: 'pre',
+    // The icon font is most of Vant's CSS. Component styles do not pull it in; the app loads it
+    // on its own after the first paint (see main.ts).
+    resolveId(source, importer) {
+      if (source === '../../icon/index.css' && importer && /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/.test(importer)) return '\0vant-icon-deferred'
+      return null
+    },
+    load(id) {
+      return id === '\0vant-icon-deferred' ? '' : null
+    },
+  }
+  const styles: Plugin = {
+    name: 'qorvi-vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/from ['"]vant['"]/.test(code)) return null
+      const dirs = new Set<string>()
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+          if (!name || /^type\s/.test(part.trim())) continue
+          const dir = vantStyleDir(name)
+          if (dir) dirs.add(dir)
+        }
+      }
+      if (!dirs.size) return null
+      const styles = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n')
+      return { code: `${styles}\n${code}`, map: null }
+    },
+  }
+  return [deferIcons, styles]
+}
