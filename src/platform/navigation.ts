@@ -68,6 +68,13 @@ export type Navigator = ReturnType<typeof createNavigator>
 
 export function createNavigator(options: NavigatorOptions) {
   const stack = shallowReactive<ScreenEntry[]>([])
+  // Opening a screen waits for its chunk; tests and the shell can wait for every opening in flight.
+  const inFlight = new Set<Promise<unknown>>()
+  function track<T>(p: Promise<T>): Promise<T> {
+    inFlight.add(p)
+    void p.finally(() => inFlight.delete(p)).catch(() => undefined)
+    return p
+  }
   const tabs = shallowReactive(new Map<string, ScreenEntry>())
   let nextKey = 1
 
@@ -217,11 +224,15 @@ export function createNavigator(options: NavigatorOptions) {
     stack,
     tabs,
     start,
-    push,
+    push: (address: string) => track(push(address)),
     back,
-    redirect,
-    reLaunch,
-    switchTab,
+    redirect: (address: string) => track(redirect(address)),
+    reLaunch: (address: string) => track(reLaunch(address)),
+    switchTab: (address: string) => track(switchTab(address)),
+    /** resolves once every screen being opened is on the stack */
+    async settled(): Promise<void> {
+      while (inFlight.size) await Promise.allSettled([...inFlight])
+    },
     mounted,
     top,
     /** the open screens, bottom first */

@@ -14,6 +14,7 @@ const realImmediate = globalThis.setImmediate
 export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) {
     await new Promise<void>((r) => realImmediate(r))
+    await nav().settled()
     await nextTick()
   }
 }

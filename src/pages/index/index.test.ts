@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fail, mountApp, ok, settle } from '../../testing/harness'
+
+const banner = (n: number, link = '') => ({ banner_src: `https://img.test/${n}.png`, link })
+
+afterEach(() => vi.useRealTimers())
+
+describe('home feed', () => {
+  it('takes the invitation code into the app state before the banner request, which carries it', async () => {
+    const t = await mountApp({ at: '/pages/index/index?invite_code=AB12', scripts: { bannerList: ok({ banner_list: [banner(1)] }) } })
+    const [sent] = t.sent('bannerList')
+    expect(sent.fields).toMatchObject({ type: 'index', cate: '0', platform: '2', is_seller: '0', invite_code: 'AB12' })
+    expect(t.state.vuex_invite_code).toBe('AB12')
+    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(1)
+  })
+
+  it.each([['/pages/index/index'], ['/pages/index/index?invite_code=']])('opened at %s keeps an earlier invitation code', async (at) => {
+    const t = await mountApp({ at, state: { vuex_invite_code: 'OLD' } })
+    expect(t.state.vuex_invite_code).toBe('OLD')
+    expect(t.sent('bannerList')[0].fields.invite_code).toBe('OLD')
+  })
+
+  it('shows the placeholder for an empty list, also when a refresh empties it, and never joins two replies', async () => {
+    const t = await mountApp({
+      scripts: { bannerList: [ok({ banner_list: [banner(1), banner(2)] }), ok({ banner_list: [banner(3)] }), ok({ banner_list: [] })] },
+    })
+    const pictures = () => t.topElement().querySelectorAll('img.feed__picture').length
+    expect(pictures()).toBe(2)
+    t.nav.pullDown(t.nav.top()!)
+    await settle()
+    expect(pictures()).toBe(1)
+    t.nav.pullDown(t.nav.top()!)
+    await settle()
+    expect(pictures()).toBe(0)
+    expect(t.text()).toContain('暂无数据')
+  })
+
+  it('stops the pull-down indicator 500 ms after the reply', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [] }) } })
+    const entry = t.nav.top()!
+    entry.refreshing.value = true
+    t.nav.pullDown(entry)
+    await settle()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(entry.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(entry.refreshing.value).toBe(false)
+  })
+
+  it('keeps its banners when a refresh fails', async () => {
+    const t = await mountApp({ scripts: { bannerList: [ok({ banner_list: [banner(1)] }), fail(50000, '服务繁忙')] } })
+    t.nav.pullDown(t.nav.top()!)
+    await settle()
+    expect(t.toastTexts()).toEqual(['服务繁忙'])
+    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a record without a list', ok({})],
+    ['a list of the wrong type', ok({ banner_list: 'x' })],
+    ['null data', ok(null)],
+  ])('survives %s with the placeholder', async (_, reply) => {
+    const t = await mountApp({ scripts: { bannerList: reply } })
+    expect(t.text()).toContain('暂无数据')
+  })
+
+  it.each([
+    ['a web address', 'https://example.com/x?a=1&b=2', '/pages/webview/webview'],
+    ['an empty link', '', '/pages/index/index'],
+    ['a script link', 'javascript:alert(1)', '/pages/index/index'],
+  ])('a tap on a banner with %s', async (_, link, route) => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1, link)] }) } })
+    t.topElement().querySelector<HTMLElement>('.feed__page')!.click()
+    await settle()
+    expect(t.top()).toBe(route)
+    if (route === '/pages/webview/webview') expect(t.nav.pages()[1].query).toEqual({ src: link })
+  })
+})

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent } from 'vue'
+import { buildAddress, createNavigator, parseAddress, type ScreenDef, type ScreenEntry } from './navigation'
+import type { HistoryAdapter } from './types'
+
+const Blank = defineComponent({ render: () => null })
+const tabs = ['/pages/index/index', '/pages/center/center']
+const pushed = ['/pages/a/a', '/pages/b/b', '/pages/c/c']
+
+function setup(initial: string | null = null) {
+  const log: string[] = []
+  const events: string[] = []
+  const notBuilt: string[] = []
+  let move: (depth: number) => void = () => undefined
+  const history: HistoryAdapter = {
+    initialAddress: () => initial,
+    push: (a, d) => void log.push(`push ${d} ${a}`),
+    replace: (a, d) => void log.push(`replace ${d} ${a}`),
+    back: (n) => void log.push(`back ${n}`),
+    onMove: (fn) => void (move = fn),
+  }
+  const defs = new Map<string, ScreenDef>()
+  for (const r of tabs) defs.set(r, { route: r, tab: true, load: async () => Blank })
+  for (const r of pushed) defs.set(r, { route: r, tab: false, load: async () => Blank })
+  defs.set('/pages/later/later', { route: '/pages/later/later', tab: false, load: null })
+  const n = createNavigator({
+    entry: '/pages/index/index',
+    lookup: (r) => defs.get(r),
+    history,
+    notBuilt: (r) => void notBuilt.push(r),
+    onError: (e) => {
+      throw e
+    },
+  })
+  // What the shell does for every screen it renders: wire the events, then report it mounted.
+  const seen = new Set<ScreenEntry>()
+  const render = () => {
+    for (const e of n.rendered()) {
+      if (seen.has(e)) continue
+      seen.add(e)
+      e.hooks.load.push((q) => void events.push(`load ${e.route} ${JSON.stringify(q)}`))
+      e.hooks.show.push(() => void events.push(`show ${e.route}`))
+      e.hooks.receive.push((v) => void events.push(`receive ${e.route} ${String(v)}`))
+      n.mounted(e)
+    }
+  }
+  const routes = () => n.pages().map((p) => p.route)
+  return { n, log, events, notBuilt, render, routes, systemBack: (depth: number) => move(depth) }
+}
+
+describe('screen stack', () => {
+  it('pushes with the query, loads once and shows again when the screen above closes', async () => {
+    const s = setup()
+    await s.n.start()
+    s.render()
+    await s.n.push('pages/a/a?id=7&name=x%26y')
+    s.render()
+    await s.n.push('/pages/b/b')
+    s.render()
+    s.n.back()
+    expect(s.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(s.events).toEqual([
+      'load /pages/index/index {}',
+      'show /pages/index/index',
+      'load /pages/a/a {"id":"7","name":"x&y"}',
+      'show /pages/a/a',
+      'load /pages/b/b {}',
+      'show /pages/b/b',
+      'show /pages/a/a',
+    ])
+    expect(s.log).toEqual([
+      'replace 0 /pages/index/index',
+      'push 1 /pages/a/a?id=7&name=x%26y',
+      'push 2 /pages/b/b',
+      'back 1',
+    ])
+  })
+
+  it('keeps tab screens alive across switches and drops pushed screens', async () => {
+    const s = setup()
+    await s.n.start()
+    s.render()
+    const home = s.n.top()
+    await s.n.push('/pages/a/a')
+    s.render()
+    await s.n.switchTab('/pages/center/center')
+    s.render()
+    await s.n.switchTab('/pages/index/index')
+    s.render()
+    expect(s.n.top()).toBe(home)
+    expect(s.routes()).toEqual(['/pages/index/index'])
+    expect(s.n.rendered().map((e) => e.route)).toEqual(['/pages/index/index', '/pages/center/center'])
+    expect(s.events.filter((e) => e.startsWith('load /pages/index'))).toHaveLength(1)
+    expect(s.events.at(-1)).toBe('show /pages/index/index')
+  })
+
+  it('never pushes a tab: a push of a tab switches to it', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    await s.n.push('/pages/center/center')
+    expect(s.routes()).toEqual(['/pages/center/center'])
+  })
+
+  it('redirect replaces the top screen, re-launch leaves one screen and recreates tabs', async () => {
+    const s = setup()
+    await s.n.start()
+    s.render()
+    await s.n.push('/pages/a/a')
+    await s.n.redirect('/pages/b/b')
+    expect(s.routes()).toEqual(['/pages/index/index', '/pages/b/b'])
+    const home = s.n.tabs.get('/pages/index/index')
+    await s.n.reLaunch('/pages/index/index')
+    expect(s.routes()).toEqual(['/pages/index/index'])
+    expect(s.n.top()).not.toBe(home)
+  })
+
+  it('back(2) closes two screens and never the bottom one', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    await s.n.push('/pages/b/b')
+    await s.n.push('/pages/c/c')
+    s.n.back(2)
+    expect(s.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    s.n.back(5)
+    expect(s.routes()).toEqual(['/pages/index/index'])
+    s.n.back()
+    expect(s.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('hands a value to the screen below', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    s.render()
+    await s.n.push('/pages/b/b')
+    s.render()
+    s.n.handBack('addr-1')
+    expect(s.events).toContain('receive /pages/a/a addr-1')
+  })
+
+  it('reports a declared screen that is not built and pushes nothing', async () => {
+    const s = setup()
+    await s.n.start()
+    expect(await s.n.push('/pages/later/later?x=1')).toBe(false)
+    expect(s.notBuilt).toEqual(['/pages/later/later'])
+    expect(s.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it('follows the system back key without moving history again', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    await s.n.push('/pages/b/b')
+    s.log.length = 0
+    s.systemBack(1)
+    expect(s.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    expect(s.log).toEqual([])
+  })
+
+  it.each([
+    ['/pages/index/index?invite_code=AB12', ['/pages/index/index'], { invite_code: 'AB12' }],
+    ['/pages/a/a?id=3', ['/pages/index/index', '/pages/a/a'], {}],
+    ['/pages/center/center', ['/pages/center/center'], {}],
+  ])('opened at %s starts with the entry screen, then the named one', async (address, stack, entryQuery) => {
+    const s = setup(address)
+    await s.n.start()
+    expect(s.routes()).toEqual(stack)
+    expect(s.n.tabs.get('/pages/index/index')?.query).toEqual(entryQuery)
+  })
+})
+
+describe('addresses', () => {
+  it('round-trips a query whose values hold & # ?', () => {
+    const link = 'https://x.test/a?b=1&c=2#top'
+    const a = buildAddress('/pages/webview/webview', { src: link, empty: '', skip: undefined })
+    expect(parseAddress(a)).toEqual({ route: '/pages/webview/webview', query: { src: link, empty: '' } })
+  })
+})
