@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { vantStyles } from './vant-styles'
+import { vantStyles } from './vant-styles.ts'
 
 export default defineConfig({
   plugins: [vue(), vantStyles()],

@@ -11,7 +11,7 @@ function setup(initial: string | null = null) {
   const log: string[] = []
   const events: string[] = []
   const notBuilt: string[] = []
-  let move: (depth: number) => void = () => undefined
+  let move: (depth: number | null, address: string | null) => void = () => undefined
   const history: HistoryAdapter = {
     initialAddress: () => initial,
     push: (a, d) => void log.push(`push ${d} ${a}`),
@@ -45,7 +45,7 @@ function setup(initial: string | null = null) {
     }
   }
   const routes = () => n.pages().map((p) => p.route)
-  return { n, log, events, notBuilt, render, routes, systemBack: (depth: number) => move(depth) }
+  return { n, log, events, notBuilt, render, routes, systemBack: (depth: number) => move(depth, null), openExternal: (a: string) => move(null, a) }
 }
 
 describe('screen stack', () => {
@@ -176,5 +176,18 @@ describe('addresses', () => {
     const link = 'https://x.test/a?b=1&c=2#top'
     const a = buildAddress('/pages/webview/webview', { src: link, empty: '', skip: undefined })
     expect(parseAddress(a)).toEqual({ route: '/pages/webview/webview', query: { src: link, empty: '' } })
+  })
+})
+
+describe('addresses opened while the app runs', () => {
+  it('pushes a screen and switches to a tab', async () => {
+    const s = setup()
+    await s.n.start()
+    s.openExternal('/pages/a/a?id=1')
+    await s.n.settled()
+    expect(s.routes()).toEqual(['/pages/index/index', '/pages/a/a'])
+    s.openExternal('/pages/center/center')
+    await s.n.settled()
+    expect(s.routes()).toEqual(['/pages/center/center'])
   })
 })

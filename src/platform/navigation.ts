@@ -215,10 +215,22 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
-  options.history.onMove((depth) => {
+  options.history.onMove((depth, address) => {
     const current = stack.length - 1
+    if (depth === null) {
+      if (address) void track(openAddress(address))
+      return
+    }
     if (depth < current) pop(current - depth, false)
   })
+
+  /** An address opened from outside while the app runs: a tab by switch, any other screen by push. */
+  async function openAddress(address: string) {
+    const def = options.lookup(parseAddress(address).route)
+    if (!def) return
+    if (def.tab) await switchTab(address)
+    else await push(address)
+  }
 
   return {
     stack,

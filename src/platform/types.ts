@@ -160,8 +160,8 @@ export interface HistoryAdapter {
   replace(address: string, depth: number): void
   /** goes back n entries of the app's own history */
   back(n: number): void
-  /** the system back key (or forward) moved to `depth` */
-  onMove(listener: (depth: number, address: string | null) => void): void
+  /** the system back key moved to `depth`; null when an address of no screen of ours was opened in the page */
+  onMove(listener: (depth: number | null, address: string | null) => void): void
 }
 
 export interface Platform {

@@ -73,7 +73,7 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
   const loading: ('show' | 'hide')[] = []
   const store = new Map<string, string>()
   const historyLog: string[] = []
-  let moveListener: ((depth: number, address: string | null) => void) | null = null
+  let moveListener: ((depth: number | null, address: string | null) => void) | null = null
   const wx = {
     login: [] as WxLoginResult[],
     profile: [] as WxProfileResult[],

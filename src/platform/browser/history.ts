@@ -11,7 +11,7 @@ export function createBrowserHistory(): HistoryAdapter {
   let running = false
   let expectedPops = 0
   let settlePop: (() => void) | null = null
-  let listener: ((depth: number, address: string | null) => void) | null = null
+  let listener: ((depth: number | null, address: string | null) => void) | null = null
 
   const hashOf = (address: string) => `#${address}`
 
@@ -32,7 +32,8 @@ export function createBrowserHistory(): HistoryAdapter {
       settlePop?.()
       return
     }
-    const depth = (event.state as State | null)?.qorviDepth ?? 0
+    // A hash typed or linked in the same page carries no state of ours: it opens that screen.
+    const depth = (event.state as State | null)?.qorviDepth ?? null
     listener?.(depth, window.location.hash.slice(1) || null)
   })
 

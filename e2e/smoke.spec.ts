@@ -1,0 +1,62 @@
+import { expect, stubbedUrl, stubService, test } from './fixtures'
+
+const picture = (color: string) =>
+  `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"><rect width="100%" height="100%" fill="${color}"/></svg>`)}`
+
+test('the home feed opened by an invitation link, a banner to the web view and the system back', async ({ page }) => {
+  await page.route('https://promo.example.test/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>活动页</h1>' }))
+  const sent = await stubService(page, {
+    '/app.index/index/banner_list': {
+      banner_list: [
+        { banner_src: picture('#e85d75'), link: 'https://promo.example.test/spring?a=1&b=2' },
+        { banner_src: picture('#3a7bd5'), link: '' },
+      ],
+    },
+    '/app.util/init/check_version': { version: { status: 0 } },
+  })
+  await page.goto(`${stubbedUrl()}/#/pages/index/index?invite_code=E2E42`)
+
+  const feed = page.locator('section[data-route="/pages/index/index"]')
+  await expect(feed.locator('.feed__picture').first()).toBeVisible()
+  const banners = sent.filter((s) => s.path === '/app.index/index/banner_list')
+  expect(banners).toHaveLength(1)
+  expect(banners[0].fields).toMatchObject({ type: 'index', cate: '0', platform: '2', is_seller: '0', invite_code: 'E2E42', device: 'H5' })
+
+  await feed.locator('.feed__page').first().click()
+  const frame = page.locator('section[data-route="/pages/webview/webview"] iframe')
+  await expect(frame).toHaveAttribute('src', 'https://promo.example.test/spring?a=1&b=2')
+  await expect(page.frameLocator('section[data-route="/pages/webview/webview"] iframe').locator('h1')).toHaveText('活动页')
+  await expect(page).toHaveURL(/#\/pages\/webview\/webview\?src=/)
+
+  await page.goBack()
+  await expect(page.locator('section[data-route="/pages/webview/webview"]')).toHaveCount(0)
+  await expect(feed).toBeVisible()
+  await expect(page.getByText('首页')).toBeVisible()
+})
+
+test('service HTML is shown without scripts, handlers or unsafe links', async ({ page }) => {
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  await stubService(page, {
+    '/app.system/system/get_system_conf': {
+      list: '<p onclick="alert(1)">协议正文</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">坏链接</a><a href="https://ok.example.test/">好链接</a>',
+    },
+  })
+  await page.goto(`${stubbedUrl()}/#/pages/webview/webview?title=${encodeURIComponent('用户协议')}`)
+  const rich = page.locator('.webview__rich')
+  await expect(rich).toContainText('协议正文')
+  const html = await rich.innerHTML()
+  expect(html).not.toMatch(/<script|onclick|onerror|javascript:/i)
+  await expect(rich.locator('a[href="https://ok.example.test/"]')).toHaveCount(1)
+  expect(dialogs).toEqual([])
+})
+
+test('a service that answers an HTML error page leaves the screen usable with a clear message', async ({ page }) => {
+  await page.route(/\/app\.[^/]+\//, (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }))
+  await page.goto(`${stubbedUrl()}/#/pages/index/index`)
+  await expect(page.getByText('服务异常（502），请稍后重试').first()).toBeVisible()
+  await expect(page.getByText('暂无数据')).toBeVisible()
+})
