@@ -9,6 +9,7 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: {
     // `npm run dev` talks to a reference service started by `npm start` on the default port.
