@@ -1,0 +1,133 @@
+// Service throughput on loopback at 100 connections: getActivityList, the box purchase road, and the raw
+// SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
+import autocannon from 'autocannon'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../server/app'
+import { openDatabase, write } from '../server/db'
+import { openSession } from '../server/security'
+import { createUser } from '../server/users'
+import { currentSlot } from '../server/slots'
+import { encodeForm } from '../src/service/form'
+
+const CONNECTIONS = 100
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+interface Figures {
+  name: string
+  requestsPerSecond: number
+  p99: number
+  errors: number
+}
+
+function envelope(token: string): Record<string, string> {
+  return { device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' }
+}
+
+async function run(name: string, options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options })
+  return { name, requestsPerSecond: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
+}
+
+function sqliteCeiling(dir: string): Figures {
+  const db = openDatabase(join(dir, 'ceiling'))
+  db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
+  db.prepare('INSERT INTO t (id, n) VALUES (1, 0)').run()
+  const bump = db.prepare('UPDATE t SET n = n + 1 WHERE id = 1')
+  const log = db.prepare('INSERT INTO t (n) VALUES (?)')
+  const end = Date.now() + SECONDS * 1000
+  let count = 0
+  while (Date.now() < end) {
+    write(db, () => {
+      bump.run()
+      log.run(count)
+    })
+    count++
+  }
+  db.close()
+  return { name: 'SQLite IMMEDIATE transactions (synchronous FULL)', requestsPerSecond: Math.round(count / SECONDS), p99: 0, errors: 0 }
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
+  const app = await buildApp({ dataDir: join(dir, 'store') })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const db = app.store.db
+  const now = Date.now()
+  const tokens = write(db, () =>
+    Array.from({ length: CONNECTIONS }, (_, i) => {
+      const id = createUser(db, { mobile: `1770000${String(i).padStart(4, '0')}` }, now)
+      db.prepare(
+        `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
+         VALUES (?, '压测', '13800000000', 440000, 440300, 440304, '压测路1号', 1, ?)`,
+      ).run(id, now)
+      const address = db.prepare('SELECT id FROM consignees WHERE user_id = ?').get(id) as { id: number }
+      return { token: openSession(db, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
+    }),
+  )
+  const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as { id: number }
+
+  const figures: Figures[] = []
+  figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
+
+  let next = 0
+  type Context = { user?: (typeof tokens)[number]; orderId?: number; prepayid?: string }
+  const road = await run('box purchase road (4 requests: record, create, pay, sandbox pay + notify + draws)', {
+    url: base,
+    requests: [
+      {
+        method: 'POST',
+        path: '/app.mohe/mohe/remove_bling_box',
+        headers: FORM,
+        setupRequest: (request, context: Context) => {
+          context.user ??= tokens[next++ % tokens.length]
+          return { ...request, body: encodeForm({ id: box.id, number: 1, ...envelope(context.user.token) }) }
+        },
+      },
+      {
+        method: 'POST',
+        path: '/app.mohe/mohe/create',
+        headers: FORM,
+        setupRequest: (request, context: Context) => ({
+          ...request,
+          body: encodeForm({ user_consignee: context.user!.address, remark: '', ...envelope(context.user!.token) }),
+        }),
+        onResponse: (_status, body, context: Context) => {
+          context.orderId = JSON.parse(body).data?.order_id
+        },
+      },
+      {
+        method: 'POST',
+        path: '/app.mohe/mohe/order_pay',
+        headers: FORM,
+        setupRequest: (request, context: Context) => ({
+          ...request,
+          body: encodeForm({ id: context.orderId ?? 0, number: 1, is_use: false, module: 'order', payment: 'Wxapp', ...envelope(context.user!.token) }),
+        }),
+        onResponse: (_status, body, context: Context) => {
+          context.prepayid = JSON.parse(body).data?.order_info?.prepayid
+        },
+      },
+      {
+        method: 'POST',
+        path: '/sandbox/wechat/pay',
+        headers: FORM,
+        setupRequest: (request, context: Context) => ({ ...request, body: encodeForm({ prepayid: context.prepayid ?? '', result: 'success' }) }),
+      },
+    ],
+  })
+  figures.push(road)
+  const paid = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 6 AND created_at >= ?").get(now) as { n: number }).n
+  const failed = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }).n
+  await app.close()
+  figures.push(sqliteCeiling(dir))
+  rmSync(dir, { recursive: true, force: true })
+
+  console.info(`\nService throughput, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`)
+  console.table(figures.map((f) => ({ measure: f.name, 'req/s': f.requestsPerSecond, 'p99 ms': f.p99 || '-', errors: f.errors })))
+  console.info(`Box road: ${paid} orders paid with draws (${Math.round(paid / SECONDS)} roads/s), ${failed} left unpaid at the end of the run.`)
+}
+
+await main()

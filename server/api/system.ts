@@ -1,0 +1,87 @@
+// Documents, rules, banners, the version check and the brand description the web view shows.
+import type { OpName } from '../../src/service/catalogue'
+import { E, fail, int, str, url, type Ctx, type Handler } from '../core'
+
+function document(ctx: Ctx, name: string): string {
+  const row = ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined
+  if (!row) fail('文档不存在', E.notFound)
+  return row.html
+}
+
+function versionParts(text: string): number[] {
+  return text.split('.').map((part) => Number.parseInt(part, 10) || 0)
+}
+
+export function isNewer(candidate: string, current: string): boolean {
+  const a = versionParts(candidate)
+  const b = versionParts(current)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0)
+  }
+  return false
+}
+
+export const systemHandlers = {
+  getSystemConf(ctx) {
+    const name = str(ctx, 'name', 64)
+    if (!/^[A-Z_]+$/.test(name)) fail('文档不存在', E.notFound)
+    return { list: document(ctx, name) }
+  },
+
+  getMoheRule(ctx) {
+    return { list: document(ctx, 'MOHE_RULE') }
+  },
+
+  check_version(ctx) {
+    const platform = str(ctx, 'sdkType', 16) === 'android' ? 'android' : 'ios'
+    const current = str(ctx, 'dataVersion', 32)
+    if (!/^\d+(\.\d+){0,3}$/.test(current)) fail('版本号格式错误')
+    const latest = ctx.db
+      .prepare('SELECT version, upgrade_des, url FROM app_versions WHERE platform = ? ORDER BY id DESC LIMIT 1')
+      .get(platform) as { version: string; upgrade_des: string; url: string } | undefined
+    if (!latest || !isNewer(latest.version, current)) return { version: { status: 0, upgrade_des: '', url: '' } }
+    return { version: { status: 1, version: latest.version, upgrade_des: latest.upgrade_des, url: url(ctx, latest.url) } }
+  },
+
+  bannerList(ctx) {
+    const type = str(ctx, 'type', 32)
+    const cate = int(ctx, 'cate')
+    const isSeller = int(ctx, 'is_seller')
+    const query = ctx.db.prepare(
+      'SELECT id, title, image, link FROM banners WHERE type = ? AND cate = ? AND is_seller = ? ORDER BY sort, id',
+    )
+    let rows = query.all(type, cate, isSeller) as { id: number; title: string; image: string; link: string }[]
+    if (rows.length === 0 && cate !== 0) rows = query.all(type, 0, isSeller) as typeof rows
+    return {
+      banner_list: rows.map((row) => ({ id: row.id, title: row.title, banner_src: url(ctx, row.image), link: row.link })),
+    }
+  },
+
+  brandInfo(ctx) {
+    const id = int(ctx, 'brand_id')
+    const brand = ctx.db.prepare('SELECT * FROM brands WHERE id = ?').get(id) as
+      | { id: number; name: string; icon: string; banner: string; description: string; subscribe_base: number }
+      | undefined
+    if (!brand) fail('品牌不存在', E.notFound)
+    const me = ctx.maybeUser()
+    const counts = ctx.db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM brand_subscriptions WHERE brand_id = ?) AS subs,
+                (SELECT COUNT(*) FROM goods WHERE brand_id = ? AND status = 1) AS goods,
+                (SELECT COUNT(*) FROM brand_subscriptions WHERE brand_id = ? AND user_id = ?) AS mine`,
+      )
+      .get(id, id, id, me?.id ?? 0) as { subs: number; goods: number; mine: number }
+    return {
+      data: {
+        id: brand.id,
+        name: brand.name,
+        icon: url(ctx, brand.icon),
+        banner: url(ctx, brand.banner),
+        description: brand.description,
+        subscribe: brand.subscribe_base + counts.subs,
+        goods_num: counts.goods,
+        is_subscribe: counts.mine > 0 ? 1 : 0,
+      },
+    }
+  },
+} satisfies Partial<Record<OpName, Handler>>

@@ -1,0 +1,53 @@
+// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { ApiError, fail, type Store } from '../core'
+import { write } from '../db'
+import { findSession, randomToken } from '../security'
+
+const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** Reads the upload's fields and its one file; the file is checked by its bytes, never by its name. */
+async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; file: Buffer | null }> {
+  if (!request.isMultipart()) fail('请使用multipart上传')
+  const fields: Record<string, string> = {}
+  let file: Buffer | null = null
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer()
+      if (part.file.truncated) fail('图片不能超过5MB')
+      if (part.fieldname === 'file' && file === null) file = data
+    } else {
+      fields[part.fieldname] = String(part.value)
+    }
+  }
+  return { fields, file }
+}
+
+export function registerUpload(app: FastifyInstance, store: Store): void {
+  app.post('/app.util/upload/image', async (request, reply) => {
+    const { fields, file } = await readUpload(request)
+    const query = request.query as Record<string, unknown>
+    const token = fields.ds_token ?? (typeof query.ds_token === 'string' ? query.ds_token : '')
+    const session = findSession(store.db, token, store.now())
+    if (session instanceof ApiError) throw session
+    if (!file || file.length === 0) fail('请选择图片')
+    const kind = KINDS.find((k) => k.test(file))
+    if (!kind) fail('只支持png、jpg、webp、gif图片')
+    const name = `${randomToken(16)}.${kind.ext}`
+    writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
+    write(store.db, () => {
+      store.db
+        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(session.id, name, kind.mime, file.length, store.now())
+    })
+    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/uploads/${name}` } })
+  })
+}
+

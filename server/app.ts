@@ -1,0 +1,183 @@
+// The reference store service: the catalogue's operations over form-encoded HTTP, the store's pictures,
+// the uploads, and in development mode the stand-ins for WeChat, SMS and the map service.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { operations, type OpName } from '../src/service/catalogue'
+import { ensureSetting, openDatabase } from './db'
+import { seed, type SeedOptions } from './db/seed'
+import { ApiError, E, type Ctx, type Reply, type Store } from './core'
+import { findSession, randomToken } from './security'
+import { handlers } from './registry'
+import { drawArt } from './art'
+import { registerUpload } from './api/upload'
+import { registerPayNotify } from './payments'
+import { registerWechatSandbox } from './sandbox/wechat'
+import { registerSmsSandbox } from './sandbox/sms'
+import { registerMapSandbox } from './sandbox/map'
+
+export interface AppOptions {
+  dataDir: string
+  dev?: boolean
+  demoMobile?: string
+  demoPassword?: string
+  demoPayPassword?: string
+  clientDir?: string
+  now?: () => number
+  logger?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: Store
+  }
+}
+
+export function envelope(errcode: number, message: string, data: Reply): { errcode: number; message: string; data: Reply } {
+  return { errcode, message, data }
+}
+
+export function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`
+}
+
+export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
+  const query = (request.query ?? {}) as Record<string, unknown>
+  const body = request.body
+  if (body && typeof body === 'object' && !Buffer.isBuffer(body)) return { ...query, ...(body as Record<string, unknown>) }
+  return { ...query }
+}
+
+export function makeCtx(store: Store, request: FastifyRequest): Ctx {
+  const fields = fieldsOf(request)
+  const now = store.now()
+  const token = typeof fields.ds_token === 'string' ? fields.ds_token : ''
+  let found: ReturnType<typeof findSession> | undefined
+  const session = () => (found ??= findSession(store.db, token, now))
+  return {
+    store,
+    db: store.db,
+    request,
+    fields,
+    origin: origin(request),
+    now,
+    user() {
+      const s = session()
+      if (s instanceof ApiError) throw s
+      return s
+    },
+    maybeUser() {
+      const s = session()
+      return s instanceof ApiError ? null : s
+    },
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const dataDir = resolve(options.dataDir)
+  const dev = options.dev ?? true
+  const now = options.now ?? Date.now
+  const db = openDatabase(dataDir)
+  const uploadDir = join(dataDir, 'uploads')
+  mkdirSync(uploadDir, { recursive: true })
+  const seedOptions: SeedOptions = {
+    demoMobile: options.demoMobile ?? '13800138000',
+    demoPassword: options.demoPassword ?? 'demo123456',
+    demoPayPassword: options.demoPayPassword ?? '123456',
+    now: now(),
+  }
+  seed(db, seedOptions)
+  const store: Store = {
+    db,
+    dev,
+    now,
+    uploadDir,
+    wxpayKey: ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
+    smsSandbox: new Map(),
+  }
+
+  // GET operations carry the session token in the query; request logs show the path without it.
+  const logger = options.logger
+    ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
+    : false
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  app.decorate('store', store)
+  app.addHook('onClose', async () => db.close())
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(envelope(error.errcode, error.message, null))
+    const status = error.statusCode ?? 500
+    if (status >= 500) request.log.error(error)
+    const message =
+      error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413
+        ? '文件过大'
+        : status < 500
+          ? '请求格式错误'
+          : '服务器繁忙，请稍后再试'
+    return reply.code(200).send(envelope(status < 500 ? E.invalid : E.internal, message, null))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const api = request.url.startsWith('/app.')
+    return reply.code(api ? 200 : 404).send(envelope(E.notOpen, api ? '接口不存在' : '页面不存在', null))
+  })
+
+  const routed = new Set<string>()
+  for (const op of operations) {
+    const path = op.path.split('?')[0]
+    const key = `${op.method} ${path}`
+    if (routed.has(key)) continue
+    routed.add(key)
+    const name = op.name as OpName
+    const url = name === 'wxLogin' ? `${path}*` : path
+    app.route({
+      method: op.method,
+      url,
+      handler: async (request: FastifyRequest, reply: FastifyReply) => {
+        const data = await handlers[name](makeCtx(store, request))
+        return reply.send(envelope(0, '', data))
+      },
+    })
+  }
+
+  app.get<{ Params: { kind: string; file: string }; Querystring: { t?: string } }>('/art/:kind/:file', (request, reply) => {
+    const match = /^(\w+)\.svg$/.exec(request.params.file)
+    const svg = match ? drawArt(request.params.kind, match[1], String(request.query.t ?? '')) : null
+    if (!svg) return reply.code(404).send(envelope(E.notFound, '图片不存在', null))
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg)
+  })
+
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    setHeaders: (reply) => {
+      reply.header('x-content-type-options', 'nosniff')
+      reply.header('content-security-policy', "default-src 'none'")
+    },
+  })
+  registerUpload(app, store)
+  registerPayNotify(app, store)
+
+  if (dev) {
+    registerSmsSandbox(app, store)
+    registerWechatSandbox(app, store)
+    registerMapSandbox(app)
+  }
+
+  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', wildcard: false })
+  }
+
+  return app
+}

@@ -1,0 +1,120 @@
+// What every handler works with: the store's state, the request's fields and the signed-in user.
+import type { FastifyRequest } from 'fastify'
+import type { DB } from './db'
+
+export class ApiError extends Error {
+  constructor(
+    readonly errcode: number,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+export const E = {
+  invalid: 40001,
+  notFound: 40004,
+  refused: 40003,
+  conflict: 40009,
+  tooMany: 42900,
+  notOpen: 40400,
+  signIn: 60001,
+  expired: 60002,
+  internal: 50000,
+} as const
+
+export function fail(message: string, errcode: number = E.invalid): never {
+  throw new ApiError(errcode, message)
+}
+
+export interface Store {
+  db: DB
+  dev: boolean
+  now: () => number
+  uploadDir: string
+  wxpayKey: string
+  /** Last SMS code per mobile, kept only in memory and only in development mode. */
+  smsSandbox: Map<string, string>
+}
+
+export interface SessionUser {
+  id: number
+  sessId: string
+}
+
+export interface Ctx {
+  store: Store
+  db: DB
+  request: FastifyRequest
+  fields: Record<string, unknown>
+  origin: string
+  now: number
+  /** The signed-in user; throws 60001 or 60002 when the envelope's token does not name a live session. */
+  user(): SessionUser
+  /** The signed-in user, or null when the request carries no live session. */
+  maybeUser(): SessionUser | null
+}
+
+/** The `data` of a successful reply: a JSON record or list, or null. */
+export type Reply = object | null
+
+export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
+
+export function str(ctx: Ctx, name: string, max = 2000): string {
+  const value = ctx.fields[name]
+  const text = Array.isArray(value) ? String(value[0] ?? '') : value === undefined || value === null ? '' : String(value)
+  if (text.length > max) fail('参数过长')
+  return text.trim()
+}
+
+export function int(ctx: Ctx, name: string, fallback = 0): number {
+  const text = str(ctx, name, 32)
+  if (text === '') return fallback
+  if (!/^-?\d+$/.test(text)) fail('参数格式错误')
+  const value = Number(text)
+  if (!Number.isSafeInteger(value)) fail('参数格式错误')
+  return value
+}
+
+export function flag(ctx: Ctx, name: string): boolean {
+  const text = str(ctx, name, 16).toLowerCase()
+  return text === '1' || text === 'true'
+}
+
+export function page(ctx: Ctx, size = 10): { limit: number; offset: number } {
+  const number = Math.max(1, int(ctx, 'page', 1))
+  const limit = Math.min(50, Math.max(1, int(ctx, 'limit', size)))
+  return { limit, offset: (number - 1) * limit }
+}
+
+/** Integer cents as the service shows money: "12.00". */
+export function money(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** Parses a positive amount in yuan with at most two decimals into cents. */
+export function cents(text: string): number {
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) fail('金额格式错误')
+  const [whole, frac = ''] = text.split('.')
+  const value = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  if (value <= 0) fail('金额必须大于0')
+  return value
+}
+
+/** Stored picture addresses are paths; replies carry absolute addresses on the request's own origin. */
+export function url(ctx: Ctx, path: string): string {
+  if (path === '' || /^https?:\/\//.test(path)) return path
+  return ctx.origin + path
+}
+
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}
+
+export function dateText(ms: number): string {
+  const d = new Date(ms)
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}

@@ -1,0 +1,451 @@
+// Numbered schema steps; each runs once, in order, inside one transaction.
+// Money columns hold integer cents.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    id_bs TEXT NOT NULL UNIQUE,
+    mobile TEXT UNIQUE,
+    username TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    sex INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT,
+    pay_password_hash TEXT,
+    wx_openid TEXT UNIQUE,
+    real_name TEXT NOT NULL DEFAULT '',
+    id_card TEXT NOT NULL DEFAULT '',
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    coupon_amount INTEGER NOT NULL DEFAULT 0 CHECK (coupon_amount >= 0),
+    send_coupon_amount INTEGER NOT NULL DEFAULT 0,
+    extension_amount INTEGER NOT NULL DEFAULT 0 CHECK (extension_amount >= 0),
+    offline_amount INTEGER NOT NULL DEFAULT 0,
+    consume_amount INTEGER NOT NULL DEFAULT 0,
+    card_number INTEGER NOT NULL DEFAULT 0 CHECK (card_number >= 0),
+    invited_by INTEGER REFERENCES users(id),
+    invite_code TEXT NOT NULL UNIQUE,
+    login_failures INTEGER NOT NULL DEFAULT 0,
+    login_locked_until INTEGER NOT NULL DEFAULT 0,
+    pay_failures INTEGER NOT NULL DEFAULT 0,
+    pay_locked_until INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    sess_id TEXT NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_codes_mobile ON sms_codes(mobile, created_at);
+
+  CREATE TABLE wechat_tokens (
+    token_hash TEXT PRIMARY KEY,
+    openid TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE documents (name TEXT PRIMARY KEY, title TEXT NOT NULL, html TEXT NOT NULL);
+
+  CREATE TABLE app_versions (
+    id INTEGER PRIMARY KEY,
+    platform TEXT NOT NULL,
+    version TEXT NOT NULL,
+    upgrade_des TEXT NOT NULL DEFAULT '',
+    url TEXT NOT NULL
+  );
+
+  CREATE TABLE regions (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL,
+    level INTEGER NOT NULL,
+    name TEXT NOT NULL
+  );
+  CREATE INDEX regions_level ON regions(level, id);
+
+  CREATE TABLE consignees (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    consignee TEXT NOT NULL,
+    mobile TEXT NOT NULL,
+    province_id INTEGER NOT NULL REFERENCES regions(id),
+    city_id INTEGER NOT NULL REFERENCES regions(id),
+    region_id INTEGER NOT NULL REFERENCES regions(id),
+    address TEXT NOT NULL,
+    lat REAL,
+    lng REAL,
+    is_default INTEGER NOT NULL DEFAULT 0,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX consignees_user ON consignees(user_id);
+
+  CREATE TABLE brands (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    letter TEXT NOT NULL,
+    description TEXT NOT NULL DEFAULT '',
+    icon TEXT NOT NULL,
+    banner TEXT NOT NULL,
+    cate_id INTEGER,
+    subscribe_base INTEGER NOT NULL DEFAULT 0,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    pid INTEGER NOT NULL DEFAULT 0,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    kind TEXT NOT NULL DEFAULT 'goods',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE sellers (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    logo TEXT NOT NULL,
+    category_id INTEGER REFERENCES categories(id),
+    city TEXT NOT NULL DEFAULT '',
+    address TEXT NOT NULL DEFAULT '',
+    mobile TEXT NOT NULL DEFAULT '',
+    lat REAL,
+    lng REAL,
+    avg_price INTEGER NOT NULL DEFAULT 0,
+    business_hours TEXT NOT NULL DEFAULT '',
+    gallery TEXT NOT NULL DEFAULT '[]',
+    is_offline INTEGER NOT NULL DEFAULT 1,
+    user_id INTEGER REFERENCES users(id),
+    status INTEGER NOT NULL DEFAULT 1
+  );
+
+  CREATE TABLE seller_applications (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE goods (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    gallery TEXT NOT NULL DEFAULT '[]',
+    cate_id INTEGER REFERENCES categories(id),
+    brand_id INTEGER REFERENCES brands(id),
+    seller_id INTEGER NOT NULL DEFAULT 0,
+    kind TEXT NOT NULL DEFAULT 'normal',
+    min_price INTEGER NOT NULL,
+    max_price INTEGER NOT NULL,
+    promote_price INTEGER NOT NULL DEFAULT 0,
+    can_coupon_amount INTEGER NOT NULL DEFAULT 0,
+    sale_count INTEGER NOT NULL DEFAULT 0,
+    collect_base INTEGER NOT NULL DEFAULT 0,
+    description TEXT NOT NULL DEFAULT '',
+    parameter TEXT NOT NULL DEFAULT '[]',
+    is_new INTEGER NOT NULL DEFAULT 0,
+    is_preferred INTEGER NOT NULL DEFAULT 0,
+    is_newborn INTEGER NOT NULL DEFAULT 0,
+    release_date TEXT,
+    flash_end_at INTEGER,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX goods_cate ON goods(cate_id);
+  CREATE INDEX goods_brand ON goods(brand_id);
+
+  CREATE TABLE goods_sku (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    spec_key TEXT NOT NULL,
+    spec_name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0)
+  );
+
+  CREATE TABLE goods_specs (
+    id INTEGER PRIMARY KEY,
+    goods_id INTEGER NOT NULL REFERENCES goods(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL DEFAULT 'text',
+    items TEXT NOT NULL
+  );
+
+  CREATE TABLE collects (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL CHECK (kind IN ('goods', 'seller')),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, kind, target_id)
+  );
+
+  CREATE TABLE brand_subscriptions (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, brand_id)
+  );
+
+  CREATE TABLE offering_reminders (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, goods_id)
+  );
+
+  CREATE TABLE banners (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    cate INTEGER NOT NULL DEFAULT 0,
+    is_seller INTEGER NOT NULL DEFAULT 0,
+    title TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL,
+    link TEXT NOT NULL DEFAULT '',
+    content TEXT NOT NULL DEFAULT '',
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX banners_type ON banners(type, cate);
+
+  CREATE TABLE hot_words (id INTEGER PRIMARY KEY, word TEXT NOT NULL, sort INTEGER NOT NULL DEFAULT 0);
+
+  CREATE TABLE vouchers (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    kind TEXT NOT NULL DEFAULT 'coupon',
+    name TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    original_price INTEGER NOT NULL DEFAULT 0,
+    content TEXT NOT NULL DEFAULT '',
+    stock INTEGER NOT NULL DEFAULT 0 CHECK (stock >= 0),
+    valid_days INTEGER NOT NULL DEFAULT 30
+  );
+
+  CREATE TABLE user_vouchers (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    voucher_id INTEGER NOT NULL REFERENCES vouchers(id),
+    sn TEXT NOT NULL UNIQUE,
+    status INTEGER NOT NULL DEFAULT 1,
+    created_at INTEGER NOT NULL,
+    used_at INTEGER,
+    expires_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE mohe_boxes (
+    id INTEGER PRIMARY KEY,
+    slot INTEGER NOT NULL,
+    goods_name TEXT NOT NULL,
+    goods_image TEXT NOT NULL,
+    price INTEGER NOT NULL,
+    visit_base INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX mohe_boxes_slot ON mohe_boxes(slot, sort);
+
+  CREATE TABLE mohe_prizes (
+    id INTEGER PRIMARY KEY,
+    box_id INTEGER NOT NULL REFERENCES mohe_boxes(id) ON DELETE CASCADE,
+    goods_id INTEGER REFERENCES goods(id),
+    goodsname TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    coupon_amount INTEGER NOT NULL DEFAULT 0,
+    price INTEGER NOT NULL,
+    weight INTEGER NOT NULL CHECK (weight > 0),
+    is_top INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX mohe_prizes_box ON mohe_prizes(box_id);
+
+  CREATE TABLE mohe_pending (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    box_id INTEGER NOT NULL REFERENCES mohe_boxes(id),
+    number INTEGER NOT NULL,
+    slot_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    order_sn TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('mohe', 'goods', 'offline')),
+    status INTEGER NOT NULL DEFAULT 0,
+    seller_id INTEGER NOT NULL DEFAULT 0,
+    box_id INTEGER REFERENCES mohe_boxes(id),
+    slot_id INTEGER,
+    number INTEGER NOT NULL DEFAULT 1,
+    use_card INTEGER NOT NULL DEFAULT 0,
+    all_price INTEGER NOT NULL,
+    coupon_deduct INTEGER NOT NULL DEFAULT 0,
+    total_price INTEGER NOT NULL,
+    consignee TEXT NOT NULL DEFAULT '{}',
+    remark TEXT NOT NULL DEFAULT '',
+    express TEXT NOT NULL DEFAULT '',
+    notice_sn TEXT NOT NULL DEFAULT '',
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX orders_user ON orders(user_id, status);
+
+  CREATE TABLE order_goods (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+    goods_id INTEGER REFERENCES goods(id),
+    sku_id INTEGER REFERENCES goods_sku(id),
+    goods_name TEXT NOT NULL,
+    brand_name TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    spec_name TEXT NOT NULL DEFAULT '',
+    price INTEGER NOT NULL,
+    number INTEGER NOT NULL DEFAULT 1,
+    after_status INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE cart_pending (
+    user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    goods_id INTEGER NOT NULL REFERENCES goods(id),
+    sku_id INTEGER REFERENCES goods_sku(id),
+    number INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE after_services (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    order_goods_id INTEGER NOT NULL REFERENCES order_goods(id),
+    reason TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    gallery TEXT NOT NULL DEFAULT '',
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE payments (
+    prepay_id TEXT PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'failed')),
+    transaction_id TEXT,
+    created_at INTEGER NOT NULL,
+    paid_at INTEGER
+  );
+  CREATE INDEX payments_order ON payments(order_id);
+
+  CREATE TABLE mohe_draws (
+    id INTEGER PRIMARY KEY,
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    box_id INTEGER NOT NULL REFERENCES mohe_boxes(id),
+    slot_id INTEGER NOT NULL,
+    prize_id INTEGER REFERENCES mohe_prizes(id),
+    goods_id INTEGER REFERENCES goods(id),
+    goodsname TEXT NOT NULL DEFAULT '',
+    image TEXT NOT NULL DEFAULT '',
+    amount INTEGER NOT NULL DEFAULT 0,
+    price INTEGER NOT NULL,
+    by_card INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX mohe_draws_order ON mohe_draws(order_id);
+  CREATE INDEX mohe_draws_box ON mohe_draws(box_id, slot_id);
+  CREATE INDEX mohe_draws_user ON mohe_draws(user_id, created_at);
+
+  CREATE TABLE mohe_visitors (
+    box_id INTEGER NOT NULL REFERENCES mohe_boxes(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    PRIMARY KEY (box_id, user_id)
+  ) WITHOUT ROWID;
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    account TEXT NOT NULL CHECK (account IN ('balance', 'coupon', 'extension', 'card', 'offline')),
+    change INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    memo TEXT NOT NULL DEFAULT '',
+    peer_user_id INTEGER REFERENCES users(id),
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_user ON ledger(user_id, account, created_at);
+
+  CREATE TABLE transfer_codes (
+    id INTEGER PRIMARY KEY,
+    nonce TEXT NOT NULL UNIQUE,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    used_by INTEGER REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+
+  CREATE TABLE bank_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    bank_name TEXT NOT NULL,
+    card_no TEXT NOT NULL,
+    holder TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    bank_card_id INTEGER NOT NULL REFERENCES bank_cards(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    status INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE messages (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    type INTEGER NOT NULL CHECK (type IN (1, 2)),
+    title TEXT NOT NULL,
+    msg_content TEXT NOT NULL,
+    image TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_user ON messages(type, user_id, created_at);
+
+  CREATE TABLE user_help (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    memo TEXT NOT NULL,
+    gallery TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE uploads (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    file_name TEXT NOT NULL UNIQUE,
+    mime TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+]

@@ -1,0 +1,54 @@
+// `npm start`: builds the client when it is missing or older than its sources, then serves it and the API.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildApp } from './app'
+
+const root = resolve(import.meta.dirname, '..')
+
+function newest(dir: string): number {
+  let latest = 0
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name)
+    latest = Math.max(latest, entry.isDirectory() ? newest(path) : statSync(path).mtimeMs)
+  }
+  return latest
+}
+
+function ensureClient(): string {
+  const dist = join(root, 'dist')
+  const index = join(dist, 'index.html')
+  const sources = Math.max(newest(join(root, 'src')), existsSync(join(root, 'index.html')) ? statSync(join(root, 'index.html')).mtimeMs : 0)
+  if (!existsSync(index) || statSync(index).mtimeMs < sources) {
+    console.info('Building the client (vite build)…')
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) console.error('The client build failed; serving the API only.')
+  }
+  return dist
+}
+
+const port = Number(process.env.PORT ?? 8080)
+const host = process.env.HOST ?? '127.0.0.1'
+const demoMobile = process.env.DEMO_MOBILE ?? '13800138000'
+const demoPassword = process.env.DEMO_PASSWORD ?? 'demo123456'
+const dev = process.env.NODE_ENV !== 'production'
+
+const app = await buildApp({
+  dataDir: process.env.DATA_DIR ?? join(root, 'data'),
+  dev,
+  demoMobile,
+  demoPassword,
+  demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
+  clientDir: ensureClient(),
+  logger: true,
+})
+const address = await app.listen({ port, host })
+console.info(`Qorvi盒子 is running at ${address}/`)
+console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
+if (dev) console.info('Development mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat and map stand-ins enabled.')
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,9 @@
+// Development stand-in for the SMS gateway: the last code sent to a number, for the tester to type.
+import type { FastifyInstance } from 'fastify'
+import type { Store } from '../core'
+
+export function registerSmsSandbox(app: FastifyInstance, store: Store): void {
+  app.get<{ Querystring: { mobile?: string } }>('/sandbox/sms/last', (request) => ({
+    code: store.smsSandbox.get(String(request.query.mobile ?? '')) ?? '',
+  }))
+}

@@ -1,0 +1,110 @@
+// Password hashing, random tokens and the sessions they open.
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { DB } from './db'
+import { write } from './db'
+import { ApiError, E, type SessionUser } from './core'
+
+const N = 2 ** 17
+const R = 8
+const P = 1
+const KEYLEN = 32
+const MAXMEM = 256 * 1024 * 1024
+const SESSION_MS = 30 * 24 * 3600 * 1000
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export function randomToken(bytes = 32): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+function encode(salt: Buffer, key: Buffer): string {
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }))
+}
+
+export function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(encode(salt, key)),
+    )
+  })
+}
+
+export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false)
+  const [, n, r, p, saltText, keyText] = parts
+  const salt = Buffer.from(saltText, 'base64')
+  const expected = Buffer.from(keyText, 'base64')
+  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAXMEM }
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, expected.length, options, (err, key) =>
+      err ? reject(err) : resolve(timingSafeEqual(key, expected)),
+    )
+  })
+}
+
+export function openSession(db: DB, userId: number, now: number): { ds_token: string; sess_id: string } {
+  const token = randomToken()
+  const sessId = randomToken(16)
+  write(db, () => {
+    db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, now)
+    db.prepare('INSERT INTO sessions (token_hash, sess_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      sha256(token),
+      sessId,
+      userId,
+      now,
+      now + SESSION_MS,
+    )
+  })
+  return { ds_token: token, sess_id: sessId }
+}
+
+/** The session named by a token: the user, or the errcode that says why there is none. */
+export function findSession(db: DB, token: string, now: number): SessionUser | ApiError {
+  if (token === '') return new ApiError(E.signIn, '请先登录')
+  const row = db
+    .prepare('SELECT user_id, sess_id, expires_at FROM sessions WHERE token_hash = ?')
+    .get(sha256(token)) as { user_id: number; sess_id: string; expires_at: number } | undefined
+  if (!row) return new ApiError(E.signIn, '登录已失效，请重新登录')
+  if (row.expires_at <= now) return new ApiError(E.expired, '登录已过期，请重新登录')
+  return { id: row.user_id, sessId: row.sess_id }
+}
+
+const MAX_FAILURES = 5
+const LOCK_MS = 15 * 60 * 1000
+
+type Lock = 'login' | 'pay'
+
+/** Checks a password against the user's hash, counting failures and locking after five in a row. */
+export async function checkUserPassword(db: DB, userId: number, kind: Lock, password: string, now: number): Promise<void> {
+  const column = kind === 'login' ? 'password_hash' : 'pay_password_hash'
+  const failures = kind === 'login' ? 'login_failures' : 'pay_failures'
+  const locked = kind === 'login' ? 'login_locked_until' : 'pay_locked_until'
+  const row = db.prepare(`SELECT ${column} AS hash, ${locked} AS locked FROM users WHERE id = ?`).get(userId) as
+    | { hash: string | null; locked: number }
+    | undefined
+  if (!row) throw new ApiError(E.invalid, '账号或密码错误')
+  if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
+  if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
+  const ok = await verifyPassword(password, row.hash)
+  write(db, () => {
+    if (ok) {
+      db.prepare(`UPDATE users SET ${failures} = 0 WHERE id = ?`).run(userId)
+    } else {
+      db.prepare(
+        `UPDATE users SET ${locked} = CASE WHEN ${failures} + 1 >= ? THEN ? ELSE ${locked} END,
+           ${failures} = CASE WHEN ${failures} + 1 >= ? THEN 0 ELSE ${failures} + 1 END
+         WHERE id = ?`,
+      ).run(MAX_FAILURES, now + LOCK_MS, MAX_FAILURES, userId)
+    }
+  })
+  if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
+}

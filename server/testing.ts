@@ -1,0 +1,55 @@
+// Test helpers: a store on a temporary data directory with a hand-moved clock, and calls by operation name.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { catalogue, type OpName } from '../src/service/catalogue'
+import { encodeForm, type Fields } from '../src/service/form'
+import { buildApp } from './app'
+
+export interface Reply<T = unknown> {
+  errcode: number
+  message: string
+  data: T
+}
+
+export interface TestStore {
+  app: FastifyInstance
+  dataDir: string
+  clock: { now: number }
+  call<T = Record<string, unknown>>(name: OpName, fields?: Fields, token?: string): Promise<Reply<T>>
+  form(url: string, fields: Fields): Promise<{ status: number; body: string }>
+  signIn(mobile?: string): Promise<string>
+}
+
+export const DEMO = { mobile: '13800138000', second: '13900139000', password: 'test-pass-1', pay: '246810' }
+
+export async function startStore(dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')), clock = { now: new Date(2030, 0, 15, 10, 30).getTime() }): Promise<TestStore> {
+  const app = await buildApp({ dataDir, demoPassword: DEMO.password, demoPayPassword: DEMO.pay, now: () => clock.now })
+  const envelope = (token: string): Fields => ({ device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' })
+  const store: TestStore = {
+    app,
+    dataDir,
+    clock,
+    async call(name, fields = {}, token = '') {
+      const op = catalogue[name]
+      const all = { ...fields, ...envelope(token) }
+      const path = op.path.split('?')[0]
+      const response =
+        op.method === 'GET'
+          ? await app.inject({ method: 'GET', url: `${path}?${encodeForm(all)}` })
+          : await app.inject({ method: 'POST', url: path, payload: encodeForm(all), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return response.json()
+    },
+    async form(url, fields) {
+      const response = await app.inject({ method: 'POST', url, payload: encodeForm(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return { status: response.statusCode, body: response.body }
+    },
+    async signIn(mobile = DEMO.mobile) {
+      const reply = await store.call<{ ds_token: string }>('loginAccountPwd', { account: mobile, password: DEMO.password })
+      if (reply.errcode !== 0) throw new Error(reply.message)
+      return reply.data.ds_token
+    },
+  }
+  return store
+}
