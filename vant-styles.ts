@@ -32,6 +32,11 @@ export function vantStyles(): Plugin[] {
     load(id) {
       return id === '\0vant-icon-deferred' ? '' : null
     },
+    // Arriving last, the icon rules would win over component rules of the same weight (a popup's
+    // close icon is absolutely placed, say). In a cascade layer they yield to every unlayered rule.
+    transform(code, id) {
+      return /vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0]) ? { code: `@layer vant-icon {\n${code}\n}`, map: null } : null
+    },
   }
   const styles: Plugin = {
     name: 'qorvi-vant-styles',
