@@ -1,0 +1,92 @@
+// The address list: reload on every show, delete by swipe, open the editor, and hand a tapped
+// address to the screen below when that screen asked for one.
+import { ref } from 'vue'
+import { call } from '../../../service'
+import type { AddressRecord } from '../../../service/types/address'
+import { platform } from '../../../platform'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad, onShow } from '../../../platform/screen'
+import { useOnce } from '../../../composables/useOnce'
+import { listOf } from '../../../utils/records'
+
+export const ADD_SITE_ROUTE = '/pages/center/address/addSite'
+export const CONFIRM_ORDER_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
+export const ORDER_ROUTES: readonly string[] = ['/pages/center/order/order', '/pages/center/order/details']
+export const BACK_DELAY_MS = 1500
+
+export type PickTarget = 'confirmation' | 'order' | null
+
+/** What a tapped row does, by the screen below the list. */
+export function pickTarget(belowRoute: string | undefined): PickTarget {
+  if (belowRoute === CONFIRM_ORDER_ROUTE) return 'confirmation'
+  if (belowRoute !== undefined && ORDER_ROUTES.includes(belowRoute)) return 'order'
+  return null
+}
+
+type Scalar = string | number | boolean
+
+/** The editor's address for one record: `types` "edit" and every plain field of the record. */
+export function editAddress(record: Partial<AddressRecord>): string {
+  const fields: Record<string, Scalar> = { types: 'edit' }
+  for (const [k, v] of Object.entries(record)) {
+    if (k !== 'types' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) fields[k] = v
+  }
+  return buildAddress(ADD_SITE_ROUTE, fields)
+}
+
+const isAddress = (a: unknown): a is AddressRecord => typeof a === 'object' && a !== null && !Array.isArray(a)
+
+export function useAddressList() {
+  const siteList = ref<AddressRecord[]>([])
+  const options = [{ text: '删除', color: '#dd524d' }] as const
+  const id = ref('')
+  const updating = useOnce()
+  // Set once the list is on its way back, so a second tap cannot pop a second screen.
+  let leaving = false
+
+  onLoad((query) => {
+    if (query.orderId) id.value = query.orderId
+  })
+
+  onShow(async () => {
+    const reply = await call('consigneeList', {})
+    siteList.value = listOf<unknown>(reply?.data).filter(isAddress)
+  })
+
+  function edit(record: AddressRecord) {
+    void nav().push(editAddress(record))
+  }
+
+  function add() {
+    void nav().push(buildAddress(ADD_SITE_ROUTE, { types: 'add' }))
+  }
+
+  async function remove(record: AddressRecord) {
+    const answer = await platform.ui.modal({ title: '温馨提示', content: '您确定要删除该项吗？' })
+    if (answer !== 'confirm') return
+    await call('consigneeDel', { id: record.id })
+    siteList.value = siteList.value.filter((a) => a.id !== record.id)
+    platform.ui.toast({ title: '删除成功', icon: 'none' })
+  }
+
+  async function pick(record: AddressRecord) {
+    if (leaving) return
+    const pages = nav().pages()
+    const target = pickTarget(pages[pages.length - 2]?.route)
+    if (target === 'confirmation') {
+      leaving = true
+      nav().handBack(record)
+      nav().back()
+      return
+    }
+    if (target !== 'order') return
+    await updating.run(async () => {
+      await call('updateConsignee', { id: id.value, user_consignee: JSON.stringify(record) })
+      leaving = true
+      platform.ui.toast({ title: '修改成功', icon: 'success' })
+      setTimeout(() => nav().back(), BACK_DELAY_MS)
+    })
+  }
+
+  return { siteList, options, id, edit, add, remove, pick }
+}
