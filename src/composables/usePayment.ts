@@ -1,0 +1,121 @@
+// The payment step shared by every payment: prepare the payment of a created order on the service,
+// hand its payment order unchanged to WeChat Pay, and react to the outcome as the caller's row says.
+import { platform } from '../platform'
+import type { WxPayResult } from '../platform/types'
+import { buildAddress } from '../platform/navigation'
+import { nav } from '../platform/screen'
+import { call } from '../service'
+import { useAppState } from '../state'
+import { recordOf } from '../utils/records'
+import { refreshUser, wechatAppSignIn } from '../utils/wxAuth'
+import { useOnce } from './useOnce'
+
+export type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'merchant'
+
+export type PayRequest =
+  | { caller: 'boxConfirm'; id: number | string; number: number; is_use: boolean }
+  | { caller: 'goodsConfirm' | 'order'; id: number | string }
+  | { caller: 'merchant'; id: number | string; seller_id: number | string }
+
+/** paid; completed with another text; cancelled by the user; failed otherwise */
+export type PayOutcome = 'paid' | 'incomplete' | 'cancelled' | 'failed'
+
+interface CallerRow {
+  /** after "支付成功" (and 1500 ms): open the box opening, replace by the order list, or stay */
+  paid: 'openBox' | 'orderList' | 'stay'
+  cancelled: 'back' | 'toast'
+  failed: 'back' | 'silent'
+}
+
+export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
+  boxConfirm: { paid: 'openBox', cancelled: 'back', failed: 'back' },
+  goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
+  order: { paid: 'openBox', cancelled: 'toast', failed: 'silent' },
+  merchant: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
+}
+
+export const PAY_OK = 'requestPayment:ok'
+export const PAY_CANCEL = 'requestPayment:fail cancel'
+export const PAID_DELAY_MS = 1500
+export const BOX_OPEN_ROUTE = '/pages/chaowu/qvbox/open'
+export const ORDER_LIST_ROUTE = '/pages/center/order/order'
+/** the order list's tab "待发货" */
+export const ORDER_LIST_PAID_TAB = 2
+
+export function outcomeOf(result: WxPayResult): PayOutcome {
+  if (result.ok) return result.errMsg === PAY_OK ? 'paid' : 'incomplete'
+  return result.errMsg === PAY_CANCEL ? 'cancelled' : 'failed'
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+async function prepare(req: PayRequest): Promise<unknown> {
+  if (req.caller === 'boxConfirm') {
+    const reply = await call('moheOrderPay', { number: req.number, is_use: req.is_use, id: req.id, module: 'order', payment: 'Wxapp' })
+    return recordOf<{ order_info: unknown }>(reply).order_info
+  }
+  const seller_id = req.caller === 'merchant' ? req.seller_id : 0
+  const reply = await call('orderPay', { module: 'order', seller_id, id: req.id, payment: 'Wxapp' })
+  return recordOf<{ order_info: unknown }>(reply).order_info
+}
+
+/**
+ * Runs the payment step for a created order. A failed pay call rejects (the envelope has told the
+ * user) and starts no payment. Completes once the caller's follow-up has run.
+ */
+export async function payOrder(req: PayRequest): Promise<PayOutcome> {
+  const orderInfo = await prepare(req)
+  const result = await platform.wechat.pay(orderInfo)
+  const outcome = outcomeOf(result)
+  const row = PAY_OUTCOMES[req.caller]
+  if (outcome === 'paid') {
+    platform.ui.toast({ title: '支付成功', icon: 'success' })
+    if (row.paid === 'stay') return outcome
+    await wait(PAID_DELAY_MS)
+    if (row.paid === 'openBox') await nav().push(buildAddress(BOX_OPEN_ROUTE, { order_id: req.id }))
+    else await nav().redirect(buildAddress(ORDER_LIST_ROUTE, { current: ORDER_LIST_PAID_TAB }))
+  } else if (outcome === 'incomplete') {
+    platform.ui.toast({ title: `支付失败：${result.errMsg}`, icon: 'none' })
+  } else if (outcome === 'cancelled') {
+    if (row.cancelled === 'back') nav().back()
+    else platform.ui.toast({ title: '您已取消支付', icon: 'none' })
+  } else if (row.failed === 'back') {
+    nav().back()
+  }
+  return outcome
+}
+
+/**
+ * Ties the signed-in account to WeChat: sign in through WeChat once more (the service binds the
+ * identity to this account and answers a new token), then fetch the refreshed user record.
+ * Gives true when the record was refreshed; the payment is not resumed.
+ */
+export async function bindWechat(): Promise<boolean> {
+  const reply = await wechatAppSignIn()
+  if (!reply) return false
+  await refreshUser()
+  return true
+}
+
+/**
+ * The WeChat-bound test before a payment. Signed in with the record not fetched yet (a password
+ * sign-in of a bound account ends so), the record is fetched first: a bound account is not bound
+ * again. Gives true when bound; otherwise runs the binding and gives false (the user taps again).
+ */
+export async function ensureWechatBound(): Promise<boolean> {
+  const s = useAppState()
+  if (!s.hasUser && s.hasToken) await refreshUser()
+  if (s.isWxBound) return true
+  await bindWechat()
+  return false
+}
+
+/** The payment step behind a repeat-tap guard: a tap while a payment is in flight does nothing. */
+export function usePayment() {
+  const { busy, run } = useOnce()
+  return {
+    busy,
+    pay: (req: PayRequest) => run(() => payOrder(req)),
+    bindWechat: () => run(bindWechat),
+  }
+}

@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import type { Script } from '../../../testing/platform'
+
+const OPEN = '/pages/chaowu/qvbox/open'
+const goods = { goodsname: '星空手办', image: 'https://img.test/g.png', amount: '5.00', price: '199.00' }
+const coupon = { goodsname: '', image: '', amount: '20', price: '20.00' }
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const open = (script: Script, at = `${OPEN}?order_id=901`) => mountApp({ at, scripts: { moheHistoryList: script } })
+
+describe('box opening', () => {
+  it('plays the animation for 6000 ms even when the draws are in, then shows them', async () => {
+    const t = await open(ok({ list: [goods, coupon] }))
+    expect(t.sent('moheHistoryList').map((r) => r.fields.id)).toEqual(['901'])
+    await vi.advanceTimersByTimeAsync(5999)
+    expect(t.text()).not.toContain('恭喜获得')
+    expect(t.topElement().querySelector('.opening__animation')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    const text = t.text()
+    expect(text).toContain('恭喜获得')
+    expect(text).toContain('星空手办奖品价值￥199.00')
+    expect(text).not.toContain('5.00')
+    expect(text).toContain('￥2020元神券奖品价值￥20.00')
+    expect(t.topElement().querySelector('img.opening__picture')?.getAttribute('src')).toBe(goods.image)
+  })
+
+  it('asks again while the list comes back empty, within the animation, and shows the draws', async () => {
+    const t = await open([ok({ list: [] }), ok({ list: [] }), ok({ list: [coupon] })])
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(t.sent('moheHistoryList')).toHaveLength(3)
+    expect(t.text()).toContain('20元神券')
+  })
+
+  it.each([
+    ['an order that lists no draws', ok({ list: [] }), 4],
+    ['a failed call', fail(40004, '订单不存在'), 1],
+  ])('%s shows the panel with no lines and the button after six seconds', async (_, reply, calls) => {
+    const t = await open(reply)
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(t.sent('moheHistoryList')).toHaveLength(calls)
+    expect(t.topElement().querySelector('.opening')!.textContent!.replace(/\s/g, '')).toBe('恭喜获得确认')
+  })
+
+  it('a reply later than the animation fills the open panel when it arrives', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const t = await open(async () => (await held, ok({ list: [goods] })))
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(t.text()).not.toContain('星空手办')
+    release()
+    await settle()
+    expect(t.text()).toContain('星空手办')
+  })
+
+  it('without an order id shows "参数错误" and goes back at once, asking nothing', async () => {
+    const t = await open(ok({ list: [goods] }), `${OPEN}?order_id=`)
+    expect(t.toastTexts()).toEqual(['参数错误'])
+    expect(t.top()).toBe('/pages/index/index')
+    expect(t.sent('moheHistoryList')).toEqual([])
+  })
+
+  it('leaving stops the retries', async () => {
+    const t = await open(ok({ list: [] }))
+    t.nav.back()
+    await settle()
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(t.sent('moheHistoryList')).toHaveLength(1)
+  })
+
+  it('"确认" switches to the personal center', async () => {
+    const t = await open(ok({ list: [goods] }))
+    await vi.advanceTimersByTimeAsync(6000)
+    const switches = vi.spyOn(t.nav, 'switchTab')
+    t.topElement().querySelector<HTMLElement>('.opening__confirm')!.click()
+    await settle()
+    expect(switches).toHaveBeenCalledWith('/pages/center/center')
+  })
+})

@@ -1,0 +1,168 @@
+import { computed, ref } from 'vue'
+import { platform } from '../../../platform'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad, onPullDownRefresh, useScreen } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
+import { useBoxPurchase } from '../../../composables/useBoxPurchase'
+import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+
+export interface HallBox {
+  id: number
+  price: string
+  goods_name: string
+  goods_image: string
+  visit_number: string
+  is_now: boolean
+}
+
+export interface HallSlot {
+  start_hours: string
+  end_hours: string
+  status: number
+  status_name: string
+  mohe_info: HallBox[]
+}
+
+export const SWITCH_THROTTLE_MS = 1000
+export const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
+
+function toBox(raw: unknown): HallBox {
+  const b = recordOf<BoxRecord>(raw)
+  return {
+    id: numberOf(b.id),
+    price: textOf(b.price),
+    goods_name: textOf(b.goods_name),
+    goods_image: textOf(b.goods_image),
+    visit_number: textOf(b.visit_number),
+    is_now: false,
+  }
+}
+
+function toSlot(raw: unknown): HallSlot {
+  const s = recordOf<TimeSlot>(raw)
+  return {
+    start_hours: textOf(s.start_hours),
+    end_hours: textOf(s.end_hours),
+    status: numberOf(s.status),
+    status_name: textOf(s.status_name),
+    mohe_info: listOf<unknown>(s.mohe_info).map(toBox),
+  }
+}
+
+const emptySlot = (): HallSlot => ({ start_hours: '', end_hours: '', status: 0, status_name: '', mohe_info: [] })
+
+/** The time slot text the confirmation shows: the current slot's hours, or 0 when there is none. */
+export function slotText(slots: HallSlot[]): string | number {
+  const now = slots.find((s) => s.status === 1)
+  return now ? `${now.start_hours}-${now.end_hours}` : 0
+}
+
+export function useBoxHall() {
+  const screen = useScreen()
+  const { startPurchase } = useBoxPurchase()
+
+  const awardedList = ref<TickerEntry[]>([])
+  const chooseList = ref<TickerEntry[]>([])
+  const timestamp = ref(0)
+  const currentNum = ref(0)
+  const currentMoheNum = ref(0)
+  const card_number = ref(0)
+  const price = ref('0')
+  const mohe_id = ref(0)
+  const goods_name = ref('')
+  const goods_image = ref('')
+  const visit_number = ref('0')
+  const chaiList = [1, 5, 10, 100] as const
+  const list = ref<HallSlot[]>([emptySlot()])
+  const num = ref(0)
+
+  const boxes = computed(() => list.value[currentNum.value]?.mohe_info ?? [])
+  const chips = computed(() => list.value.filter((s) => s.start_hours !== ''))
+
+  function select(box: HallBox) {
+    price.value = box.price
+    mohe_id.value = box.id
+    goods_name.value = box.goods_name
+    goods_image.value = box.goods_image
+    visit_number.value = box.visit_number
+  }
+
+  async function getActivityList() {
+    const reply = await call('getActivityList', {})
+    const R = recordOf<{ userList: unknown; card_number: unknown; end_hours: unknown; list: unknown }>(reply?.list)
+    awardedList.value = listOf<TickerEntry>(R.userList)
+    card_number.value = numberOf(R.card_number)
+    timestamp.value = Math.max(0, numberOf(R.end_hours))
+    const slots = listOf<unknown>(R.list).map(toSlot)
+    if (slots.length === 0) return
+    const now = slots.findIndex((s) => s.status === 1)
+    currentNum.value = Math.max(0, now)
+    if (now >= 0 && slots[now].mohe_info.length) select(slots[now].mohe_info[0])
+    const first = slots[currentNum.value].mohe_info[0]
+    if (first) first.is_now = true
+    currentMoheNum.value = 0
+    list.value = slots
+  }
+
+  let lastSwitch = -Infinity
+  function changeBox(i: number) {
+    if (i === currentMoheNum.value) return
+    const at = Date.now()
+    if (at - lastSwitch < SWITCH_THROTTLE_MS) return
+    lastSwitch = at
+    currentMoheNum.value = i
+    boxes.value.forEach((b, j) => (b.is_now = j === i))
+    select(boxes.value[i])
+    platform.ui.toast({ title: '变更盲盒成功', icon: 'none' })
+  }
+
+  function chai(n: number) {
+    if (mohe_id.value === 0) {
+      platform.ui.toast({ title: NO_BOX_TEXT, icon: 'none' })
+      return
+    }
+    num.value = n
+    return startPurchase(
+      { id: mohe_id.value, price: price.value, goods_name: goods_name.value, visit_number: visit_number.value },
+      n,
+      { card_number: card_number.value, time: slotText(list.value) },
+    )
+  }
+
+  const go = (route: string, query: Record<string, string | number>) => nav().push(buildAddress(route, query))
+
+  onLoad(getActivityList)
+  onPullDownRefresh(async () => {
+    try {
+      await getActivityList()
+    } finally {
+      // Stopped after a failed load too, so the indicator never stays up.
+      setTimeout(screen.stopPullDownRefresh, 500)
+    }
+  })
+
+  return {
+    awardedList,
+    chooseList,
+    timestamp,
+    currentNum,
+    currentMoheNum,
+    card_number,
+    price,
+    mohe_id,
+    goods_name,
+    goods_image,
+    visit_number,
+    chaiList,
+    list,
+    num,
+    boxes,
+    chips,
+    changeBox,
+    chai,
+    openRule: () => go('/pages/webview/webview', { title: '活动规则' }),
+    openRecords: (id: number) => go('/pages/chaowu/qvbox/mhjl', { id }),
+    openPool: (id: number) => go('/pages/chaowu/qvbox/mbjc', { id }),
+  }
+}

@@ -1,0 +1,53 @@
+import { onUnmounted, ref } from 'vue'
+import { platform } from '../../../platform'
+import { nav, onLoad } from '../../../platform/screen'
+import { call, isCallFailure } from '../../../service'
+import type { DrawRecord } from '../../../service/types/mohe'
+import { listOf } from '../../../utils/records'
+
+export const OPEN_ANIMATION_MS = 6000
+/** Right after a payment the service may not have its notification yet and lists no draws: ask again. */
+export const DRAWS_RETRY_MS = 1500
+export const DRAWS_RETRIES = 3
+export const CENTER_ROUTE = '/pages/center/center'
+
+export function useBoxOpening() {
+  const mohePrize = ref<Partial<DrawRecord>[]>([])
+  const show = ref(false)
+  const timers: ReturnType<typeof setTimeout>[] = []
+  let left = false
+
+  const later = (fn: () => void, ms: number) => void timers.push(setTimeout(fn, ms))
+
+  async function ask(id: string, retriesLeft: number): Promise<void> {
+    const reply = await call('moheHistoryList', { id })
+    if (left) return
+    mohePrize.value = listOf<Partial<DrawRecord>>(reply?.list)
+    // Retries stay within the animation, so the panel opens on the draws once they exist.
+    if (mohePrize.value.length === 0 && retriesLeft > 0 && !show.value) {
+      later(() => {
+        ask(id, retriesLeft - 1).catch((e: unknown) => {
+          if (!isCallFailure(e)) throw e
+        })
+      }, DRAWS_RETRY_MS)
+    }
+  }
+
+  onLoad((query) => {
+    const id = query.order_id ?? ''
+    if (!id) {
+      platform.ui.toast({ title: '参数错误', icon: 'none' })
+      nav().back()
+      return
+    }
+    later(() => (show.value = true), OPEN_ANIMATION_MS)
+    return ask(id, DRAWS_RETRIES)
+  })
+
+  onUnmounted(() => {
+    left = true
+    timers.forEach(clearTimeout)
+  })
+
+  return { mohePrize, show, confirm: () => nav().switchTab(CENTER_ROUTE) }
+}

@@ -1,0 +1,203 @@
+import { onUnmounted, ref } from 'vue'
+import { platform } from '../../../platform'
+import { nav, onLoad, onReceive, useScreen } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { AddressRecord } from '../../../service/types/address'
+import type { PaymentMethod, PrizeEntry } from '../../../service/types/mohe'
+import { useOnce } from '../../../composables/useOnce'
+import { ensureWechatBound, payOrder } from '../../../composables/usePayment'
+import { useAppState } from '../../../state'
+import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+
+export const PAY_WINDOW_S = 600
+export const EXPIRED_TEXT = '支付时间已超时，请返回重新进入'
+export const NO_ADDRESS_TEXT = '请先添加收货地址'
+export const ADDRESS_BOOK_ROUTE = '/pages/center/address/index'
+export const NO_CARD = '不使用必中卡'
+
+export type ConfirmMode = 1 | 2 | 3
+
+export interface ShownMethod {
+  name: string
+  image: string
+  module: 'Wxapp' | 'Aliapp' | 'card'
+  status: 0 | 1
+}
+
+/** The service's methods as the screen offers them: mini-program pay is dropped, the rest named. */
+export function toPaymentList(raw: unknown): ShownMethod[] {
+  const shown = listOf<Partial<PaymentMethod>>(raw)
+    .filter((m) => m?.module !== 'WxMiniProgram')
+    .map((m): ShownMethod => {
+      const image = textOf(m?.icon)
+      if (m?.module === 'Wxapp') return { name: '微信支付', image, module: 'Wxapp', status: 0 }
+      if (m?.module === 'Aliapp') return { name: '支付宝支付', image, module: 'Aliapp', status: 0 }
+      return { name: '银行卡支付', image, module: 'card', status: 0 }
+    })
+  if (shown.length) shown[0].status = 1
+  return shown
+}
+
+/** Price times count, kept to cents so that 9.9 × 3 shows 29.7. */
+export function multiply(price: unknown, count: number): number {
+  return Math.round(numberOf(price) * count * 100) / 100
+}
+
+export function modeOf(type: string | undefined): ConfirmMode {
+  return type === '2' ? 2 : type === '3' ? 3 : 1
+}
+
+export function useConfirmOrder() {
+  const screen = useScreen()
+  const s = useAppState()
+  const { busy, run } = useOnce()
+
+  const address = ref<Partial<AddressRecord>>({})
+  const box = ref({ mohe_id: '', img: '', name: '', price: '0', num: 0, sukName: '' })
+  const seller_id = ref<string | number>(0)
+  const list = ref<Partial<PrizeEntry>[]>([])
+  const payment_list = ref<ShownMethod[]>([])
+  const actionList = ref<string[]>([NO_CARD])
+  const time = ref<string | undefined>(undefined)
+  const is_bzk = ref(false)
+  const card_number = ref(0)
+  const mark = ref('')
+  const order_type = ref('')
+  const timestamp = ref(PAY_WINDOW_S)
+  const pay_price = ref(0)
+  const can_coupon_amount = ref('0')
+  const coupon_amount = ref('0')
+  const pay_type = ref('')
+  const type = ref<ConfirmMode>(1)
+
+  const expiry = setTimeout(() => {
+    timestamp.value = 0
+    platform.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+  }, PAY_WINDOW_S * 1000)
+  onUnmounted(() => clearTimeout(expiry))
+
+  async function loadAddress(goodsId: string) {
+    const reply = await call('consigneeList', { id: 0, goods_id: goodsId })
+    const found = recordOf<AddressRecord>(reply?.data)
+    if (Object.keys(found).length) address.value = found
+  }
+
+  async function loadPrizes(id: string, num: number) {
+    const reply = await call('prizeList', id)
+    const pool = recordOf<{ goods_image: unknown; goods_name: unknown; price: unknown; prize_list: unknown }>(reply?.list)
+    box.value.img = textOf(pool.goods_image)
+    box.value.name = textOf(pool.goods_name)
+    box.value.price = textOf(pool.price)
+    pay_price.value = multiply(pool.price, num)
+    list.value = listOf<Partial<PrizeEntry>>(pool.prize_list)
+  }
+
+  async function loadPayments() {
+    const reply = await call('paymentList', { module: 'order', seller_id: seller_id.value, is_weixin: false, devices: 'APP-PLUS' })
+    payment_list.value = toPaymentList(reply?.payment_list)
+    pay_type.value = payment_list.value[0]?.module ?? ''
+  }
+
+  onLoad((query) => {
+    const id = query.id ?? ''
+    box.value.mohe_id = id
+    type.value = modeOf(query.type)
+    coupon_amount.value = textOf(s.user.coupon_amount) || '0'
+    const loads: Promise<unknown>[] = [loadAddress(id)]
+    if (type.value !== 1) {
+      screen.setTitle('确认订单')
+      box.value = { ...box.value, name: query.name ?? '', price: query.price ?? '0', num: 1, sukName: query.sukName ?? '', img: s.vuex_image }
+      pay_price.value = multiply(query.price, 1)
+      seller_id.value = query.seller_id ?? 0
+      can_coupon_amount.value = query.can_coupon_amount ?? '0'
+    } else {
+      screen.setTitle('确认魔盒订单')
+      const num = numberOf(query.num)
+      box.value.num = num
+      actionList.value = [NO_CARD, `使用必中卡（剩余必中卡：${query.card_number ?? '0'}张）`]
+      time.value = query.time
+      card_number.value = numberOf(query.card_number)
+      order_type.value = query.order_type ?? ''
+      loads.push(loadPrizes(id, num))
+    }
+    loads.push(loadPayments())
+    // Side by side; each fills its own part when its reply comes.
+    return Promise.all(loads)
+  })
+
+  onReceive((picked) => {
+    const next = recordOf<AddressRecord>(picked)
+    if (Object.keys(next).length) address.value = next
+  })
+
+  async function chooseCard() {
+    const picked = await platform.ui.actionSheet(actionList.value)
+    if (picked !== null) is_bzk.value = picked !== 0
+  }
+
+  function selectPayment(i: number) {
+    payment_list.value.forEach((m, j) => (m.status = j === i ? 1 : 0))
+    pay_type.value = payment_list.value[i].module
+  }
+
+  async function create(): Promise<string | number | undefined> {
+    const user_consignee = JSON.stringify(address.value)
+    if (type.value === 1) {
+      const reply = await call('moheCreate', { user_consignee, remark: mark.value })
+      return recordOf<{ order_id: number }>(reply).order_id
+    }
+    const op = type.value === 2 ? 'orderCreate' : 'subsidyCreate'
+    const reply = await call(op, { user_consignee, user_voucher_sn: '', memo: mark.value, coupon_amount: coupon_amount.value })
+    return listOf<number | string>(recordOf<{ order_ids: unknown }>(reply).order_ids)[0]
+  }
+
+  async function confirmPay() {
+    if (!(await ensureWechatBound())) return
+    if (timestamp.value === 0) return platform.ui.toast({ title: EXPIRED_TEXT, icon: 'none' })
+    if (!address.value.consignee) return platform.ui.toast({ title: NO_ADDRESS_TEXT, icon: 'none' })
+    if (type.value === 1 && is_bzk.value && card_number.value !== 0 && box.value.num > 1) {
+      const answer = await platform.ui.modal({ title: '注意', content: '单次开启魔盒才可使用必中卡，您要切换成单次吗？' })
+      if (answer === 'confirm') {
+        box.value.num = 1
+        pay_price.value = multiply(box.value.price, 1)
+        platform.ui.toast({ title: '切换成功', icon: 'none' })
+        await call('removeBlingBox', { id: box.value.mohe_id, number: 1 })
+      }
+      return
+    }
+    if (!pay_type.value) return platform.ui.toast({ title: '请选择支付方式', icon: 'none' })
+    const orderId = await create()
+    // A reply without an order id must not start a payment of nothing.
+    if (orderId === undefined || orderId === null || orderId === '') {
+      platform.ui.toast({ title: '创建订单失败', icon: 'none' })
+      return
+    }
+    if (type.value === 1) {
+      await payOrder({ caller: 'boxConfirm', id: orderId, number: box.value.num, is_use: is_bzk.value && card_number.value > 0 })
+    } else {
+      await payOrder({ caller: 'goodsConfirm', id: orderId })
+    }
+  }
+
+  return {
+    address,
+    box,
+    list,
+    payment_list,
+    time,
+    is_bzk,
+    card_number,
+    mark,
+    timestamp,
+    pay_price,
+    can_coupon_amount,
+    coupon_amount,
+    type,
+    busy,
+    chooseCard,
+    selectPayment,
+    openAddressBook: () => nav().push(ADDRESS_BOOK_ROUTE),
+    /** One tap, one order: a tap while the chain is in flight does nothing. */
+    confirm: () => run(confirmPay),
+  }
+}
