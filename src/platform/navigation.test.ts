@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent } from 'vue'
+import { defineComponent, watch } from 'vue'
 import { buildAddress, createNavigator, parseAddress, type ScreenDef, type ScreenEntry } from './navigation'
 import type { HistoryAdapter } from './types'
 
@@ -45,7 +45,9 @@ function setup(initial: string | null = null) {
     }
   }
   const routes = () => n.pages().map((p) => p.route)
-  return { n, log, events, notBuilt, render, routes, systemBack: (depth: number) => move(depth, null), openExternal: (a: string) => move(null, a) }
+  /** Draws every new screen the moment it is created, as the shell may before it is on the stack. */
+  const drawEagerly = () => watch(() => n.rendered().length, render, { flush: 'sync' })
+  return { n, log, events, drawEagerly, notBuilt, render, routes, systemBack: (depth: number) => move(depth, null), openExternal: (a: string) => move(null, a) }
 }
 
 describe('screen stack', () => {
@@ -92,6 +94,15 @@ describe('screen stack', () => {
     expect(s.n.rendered().map((e) => e.route)).toEqual(['/pages/index/index', '/pages/center/center'])
     expect(s.events.filter((e) => e.startsWith('load /pages/index'))).toHaveLength(1)
     expect(s.events.at(-1)).toBe('show /pages/index/index')
+  })
+
+  it.each(['switchTab', 'reLaunch'] as const)('a fresh tab drawn before it is on the stack still gets its first show (%s)', async (kind) => {
+    const s = setup()
+    await s.n.start()
+    s.render()
+    s.drawEagerly()
+    await s.n[kind]('/pages/center/center')
+    expect(s.events.filter((e) => e.includes('/pages/center/center'))).toEqual(['load /pages/center/center {}', 'show /pages/center/center'])
   })
 
   it('never pushes a tab: a push of a tab switches to it', async () => {

@@ -136,24 +136,25 @@ export function createNavigator(options: NavigatorOptions) {
     if (depth > 0) options.history.back(depth)
   }
 
-  async function tabEntry(def: ScreenDef, query: Query): Promise<{ entry: ScreenEntry; fresh: boolean }> {
+  async function tabEntry(def: ScreenDef, query: Query): Promise<{ entry: ScreenEntry }> {
     const kept = tabs.get(def.route)
-    if (kept) return { entry: kept, fresh: false }
+    if (kept) return { entry: kept }
     const entry = await makeEntry(def, query)
     tabs.set(def.route, entry)
-    return { entry, fresh: true }
+    return { entry }
   }
 
   async function switchTab(address: string): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
     if (!target.def.tab) return push(address)
-    const { entry, fresh } = await tabEntry(target.def, target.query)
+    const { entry } = await tabEntry(target.def, target.query)
     if (stack.length === 1 && stack[0] === entry) return true
     clear(false)
     stack.push(entry)
     options.history.replace(addressOf(entry), 0)
-    if (!fresh) show(entry)
+    // A fresh tab may already have been drawn (and loaded) while its chunk resolved; show it now that it is on top.
+    show(entry)
     return true
   }
 
@@ -196,6 +197,7 @@ export function createNavigator(options: NavigatorOptions) {
     const entry = target.def.tab ? (await tabEntry(target.def, target.query)).entry : await makeEntry(target.def, target.query)
     stack.push(entry)
     options.history.replace(addressOf(entry), 0)
+    show(entry)
     return true
   }
 
