@@ -1,6 +1,7 @@
 // An awaitable action sheet built on Vant's ActionSheet, mounted on its own for each use.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import './sheet.css'
 
 /** Resolves to the index of the tapped entry, or null when the sheet is dismissed. */
 export function openSheet(items: string[], title?: string, description?: string): Promise<number | null> {
@@ -18,6 +19,10 @@ export function openSheet(items: string[], title?: string, description?: string)
           actions: items.map((name) => ({ name })),
           cancelText: title ? undefined : '取消',
           closeOnClickAction: true,
+          // Above a loading overlay that may still be up (the WeChat sheets stand for another app on top).
+          zIndex: 3000,
+          class: 'platform-sheet',
+          overlayClass: 'platform-sheet__overlay',
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => {
             picked = index
