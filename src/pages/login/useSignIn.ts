@@ -1,0 +1,113 @@
+// The two sign-in screens: their documents, the three ways in, and the way out.
+import { ref } from 'vue'
+import { call } from '../../service'
+import { platform } from '../../platform'
+import { nav, onLoad } from '../../platform/screen'
+import { useAppState } from '../../state'
+import { useOnce } from '../../composables/useOnce'
+import { refreshUser, wechatAppSignIn } from '../../utils/wxAuth'
+import { recordOf, textOf } from '../../utils/records'
+
+export const SIGN_IN = '/pages/login/logins'
+export const CODE_SIGN_IN = '/pages/login/phone'
+export const HOME = '/pages/index/index'
+export const LEAVE_DELAY_MS = 1500
+
+type SignInScreen = typeof SIGN_IN | typeof CODE_SIGN_IN
+
+export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/** True while the given screen is still the one on top (the user may have gone back meanwhile). */
+export const isOnTop = (route: string) => nav().top()?.route === route
+
+/** Returns to the screen sign-in was opened from. */
+export function leaveSignIn(from: SignInScreen): void {
+  if (!isOnTop(from)) return
+  const pages = nav().pages()
+  if (pages.length === 1) void nav().reLaunch(HOME)
+  else if (from === CODE_SIGN_IN && pages[pages.length - 2].route === SIGN_IN) nav().back(2)
+  else nav().back(1)
+}
+
+/** The user agreement and privacy policy, both asked for at once when the screen loads. */
+export function useAgreements() {
+  const yhysxy_show = ref(false)
+  const yszc_show = ref(false)
+  const yhysxy_content = ref('')
+  const yszc_content = ref('')
+
+  onLoad(() =>
+    Promise.all([
+      call('getSystemConf', { name: 'USER_SERVICE' }).then((r) => (yhysxy_content.value = textOf(r?.list))),
+      call('getSystemConf', { name: 'PRIVACY_POLICY' }).then((r) => (yszc_content.value = textOf(r?.list))),
+    ]),
+  )
+
+  return { yhysxy_show, yszc_show, yhysxy_content, yszc_content }
+}
+
+const success = (title: string) => platform.ui.toast({ title, icon: 'success' })
+const hint = (title: string) => platform.ui.toast({ title, icon: 'none' })
+
+/**
+ * The ways in of one screen. Every chain runs under one guard that is held until the screen has
+ * been left, so a second tap cannot sign in twice and go back twice.
+ */
+export function useSignIn(screen: SignInScreen) {
+  const s = useAppState()
+  const { busy, run } = useOnce()
+
+  /** WeChat sign-in, or binding the account just signed in. */
+  async function wechat() {
+    const reply = await wechatAppSignIn()
+    if (!reply) return
+    success('登录成功')
+    if (screen === SIGN_IN) {
+      // The record arrives on its own time; leaving does not wait for it.
+      const fetched = refreshUser()
+      fetched.catch(() => undefined)
+      await pause(LEAVE_DELAY_MS)
+      leaveSignIn(screen)
+      await fetched
+      return
+    }
+    await pause(LEAVE_DELAY_MS)
+    leaveSignIn(screen)
+  }
+
+  function passwordSignIn(mobile: string, password: string) {
+    if (!mobile) return hint('请先输入手机号')
+    if (!password) return hint('请先输入密码')
+    return run(async () => {
+      const reply = await call('loginAccountPwd', { account: mobile, password })
+      s.signIn(reply)
+      if (textOf(recordOf<{ wxmp_openid: unknown }>(reply?.data).wxmp_openid)) {
+        success('登录成功')
+        await pause(LEAVE_DELAY_MS)
+        leaveSignIn(screen)
+      } else {
+        await wechat()
+      }
+    })
+  }
+
+  /** Code sign-in; in registration mode the same call registers the number. */
+  function codeSignIn(mobile: string, code: string, registering: boolean) {
+    if (!mobile) return hint('请先输入手机号')
+    if (!code) return hint('请输入验证码')
+    return run(async () => {
+      const reply = await call('loginCode', { mobile, verifycode: code })
+      success(registering ? '注册成功' : '登录成功')
+      s.signIn(reply)
+      await refreshUser()
+      if (s.isWxBound) {
+        await pause(LEAVE_DELAY_MS)
+        leaveSignIn(screen)
+      } else {
+        await wechat()
+      }
+    })
+  }
+
+  return { busy, passwordSignIn, codeSignIn, wechatSignIn: () => run(wechat) }
+}
