@@ -44,3 +44,60 @@ export async function smsCode(mobile: string): Promise<string> {
 }
 
 export const test = base
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+const ENVELOPE = { device: 'H5', api_locale: 'zh', sdk_type: 'ios', invite_code: '' }
+
+/** Calls an operation of the reference service directly, as a second device of the same user would. */
+export async function api<T = Record<string, unknown>>(
+  path: string,
+  fields: Record<string, string | number>,
+  token = '',
+  method: 'GET' | 'POST' = 'POST',
+): Promise<T> {
+  const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), ...ENVELOPE, sess_id: '', ds_token: token })
+  const res =
+    method === 'GET'
+      ? await fetch(`${serviceUrl()}${path}?${body}`, { headers: FORM })
+      : await fetch(`${serviceUrl()}${path}`, { method: 'POST', headers: FORM, body })
+  const reply = (await res.json()) as { errcode: number; message: string; data: T }
+  if (Number(reply.errcode) !== 0) throw new Error(`${path}: ${reply.errcode} ${reply.message}`)
+  return reply.data
+}
+
+/** A token of the account's own, for checking what the service holds. */
+export async function serviceToken(account: { mobile: string; password: string }): Promise<string> {
+  const r = await api<{ ds_token: string }>('/app.user/user/login_for_pwd', { account: account.mobile, password: account.password })
+  return r.ds_token
+}
+
+/** Signs in on the sign-in screen by password; the app lands back on the home feed. */
+export async function signIn(page: Page, account: { mobile: string; password: string }): Promise<void> {
+  await page.goto(`${serviceUrl()}/#/pages/login/logins`)
+  const screen = page.locator('section[data-route="/pages/login/logins"]')
+  await screen.getByPlaceholder('请输入手机号码').fill(account.mobile)
+  await screen.getByPlaceholder('请输入密码').fill(account.password)
+  await screen.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect(page.locator('section[data-route="/pages/login/logins"]')).toHaveCount(0)
+}
+
+/** Registers a fresh number by SMS code, read from the service's SMS sandbox. */
+export async function register(page: Page, mobile: string): Promise<void> {
+  await page.goto(`${serviceUrl()}/#/pages/login/phone?type=0`)
+  const screen = page.locator('section[data-route="/pages/login/phone"]')
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  await screen.getByText('获取验证码').click()
+  await expect(screen.getByText(/秒后重新获取/)).toBeVisible()
+  await screen.getByPlaceholder('请输入验证码').fill(await smsCode(mobile))
+  await screen.getByRole('button', { name: '注册', exact: true }).click()
+  await expect(page.getByText('注册成功')).toBeVisible()
+}
+
+/** A phone number no earlier run has used. */
+export function freshMobile(): string {
+  return `137${String(Date.now() % 100000000).padStart(8, '0')}`
+}
+
+/** The screen on top, by its route. */
+export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
