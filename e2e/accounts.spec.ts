@@ -1,5 +1,5 @@
 // Sign-in, registration with the WeChat binding, and the sign-out, against the reference service.
-import { DEMO, expect, freshMobile, register, screenOf, signIn, test } from './fixtures'
+import { api, DEMO, expect, freshMobile, register, screenOf, SECOND, serviceToken, signIn, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const CENTER = '/pages/center/center'
@@ -33,4 +33,53 @@ test('signing out from settings lands on the signed-out personal center', async 
   await page.locator('.van-dialog__confirm').click()
   await expect(screenOf(page, CENTER).getByText('请先登录')).toBeVisible()
   await expect(page.getByText('请前往登录')).toBeVisible()
+})
+
+async function couponsOf(token: string): Promise<number> {
+  const r = await api<{ data: { coupon_amount: string } }>('/app.user/account_manage/get_user', {}, token)
+  return Number(r.data.coupon_amount)
+}
+
+async function scanPicture(page: Page, picture: Buffer) {
+  const center = screenOf(page, CENTER)
+  await center.locator('[data-action="scan"]').click()
+  const scanner = page.getByTestId('scanner')
+  await expect(scanner).toBeVisible()
+  const chooser = page.waitForEvent('filechooser')
+  await scanner.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture })
+  await expect(scanner).toBeHidden()
+}
+
+test('super coupons given by QR code move once from one account to another', async ({ browser }) => {
+  const giverToken = await serviceToken(DEMO)
+  const takerToken = await serviceToken(SECOND)
+  const [giverBefore, takerBefore] = [await couponsOf(giverToken), await couponsOf(takerToken)]
+
+  const giver = await browser.newPage()
+  await signIn(giver, DEMO)
+  const center = await toCenter(giver)
+  await expect(center.locator('.center__name')).not.toHaveText('请先登录')
+  await center.locator('[data-action="gift"]').click()
+  await giver.locator('[data-popup="A"] [data-action="give"]').click()
+  await giver.locator('[data-popup="B"]').getByPlaceholder('请输入金额').fill('2')
+  await giver.locator('[data-popup="B"]').getByRole('button', { name: '生成二维码' }).click()
+  const keyboard = giver.locator('.van-number-keyboard')
+  for (const digit of '123456') await keyboard.locator('.van-key', { hasText: new RegExp(`^${digit}$`) }).tap()
+  const qr = giver.locator('[data-popup="C"] img.gift__qr')
+  await expect(qr).toHaveAttribute('src', /^data:image\/png;base64,/)
+  const picture = Buffer.from((await qr.getAttribute('src'))!.split(',')[1], 'base64')
+
+  const taker = await browser.newPage()
+  await signIn(taker, SECOND)
+  await toCenter(taker)
+  await scanPicture(taker, picture)
+  await expect.poll(() => couponsOf(takerToken)).toBe(takerBefore + 2)
+  expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
+
+  // The same code a second time moves nothing, and the service says why.
+  await scanPicture(taker, picture)
+  await expect(taker.locator('.van-toast')).toBeVisible()
+  expect(await couponsOf(takerToken)).toBe(takerBefore + 2)
+  expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
 })
