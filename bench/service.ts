@@ -15,6 +15,11 @@ const CONNECTIONS = 100
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
+interface Envelope {
+  errcode: number
+  data?: { order_id?: number; order_info?: { prepayid?: string } } | null
+}
+
 interface Figures {
   name: string
   requestsPerSecond: number
@@ -72,7 +77,15 @@ async function main(): Promise<void> {
   const figures: Figures[] = []
   figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
 
-  let next = 0
+  // A user has one pending box purchase, and create consumes it: two roads of one user at once would take each
+  // other's record. Each road borrows a user no other road holds, and hands it back once only the payment is left.
+  const idle = [...tokens]
+  let refused = 0
+  const answered = (body: string): Envelope => {
+    const reply = JSON.parse(body) as Envelope
+    if (reply.errcode !== 0) refused++
+    return reply
+  }
   type Context = { user?: (typeof tokens)[number]; orderId?: number; prepayid?: string }
   const road = await run('box purchase road (4 requests: record, create, pay, sandbox pay + notify + draws)', {
     url: base,
@@ -82,8 +95,12 @@ async function main(): Promise<void> {
         path: '/app.mohe/mohe/remove_bling_box',
         headers: FORM,
         setupRequest: (request, context: Context) => {
-          context.user ??= tokens[next++ % tokens.length]
+          context.user = idle.pop()
+          if (!context.user) throw new Error('more roads in flight than users')
           return { ...request, body: encodeForm({ id: box.id, number: 1, ...envelope(context.user.token) }) }
+        },
+        onResponse: (_status, body) => {
+          answered(body)
         },
       },
       {
@@ -95,7 +112,7 @@ async function main(): Promise<void> {
           body: encodeForm({ user_consignee: context.user!.address, remark: '', ...envelope(context.user!.token) }),
         }),
         onResponse: (_status, body, context: Context) => {
-          context.orderId = JSON.parse(body).data?.order_id
+          context.orderId = answered(body).data?.order_id
         },
       },
       {
@@ -107,17 +124,24 @@ async function main(): Promise<void> {
           body: encodeForm({ id: context.orderId ?? 0, number: 1, is_use: false, module: 'order', payment: 'Wxapp', ...envelope(context.user!.token) }),
         }),
         onResponse: (_status, body, context: Context) => {
-          context.prepayid = JSON.parse(body).data?.order_info?.prepayid
+          context.prepayid = answered(body).data?.order_info?.prepayid
         },
       },
       {
         method: 'POST',
         path: '/sandbox/wechat/pay',
         headers: FORM,
-        setupRequest: (request, context: Context) => ({ ...request, body: encodeForm({ prepayid: context.prepayid ?? '', result: 'success' }) }),
+        setupRequest: (request, context: Context) => {
+          idle.push(context.user!)
+          return { ...request, body: encodeForm({ prepayid: context.prepayid ?? '', result: 'success' }) }
+        },
+        onResponse: (status, body) => {
+          if (status === 200 && (JSON.parse(body) as { errMsg?: string }).errMsg !== 'requestPayment:ok') refused++
+        },
       },
     ],
   })
+  road.errors += refused
   figures.push(road)
   const paid = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 6 AND created_at >= ?").get(now) as { n: number }).n
   const failed = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }).n
@@ -127,7 +151,9 @@ async function main(): Promise<void> {
 
   console.info(`\nService throughput, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`)
   console.table(figures.map((f) => ({ measure: f.name, 'req/s': f.requestsPerSecond, 'p99 ms': f.p99 || '-', errors: f.errors })))
-  console.info(`Box road: ${paid} orders paid with draws (${Math.round(paid / SECONDS)} roads/s), ${failed} left unpaid at the end of the run.`)
+  console.info(
+    `Box road: ${paid} orders paid with draws (${Math.round(paid / SECONDS)} roads/s), ${failed} left unpaid by roads the end of the run cut short (at most one a connection).`,
+  )
 }
 
 await main()
