@@ -8,7 +8,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [vue()],
-        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom', setupFiles: ['src/testing/setup.ts'] },
       },
       {
         test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' },

@@ -5,11 +5,11 @@ import { nav } from '../platform/screen'
 import { useAppState, type AppState } from '../state'
 import type { OpName } from '../service/catalogue'
 import { createTestPlatform, type Script } from './platform'
+import { markMounted } from './layout-timers'
 
 export { fail, ok, raw } from './platform'
 
 const realImmediate = globalThis.setImmediate
-
 /** Lets every pending promise and render finish, without moving fake clocks. */
 export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i++) {
@@ -33,6 +33,7 @@ export async function mountApp(options: MountOptions = {}) {
   const { app } = await boot(test.platform, root, (pinia) => {
     if (options.state) { const s = useAppState(pinia); for (const [k, v] of Object.entries(options.state)) s.set(k as keyof AppState, v as never) }
   })
+  markMounted()
   await settle()
   return {
     ...test,

@@ -1,0 +1,4 @@
+import { afterAll } from 'vitest'
+import { drainLayoutTimers } from './layout-timers'
+
+afterAll(drainLayoutTimers)
