@@ -1,19 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted , type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, type MountOptions } from '../../testing/harness'
+import { fill, tap } from '../../testing/form'
 import { editProblem } from './useEditPassword'
-
-function fill(t: Mounted, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) {
-    const input = t.topElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-  }
-}
-
-async function tap(t: Mounted, selector: string) {
-  t.topElement().querySelector<HTMLElement>(selector)!.click()
-  await settle()
-}
 
 async function openOver(address: string, scripts: MountOptions['scripts'] = {}) {
   const t = await mountApp({ at: '/pages/zzygg/zzygg', scripts })

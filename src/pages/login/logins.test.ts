@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted , type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
+import { fill } from '../../testing/form'
 
 const BOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: 'o-1' } }
 const UNBOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: '' } }
-
-function typeInto(t: Mounted, name: string, value: string) {
-  const input = t.topElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-}
 
 async function tap(t: Mounted, text: string) {
   const all = t.topElement().querySelectorAll<HTMLElement>('button, a, span, [data-action]')
@@ -27,8 +22,7 @@ async function signInOver(scripts: MountOptions['scripts'] = {}) {
 }
 
 async function signIn(t: Mounted, mobile = '13800138000', password = 'demo123456') {
-  typeInto(t, 'mobile', mobile)
-  typeInto(t, 'password', password)
+  fill(t, { mobile, password })
   await settle()
   await tap(t, '登录')
 }

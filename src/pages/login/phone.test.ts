@@ -1,16 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted , type MountOptions } from '../../testing/harness'
-
-function typeInto(t: Mounted, name: string, value: string) {
-  const input = t.topElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-}
-
-async function tap(t: Mounted, selector: string) {
-  t.topElement().querySelector<HTMLElement>(selector)!.click()
-  await settle()
-}
+import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
+import { fill, tap } from '../../testing/form'
 
 const routes = (t: Mounted) => t.nav.pages().map((p) => p.route)
 
@@ -24,8 +14,7 @@ async function fromSignIn(query: string, scripts: MountOptions['scripts'] = {}) 
 }
 
 async function submit(t: Mounted, mobile = '13900139000', code = '123456') {
-  typeInto(t, 'mobile', mobile)
-  typeInto(t, 'code', code)
+  fill(t, { mobile, code })
   await settle()
   await tap(t, '.login__main')
 }
@@ -61,7 +50,7 @@ describe('code sign-in screen', () => {
 
   it('sends a "login" code from its send-code button', async () => {
     const t = await fromSignIn('')
-    typeInto(t, 'mobile', '13900139000')
+    fill(t, { mobile: '13900139000' })
     await settle()
     await tap(t, '.send-code')
     expect(t.sent('verifyCode')[0].fields).toMatchObject({ mobile: '13900139000', type: 'login', code: '86' })

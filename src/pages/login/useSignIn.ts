@@ -1,8 +1,7 @@
 // The two sign-in screens: their documents, the three ways in, and the way out.
-import { ref } from 'vue'
 import { call } from '../../service'
 import { platform } from '../../platform'
-import { nav, onLoad } from '../../platform/screen'
+import { nav } from '../../platform/screen'
 import { useAppState } from '../../state'
 import { useOnce } from '../../composables/useOnce'
 import { refreshUser, wechatAppSignIn } from '../../utils/wxAuth'
@@ -27,23 +26,6 @@ export function leaveSignIn(from: SignInScreen): void {
   if (pages.length === 1) void nav().reLaunch(HOME)
   else if (from === CODE_SIGN_IN && pages[pages.length - 2].route === SIGN_IN) nav().back(2)
   else nav().back(1)
-}
-
-/** The user agreement and privacy policy, both asked for at once when the screen loads. */
-export function useAgreements() {
-  const yhysxy_show = ref(false)
-  const yszc_show = ref(false)
-  const yhysxy_content = ref('')
-  const yszc_content = ref('')
-
-  onLoad(() =>
-    Promise.all([
-      call('getSystemConf', { name: 'USER_SERVICE' }).then((r) => (yhysxy_content.value = textOf(r?.list))),
-      call('getSystemConf', { name: 'PRIVACY_POLICY' }).then((r) => (yszc_content.value = textOf(r?.list))),
-    ]),
-  )
-
-  return { yhysxy_show, yszc_show, yhysxy_content, yszc_content }
 }
 
 const success = (title: string) => platform.ui.toast({ title, icon: 'success' })

@@ -1,19 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { mountApp, ok, settle } from '../../../testing/harness'
+import { fill, tap } from '../../../testing/form'
 import { payPasswordProblem } from './useSetPayPassword'
-
-function fill(t: Mounted, values: Record<string, string>) {
-  for (const [name, value] of Object.entries(values)) {
-    const input = t.topElement().querySelector<HTMLInputElement>(`input[name="${name}"]`)!
-    input.value = value
-    input.dispatchEvent(new Event('input'))
-  }
-}
-
-async function tap(t: Mounted, selector: string) {
-  t.topElement().querySelector<HTMLElement>(selector)!.click()
-  await settle()
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
