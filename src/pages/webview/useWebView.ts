@@ -1,7 +1,7 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { call } from '../../service'
 import { onLoad, useScreen } from '../../platform/screen'
-import { isWebAddress, sanitizeHtml } from '../../utils/sanitize'
+import { isWebAddress } from '../../utils/sanitize'
 import { recordOf, textOf } from '../../utils/records'
 
 /** The document names of the store, by the title the web view is opened with. */
@@ -44,5 +44,5 @@ export function useWebView() {
     }
   })
 
-  return { isShowSrc, src, html: computed(() => sanitizeHtml(content.value)) }
+  return { isShowSrc, src, content }
 }

@@ -1,9 +1,8 @@
-import { computed, ref } from 'vue'
+import { ref } from 'vue'
 import { onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { PrizeEntry, TickerEntry } from '../../../service/types/mohe'
 import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
-import { sanitizeHtml } from '../../../utils/sanitize'
 
 export function usePrizePool() {
   const name = ref('')
@@ -24,5 +23,5 @@ export function usePrizePool() {
     list.value = listOf<Partial<PrizeEntry>>(r.prize_list)
   })
 
-  return { name, cc, num, awardedList, list, ruleHtml: computed(() => sanitizeHtml(rule.value)) }
+  return { name, cc, num, awardedList, list, rule }
 }
