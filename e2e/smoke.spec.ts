@@ -60,3 +60,26 @@ test('a service that answers an HTML error page leaves the screen usable with a 
   await expect(page.getByText('服务异常（502），请稍后重试').first()).toBeVisible()
   await expect(page.getByText('暂无数据')).toBeVisible()
 })
+
+test('the update offer downloads the package with visible progress and hands it over', async ({ page }) => {
+  const pkg = Buffer.alloc(256 * 1024, 7)
+  let release: () => void = () => undefined
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('https://dl.example.test/qorvi-1.1.0.apk', async (r) => {
+    await held
+    await r.fulfill({ status: 200, contentType: 'application/vnd.android.package-archive', body: pkg })
+  })
+  await stubService(page, {
+    '/app.util/init/check_version': { version: { status: 1, upgrade_des: '', url: 'https://dl.example.test/qorvi-1.1.0.apk' } },
+  })
+  await page.goto(`${stubbedUrl()}/#/pages/index/index`)
+  const dialog = page.locator('.van-dialog').filter({ hasText: '版本更新' })
+  await expect(dialog).toContainText('有新的版本发布，是否立即进行新版本下载？')
+  await dialog.getByRole('button', { name: '立即更新' }).click()
+  await expect(page.getByText('有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序')).toBeVisible()
+  await expect(page.getByRole('progressbar')).toContainText('新版本下载中')
+  const download = page.waitForEvent('download')
+  release()
+  expect((await download).suggestedFilename()).toBe('qorvi-1.1.0.apk')
+  await expect(page.getByRole('progressbar')).toHaveCount(0)
+})

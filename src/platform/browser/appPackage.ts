@@ -1,18 +1,23 @@
 // The app's own package: its version, the download of a new package and its installation.
-// Inside the native shell a small bridge plugin ("AppUpdater") does the download and hands the file
-// to the system installer; a browser build downloads with a visible progress bar and saves the file.
+// Inside the native shell this speaks to Capacitor's App and Filesystem plugins and the file-opener
+// plugin (which hands an .apk to the system installer), reached through the bridge the shell
+// injects; a browser build downloads with a visible progress bar and saves the file.
 import type { AppPackage, DownloadResult } from '../types'
 
-interface AppUpdaterPlugin {
-  download(o: { url: string }): Promise<{ status: number; path: string }>
-  install(o: { path: string }): Promise<void>
-  addListener?(event: 'progress', fn: (e: { fraction: number }) => void): unknown
+interface NativePlugins {
+  App?: { getInfo(): Promise<{ version: string }> }
+  Filesystem?: {
+    downloadFile(o: { url: string; path: string; directory: 'CACHE'; progress: boolean }): Promise<{ path?: string }>
+    addListener?(event: 'progress', fn: (e: { bytes: number; contentLength: number }) => void): Promise<{ remove(): void }> | { remove(): void }
+  }
+  FileOpener?: { open(o: { filePath: string; contentType: string }): Promise<void> }
 }
 
-function nativeUpdater(): AppUpdaterPlugin | null {
-  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean; Plugins?: Record<string, unknown> } }).Capacitor
-  if (!cap?.isNativePlatform?.()) return null
-  return (cap.Plugins?.AppUpdater as AppUpdaterPlugin | undefined) ?? null
+const APK_TYPE = 'application/vnd.android.package-archive'
+
+function nativePlugins(): NativePlugins | null {
+  const cap = (window as { Capacitor?: { isNativePlatform?: () => boolean; Plugins?: NativePlugins } }).Capacitor
+  return cap?.isNativePlatform?.() ? (cap.Plugins ?? null) : null
 }
 
 function progressBar() {
@@ -34,14 +39,21 @@ export function createBrowserAppPackage(version: string): AppPackage {
 
   return {
     async version() {
-      return version
+      const info = await nativePlugins()?.App?.getInfo().catch(() => null)
+      return info?.version ?? version
     },
     async download(url, onProgress): Promise<DownloadResult> {
-      const native = nativeUpdater()
-      if (native) {
-        native.addListener?.('progress', (e) => onProgress?.(e.fraction))
-        const r = await native.download({ url }).catch(() => ({ status: 0, path: '' }))
-        return { status: r.status, filePath: r.path }
+      const fs = nativePlugins()?.Filesystem
+      if (fs) {
+        const listener = await fs.addListener?.('progress', (e) => e.contentLength && onProgress?.(e.bytes / e.contentLength))
+        try {
+          const r = await fs.downloadFile({ url, path: `update-${Date.now()}.apk`, directory: 'CACHE', progress: true })
+          return r.path ? { status: 200, filePath: r.path } : { status: 0, filePath: '' }
+        } catch {
+          return { status: 0, filePath: '' }
+        } finally {
+          listener?.remove()
+        }
       }
       const bar = progressBar()
       bar.set(0)
@@ -71,9 +83,9 @@ export function createBrowserAppPackage(version: string): AppPackage {
       }
     },
     async install(filePath) {
-      const native = nativeUpdater()
-      if (native) {
-        return native.install({ path: filePath }).then(
+      const opener = nativePlugins()?.FileOpener
+      if (opener) {
+        return opener.open({ filePath, contentType: APK_TYPE }).then(
           () => ({ ok: true }),
           (e: unknown) => ({ ok: false, message: String(e) }),
         )
