@@ -52,12 +52,13 @@ async function scanPicture(page: Page, picture: Buffer) {
 }
 
 test('super coupons given by QR code move once from one account to another', async ({ browser }) => {
-  const giverToken = await serviceToken(DEMO)
-  const takerToken = await serviceToken(SECOND)
-  const [giverBefore, takerBefore] = [await couponsOf(giverToken), await couponsOf(takerToken)]
+  // The giver is the second demo account and the taker a new one, so that no other journey's draws
+  // change either amount meanwhile.
+  const giverToken = await serviceToken(SECOND)
+  const giverBefore = await couponsOf(giverToken)
 
   const giver = await browser.newPage()
-  await signIn(giver, DEMO)
+  await signIn(giver, SECOND)
   const center = await toCenter(giver)
   await expect(center.locator('.center__name')).not.toHaveText('请先登录')
   await center.locator('[data-action="gift"]').click()
@@ -71,15 +72,20 @@ test('super coupons given by QR code move once from one account to another', asy
   const picture = Buffer.from((await qr.getAttribute('src'))!.split(',')[1], 'base64')
 
   const taker = await browser.newPage()
-  await signIn(taker, SECOND)
+  await register(taker, freshMobile())
+  await taker.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟拒绝').click()
+  await taker.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+  await taker.goBack()
   await toCenter(taker)
+  const sent = taker.waitForRequest((r) => r.url().includes('/app.user/account_manage/send_coupon_amount'))
   await scanPicture(taker, picture)
-  await expect.poll(() => couponsOf(takerToken)).toBe(takerBefore + 2)
+  const takerToken = new URLSearchParams((await sent).postData() ?? '').get('ds_token')!
+  await expect.poll(() => couponsOf(takerToken)).toBe(2)
   expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
 
   // The same code a second time moves nothing, and the service says why.
   await scanPicture(taker, picture)
   await expect(taker.locator('.van-toast')).toBeVisible()
-  expect(await couponsOf(takerToken)).toBe(takerBefore + 2)
+  expect(await couponsOf(takerToken)).toBe(2)
   expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
 })
