@@ -85,7 +85,7 @@ test('super coupons given by QR code move once from one account to another', asy
 
   // The same code a second time moves nothing, and the service says why.
   await scanPicture(taker, picture)
-  await expect(taker.locator('.van-toast')).toBeVisible()
+  await expect(taker.locator('.van-toast--text')).toHaveText('该转赠码已被领取')
   expect(await couponsOf(takerToken)).toBe(2)
   expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
 })

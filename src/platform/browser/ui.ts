@@ -13,14 +13,26 @@ export function createBrowserUi(): Ui {
   return {
     toast(options: ToastOptions | string) {
       const o = typeof options === 'string' ? { title: options } : options
-      toast?.close()
-      toast = showToast({
+      const props = {
         message: o.title,
         type: toastType[o.icon ?? 'none'],
         duration: o.duration ?? 1500,
         forbidClick: o.mask ?? false,
-        wordBreak: 'break-word',
+        wordBreak: 'break-word' as const,
+      }
+      // One toast at a time: a new message reopens the toast on screen (even one still fading out,
+      // which a page in the background never finishes) instead of drawing a second one beside it.
+      if (toast) {
+        toast.open(props)
+        return
+      }
+      const shown: ToastWrapperInstance = showToast({
+        ...props,
+        onClosed: () => {
+          if (toast === shown) toast = null
+        },
       })
+      toast = shown
     },
     modal(options: ModalOptions): Promise<ModalOutcome> {
       return showDialog({
