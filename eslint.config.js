@@ -3,6 +3,14 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const vantImperative = [
+  {
+    name: 'vant',
+    importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog'],
+    message: 'Use platform.ui instead of Vant imperative calls.',
+  },
+]
+
 // Outside the platform layer, screens and services reach the browser only through `platform`.
 const platformOnly = {
   'no-restricted-globals': [
@@ -12,19 +20,16 @@ const platformOnly = {
       message: 'Use the platform layer (src/platform) instead.',
     })),
   ],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [
-        {
-          name: 'vant',
-          importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog'],
-          message: 'Use platform.ui instead of Vant imperative calls.',
-        },
-      ],
-    },
-  ],
+  'no-restricted-imports': ['error', { paths: vantImperative }],
 }
+
+// Which folder may import which: the platform layer imports nothing of ours, the service client knows no
+// screen, and the store service takes from the client only the shared operation table, schemas and types.
+// Each folder's rule keeps the ban on Vant's imperative calls, since a later rule replaces an earlier one whole.
+const layer = (regex, message, paths = vantImperative) => ({
+  'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
+})
+const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
@@ -55,5 +60,26 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: platformOnly,
+  },
+  {
+    files: ['src/platform/**/*.ts'],
+    ignores: ['src/platform/**/*.test.ts'],
+    rules: layer(ours, 'The platform layer imports nothing of the app; pass what it needs in when it is created.', []),
+  },
+  {
+    files: ['src/service/**/*.ts'],
+    ignores: ['src/service/**/*.test.ts'],
+    rules: layer('(^|/)(pages|components|composables)(/|$)', 'The service client knows no screen.'),
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts'],
+    rules: layer('(^|/)pages/', 'Shared components and composables do not depend on a screen.'),
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: layer(
+      '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$))',
+      'The store service takes from the client only the operation table, its schemas, types and form encoding.',
+    ),
   },
 )

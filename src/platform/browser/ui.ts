@@ -1,4 +1,4 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalOutcome, ToastOptions, Ui } from '../types'
 import { openSheet } from './sheet'
 
@@ -26,12 +26,14 @@ export function createBrowserUi(): Ui {
         toast.open(props)
         return
       }
-      const shown: ToastWrapperInstance = showToast({
+      // Vant hands options it does not declare to the popup as listeners; its `closed` fires after the fade.
+      const first: VantToastOptions & { onClosed: () => void } = {
         ...props,
         onClosed: () => {
           if (toast === shown) toast = null
         },
-      })
+      }
+      const shown: ToastWrapperInstance = showToast(first)
       toast = shown
     },
     modal(options: ModalOptions): Promise<ModalOutcome> {
