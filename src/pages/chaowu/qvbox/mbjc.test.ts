@@ -27,7 +27,7 @@ describe('prize pool', () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     expect(t.sent('prizeList')[0].fields.id).toBe('7')
     const text = t.text()
-    expect(text).toContain('星空魔盒+更多奖池系列，敬情期待+')
+    expect(text).toContain('星空魔盒+更多奖池系列，敬请期待+')
     expect(text).toContain('场次：12:00-14:00')
     expect(text).toContain('参与人数：36人')
     expect(text).toContain('恭喜王**抽中手办')
@@ -57,7 +57,7 @@ describe('prize pool', () => {
   ])('%s draws no ticker', async (_, script) => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: script } })
     expect(t.topElement().querySelector('.ticker')).toBeNull()
-    expect(t.text()).toContain('+更多奖池系列，敬情期待+')
+    expect(t.text()).toContain('+更多奖池系列，敬请期待+')
     expect(t.text()).toContain('目标奖池')
   })
 
