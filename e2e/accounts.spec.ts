@@ -80,6 +80,9 @@ test('super coupons given by QR code move once from one account to another', asy
   const sent = taker.waitForRequest((r) => r.url().includes('/app.user/account_manage/send_coupon_amount'))
   await scanPicture(taker, picture)
   const takerToken = new URLSearchParams((await sent).postData() ?? '').get('ds_token')!
+  // The taker is told what arrived, and the page shows the new total without a reload.
+  await expect(taker.locator('.van-toast--text')).toHaveText(/^已收到2(\.00)?神券$/)
+  await expect(screenOf(taker, CENTER).locator('[data-entry="神券总额"] b')).toHaveText(/^2(\.00)?$/)
   await expect.poll(() => couponsOf(takerToken)).toBe(2)
   expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
 
@@ -88,4 +91,16 @@ test('super coupons given by QR code move once from one account to another', asy
   await expect(taker.locator('.van-toast--text')).toHaveText('该转赠码已被领取')
   expect(await couponsOf(takerToken)).toBe(2)
   expect(await couponsOf(giverToken)).toBe(giverBefore - 2)
+})
+
+test('the personal center keeps its top bar in place while the page scrolls', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 640 })
+  await signIn(page, DEMO)
+  const center = await toCenter(page)
+  const bar = center.locator('.center__bar')
+  const before = await bar.boundingBox()
+  await center.locator('.center__footer').scrollIntoViewIfNeeded()
+  await expect(center.locator('.center__user')).not.toBeInViewport()
+  expect(await bar.boundingBox()).toEqual(before)
+  await expect(bar).toBeInViewport()
 })

@@ -102,12 +102,12 @@ describe('injection attempts', () => {
     const evil = "Robert'); DROP TABLE consignees;--"
     const saved = await s.call<{ id: number }>(
       'consigneeSave',
-      { consignee_id: 0, province_id: 110000, cityid: 110100, region_id: 110101, consignee: evil, mobile: '13912345678', address: '1 OR 1=1', is_default: 0 },
+      { consignee_id: 0, province_id: 110000, cityid: 110100, region_id: 110101, consignee: "x' OR 1=1 --", mobile: '13912345678', address: evil, is_default: 0 },
       token,
     )
     expect(saved.errcode).toBe(0)
-    const list = await s.call<{ data: { id: number; consignee: string }[] }>('consigneeList', {}, token)
-    expect(list.data.data.find((a) => a.id === saved.data.id)?.consignee).toBe(evil)
+    const list = await s.call<{ data: { id: number; consignee: string; address: string }[] }>('consigneeList', {}, token)
+    expect(list.data.data.find((a) => a.id === saved.data.id)).toMatchObject({ consignee: "x' OR 1=1 --", address: evil })
   })
 
   it.each(['USER_SERVICE\' OR 1=1 --', '../../etc/passwd'])('document name %j finds nothing', async (name) => {

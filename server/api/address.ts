@@ -1,5 +1,6 @@
 // The address book and the region lists it is built from.
 import type { OpName } from '../../src/service/catalogue'
+import { ADDRESS_LIMITS } from '../../src/service/types/address'
 import { E, fail, flag, int, isMobile, str, type Ctx, type Handler } from '../core'
 import { write } from '../db'
 
@@ -89,20 +90,22 @@ export const addressHandlers = {
   consigneeSave(ctx) {
     const me = ctx.user()
     const id = int(ctx, 'consignee_id')
-    const consignee = str(ctx, 'consignee', 64)
+    const consignee = str(ctx, 'consignee', 200)
     const mobile = str(ctx, 'mobile', 20)
-    const address = str(ctx, 'address', 200)
+    const address = str(ctx, 'address', 1000)
     const provinceId = int(ctx, 'province_id')
     const cityId = int(ctx, 'cityid') || int(ctx, 'city_id')
     const regionId = int(ctx, 'region_id')
     const lat = Number(str(ctx, 'lat', 32) || 'NaN')
     const lng = Number(str(ctx, 'lng', 32) || 'NaN')
     if (!consignee) fail('请填写收货人')
+    if ([...consignee].length > ADDRESS_LIMITS.consignee) fail(`收货人最多${ADDRESS_LIMITS.consignee}个字`)
     if (!isMobile(mobile)) fail('请输入正确的手机号码')
     if (!regionOf(ctx, provinceId, 2, 0) || !regionOf(ctx, cityId, 3, provinceId) || !regionOf(ctx, regionId, 4, cityId)) {
       fail('请选择所在地区')
     }
     if (!address) fail('请填写详细地址')
+    if ([...address].length > ADDRESS_LIMITS.address) fail(`详细地址最多${ADDRESS_LIMITS.address}个字`)
     const isDefault = flag(ctx, 'is_default')
     const coords = [Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null, Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null]
     const savedId = write(ctx.db, () => {

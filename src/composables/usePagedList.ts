@@ -15,11 +15,20 @@ export const footerText: Readonly<Record<LoadmoreStatus, string>> = {
 
 export const EMPTY_LIST_TEXT = '数据为空'
 
+/** Whether the list has ended, from the records of the page just received and of the whole list. */
+export type NomoreRule = (pageRows: number, listRows: number) => boolean
+
+/** Most lists: an empty page ends the list, and so does a list under one full page (the service pages by 10). */
+export const shortList: NomoreRule = (pageRows, listRows) => pageRows === 0 || listRows < PAGE_SIZE
+
+/** Lists whose pages may be short: only an empty page ends them. */
+export const emptyPage: NomoreRule = (pageRows) => pageRows === 0
+
 /**
  * `fetchPage(page)` asks the service for one page and gives its records.
  * `reload()` starts again at page 1; `more()` asks the next page (wire it to reach-bottom).
  */
-export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>) {
+export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, nomore: NomoreRule = shortList) {
   const list = shallowRef<T[]>([])
   const page = ref(1)
   const loadmoreStatus = ref<LoadmoreStatus>('loadmore')
@@ -42,7 +51,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>) {
     list.value = next
     page.value = target
     loaded.value = true
-    loadmoreStatus.value = rows.length === 0 || next.length < PAGE_SIZE ? 'nomore' : 'loadmore'
+    loadmoreStatus.value = nomore(rows.length, next.length) ? 'nomore' : 'loadmore'
   }
 
   return {
@@ -58,3 +67,5 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>) {
     },
   }
 }
+
+export type Pager<T> = ReturnType<typeof usePagedList<T>>

@@ -205,13 +205,42 @@ describe('personal center', () => {
       expect(popupOpen(t, 'D')).toBe(false)
     })
 
-    it('without a payment password it opens the payment password screen', async () => {
+    it('without a payment password it says why and opens the payment password screen', async () => {
       const t = await signedIn({}, { ...USER, set_pay_password: 0 })
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
       await tap(t, '.gift__button')
+      expect(t.toastTexts()).toEqual(['您还没有设置支付密码，请先设置'])
       expect(t.top()).toBe('/pages/center/xgmm/xgmm')
+    })
+
+    it.each([
+      ['0', '请输入正确的转赠金额'],
+      ['0.00', '请输入正确的转赠金额'],
+      ['1.234', '请输入正确的转赠金额'],
+      ['-5', '请输入正确的转赠金额'],
+      ['88.01', '神券余额不足'],
+      ['100', '神券余额不足'],
+    ])('the amount %s is refused before the password is asked: "%s"', async (amount, text) => {
+      const t = await signedIn({}, { ...USER, set_pay_password: 0 })
+      await toAmount(t)
+      typeInto(t, 'price', amount)
+      await settle()
+      await tap(t, '.gift__button')
+      expect(t.toastTexts()).toEqual([text])
+      expect(popupOpen(t, 'D')).toBe(false)
+      expect(t.top()).toBe('/pages/center/center')
+    })
+
+    it('the whole coupon total, to the cent, may be given', async () => {
+      const t = await signedIn()
+      await toAmount(t)
+      typeInto(t, 'price', '88.00')
+      await settle()
+      await tap(t, '.gift__button')
+      expect(t.toastTexts()).toEqual([])
+      expect(popupOpen(t, 'D')).toBe(true)
     })
 
     it('the sixth digit asks for the code and shows its picture; "修改金额" goes back to B', async () => {
@@ -235,8 +264,8 @@ describe('personal center', () => {
       expect(popupOpen(t, 'B')).toBe(true)
     })
 
-    it('a wrong payment password keeps popup D open', async () => {
-      const t = await signedIn({ getTransferCode: fail(40001, '支付密码错误') })
+    it('a wrong payment password keeps popup D open with empty cells, and the next six digits try again', async () => {
+      const t = await signedIn({ getTransferCode: [fail(40001, '支付密码错误'), ok({ img: 'https://img.test/qr.png', amount: '10', expires_in: 600 })] })
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
@@ -245,18 +274,24 @@ describe('personal center', () => {
       expect(t.toastTexts()).toEqual(['支付密码错误'])
       expect(popupOpen(t, 'D')).toBe(true)
       expect(popupOpen(t, 'C')).toBe(false)
+      expect([...el(t, '[data-popup="D"]')!.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter((dot) => dot.style.visibility !== 'hidden')).toHaveLength(0)
+      await keys('123456')
+      expect(t.sent('getTransferCode').map((r) => r.fields.pay_password)).toEqual(['000000', '123456'])
+      expect(popupOpen(t, 'C')).toBe(true)
     })
   })
 
   describe('receiving super coupons', () => {
-    it('"收神券" scans, sends the text, and closes popup A without a message', async () => {
-      const t = await signedIn({ sendCouponAmount: ok({ amount: '10' }) })
+    it('"收神券" scans, sends the text, closes popup A, says what was received and shows the new amounts at once', async () => {
+      const t = await signedIn({ sendCouponAmount: ok({ amount: '10.00' }), getUser: [ok({ data: USER }), ok({ data: { ...USER, coupon_amount: '98.00' } })] })
       t.device.scans.push({ ok: true, text: 'QVT-abc' })
       await tap(t, '[data-action="gift"]')
       await tap(t, '[data-action="receive"]')
       expect(t.sent('sendCouponAmount')[0].fields.string).toBe('QVT-abc')
       expect(popupOpen(t, 'A')).toBe(false)
-      expect(t.toastTexts()).toEqual([])
+      expect(t.toastTexts()).toEqual(['已收到10.00神券'])
+      expect(t.sent('getUser')).toHaveLength(2)
+      expect(el(t, '[data-entry="神券总额"] b')!.textContent).toBe('98.00')
     })
 
     it('a refused code shows the service message and leaves popup A open', async () => {

@@ -2,14 +2,13 @@
 import { computed, ref } from 'vue'
 import { call } from '../../service'
 import { platform } from '../../platform'
-import { nav, onPullDownRefresh, onShow, useScreen } from '../../platform/screen'
+import { nav, onShow } from '../../platform/screen'
 import { buildAddress } from '../../platform/navigation'
 import { useAppState } from '../../state'
 import { requireSignIn } from '../../composables/useSignedIn'
+import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
 import { refreshUser } from '../../utils/wxAuth'
 import { numberOf, recordOf, textOf } from '../../utils/records'
-
-export const REFRESH_STOP_DELAY_MS = 500
 
 /** An amount as the service formats it, or 0 when it is absent, empty or zero. */
 export function amountText(value: unknown): string {
@@ -20,7 +19,6 @@ export type Entry = { route: string; query?: Record<string, string | number>; ga
 
 export function useCenter() {
   const s = useAppState()
-  const screen = useScreen()
   const collection = ref<string | number>('0')
   const follow = ref<string | number>('0')
   const subscribe = ref<string | number>('0')
@@ -38,16 +36,8 @@ export function useCenter() {
     return Promise.all([loadCounts(), refreshUser()])
   })
 
-  onPullDownRefresh(async () => {
-    if (!s.hasToken) return screen.stopPullDownRefresh()
-    // A failed count still lets the indicator go, so the page never stays pulled down.
-    try {
-      await loadCounts()
-    } finally {
-      setTimeout(screen.stopPullDownRefresh, REFRESH_STOP_DELAY_MS)
-    }
-    await refreshUser()
-  })
+  // The indicator waits for the counts only; the user record follows them.
+  usePullDownRefresh(() => (s.hasToken ? loadCounts() : undefined), refreshUser)
 
   function open(entry: Entry) {
     if (entry.gated && !requireSignIn('token')) return

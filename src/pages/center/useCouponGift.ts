@@ -7,8 +7,14 @@ import { useAppState } from '../../state'
 import { requireSignIn } from '../../composables/useSignedIn'
 import { useOnce } from '../../composables/useOnce'
 import { numberOf, textOf } from '../../utils/records'
+import { centsOf, centsOfReply } from '../../utils/money'
+import { refreshUser } from '../../utils/wxAuth'
 
 export const PAY_PASSWORD_LENGTH = 6
+export const PAY_PASSWORD_ROUTE = '/pages/center/xgmm/xgmm'
+export const BAD_AMOUNT_TEXT = '请输入正确的转赠金额'
+export const NOT_ENOUGH_TEXT = '神券余额不足'
+export const NO_PAY_PASSWORD_TEXT = '您还没有设置支付密码，请先设置'
 
 export function useCouponGift() {
   const s = useAppState()
@@ -36,9 +42,18 @@ export function useCouponGift() {
     shows.value = true
   }
 
+  const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
+
+  /** The amount is checked before the password is asked, so the user never types it for an amount the service refuses. */
   function makeCode() {
-    if (!price.value) return platform.ui.toast({ title: '请输入转赠金额', icon: 'none' })
-    if (numberOf(s.user.set_pay_password, NaN) === 0) return nav().push('/pages/center/xgmm/xgmm')
+    if (!price.value) return say('请输入转赠金额')
+    const cents = centsOf(price.value)
+    if (cents === null || cents === 0) return say(BAD_AMOUNT_TEXT)
+    if (cents > centsOfReply(s.user.coupon_amount)) return say(NOT_ENOUGH_TEXT)
+    if (numberOf(s.user.set_pay_password, NaN) === 0) {
+      say(NO_PAY_PASSWORD_TEXT)
+      return nav().push(PAY_PASSWORD_ROUTE)
+    }
     payPassword.value = ''
     showPassword.value = true
   }
@@ -46,7 +61,14 @@ export function useCouponGift() {
   watch(payPassword, (digits) => {
     if (digits.length !== PAY_PASSWORD_LENGTH) return
     return making.run(async () => {
-      const reply = await call('getTransferCode', { type: 1, amount: price.value, pay_password: digits })
+      let reply
+      try {
+        reply = await call('getTransferCode', { type: 1, amount: price.value.trim(), pay_password: digits })
+      } catch (e) {
+        // The service has said why (a wrong password, say); empty cells let the user type again at once.
+        payPassword.value = ''
+        throw e
+      }
       img.value = textOf(reply?.img)
       showss.value = true
       showPassword.value = false
@@ -63,8 +85,12 @@ export function useCouponGift() {
     return receiving.run(async () => {
       const scanned = await platform.device.scanCode()
       if (!scanned.ok) return
-      await call('sendCouponAmount', { string: scanned.text })
+      const reply = await call('sendCouponAmount', { string: scanned.text })
       show.value = false
+      const amount = textOf(reply?.amount)
+      say(amount ? `已收到${amount}神券` : '已收到神券')
+      // The amounts on the page come from the user record: fetch it now rather than on the next show.
+      if (s.hasToken) await refreshUser()
     })
   }
 

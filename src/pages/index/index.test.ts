@@ -35,9 +35,14 @@ describe('home feed', () => {
     expect(t.text()).toContain('暂无数据')
   })
 
-  it('stops the pull-down indicator 500 ms after the reply', async () => {
+  it.each([
+    ['a reply', ok({ banner_list: [] })],
+    ['a failed reload', fail(50000, '服务繁忙')],
+  ])('stops the pull-down indicator 500 ms after %s', async (_, reload) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [] }) } })
+    const t = await mountApp({ scripts: { bannerList: [ok({ banner_list: [] }), reload] } })
+    // Whatever the first load left behind has run out before the user pulls.
+    await vi.runAllTimersAsync()
     const entry = t.nav.top()!
     entry.refreshing.value = true
     t.nav.pullDown(entry)

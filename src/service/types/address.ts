@@ -48,3 +48,6 @@ export interface AddressOps {
   consigneeDel: { req: { id: number | string }; res: null }
   updateConsignee: { req: { id: number | string; user_consignee: string }; res: null }
 }
+
+/** Longest receiver name and detailed address, in characters; the editor and the service hold to the same. */
+export const ADDRESS_LIMITS = { consignee: 20, address: 100 } as const

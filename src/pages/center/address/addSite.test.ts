@@ -91,6 +91,16 @@ describe('address editor checks', () => {
 })
 
 describe('address editor, add', () => {
+  it.each([
+    ['consignee', 20],
+    ['address', 100],
+    ['mobile', 11],
+  ])('the %s field takes at most %i characters', async (name, limit) => {
+    const { t } = await openEditor()
+    await type(t, name, '8'.repeat(limit + 5))
+    expect(el<HTMLInputElement>(t, `[name="${name}"]`).value).toHaveLength(limit)
+  })
+
   it('builds the tree on first use, and a second editor asks no region list', async () => {
     const { t } = await openEditor('?types=add', { stored: false })
     expect(t.sent('regionList').map((s) => s.fields.level)).toEqual(['2', '3', '4'])

@@ -118,6 +118,22 @@ describe('address list', () => {
     expect(t.toastTexts()).toEqual(['删除成功'])
   })
 
+  it('an empty book says so under the button to add one, and the text goes once an address is there', async () => {
+    const t = await openList(null, '', { consigneeList: [ok({ data: [] }), ok({ data: [site(9, '赵六')] as never })] })
+    expect(t.text()).toContain('还没有收货地址')
+    expect(t.text()).toContain('新建收货地址')
+    await tap(t.topElement().querySelector('.sites__add'))
+    t.nav.back()
+    await settle()
+    expect(names(t)).toEqual(['赵六'])
+    expect(t.text()).not.toContain('还没有收货地址')
+  })
+
+  it('says nothing of an empty book before the first list has come', async () => {
+    const t = await openList(null, '', { consigneeList: () => new Promise(() => undefined) })
+    expect(t.text()).not.toContain('还没有收货地址')
+  })
+
   it.each([
     ['cancelled', 'cancel' as const, ok(null), 0],
     ['refused by the service', 'confirm' as const, fail(40004, '收货地址不存在'), 1],

@@ -38,6 +38,8 @@ const isAddress = (a: unknown): a is AddressRecord => typeof a === 'object' && a
 
 export function useAddressList() {
   const siteList = ref<AddressRecord[]>([])
+  /** a first list has arrived, so an empty book is not announced while it loads */
+  const loaded = ref(false)
   const options = [{ text: '删除', color: '#dd524d' }] as const
   const id = ref('')
   const updating = useOnce()
@@ -51,6 +53,7 @@ export function useAddressList() {
   onShow(async () => {
     const reply = await call('consigneeList', {})
     siteList.value = listOf<unknown>(reply?.data).filter(isAddress)
+    loaded.value = true
   })
 
   function edit(record: AddressRecord) {
@@ -88,5 +91,5 @@ export function useAddressList() {
     })
   }
 
-  return { siteList, options, id, edit, add, remove, pick }
+  return { siteList, loaded, options, id, edit, add, remove, pick }
 }

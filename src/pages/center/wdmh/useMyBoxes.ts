@@ -57,6 +57,8 @@ export function useMyBoxes() {
   const time = ref('')
   const timeList = shallowRef<SlotChoice[]>([])
   const listData = shallowRef<OwnBox[]>([])
+  /** the records of a chosen time slot have come, so an empty list means none rather than not asked yet */
+  const picked = ref(false)
 
   onShow(async () => {
     const reply = await call('mymoheList', {})
@@ -82,11 +84,12 @@ export function useMyBoxes() {
     time.value = `${time.value} ${choice.label}场次`
     const reply = await call('mymoheList', { id: choice.value })
     listData.value = listOf<unknown>(recordOf<{ list: unknown }>(reply?.list).list).map(ownBoxOf)
+    picked.value = true
   }
 
   function toggle(index: number) {
     listData.value = toggleRow(listData.value, index)
   }
 
-  return { list, showDate, showTime, show, time, timeList, listData, confirmDate, confirmTime, toggle }
+  return { list, showDate, showTime, show, time, timeList, listData, picked, confirmDate, confirmTime, toggle }
 }

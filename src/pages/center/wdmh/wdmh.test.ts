@@ -127,6 +127,23 @@ describe('my box records', () => {
     expect(q(t, '.van-picker__confirm').filter(shown)).toEqual([])
   })
 
+  it('a coupon won shows its badge and amount, never an empty picture', async () => {
+    const coupon = { ...own('星空魔盒', []), goods: { time: '10:05', list: [{ image: '', goodsname: '', amount: '8', price: '8.00' }] } }
+    const t = await open({ mymoheList: (f: Record<string, string>) => (f.id ? ok({ list: { list: [coupon] } }) : ok({ list: totals })) })
+    await pickDateAndSlot(t, 0)
+    await click(q(t, '.own__row')[0])
+    expect(q(t, '.prize img')).toHaveLength(0)
+    expect(q(t, '.prize .draw-picture--coupon').map((e) => e.textContent)).toEqual(['￥8'])
+    expect(q(t, '.prize__name').map((e) => e.textContent)).toEqual(['8神券'])
+  })
+
+  it('says so when the picked slot has none of the user\'s boxes, and not before a slot is picked', async () => {
+    const t = await open({ mymoheList: (f: Record<string, string>) => (f.id ? ok({ list: { list: [] } }) : ok({ list: totals })) })
+    expect(t.text()).not.toContain('这个场次没有您的魔盒记录')
+    await pickDateAndSlot(t, 1)
+    expect(t.text()).toContain('这个场次没有您的魔盒记录')
+  })
+
   it('"转赠" opens the transfer panel, which closes again', async () => {
     const t = await open()
     await pickDateAndSlot(t, 0)

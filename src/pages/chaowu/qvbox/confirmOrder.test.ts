@@ -68,7 +68,7 @@ describe('order confirmation, box mode', () => {
     expect(text).toContain('目标奖池')
     expect(text).toContain('不使用必中卡')
     expect(text).toContain('微信支付')
-    expect(text).toContain('实付金额¥145')
+    expect(text).toContain('实付金额¥145.00')
   })
 
   it('with a card chosen for five draws, the first tap offers the switch and the second pays one draw with the card', async () => {
@@ -83,7 +83,7 @@ describe('order confirmation, box mode', () => {
     expect(t.toastTexts()).toEqual(['切换成功'])
     expect(t.sent('removeBlingBox').map((r) => r.fields)).toMatchObject([{ id: '7', number: '1' }])
     expect(t.text()).toContain('* 1')
-    expect(t.text()).toContain('实付金额¥29')
+    expect(t.text()).toContain('实付金额¥29.00')
     expect(t.sent('moheCreate')).toEqual([])
     t.wx.pay.push(paid)
     await pay(t)
@@ -253,7 +253,7 @@ describe('order confirmation, goods modes', () => {
     expect(text).toContain('红色 数量*1')
     expect(text).toContain('神券抵扣：12.00')
     expect(text).toContain('商品可抵扣金额：10.00')
-    expect(text).toContain('实付金额¥99.9')
+    expect(text).toContain('实付金额¥99.90')
     expect(t.topElement().querySelector('img')?.getAttribute('src')).toBe('https://img.test/sku.png')
     t.wx.pay.push(paid)
     const redirects = vi.spyOn(t.nav, 'redirect')

@@ -27,7 +27,7 @@ describe('prize pool', () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     expect(t.sent('prizeList')[0].fields.id).toBe('7')
     const text = t.text()
-    expect(text).toContain('星空魔盒+更多奖池系列，敬情期待+')
+    expect(text).toContain('星空魔盒+更多奖池系列，敬请期待+')
     expect(text).toContain('场次：12:00-14:00')
     expect(text).toContain('参与人数：36人')
     expect(text).toContain('恭喜王**抽中手办')
@@ -39,7 +39,8 @@ describe('prize pool', () => {
   it('draws each card from its goods and coupon parts', async () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     const cards = [...t.topElement().querySelectorAll('.mbjc__card')].map((c) => c.textContent!.replace(/\s/g, ''))
-    expect(cards).toEqual(['手办奖品价值￥199.00', '￥20.0020.00元通用神券奖品价值￥20.0020.00元神券', '盲盒+￥5.005.00元通用神券奖品价值￥59.00+5.00元神券'])
+    // A coupon-only prize is worth one amount, its coupon.
+    expect(cards).toEqual(['手办奖品价值￥199.00', '￥20.0020.00元通用神券奖品价值20.00元神券', '盲盒+￥5.005.00元通用神券奖品价值￥59.00+5.00元神券'])
   })
 
   it('a goods card opens the product detail', async () => {
@@ -56,7 +57,7 @@ describe('prize pool', () => {
   ])('%s draws no ticker', async (_, script) => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: script } })
     expect(t.topElement().querySelector('.ticker')).toBeNull()
-    expect(t.text()).toContain('+更多奖池系列，敬情期待+')
+    expect(t.text()).toContain('+更多奖池系列，敬请期待+')
     expect(t.text()).toContain('目标奖池')
   })
 

@@ -52,7 +52,7 @@ describe('draw records of a box', () => {
     expect(q('.group__time').map((e) => e.textContent)).toEqual(['10:05', '10:20'])
     expect(q('.draw__name').map((e) => e.textContent)).toEqual(['小熊摆件', '5神券', '2神券'])
     expect(q('.draw__value').map((e) => e.textContent)).toEqual(['奖品价值￥59.00', '奖品价值￥5.00', '奖品价值￥2.00'])
-    expect(q('.draw__coupon').map((e) => e.textContent)).toEqual(['￥5', '￥2'])
+    expect(q('.draw-picture--coupon').map((e) => e.textContent)).toEqual(['￥5', '￥2'])
     expect(q('.draw').map((e) => e.classList.contains('draw--last'))).toEqual([false, true, true])
   })
 
@@ -64,6 +64,12 @@ describe('draw records of a box', () => {
     const { t, q } = await open(script)
     expect(t.text()).toContain('魔盒记录为空')
     expect(q('.box')).toEqual([])
+  })
+
+  it('a box whose time slot has no draws yet says so under the box', async () => {
+    const { t, q } = await open(ok({ list: { ...reply.list, content: [] } }))
+    expect(q('.box')).toHaveLength(1)
+    expect(t.text()).toContain('本场次还没有开盒记录')
   })
 
   it.each([

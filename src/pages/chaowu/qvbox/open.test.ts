@@ -25,10 +25,12 @@ describe('box opening', () => {
     await vi.advanceTimersByTimeAsync(1)
     const text = t.text()
     expect(text).toContain('恭喜获得')
-    expect(text).toContain('星空手办奖品价值￥199.00')
-    expect(text).not.toContain('5.00')
+    // Goods won with a coupon show both parts; a coupon alone shows its badge in place of a picture.
+    expect(text).toContain('星空手办+5.00元神券奖品价值￥199.00')
     expect(text).toContain('￥2020元神券奖品价值￥20.00')
-    expect(t.topElement().querySelector('img.opening__picture')?.getAttribute('src')).toBe(goods.image)
+    expect(t.topElement().querySelector('.opening__line img')?.getAttribute('src')).toBe(goods.image)
+    expect(t.topElement().querySelectorAll('.opening__line img')).toHaveLength(1)
+    expect(t.topElement().querySelector('.draw-picture--coupon')?.textContent).toBe('￥20')
   })
 
   it('asks again while the list comes back empty, within the animation, and shows the draws', async () => {
@@ -45,7 +47,7 @@ describe('box opening', () => {
     const t = await open(reply)
     await vi.advanceTimersByTimeAsync(20_000)
     expect(t.sent('moheHistoryList')).toHaveLength(calls)
-    expect(t.topElement().querySelector('.opening')!.textContent!.replace(/\s/g, '')).toBe('恭喜获得确认')
+    expect(t.topElement().querySelector('.opening')!.textContent!.replace(/\s/g, '')).toBe('恭喜获得暂无奖品，稍后可在魔盒记录查看确认')
   })
 
   it('a reply later than the animation fills the open panel when it arrives', async () => {

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue'
 import { platform } from '../../../platform'
 import { buildAddress } from '../../../platform/navigation'
-import { nav, onLoad, onPullDownRefresh, useScreen } from '../../../platform/screen'
+import { nav, onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
 import { useBoxPurchase } from '../../../composables/useBoxPurchase'
+import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
 import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
 
 export interface HallBox {
@@ -59,7 +60,6 @@ export function slotText(slots: HallSlot[]): string | number {
 }
 
 export function useBoxHall() {
-  const screen = useScreen()
   const { startPurchase } = useBoxPurchase()
 
   const awardedList = ref<TickerEntry[]>([])
@@ -133,14 +133,7 @@ export function useBoxHall() {
   const go = (route: string, query: Record<string, string | number>) => nav().push(buildAddress(route, query))
 
   onLoad(getActivityList)
-  onPullDownRefresh(async () => {
-    try {
-      await getActivityList()
-    } finally {
-      // Stopped after a failed load too, so the indicator never stays up.
-      setTimeout(screen.stopPullDownRefresh, 500)
-    }
-  })
+  usePullDownRefresh(getActivityList)
 
   return {
     awardedList,

@@ -3,13 +3,18 @@ import { platform } from '../../../platform'
 import { nav, onLoad } from '../../../platform/screen'
 import { call, isCallFailure } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
-import { listOf } from '../../../utils/records'
+import { listOf, numberOf, textOf } from '../../../utils/records'
 
 export const OPEN_ANIMATION_MS = 6000
 /** Right after a payment the service may not have its notification yet and lists no draws: ask again. */
 export const DRAWS_RETRY_MS = 1500
 export const DRAWS_RETRIES = 3
 export const CENTER_ROUTE = '/pages/center/center'
+
+/** The coupon amount won beside goods, so a goods-plus-coupon draw shows both; empty for goods alone or a coupon alone. */
+export function couponPart(draw: Partial<DrawRecord>): string {
+  return textOf(draw.goodsname) && numberOf(draw.amount) > 0 ? textOf(draw.amount) : ''
+}
 
 export function useBoxOpening() {
   const mohePrize = ref<Partial<DrawRecord>[]>([])
