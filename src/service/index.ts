@@ -7,8 +7,8 @@ import { decode, schemas } from './schemas'
 export { CallFailure, isCallFailure, uploadImage } from './request'
 export type { OpName, OpReq, OpRes } from './catalogue'
 
-export async function call<N extends OpName>(name: N, req?: OpReq<N>): Promise<OpRes<N>> {
+export function call<N extends OpName>(name: N, req?: OpReq<N>): Promise<OpRes<N>> {
   const op = catalogue[name]
-  const data = name in valueInPath ? await request(op.method, pathOf(name, req as string | number)) : await request(op.method, op.path, (req ?? {}) as Fields)
-  return decode(schemas[name].res, data) as OpRes<N>
+  const sent = name in valueInPath ? request(op.method, pathOf(name, req as string | number)) : request(op.method, op.path, (req ?? {}) as Fields)
+  return sent.then((data) => decode(schemas[name].res, data) as OpRes<N>)
 }
