@@ -140,12 +140,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const url = name === 'wxLogin' ? `${path}*` : path
     // Each request is checked against its operation's schema before the handler runs; the handler keeps the checks
     // that answer in the store's own words (a missing mobile, a wrong code).
+    const wire = wireSchema(schemas[name].req)
     app.route({
       method: op.method,
       url,
-      schema: { [op.method === 'GET' ? 'querystring' : 'body']: wireSchema(schemas[name].req) },
-      validatorCompiler: ({ schema }) => (data) => {
-        const checked = v.safeParse(schema as v.GenericSchema, data ?? {})
+      schema: { [op.method === 'GET' ? 'querystring' : 'body']: wire },
+      validatorCompiler: () => (data) => {
+        const checked = v.safeParse(wire, data ?? {})
         return checked.success ? { value: data } : { error: new Error(checked.issues[0].message) }
       },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
