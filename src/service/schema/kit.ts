@@ -48,15 +48,10 @@ type Node = Schema & {
   options?: readonly unknown[]
   literal?: unknown
   value?: Schema
-  default?: unknown
   pipe?: readonly { type: string; metadata?: { asSent?: boolean } }[]
 }
 
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)
-
-function fallbackOf(node: Node): unknown {
-  return typeof node.default === 'function' ? (node.default as () => unknown)() : node.default
-}
 
 /** The kind of JSON value a schema takes, to pick the option of a union that fits a value that matches none. */
 function kindOf(node: Node): string {
@@ -70,8 +65,6 @@ function kindOf(node: Node): string {
     case 'null':
       return 'null'
     case 'optional':
-    case 'nullable':
-    case 'nullish':
       return kindOf(node.wrapped as Node)
     default:
       return 'scalar'
@@ -83,7 +76,7 @@ const kindOfValue = (x: unknown) => (x === null || x === undefined ? 'null' : Ar
 /** Whether a value is of the kind a schema takes; texts and numbers count as one kind, since they are read as each other. */
 function fits(node: Node, x: unknown): boolean {
   if (node.type === 'union') return (node.options as Node[]).some((o) => fits(o, x))
-  if (node.type === 'custom' || node.type === 'unknown') return true
+  if (node.type === 'custom') return true
   return kindOf(node) === kindOfValue(x)
 }
 
@@ -115,10 +108,7 @@ function read(node: Node, x: unknown): unknown {
     case 'null':
       return null
     case 'optional':
-      return x === undefined ? fallbackOf(node) : read(node.wrapped as Node, x)
-    case 'nullable':
-    case 'nullish':
-      return x === null || x === undefined ? (fallbackOf(node) ?? (node.type === 'nullable' ? null : x)) : read(node.wrapped as Node, x)
+      return x === undefined ? undefined : read(node.wrapped as Node, x)
     case 'array':
       // An entry of the wrong kind (a text where a record belongs) is left out rather than drawn as a blank row.
       return Array.isArray(x) ? x.filter((item) => fits(node.item as Node, item)).map((item) => read(node.item as Node, item)) : []

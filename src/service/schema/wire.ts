@@ -16,8 +16,6 @@ function fieldOf(node: Node): v.GenericSchema {
     case 'picklist':
       return node.options!.every((o) => typeof o === 'number') ? numeric : scalar
     case 'optional':
-    case 'nullable':
-    case 'nullish':
       return fieldOf(node.wrapped!)
     case 'array':
       return v.union([v.array(fieldOf(node.item!)), fieldOf(node.item!)])
