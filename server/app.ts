@@ -6,7 +6,10 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import * as v from 'valibot'
 import { operations, type OpName } from '../src/service/catalogue'
+import { schemas } from '../src/service/schemas'
+import { wireSchema } from '../src/service/schema/wire'
 import { ensureSetting, openDatabase } from './db'
 import { seed, type SeedOptions } from './db/seed'
 import { ApiError, E, type Ctx, type Reply, type Store } from './core'
@@ -135,9 +138,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routed.add(key)
     const name = op.name as OpName
     const url = name === 'wxLogin' ? `${path}*` : path
+    // Each request is checked against its operation's schema before the handler runs; the handler keeps the checks
+    // that answer in the store's own words (a missing mobile, a wrong code).
+    const wire = wireSchema(schemas[name].req)
     app.route({
       method: op.method,
       url,
+      schema: { [op.method === 'GET' ? 'querystring' : 'body']: wire },
+      validatorCompiler: () => (data) => {
+        const checked = v.safeParse(wire, data ?? {})
+        return checked.success ? { value: data } : { error: new Error(checked.issues[0].message) }
+      },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
         const data = await handlers[name](makeCtx(store, request))
         return reply.send(envelope(0, '', data))

@@ -1,5 +1,5 @@
-// Every operation of the catalogue mapped to its handler; operations that are not open yet answer so.
-import type { OpName } from '../src/service/catalogue'
+// Every operation of the catalogue mapped to its handler, read from the catalogue; the ones not built yet answer so.
+import { operations, type OpName } from '../src/service/catalogue'
 import { ApiError, E, type Handler } from './core'
 import { accountHandlers } from './api/user'
 import { systemHandlers } from './api/system'
@@ -23,21 +23,7 @@ const built = {
   ...centerHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
-const later: readonly OpName[] = [
-  'wxLogin', 'wxGetUserInfo', 'wxGetPhoneNumber', 'tobeSupplier', 'wxMplogin', 'getBannerIndex', 'voucherList',
-  'getSellerStore', 'starBanner', 'forwardNum', 'getBannerDetail', 'getSellerList', 'getSellerDetail', 'getCateList',
-  'getGoodsList', 'getCouponList', 'sellerCollect', 'offlineCreate', 'getSellerCategory', 'getSellerBusiness',
-  'cateList', 'searchGoods', 'subsidyGoods', 'subsidyCateList', 'subsidyGoodsInfo', 'goodsInfo', 'goodsCollect',
-  'recommendedList', 'getHotWords', 'getGoodsNearKeywords', 'newbornGoodsCate', 'brandNew', 'offeringCalendar',
-  'offeringNotify', 'offeringSubscribe', 'orderCreate', 'subsidyCreate', 'buy', 'subscribe', 'brandSupplier',
-  'brandZoneIndex', 'brandList', 'brandAllList', 'goodsNoBrand', 'subscribeBrand', 'brandCateList',
-  'comfirmMoheOrder', 'myWallet', 'sendCouponList', 'extensionList', 'withdrawList', 'payList', 'bizhongCardDetail',
-  'exchangeBizhongCcard', 'myCouponAmount', 'setNameCard', 'getOrderList', 'collectList', 'mySubscribe', 'bankList',
-  'bankcardSave', 'publishYear', 'getBank', 'myInvite', 'voucherGet', 'buyNow', 'createPoster', 'invite', 'orderInfo',
-  'doDeliveryVerify', 'orderDelete', 'afterServiceLaunch', 'submitAfterService', 'withdrawApply',
-]
-
-export const handlers: Record<OpName, Handler> = {
-  ...(Object.fromEntries(later.map((name) => [name, notOpen])) as Record<OpName, Handler>),
-  ...built,
-}
+/** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */
+export const handlers = Object.fromEntries(
+  operations.map((op) => [op.name, (built as Partial<Record<OpName, Handler>>)[op.name as OpName] ?? notOpen]),
+) as Record<OpName, Handler>

@@ -1,10 +1,7 @@
 // The store's named operations: one table that both the client and the reference service read,
 // so the two sides can never disagree on a name, a method or a path.
-import type { Fields, Json } from './form'
-import type { ShellOps } from './types/shell'
-import type { AccountOps } from './types/account'
-import type { MoheOps } from './types/mohe'
-import type { AddressOps } from './types/address'
+import type * as v from 'valibot'
+import type { Schemas } from './schemas'
 
 export type Method = 'GET' | 'POST'
 
@@ -140,17 +137,11 @@ export const catalogue: Readonly<Record<OpName, Operation>> = Object.fromEntries
 export const valueInPath = { wxLogin: true, prizeList: true } as const
 export type ValueOp = keyof typeof valueInPath
 
-type Typed = ShellOps & AccountOps & MoheOps & AddressOps
+/** What a caller passes: a record of fields, or the one value of a value-in-path operation; its schema says which. */
+export type OpReq<N extends OpName> = v.InferInput<Schemas[N]['req']>
 
-/** What a caller passes: a record of fields, or the one value of a value-in-path operation. */
-export type OpReq<N extends OpName> = N extends keyof Typed
-  ? Typed[N]['req']
-  : N extends ValueOp
-    ? string | number
-    : Fields
-
-/** The result of an operation: the reply's `data`. Operations without a record of their own give plain JSON. */
-export type OpRes<N extends OpName> = N extends keyof Typed ? Typed[N]['res'] : Json
+/** The result of an operation: the reply's `data`, decoded by its schema. */
+export type OpRes<N extends OpName> = v.InferOutput<Schemas[N]['res']>
 
 /** The path to send an operation to: the value of a value-in-path operation is appended to its path. */
 export function pathOf(name: OpName, value?: string | number): string {

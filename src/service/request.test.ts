@@ -44,8 +44,9 @@ describe('request envelope', () => {
     [0, { a: 1 }],
     ['0', { a: 1 }],
   ])('errcode %j counts as success and gives data', async (errcode, data) => {
-    const t = await mountApp({ scripts: { getUser: { envelope: { errcode, message: '', data } } } })
-    await expect(call('getUser', {})).resolves.toEqual(data)
+    // An operation whose reply has no record drawn yet, so `data` comes through as the service sent it.
+    const t = await mountApp({ scripts: { getSellerStore: { envelope: { errcode, message: '', data } } } })
+    await expect(call('getSellerStore', {})).resolves.toEqual(data)
     expect(t.toasts).toEqual([])
   })
 

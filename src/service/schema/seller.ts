@@ -1,0 +1,59 @@
+// Schemas of the merchant operations: the directory, a merchant's menu and coupons, offline purchase and onboarding.
+import * as v from 'valibot'
+import { key, noFields, none, num, op, open, text } from './kit'
+import { idName } from './goods'
+
+export const sellerRecord = v.looseObject({
+  id: num(),
+  logo: text(),
+  name: text(),
+  address: text(),
+  label: text(),
+  /** Empty when the shop has no position. */
+  lat: key(),
+  lng: key(),
+  cost_avg: key(),
+})
+
+export const sellerSchemas = {
+  tobeSupplier: op(
+    v.object({
+      name: text(),
+      contact_name: text(),
+      contact_mobile: text(),
+      business_time_begin: key(),
+      business_time_end: key(),
+      province_id: key(),
+      city_id: key(),
+      region_id: key(),
+      lng: key(),
+      lat: key(),
+      business_id: key(),
+      gallery: text(),
+      legal_idcard_number: text(),
+      legal_idcard_front: text(),
+      legal_idcard_back: text(),
+      business_license: text(),
+      address: text(),
+    }),
+    none(),
+  ),
+  brandSupplier: op(v.object({ mobile: text(), email: text(), wx_num: text(), detail: text() }), none()),
+  /** The user's vouchers: of one merchant (`seller_id`) on the payment panel, of a kind (`type`) on the voucher list. */
+  voucherList: op(v.object({ type: key(), is_use: key(), seller_id: v.optional(key()) }), v.object({ data: v.object({ data: v.array(open()) }) })),
+  getSellerStore: op(noFields(), open()),
+  getBannerDetail: op(v.object({ id: key() }), v.object({ list: open() })),
+  getSellerList: op(v.object({ keywords: text(), cate_id: key() }), v.object({ data: v.object({ data: v.array(sellerRecord) }) })),
+  getSellerDetail: op(v.object({ id: key() }), v.object({ data: open() })),
+  getCateList: op(v.object({ seller_id: key() }), v.object({ data: v.array(idName) })),
+  getGoodsList: op(
+    v.object({ seller_id: key(), cate_id: key() }),
+    v.object({ data: v.object({ data: v.array(v.looseObject({ id: num(), name: text(), image: text(), min_price: key() })) }) }),
+  ),
+  getCouponList: op(v.object({ seller_id: key() }), v.object({ data: v.array(open()) })),
+  sellerCollect: op(v.object({ seller_id: key(), cancel: key() }), none()),
+  offlineCreate: op(v.object({ seller_id: key(), amount: text(), user_voucher_sn: key() }), v.object({ order_ids: v.array(num()) })),
+  getSellerCategory: op(noFields(), v.object({ data: v.array(idName) })),
+  getSellerBusiness: op(noFields(), v.object({ data: v.array(idName) })),
+  voucherGet: op(v.object({ voucher_id: key() }), none()),
+}
