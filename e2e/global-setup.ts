@@ -43,7 +43,8 @@ export default async function globalSetup() {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-e2e-'))
   const port = await freePort()
   let output = ''
-  const service = spawn('npx', ['tsx', 'server/main.ts'], {
+  // Node itself with tsx's loader, so the process started is the service and stopping it stops the service.
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -54,7 +55,9 @@ export default async function globalSetup() {
   process.env.E2E_SERVICE_URL = url
 
   return async () => {
+    const exited = new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once('exit', resolve)))
     service.kill('SIGTERM')
+    await exited
     await stat.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
