@@ -10,6 +10,7 @@ import type {
   Position,
   ScanResult,
   ToastOptions,
+  TrackOutcome,
   WxLoginResult,
   WxPayResult,
   WxProfileResult,
@@ -86,6 +87,10 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
     statusBarHeight: 20,
     clipboard: [] as string[],
     scans: [] as ScanResult[],
+  }
+  const tracking = {
+    replies: [] as (TrackOutcome | Promise<TrackOutcome>)[],
+    calls: [] as { com: string; num: string }[],
   }
   const pkg = {
     version: '1.0.0',
@@ -175,6 +180,12 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       geocoder: async () => ({ ok: false, message: 'not scripted' }),
       calculateDistance: async () => ({ ok: false, message: 'not scripted' }),
     },
+    kuaidi100: {
+      query: async (com, num) => {
+        tracking.calls.push({ com, num })
+        return tracking.replies.shift() ?? { ok: false, message: 'not scripted' }
+      },
+    },
     history: {
       initialAddress: () => options.address ?? null,
       push: (a, d) => void historyLog.push(`push ${d} ${a}`),
@@ -198,6 +209,7 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
     historyLog,
     wx,
     device,
+    tracking,
     pkg,
     /** the system back key: the browser moved to this depth */
     systemBack(depth: number) {
