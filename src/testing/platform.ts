@@ -6,6 +6,7 @@ import type {
   HttpResult,
   ModalOptions,
   ModalOutcome,
+  PickedImage,
   Platform,
   Position,
   ScanResult,
@@ -87,6 +88,12 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
     statusBarHeight: 20,
     clipboard: [] as string[],
     scans: [] as ScanResult[],
+    /** the pictures each chooseImages call gives, in turn */
+    picks: [] as PickedImage[][],
+    /** the count each chooseImages call asked for */
+    chooseCalls: [] as number[],
+    /** how the picture uploads end, in turn; a success with the file's name once none is left */
+    uploads: [] as (HttpResult | Promise<HttpResult>)[],
   }
   const tracking = {
     replies: [] as (TrackOutcome | Promise<TrackOutcome>)[],
@@ -138,6 +145,8 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       get: (url) => answer('GET', url, ''),
       upload: async (url, file, fields) => {
         requests.push({ op: null, method: 'POST', url, path: url, fields: { ...fields, file: file.name }, order: Object.keys(fields), lists: {} })
+        const scripted = device.uploads.shift()
+        if (scripted) return scripted
         return { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 0, data: { file_url: `https://img.test/${file.name}` } }) }
       },
     },
@@ -151,7 +160,10 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       scanCode: async () => device.scans.shift() ?? { ok: false, message: 'scanCode:fail cancel' },
       makePhoneCall: () => undefined,
       openMap: () => undefined,
-      chooseImages: async () => [],
+      chooseImages: async (count) => {
+        device.chooseCalls.push(count)
+        return device.picks.shift() ?? []
+      },
       previewImages: () => undefined,
       position: async () => device.position,
     },
