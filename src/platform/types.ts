@@ -158,6 +158,8 @@ export interface TrackStep {
   /** date and time of day, separated by a blank */
   ftime?: string
   context?: string
+  /** where the step happened, when the service names it */
+  location?: string
 }
 
 /** The courier-tracking reply as the tracking service sends it: `status` 200 is success. */
