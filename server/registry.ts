@@ -8,6 +8,7 @@ import { moheHandlers } from './api/mohe'
 import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
+import { orderHandlers } from './api/order'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -21,6 +22,7 @@ const built = {
   ...payHandlers,
   ...walletHandlers,
   ...centerHandlers,
+  ...orderHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 const later: readonly OpName[] = [
@@ -32,9 +34,9 @@ const later: readonly OpName[] = [
   'offeringNotify', 'offeringSubscribe', 'orderCreate', 'subsidyCreate', 'buy', 'subscribe', 'brandSupplier',
   'brandZoneIndex', 'brandList', 'brandAllList', 'goodsNoBrand', 'subscribeBrand', 'brandCateList',
   'comfirmMoheOrder', 'myWallet', 'sendCouponList', 'extensionList', 'withdrawList', 'payList', 'bizhongCardDetail',
-  'exchangeBizhongCcard', 'myCouponAmount', 'setNameCard', 'getOrderList', 'collectList', 'mySubscribe', 'bankList',
-  'bankcardSave', 'publishYear', 'getBank', 'myInvite', 'voucherGet', 'buyNow', 'createPoster', 'invite', 'orderInfo',
-  'doDeliveryVerify', 'orderDelete', 'afterServiceLaunch', 'submitAfterService', 'withdrawApply',
+  'exchangeBizhongCcard', 'myCouponAmount', 'setNameCard', 'collectList', 'mySubscribe', 'bankList',
+  'bankcardSave', 'publishYear', 'getBank', 'myInvite', 'voucherGet', 'buyNow', 'createPoster', 'invite',
+  'withdrawApply',
 ]
 
 export const handlers: Record<OpName, Handler> = {
