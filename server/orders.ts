@@ -113,18 +113,19 @@ export function markPaid(db: DB, orderId: number, now: number): OrderRow | null 
 }
 
 /** 0 → 1 for the unpaid orders whose window has passed (one user's, or all), giving back what they reserved. */
-export function closeExpired(db: DB, now: number, userId: number | null = null): number {
-  return write(db, () => {
-    const due = db
-      .prepare(`SELECT id, user_id, use_card FROM orders WHERE (? IS NULL OR user_id = ?) AND status = ${S.unpaid} AND ${DEADLINE} <= ?`)
-      .all(userId, userId, now) as { id: number; user_id: number; use_card: number }[]
-    let closed = 0
-    for (const order of due) {
+export function closeExpired(db: DB, now: number, userId: number | null = null): void {
+  // Every read of the list asks; only when something is due does it take the write lock.
+  const due = db
+    .prepare(`SELECT id FROM orders WHERE (? IS NULL OR user_id = ?) AND status = ${S.unpaid} AND ${DEADLINE} <= ?`)
+    .all(userId, userId, now) as { id: number }[]
+  if (due.length === 0) return
+  write(db, () => {
+    for (const { id } of due) {
+      const order = db.prepare('SELECT id, user_id, use_card FROM orders WHERE id = ?').get(id) as { id: number; user_id: number; use_card: number }
       const moved = db
         .prepare(`UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'timeout' WHERE id = ? AND status = ${S.unpaid}`)
         .run(now, order.id)
       if (moved.changes !== 1) continue
-      closed++
       if (order.use_card === 1) {
         db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
         db.prepare('UPDATE users SET card_number = card_number + 1 WHERE id = ?').run(order.user_id)
@@ -132,7 +133,6 @@ export function closeExpired(db: DB, now: number, userId: number | null = null):
           .run(order.user_id, '订单超时关闭，退回必中卡', order.id, now)
       }
     }
-    return closed
   })
 }
 
