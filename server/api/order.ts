@@ -2,7 +2,7 @@
 import type { OpName } from '../../src/service/catalogue'
 import { readList } from '../../src/service/form'
 import type { OrderConsignee, OrderGoodsLine } from '../../src/service/types/order'
-import { dateText, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import { dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
 import {
   closeExpired, confirmReceipt, consigneeOf, deleteOrder, findOrder, linesOf, listOrders, listRefunds, openRefund, refundRefusal, refundText,
   REFUND_REASONS, statusText, type LineRow, type OrderFull,
@@ -132,7 +132,7 @@ export const orderHandlers = {
     const me = ctx.user()
     const order = findOrder(ctx.db, me.id, int(ctx, 'order_id'))
     const refusal = refundRefusal(order)
-    if (refusal) fail(refusal)
+    if (refusal) fail(refusal, E.refused)
     const lines = linesOf(ctx.db, [order.id]).get(order.id) ?? []
     return {
       refund_reasons: REFUND_REASONS,

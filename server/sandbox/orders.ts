@@ -135,7 +135,13 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
 
   if (autoShipMs > 0) {
     const startedAt = store.now()
-    const timer = setInterval(() => shipDue(store, startedAt, autoShipMs), AUTO_SHIP_EVERY_MS)
+    const timer = setInterval(() => {
+      try {
+        shipDue(store, startedAt, autoShipMs)
+      } catch (error) {
+        app.log.error(error)
+      }
+    }, AUTO_SHIP_EVERY_MS)
     timer.unref()
     app.addHook('onClose', async () => clearInterval(timer))
   }
