@@ -24,7 +24,8 @@ const platformOnly = {
 }
 
 // Which folder may import which: the platform layer imports nothing of ours, the service client knows no
-// screen, and the store service takes from the client only the shared operation table, schemas and types.
+// screen, and the store service takes from the client only the shared operation table, schemas and types
+// (and the courier-tracking query's form, which its relay signs).
 // Each folder's rule keeps the ban on Vant's imperative calls, since a later rule replaces an earlier one whole.
 const layer = (regex, message, paths = vantImperative) => ({
   'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
@@ -78,8 +79,8 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: layer(
-      '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$))',
-      'The store service takes from the client only the operation table, its schemas, types and form encoding.',
+      '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)',
+      'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.',
     ),
   },
 )

@@ -17,26 +17,37 @@ function animationBytes(): void {
   }
 }
 
-/** Signs in at full speed, then times the tap on "拆1次" on the phone profile until the price is drawn. */
-async function tapToConfirmation(base: string): Promise<number> {
+/**
+ * A phone-sized page signed in to the demo account at full speed; `throttle()` then turns on the
+ * phone profile, so only what follows is timed under it. The caller closes `browser`.
+ */
+export async function signedInPhone(base: string) {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
-  try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    await page.goto(`${base}/#/pages/login/logins`)
-    const login = page.locator('section[data-route="/pages/login/logins"]')
-    await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await login.waitFor({ state: 'detached' })
-    await page.locator('.van-tabbar').getByText('魔盒').click()
-    const hall = page.locator('section[data-route="/pages/chaowu/qvbox/qvbox"]')
-    await hall.getByText('拆1次').waitFor()
-
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  await page.goto(`${base}/#/pages/login/logins`)
+  const login = page.locator('section[data-route="/pages/login/logins"]')
+  await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await login.waitFor({ state: 'detached' })
+  async function throttle() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
+  return { browser, page, throttle }
+}
+
+/** Times the tap on "拆1次" on the phone profile until the price is drawn. */
+async function tapToConfirmation(base: string): Promise<number> {
+  const { browser, page, throttle } = await signedInPhone(base)
+  try {
+    await page.locator('.van-tabbar').getByText('魔盒').click()
+    const hall = page.locator('section[data-route="/pages/chaowu/qvbox/qvbox"]')
+    await hall.getByText('拆1次').waitFor()
+    await throttle()
     const started = Date.now()
     await hall.getByText('拆1次').click()
     await page.locator('section[data-route="/pages/chaowu/qvbox/confirmOrder"] .confirm__price').filter({ hasText: '¥' }).waitFor()

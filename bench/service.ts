@@ -1,4 +1,4 @@
-// Service throughput on loopback at 100 connections: getActivityList, the box purchase road, and the raw
+// Service throughput on loopback at 100 connections: getActivityList, the order list, the box purchase road, and the raw
 // SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -76,6 +76,13 @@ async function main(): Promise<void> {
 
   const figures: Figures[] = []
   figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
+  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as { id: number }
+  figures.push(await run('getOrderList (the demo account\'s first page of 全部)', {
+    url: `${base}/app.user_order/order_info/order_list`,
+    method: 'POST',
+    headers: FORM,
+    body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(db, demo.id, now).ds_token) }),
+  }))
 
   // A user has one pending box purchase, and create consumes it: two roads of one user at once would take each
   // other's record. Each road borrows a user no other road holds, and hands it back once only the payment is left.

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
 
 let s: TestStore
 
@@ -97,13 +97,7 @@ describe('WeChat sign-in', () => {
 })
 
 describe('upload', () => {
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
-
-  function multipart(file: Buffer, token: string): { payload: Buffer; headers: Record<string, string> } {
-    const boundary = 'qorvi-boundary'
-    const head = `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
-    return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-  }
+  const png = PNG_1PX
 
   it('stores a picture and serves it at file_url', async () => {
     const token = await s.signIn()

@@ -21,6 +21,9 @@ import { registerPayNotify } from './payments'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
+import { registerTrackingRelay, type TrackingAccount } from './kuaidi100'
+import { registerCourierSandbox } from './sandbox/kuaidi100'
+import { registerOrderSandbox } from './sandbox/orders'
 
 export interface AppOptions {
   dataDir: string
@@ -31,6 +34,10 @@ export interface AppOptions {
   clientDir?: string
   now?: () => number
   logger?: boolean
+  /** development mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
+  autoShipSeconds?: number
+  /** the operator's courier-tracking account; unset: the stand-in answers in development mode */
+  tracking?: TrackingAccount | null
 }
 
 declare module 'fastify' {
@@ -179,11 +186,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerUpload(app, store)
   registerPayNotify(app, store)
+  registerTrackingRelay(app, store, options.tracking ?? null)
 
   if (dev) {
     registerSmsSandbox(app, store)
     registerWechatSandbox(app, store)
     registerMapSandbox(app)
+    registerCourierSandbox(app, store)
+    registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
   }
 
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {

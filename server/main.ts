@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
+import type { TrackingAccount } from './kuaidi100'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -33,6 +34,14 @@ const demoMobile = process.env.DEMO_MOBILE ?? '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo123456'
 const dev = process.env.NODE_ENV !== 'production'
 
+/** The courier-tracking account the relay signs with, when the operator gives one. */
+function trackingAccount(): TrackingAccount | null {
+  const customer = process.env.KUAIDI100_CUSTOMER ?? ''
+  const key = process.env.KUAIDI100_KEY ?? ''
+  if (!customer || !key) return null
+  return { customer, key, host: (process.env.KUAIDI100_HOST || 'https://poll.kuaidi100.com').replace(/\/+$/, '') }
+}
+
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
   dev,
@@ -40,12 +49,14 @@ const app = await buildApp({
   demoPassword,
   demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
   clientDir: ensureClient(),
+  autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
+  tracking: trackingAccount(),
   logger: true,
 })
 const address = await app.listen({ port, host })
 console.info(`Qorvi盒子 is running at ${address}/`)
 console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
-if (dev) console.info('Development mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat and map stand-ins enabled.')
+if (dev) console.info('Development mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….')
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -7,6 +7,7 @@ import type { Store } from './core'
 import { fail } from './core'
 import { randomToken } from './security'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
+import { assertPayable, markPaid, onPaid } from './orders'
 
 export interface OrderRow {
   id: number
@@ -31,6 +32,7 @@ export function orderSn(now: number): string {
 /** Prepares WeChat app-pay fields for an unpaid order; an earlier unpaid payment order of it is superseded. */
 export function prepay(store: Store, order: OrderRow, body: string): Record<string, string> {
   if (order.total_price <= 0) fail('订单金额错误')
+  assertPayable(store.db, order.id, store.now())
   const prepayid = `wx${randomToken(14)}`
   const now = store.now()
   write(store.db, () => {
@@ -97,6 +99,8 @@ function makeDraws(db: DB, order: OrderRow, now: number): void {
   }
 }
 
+onPaid('mohe', makeDraws)
+
 export type NotifyOutcome = 'paid' | 'repeat' | 'rejected'
 
 /** Applies a payment notification: signature and amount checked, applied once, repeats change nothing. */
@@ -112,16 +116,14 @@ export function applyNotification(store: Store, notice: Record<string, string | 
     if (payment.status === 'paid') return 'repeat'
     if (payment.status !== 'pending') return 'rejected'
     const now = store.now()
-    const paid = db.prepare('UPDATE orders SET status = 6, paid_at = ? WHERE id = ? AND status = 0').run(now, payment.order_id)
-    if (paid.changes !== 1) return 'rejected'
+    const order = markPaid(db, payment.order_id, now)
+    if (!order) return 'rejected'
     db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE prepay_id = ? AND status = 'pending'").run(
       String(notice.transaction_id ?? ''), now, prepayId,
     )
-    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(payment.order_id) as OrderRow
     db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
     db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)")
       .run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
-    if (order.kind === 'mohe') makeDraws(db, order, now)
     return 'paid'
   })
 }

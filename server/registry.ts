@@ -8,6 +8,7 @@ import { moheHandlers } from './api/mohe'
 import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
+import { orderHandlers } from './api/order'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -21,6 +22,7 @@ const built = {
   ...payHandlers,
   ...walletHandlers,
   ...centerHandlers,
+  ...orderHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -24,6 +24,16 @@ export interface TestStore {
 
 export const DEMO = { mobile: '13800138000', second: '13900139000', password: 'test-pass-1', pay: '246810' }
 
+/** The smallest PNG picture: one pixel. */
+export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+/** A multipart upload of one picture with the sign-in token, as the client's uploader sends it. */
+export function multipart(file: Buffer, token: string): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = 'qorvi-boundary'
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
 export async function startStore(dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')), clock = { now: new Date(2030, 0, 15, 10, 30).getTime() }): Promise<TestStore> {
   const app = await buildApp({ dataDir, demoPassword: DEMO.password, demoPayPassword: DEMO.pay, now: () => clock.now })
   const envelope = (token: string): Fields => ({ device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' })

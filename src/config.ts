@@ -1,4 +1,6 @@
 // Build settings, read from the environment when the client is built (see .env.example).
+import { TRACK_RELAY_PREFIX } from './service/types/order'
+
 const env = import.meta.env
 
 const trimSlash = (s: string | undefined) => (s ?? '').trim().replace(/\/+$/, '')
@@ -24,3 +26,6 @@ export const config = {
 } as const
 
 export const uploadImageUrl = () => `${config.HTTP_REQUEST_URL}/app.util/upload/image`
+
+/** The courier-tracking relay: the setting, else the store service's own relay. */
+export const trackRelayUrl = () => config.KUAIDI100_RELAY || `${config.HTTP_REQUEST_URL}${TRACK_RELAY_PREFIX}`

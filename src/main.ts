@@ -1,6 +1,6 @@
 import 'vant/es/style/base.css'
 import { boot } from './boot'
-import { config } from './config'
+import { config, trackRelayUrl } from './config'
 import { createBrowserPlatform } from './platform/browser'
 
 const origin = window.location.origin
@@ -8,6 +8,8 @@ void boot(
   createBrowserPlatform({
     serviceBase: config.HTTP_REQUEST_URL || origin,
     qqmapHost: config.QQMAP_HOST || config.HTTP_REQUEST_URL || origin,
+    kuaidi100Relay: trackRelayUrl(),
+    kuaidi100Customer: config.KUAIDI100_CUSTOMER,
     appVersion: config.appVersion,
   }),
   '#app',

@@ -2,6 +2,7 @@
 import type { OpName } from '../../src/service/catalogue'
 import { dateText, fail, int, page, str, url, type Handler } from '../core'
 import { write } from '../db'
+import { ownUploadPath } from './upload'
 
 export const centerHandlers = {
   myCollectSubscribeCount(ctx) {
@@ -47,19 +48,9 @@ export const centerHandlers = {
     const gallery = str(ctx, 'gallery', 5000)
     const pictures = gallery === '' ? [] : gallery.split(',')
     if (pictures.length > 9) fail('最多上传9张图片')
-    const names = pictures.map((address) => {
-      let name = ''
-      try {
-        name = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(new URL(address).pathname)?.[1] ?? ''
-      } catch {
-        name = ''
-      }
-      const own = name && ctx.db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(name, me.id)
-      if (!own) fail('图片地址无效')
-      return `/uploads/${name}`
-    })
+    const paths = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('图片地址无效'))
     write(ctx.db, () => {
-      ctx.db.prepare('INSERT INTO user_help (user_id, memo, gallery, created_at) VALUES (?, ?, ?, ?)').run(me.id, memo, names.join(','), ctx.now)
+      ctx.db.prepare('INSERT INTO user_help (user_id, memo, gallery, created_at) VALUES (?, ?, ?, ?)').run(me.id, memo, paths.join(','), ctx.now)
     })
     return null
   },

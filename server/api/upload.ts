@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, type Store } from '../core'
-import { write } from '../db'
+import { write, type DB } from '../db'
 import { findSession, randomToken } from '../security'
 
 const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -28,6 +28,18 @@ async function readUpload(request: FastifyRequest): Promise<{ fields: Record<str
     }
   }
   return { fields, file }
+}
+
+/** The stored path of a picture address this service issued to the user, or null for any other address. */
+export function ownUploadPath(db: DB, userId: number, address: string): string | null {
+  let name = ''
+  try {
+    name = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(new URL(address).pathname)?.[1] ?? ''
+  } catch {
+    return null
+  }
+  const own = name !== '' && db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(name, userId)
+  return own ? `/uploads/${name}` : null
 }
 
 export function registerUpload(app: FastifyInstance, store: Store): void {

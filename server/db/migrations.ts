@@ -448,4 +448,30 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // The order life cycle: when each move happened, the payment window, refund cases tied to their order,
+  // and the courier stand-in's parcels.
+  `
+  ALTER TABLE orders ADD COLUMN pay_deadline INTEGER;
+  ALTER TABLE orders ADD COLUMN shipped_at INTEGER;
+  ALTER TABLE orders ADD COLUMN finished_at INTEGER;
+  ALTER TABLE orders ADD COLUMN closed_at INTEGER;
+  ALTER TABLE orders ADD COLUMN close_reason TEXT NOT NULL DEFAULT '';
+  CREATE INDEX orders_list ON orders(user_id, deleted, created_at);
+
+  ALTER TABLE after_services ADD COLUMN order_id INTEGER REFERENCES orders(id);
+  ALTER TABLE after_services ADD COLUMN amount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE after_services ADD COLUMN from_status INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE after_services ADD COLUMN decided_at INTEGER;
+  CREATE INDEX after_services_user ON after_services(user_id, created_at);
+  CREATE UNIQUE INDEX after_services_open ON after_services(order_goods_id) WHERE status = 0;
+
+  CREATE TABLE sandbox_parcels (
+    express TEXT NOT NULL,
+    notice_sn TEXT NOT NULL,
+    destination TEXT NOT NULL,
+    shipped_at INTEGER NOT NULL,
+    signed_at INTEGER,
+    PRIMARY KEY (express, notice_sn)
+  ) WITHOUT ROWID;
+  `,
 ]

@@ -8,6 +8,7 @@ import { artPath } from '../art'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
+import { seedOrders } from './seed-orders'
 
 export interface SeedOptions {
   demoMobile: string
@@ -203,17 +204,6 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
   const lineInsert = db.prepare(
     'INSERT INTO order_goods (order_id, goods_id, goods_name, brand_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  const goods = db.prepare('SELECT g.id, g.name, g.image, g.min_price, b.name AS brand FROM goods g LEFT JOIN brands b ON b.id = g.brand_id WHERE g.id = ?')
-  ;[0, 1, 4, 6, 8, 14].forEach((status, i) => {
-    const g = goods.get(goodsIds[10 + i]) as { id: number; name: string; image: string; min_price: number; brand: string }
-    const shipped = status === 8 || status === 14
-    const orderId = Number(
-      orderInsert.run(`DEMO${String(i + 1).padStart(6, '0')}`, id, 'goods', status, g.min_price, g.min_price, consignee, shipped ? 'SF' : '',
-        shipped ? `SF14${String(1000000000 + i).slice(0, 10)}` : '', now - (i + 1) * 86400000, status === 0 || status === 1 ? null : now - (i + 1) * 86400000,
-        null, null, 1).lastInsertRowid,
-    )
-    lineInsert.run(orderId, g.id, g.name, g.brand, g.image, '经典色 单只', g.min_price, 1)
-  })
   const slot = currentSlot(now - 86400000)
   const boxRow = db.prepare('SELECT id, goods_name, goods_image, price FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(slot.index) as {
     id: number; goods_name: string; goods_image: string; price: number
@@ -234,6 +224,7 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
     const p = prizes[randomInt(prizes.length)]
     draw.run(boxOrder, id, boxRow.id, slot.id, p.id, p.goods_id, p.goodsname, p.image, p.coupon_amount, p.price, slot.start + 60000 + i)
   }
+  seedOrders(db, id, goodsIds, now)
   return id
 }
 

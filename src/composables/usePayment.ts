@@ -10,11 +10,11 @@ import { recordOf } from '../utils/records'
 import { refreshUser, wechatAppSignIn } from '../utils/wxAuth'
 import { useOnce } from './useOnce'
 
-export type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'merchant'
+export type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'orderGoods' | 'merchant'
 
 export type PayRequest =
   | { caller: 'boxConfirm'; id: number | string; number: number; is_use: boolean }
-  | { caller: 'goodsConfirm' | 'order'; id: number | string }
+  | { caller: 'goodsConfirm' | 'order' | 'orderGoods'; id: number | string }
   | { caller: 'merchant'; id: number | string; seller_id: number | string }
 
 /** paid; completed with another text; cancelled by the user; failed otherwise */
@@ -31,6 +31,8 @@ export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
   boxConfirm: { paid: 'openBox', cancelled: 'back', failed: 'back' },
   goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
   order: { paid: 'openBox', cancelled: 'toast', failed: 'silent' },
+  // a goods order paid from the order list or detail has no box to open: the caller reloads it
+  orderGoods: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
   merchant: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
 }
 

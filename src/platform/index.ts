@@ -19,6 +19,7 @@ export const platform: Platform = {
   appPackage: missing('appPackage') as Platform['appPackage'],
   wechat: missing('wechat') as Platform['wechat'],
   qqmap: missing('qqmap') as Platform['qqmap'],
+  kuaidi100: missing('kuaidi100') as Platform['kuaidi100'],
   history: missing('history') as Platform['history'],
 }
 

@@ -152,6 +152,33 @@ export interface QQMap {
   calculateDistance(key: string, mode: 'straight', from: string, to: string): Promise<QQMapOutcome<DistanceResult>>
 }
 
+/** A track step of the courier-tracking reply. */
+export interface TrackStep {
+  status?: string
+  /** date and time of day, separated by a blank */
+  ftime?: string
+  context?: string
+  /** where the step happened, when the service names it */
+  location?: string
+}
+
+/** The courier-tracking reply as the tracking service sends it: `status` 200 is success. */
+export interface TrackReply {
+  status?: string | number
+  message?: string
+  /** 1 once the parcel has been signed for */
+  ischeck?: string | number
+  data?: TrackStep[]
+}
+
+/** A reply read, or the query failed before one (`message` says how). */
+export type TrackOutcome = { ok: true; reply: TrackReply } | { ok: false; message: string }
+
+export interface Kuaidi100 {
+  /** the real-time track of parcel `num` of courier `com` */
+  query(com: string, num: string): Promise<TrackOutcome>
+}
+
 /** How the browser's own history follows the screen stack. */
 export interface HistoryAdapter {
   /** the screen address the app was opened at, e.g. "/pages/index/index?invite_code=AB" */
@@ -172,5 +199,6 @@ export interface Platform {
   appPackage: AppPackage
   wechat: WeChat
   qqmap: QQMap
+  kuaidi100: Kuaidi100
   history: HistoryAdapter
 }

@@ -6,10 +6,12 @@ import type {
   HttpResult,
   ModalOptions,
   ModalOutcome,
+  PickedImage,
   Platform,
   Position,
   ScanResult,
   ToastOptions,
+  TrackOutcome,
   WxLoginResult,
   WxPayResult,
   WxProfileResult,
@@ -86,6 +88,16 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
     statusBarHeight: 20,
     clipboard: [] as string[],
     scans: [] as ScanResult[],
+    /** the pictures each chooseImages call gives, in turn */
+    picks: [] as PickedImage[][],
+    /** the count each chooseImages call asked for */
+    chooseCalls: [] as number[],
+    /** how the picture uploads end, in turn; a success with the file's name once none is left */
+    uploads: [] as (HttpResult | Promise<HttpResult>)[],
+  }
+  const tracking = {
+    replies: [] as (TrackOutcome | Promise<TrackOutcome>)[],
+    calls: [] as { com: string; num: string }[],
   }
   const pkg = {
     version: '1.0.0',
@@ -133,6 +145,8 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       get: (url) => answer('GET', url, ''),
       upload: async (url, file, fields) => {
         requests.push({ op: null, method: 'POST', url, path: url, fields: { ...fields, file: file.name }, order: Object.keys(fields), lists: {} })
+        const scripted = device.uploads.shift()
+        if (scripted) return scripted
         return { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 0, data: { file_url: `https://img.test/${file.name}` } }) }
       },
     },
@@ -146,7 +160,10 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       scanCode: async () => device.scans.shift() ?? { ok: false, message: 'scanCode:fail cancel' },
       makePhoneCall: () => undefined,
       openMap: () => undefined,
-      chooseImages: async () => [],
+      chooseImages: async (count) => {
+        device.chooseCalls.push(count)
+        return device.picks.shift() ?? []
+      },
       previewImages: () => undefined,
       position: async () => device.position,
     },
@@ -175,6 +192,12 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
       geocoder: async () => ({ ok: false, message: 'not scripted' }),
       calculateDistance: async () => ({ ok: false, message: 'not scripted' }),
     },
+    kuaidi100: {
+      query: async (com, num) => {
+        tracking.calls.push({ com, num })
+        return tracking.replies.shift() ?? { ok: false, message: 'not scripted' }
+      },
+    },
     history: {
       initialAddress: () => options.address ?? null,
       push: (a, d) => void historyLog.push(`push ${d} ${a}`),
@@ -198,6 +221,7 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
     historyLog,
     wx,
     device,
+    tracking,
     pkg,
     /** the system back key: the browser moved to this depth */
     systemBack(depth: number) {

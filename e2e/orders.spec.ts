@@ -1,0 +1,195 @@
+// The roads after a purchase against the reference service: a box order shipped, tracked and received;
+// an unpaid goods order closed by its payment window and deleted; a goods order refunded with proof pictures.
+// Each journey registers its own account, so no two share an order.
+import type { Page, Request } from '@playwright/test'
+import { api, expect, freshMobile, register, screenOf, serviceUrl, test } from './fixtures'
+
+const CENTER = '/pages/center/center'
+const LIST = '/pages/center/order/order'
+const DETAIL = '/pages/center/order/details'
+const TRACK = '/pages/center/order/logistics'
+const REFUNDS = '/pages/center/order/tk/tk'
+const REQUEST = '/pages/center/order/tk/sqtk'
+
+interface Buyer {
+  mobile: string
+  token: string
+}
+
+/** Registers a fresh account bound to WeChat, with a default address, and keeps the app signed in. */
+async function newBuyer(page: Page): Promise<Buyer> {
+  const mobile = freshMobile()
+  let token = ''
+  const watch = (r: Request) => {
+    const sent = new URLSearchParams(r.postData() ?? '').get('ds_token')
+    if (sent) token = sent
+  }
+  page.on('request', watch)
+  await register(page, mobile)
+  await page.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟授权').click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect.poll(() => token).not.toBe('')
+  page.off('request', watch)
+  const level = async (n: number) => (await api<{ data: { id: number; pid: number }[] }>('/app.city/city/region_list', { level: n }, token)).data
+  const province = (await level(2))[0]
+  const city = (await level(3)).find((c) => c.pid === province.id)!
+  const region = (await level(4)).find((r) => r.pid === city.id)!
+  await api('/app.user/consignee/consignee_save', {
+    consignee_id: 0, country_id: 1, province_id: province.id, cityid: city.id, region_id: region.id, consignee: '王测试', mobile,
+    address: '科技园1号', lng: '', lat: '', is_default: 1, code: '',
+  }, token)
+  return { mobile, token }
+}
+
+async function sandbox<T = Record<string, unknown>>(path: string, fields: Record<string, string | number>): Promise<T> {
+  const res = await fetch(`${serviceUrl()}/sandbox/orders/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fields),
+  })
+  expect(res.ok, `sandbox ${path}`).toBe(true)
+  return (await res.json()) as T
+}
+
+async function stateOf(id: number): Promise<{ status: number; deleted: number }> {
+  const res = await fetch(`${serviceUrl()}/sandbox/orders/state?id=${id}`)
+  return (await res.json()) as { status: number; deleted: number }
+}
+
+/** Opens "我的订单" from the personal center by one of its entries. */
+async function openOrders(page: Page, entry: '待付款' | '待发货' | '待收货') {
+  await page.locator('.van-tabbar').getByText('个人中心').click()
+  await screenOf(page, CENTER).locator(`[data-entry="${entry}"]`).click()
+  await expect(screenOf(page, LIST).locator('.van-tab--active')).toHaveText(entry)
+}
+
+const cardOf = (page: Page, name: RegExp | string) => screenOf(page, LIST).locator('.card').filter({ hasText: name })
+
+test('a bought box waits under "待发货", is shipped, tracked and received', async ({ page }) => {
+  const buyer = await newBuyer(page)
+  await page.locator('.van-tabbar').getByText('魔盒').click()
+  const hall = screenOf(page, '/pages/chaowu/qvbox/qvbox')
+  const boxName = (await hall.locator('.hall__box-name').first().textContent())!.trim()
+  await hall.getByText('拆1次').click()
+  const confirm = screenOf(page, '/pages/chaowu/qvbox/confirmOrder')
+  await expect(confirm.getByText('王测试')).toBeVisible()
+  // The record signed in at registration predates the binding: the first tap binds again and pays nothing.
+  await confirm.getByText('确认支付').click()
+  const refreshed = page.waitForResponse((r) => r.url().includes('/app.user/account_manage/get_user'))
+  await page.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟授权').click()
+  await refreshed
+  await confirm.getByText('确认支付').click()
+  await page.locator('.van-action-sheet').filter({ hasText: '微信支付（模拟）' }).getByText('模拟支付成功').click()
+  const opening = screenOf(page, '/pages/chaowu/qvbox/open')
+  await expect(opening.getByText('恭喜获得')).toBeVisible({ timeout: 15000 })
+  await opening.getByRole('button', { name: '确认' }).click()
+
+  await openOrders(page, '待发货')
+  const card = cardOf(page, boxName)
+  await expect(card.locator('.card__status')).toHaveText('待发货')
+  await expect(card.getByRole('button', { name: '修改地址' })).toBeVisible()
+
+  const listed = await api<{ data: { data: { id: number; order_source: string }[] } }>('/app.user_order/order_info/order_list', { type: 2, page: 1 }, buyer.token)
+  const order = listed.data.data[0]
+  expect(order.order_source).toBe('mohe')
+  const parcel = await sandbox<{ express: string; notice_sn: string }>('ship', { id: order.id })
+
+  await screenOf(page, LIST).locator('.van-tab').getByText('待收货').click()
+  await expect(card.getByRole('button', { name: '确认收货' })).toBeVisible()
+  await card.getByRole('button', { name: '查看物流' }).click()
+  const track = screenOf(page, TRACK)
+  await expect(track.locator('.track__name')).toContainText('韵达快递')
+  await expect(track.getByText(`运单号：${parcel.notice_sn}`)).toBeVisible()
+  await expect(track.locator('.step').first()).toBeVisible()
+  await page.goBack()
+
+  await card.getByRole('button', { name: '确认收货' }).click()
+  const ask = page.locator('.van-dialog').filter({ hasText: '您确认收货吗？' })
+  await expect(ask.locator('.van-dialog__header')).toHaveText('提示')
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(screenOf(page, LIST).getByText('数据为空')).toBeVisible()
+  await expect.poll(async () => (await stateOf(order.id)).status).toBe(14)
+})
+
+test('a goods order left unpaid past its window shows closed, cannot be paid, and is deleted', async ({ page }) => {
+  const buyer = await newBuyer(page)
+  const { id } = await sandbox<{ id: number }>('create', { mobile: buyer.mobile, status: 0 })
+  await openOrders(page, '待付款')
+  const card = screenOf(page, LIST).locator('.card').first()
+  await expect(card.getByRole('button', { name: '付款' })).toBeVisible()
+
+  await sandbox('expire', { id })
+  await screenOf(page, LIST).locator('.van-tab').getByText('全部').click()
+  await expect(card.locator('.card__status')).toHaveText('已关闭')
+  await expect(card.getByRole('button', { name: '付款' })).toHaveCount(0)
+  await expect(api('/app.order/order/order_pay', { module: 'order', seller_id: 0, id, payment: 'Wxapp' }, buyer.token)).rejects.toThrow()
+
+  await card.getByRole('button', { name: '删除订单' }).click()
+  await expect(screenOf(page, LIST).getByText('数据为空')).toBeVisible()
+  expect(await stateOf(id)).toMatchObject({ deleted: 1 })
+})
+
+// A 1×1 picture; the upload checks the bytes, so a text named .png is refused.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+
+test('a refund with a reason, a description and two pictures runs, and is finished by the store', async ({ page }) => {
+  const buyer = await newBuyer(page)
+  const { id } = await sandbox<{ id: number }>('create', { mobile: buyer.mobile, status: 6 })
+  await openOrders(page, '待发货')
+  await screenOf(page, LIST).locator('.card').first().getByRole('button', { name: '查看详情' }).click()
+  await screenOf(page, DETAIL).getByRole('button', { name: '退款' }).click()
+
+  const form = screenOf(page, REQUEST)
+  await expect(form.getByRole('button', { name: '提交' })).toBeEnabled()
+  await form.getByText('退款原因').click()
+  const sheet = page.locator('.reasons')
+  const reason = (await sheet.locator('.reasons__row').first().textContent())!.trim()
+  await sheet.locator('.reasons__row').first().click()
+  await sheet.locator('.van-popup__close-icon').click()
+  await expect(form.locator('.refund__chosen')).toHaveText(reason)
+  await form.getByPlaceholder('请输入内容').fill('外盒压坏了')
+
+  const stored: string[] = []
+  page.on('response', async (r) => {
+    if (!r.url().includes('/app.util/upload/image')) return
+    const url = ((await r.json()) as { data?: { file_url?: string } }).data?.file_url
+    if (url) stored.push(url)
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await form.locator('.van-uploader__upload').click()
+  await (await chooser).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
+    { name: 'c.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  const previews = form.locator('.van-uploader__preview')
+  await expect(previews).toHaveCount(3)
+  await expect(previews.nth(1).getByText('上传失败')).toBeVisible()
+  await expect.poll(() => stored.length).toBe(2)
+  await previews.nth(1).locator('.van-uploader__preview-delete').click()
+  await expect(previews).toHaveCount(2)
+
+  const submitted = page.waitForRequest((r) => r.url().includes('/submit_after_service'))
+  await form.getByRole('button', { name: '提交' }).click()
+  const fields = new URLSearchParams((await submitted).postData() ?? '')
+  expect(fields.getAll('img[]')).toEqual(stored)
+  expect(fields.get('memo')).toBe(reason)
+  expect(fields.get('reason')).toBe('外盒压坏了')
+
+  await expect(screenOf(page, DETAIL).locator('.bar')).toHaveText('退款中')
+  await page.goBack()
+  await expect(screenOf(page, LIST).getByText('数据为空')).toBeVisible()
+  await screenOf(page, LIST).locator('.van-tab').getByText('全部').click()
+  await expect(screenOf(page, LIST).locator('.card__status').first()).toHaveText('退款中')
+  await page.goBack()
+  await screenOf(page, CENTER).locator('[data-entry="退款/售后"]').click()
+  const refunds = screenOf(page, REFUNDS)
+  await expect(refunds.locator('.card__state')).toHaveText('退款中')
+
+  await sandbox('refund', { id, result: 'done' })
+  await refunds.getByRole('button', { name: '查看详情' }).click()
+  await expect(screenOf(page, DETAIL).locator('.bar')).toHaveText('删除订单')
+  await page.goBack()
+  await expect(refunds.locator('.card__state')).toHaveText('退款成功')
+  expect((await stateOf(id)).status).toBe(1)
+})

@@ -1,0 +1,162 @@
+// The user's orders after purchase: the list and the refund cases, one order, receipt, deletion and refund requests.
+import type { OpName } from '../../src/service/catalogue'
+import { readList } from '../../src/service/form'
+import type { OrderConsignee, OrderGoodsLine } from '../../src/service/types/order'
+import { dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import {
+  closeExpired, confirmReceipt, consigneeOf, deleteOrder, findOrder, linesOf, listOrders, listRefunds, openRefund, refundRefusal, refundText,
+  REFUND_REASONS, statusText, type LineRow, type OrderFull,
+} from '../orders'
+import { ownUploadPath } from './upload'
+
+const MAX_PICTURES = 9
+
+function sellerName(order: Pick<OrderFull, 'kind'>): string {
+  return order.kind === 'mohe' ? 'Qorvi魔盒' : 'Qorvi盒子自营'
+}
+
+function time(ms: number | null): string {
+  return ms === null ? '' : dateText(ms)
+}
+
+function lineRecord(ctx: Ctx, line: LineRow, order: OrderFull, consignee: OrderConsignee): OrderGoodsLine {
+  return {
+    id: line.id,
+    goods_id: line.goods_id ?? 0,
+    brand_name: line.brand_name,
+    goods_name: line.goods_name,
+    goods_image: url(ctx, line.image),
+    price: money(line.price),
+    number: line.number,
+    spec_name: line.spec_name,
+    consignee,
+    delivery_time: time(order.shipped_at),
+  }
+}
+
+function lineRecords(ctx: Ctx, order: OrderFull, lines: LineRow[]): OrderGoodsLine[] {
+  const consignee = consigneeOf(order.consignee)
+  return lines.map((line) => lineRecord(ctx, line, order, consignee))
+}
+
+const source = (order: OrderFull) => (order.kind === 'mohe' ? 'mohe' : 'goods') as 'mohe' | 'goods'
+
+export const orderHandlers = {
+  getOrderList(ctx) {
+    const me = ctx.user()
+    const type = int(ctx, 'type', 0)
+    const { limit, offset } = page(ctx)
+    closeExpired(ctx.db, ctx.now, me.id)
+    if (type === 4) {
+      const cases = listRefunds(ctx.db, me.id, limit, offset)
+      const orders = new Map(cases.map((c) => [c.order_id, findOrder(ctx.db, me.id, c.order_id)]))
+      const lines = linesOf(ctx.db, [...orders.keys()])
+      return {
+        data: {
+          data: cases.map((c) => {
+            const order = orders.get(c.order_id) as OrderFull
+            return {
+              id: c.order_id,
+              after_id: c.id,
+              seller_name: sellerName(order),
+              status: c.status,
+              status_name: refundText(c.status),
+              allPrice: money(c.amount),
+              order_goods: lineRecords(ctx, order, (lines.get(c.order_id) ?? []).filter((line) => line.id === c.order_goods_id)),
+            }
+          }),
+        },
+      }
+    }
+    const orders = listOrders(ctx.db, me.id, type, str(ctx, 'keyword', 50), limit, offset)
+    const lines = linesOf(ctx.db, orders.map((o) => o.id))
+    return {
+      data: {
+        data: orders.map((order) => ({
+          id: order.id,
+          order_sn: order.order_sn,
+          status: statusText(order.status, order.close_reason),
+          _status: order.status,
+          order_source: source(order),
+          all_price: money(order.all_price),
+          total_price: money(order.total_price),
+          order_goods: lineRecords(ctx, order, lines.get(order.id) ?? []),
+          delivery: { express: order.express, notice_sn: order.notice_sn },
+        })),
+      },
+    }
+  },
+
+  orderInfo(ctx) {
+    const me = ctx.user()
+    const id = int(ctx, 'id')
+    closeExpired(ctx.db, ctx.now, me.id)
+    const order = findOrder(ctx.db, me.id, id)
+    const paid = order.paid_at !== null
+    return {
+      data: {
+        id: order.id,
+        status: order.status,
+        status_name: statusText(order.status, order.close_reason),
+        seller_name: sellerName(order),
+        all_price: money(order.all_price),
+        total_price: money(order.total_price),
+        order_source: source(order),
+        order_sn: order.order_sn,
+        payments: paid ? '微信支付' : '',
+        created_at: dateText(order.created_at),
+        paid_time: time(order.paid_at),
+        delivery_time: time(order.shipped_at),
+        remark: order.remark,
+        consignee: consigneeOf(order.consignee),
+        order_goods: lineRecords(ctx, order, linesOf(ctx.db, [order.id]).get(order.id) ?? []),
+        delivery: { express: order.express, notice_sn: order.notice_sn },
+      },
+    }
+  },
+
+  doDeliveryVerify(ctx) {
+    const me = ctx.user()
+    confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
+    return null
+  },
+
+  orderDelete(ctx) {
+    const me = ctx.user()
+    closeExpired(ctx.db, ctx.now, me.id)
+    deleteOrder(ctx.db, me.id, int(ctx, 'id'))
+    return null
+  },
+
+  afterServiceLaunch(ctx) {
+    const me = ctx.user()
+    const order = findOrder(ctx.db, me.id, int(ctx, 'order_id'))
+    const refusal = refundRefusal(order)
+    if (refusal) fail(refusal, E.refused)
+    const lines = linesOf(ctx.db, [order.id]).get(order.id) ?? []
+    return {
+      refund_reasons: REFUND_REASONS,
+      order_goods: lines.map((line) => ({
+        id: line.id,
+        title: sellerName(order),
+        goods_image: url(ctx, line.image),
+        goods_name: line.goods_name,
+        price: money(line.price),
+        spec_name: line.spec_name,
+      })),
+    }
+  },
+
+  submitAfterService(ctx) {
+    const me = ctx.user()
+    const reason = str(ctx, 'memo', 50)
+    if (reason === '') fail('请选择退款原因')
+    if (!REFUND_REASONS.includes(reason)) fail('退款原因无效')
+    const description = str(ctx, 'reason', 500)
+    const pictures = readList(ctx.fields, 'img').map((address) => address.trim()).filter(Boolean)
+    if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
+    const gallery = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('凭证图片地址无效'))
+    openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
+    return null
+  },
+} satisfies Partial<Record<OpName, Handler>>

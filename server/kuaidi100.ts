@@ -1,0 +1,83 @@
+// The courier-tracking relay: the client sends the query without a signature; the relay signs it with the tracking
+// account kept in the service's settings and forwards it, so the key never ships in the client. Without an account
+// of its own, in development mode, it asks the local stand-in instead.
+import type { FastifyInstance } from 'fastify'
+import { COURIERS, TRACK_RELAY_PREFIX, type TrackReply } from '../src/service/types/order'
+import { KUAIDI100_QUERY_PATH, trackingSign } from '../src/platform/kuaidi100'
+import type { Store } from './core'
+import { isShippedParcel } from './orders'
+import { STAND_IN_PATH, standInAccount } from './sandbox/kuaidi100'
+
+/** The operator's tracking account; the host is the tracking service's, e.g. https://poll.kuaidi100.com */
+export interface TrackingAccount {
+  customer: string
+  key: string
+  host: string
+}
+
+const FORWARD_TIMEOUT_MS = 15000
+
+const refusal = (returnCode: string, message: string): TrackReply => ({ result: false, returnCode, message })
+
+/** The parcel a query names, when its `param` is the JSON text of a courier code and a tracking number. */
+function parcelOf(param: string): { com: string; num: string } | null {
+  try {
+    const parsed = JSON.parse(param) as { com?: unknown; num?: unknown }
+    const com = typeof parsed.com === 'string' ? parsed.com : ''
+    const num = typeof parsed.num === 'string' ? parsed.num : ''
+    return /^[a-z0-9]{2,20}$/.test(com) && /^[A-Za-z0-9]{6,40}$/.test(num) ? { com, num } : null
+  } catch {
+    return null
+  }
+}
+
+function logo(com: string): string | null {
+  const courier = COURIERS[com]
+  if (!courier) return null
+  const hue = [...com].reduce((sum, c) => sum + c.charCodeAt(0), 0) % 360
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<circle cx="48" cy="48" r="48" fill="hsl(${hue},70%,45%)"/>
+<text x="50%" y="50%" fill="#fff" font-family="sans-serif" font-size="40" font-weight="bold" text-anchor="middle" dominant-baseline="central">${courier.name.slice(0, 1)}</text>
+</svg>`
+}
+
+/** `account` null: the relay refuses in production and asks the stand-in in development. */
+export function registerTrackingRelay(app: FastifyInstance, store: Store, account: TrackingAccount | null): void {
+  app.post<{ Body: Record<string, unknown> }>(`${TRACK_RELAY_PREFIX}${KUAIDI100_QUERY_PATH}`, async (request, reply) => {
+    const param = typeof request.body?.param === 'string' ? request.body.param : ''
+    const parcel = parcelOf(param)
+    if (!parcel) return refusal('400', '参数错误')
+    // Only the store's own parcels are looked up, so the relay cannot be used to spend the account on others.
+    if (!isShippedParcel(store.db, parcel.com, parcel.num)) return refusal('500', '查询无结果，请隔段时间再查')
+    if (!account && !store.dev) return refusal('503', '物流查询未配置')
+    const { customer, key } = account ?? standInAccount(store.db)
+    const form = new URLSearchParams({ customer, sign: trackingSign(param, key, customer), param }).toString()
+    const type = 'application/x-www-form-urlencoded'
+    if (!account) {
+      const answer = await app.inject({ method: 'POST', url: STAND_IN_PATH, payload: form, headers: { 'content-type': type } })
+      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body)
+    }
+    try {
+      const answer = await fetch(account.host + KUAIDI100_QUERY_PATH, {
+        method: 'POST',
+        body: form,
+        headers: { 'content-type': type },
+        signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
+      })
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(await answer.text())
+    } catch (error) {
+      request.log.warn({ err: (error as Error).name }, 'courier tracking unreachable')
+      return reply.code(502).send(refusal('502', '物流服务暂不可用'))
+    }
+  })
+
+  app.get<{ Params: { file: string } }>(`${TRACK_RELAY_PREFIX}/logo/:file`, (request, reply) => {
+    const svg = logo(/^([a-z0-9]+)\.svg$/.exec(request.params.file)?.[1] ?? '')
+    if (!svg) return reply.code(404).send(refusal('404', '图片不存在'))
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg)
+  })
+}

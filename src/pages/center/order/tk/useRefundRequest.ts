@@ -1,0 +1,59 @@
+// The refund request: the line to refund and the store's reasons, a chosen reason, a description
+// and proof pictures, sent once as one case.
+import { computed, ref, shallowRef } from 'vue'
+import { usePictureUploader } from '../../../../composables/usePictureUploader'
+import { useOnce } from '../../../../composables/useOnce'
+import { platform } from '../../../../platform'
+import { nav, onLoad } from '../../../../platform/screen'
+import { call } from '../../../../service'
+import type { RefundLine } from '../../../../service/types/order'
+import { listOf, recordOf, textOf } from '../../../../utils/records'
+
+export const NO_REASON = '请选择退款原因'
+export const STILL_UPLOADING = '图片上传中，请稍后提交'
+
+export function useRefundRequest() {
+  const id = ref('')
+  const list = shallowRef<Partial<RefundLine> | null>(null)
+  const showList = shallowRef<{ title: string }[]>([])
+  const listCurrent = ref<number | null>(null)
+  const reason = ref('')
+  const value = ref('')
+  const show = ref(false)
+  const uploader = usePictureUploader()
+  const sending = useOnce()
+  // Set once the case is opened, so the screen going away cannot be asked to open a second one.
+  const sent = ref(false)
+
+  onLoad(async (query) => {
+    id.value = query.id ?? ''
+    const reply = recordOf<{ refund_reasons: unknown; order_goods: unknown }>(await call('afterServiceLaunch', { order_id: id.value }))
+    showList.value = listOf<unknown>(reply.refund_reasons).map((r) => ({ title: textOf(r) })).filter((r) => r.title !== '')
+    const line = listOf<unknown>(reply.order_goods)[0]
+    list.value = line === undefined ? null : recordOf<RefundLine>(line)
+  })
+
+  function choose(index: number) {
+    const picked = showList.value[index]
+    if (!picked) return
+    listCurrent.value = index
+    reason.value = picked.title
+  }
+
+  /** "提交" works once the line to refund is known, and only until its case is sent. */
+  const canSubmit = computed(() => list.value?.id !== undefined && !sent.value)
+
+  async function submit() {
+    const line = list.value
+    if (!canSubmit.value || !line || line.id === undefined) return
+    if (!reason.value) return platform.ui.toast({ title: NO_REASON, icon: 'none' })
+    if (uploader.uploading.value) return platform.ui.toast({ title: STILL_UPLOADING, icon: 'none' })
+    await sending.run(async () => {
+      await call('submitAfterService', { order_goods_id: line.id!, memo: reason.value, reason: value.value, img: uploader.urls.value })
+      sent.value = true
+      nav().back()
+    })
+  }
+
+  return { id, list, showList, listCurrent, reason, value, show, uploader, canSubmit, busy: sending.busy, choose, submit }
+}

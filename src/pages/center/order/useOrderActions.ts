@@ -1,0 +1,63 @@
+// The order moves shared by the order list and the order detail: pay, confirm receipt, delete,
+// and the addresses of the address book and the tracking screen. Each caller chains its own
+// follow-up on success; a failure has been told by the envelope and changes nothing.
+import { usePayment } from '../../../composables/usePayment'
+import { useOnce } from '../../../composables/useOnce'
+import { buildAddress } from '../../../platform/navigation'
+import { nav } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { OrderDelivery } from '../../../service/types/order'
+import { recordOf, textOf } from '../../../utils/records'
+import { ADDRESS_BOOK_ROUTE, LOGISTICS_ROUTE } from './orderStates'
+
+export function logisticsAddress(delivery: Partial<OrderDelivery> | undefined): string {
+  const d = recordOf<OrderDelivery>(delivery)
+  return buildAddress(LOGISTICS_ROUTE, { com: textOf(d.express), num: textOf(d.notice_sn) })
+}
+
+/** The address book, which sends the picked address for this order and comes back. */
+export function addressBookAddress(consignee: unknown, orderId: number | string): string {
+  return buildAddress(ADDRESS_BOOK_ROUTE, { consignee: JSON.stringify(recordOf(consignee)), orderId })
+}
+
+export function useOrderActions() {
+  const payment = usePayment()
+  const moving = useOnce()
+
+  /**
+   * Pays an unpaid order. A box order goes on to its box opening; any other order stays, and the
+   * result is true when it was paid, so the caller shows it paid.
+   */
+  async function pay(id: number | string, source: string | undefined): Promise<boolean> {
+    if (source === 'mohe') {
+      await payment.pay({ caller: 'order', id })
+      return false
+    }
+    return (await payment.pay({ caller: 'orderGoods', id })) === 'paid'
+  }
+
+  /** Confirms the receipt of the line's order; true once the service has it. */
+  async function receive(orderGoodsId: number | string): Promise<boolean> {
+    return (await moving.run(async () => {
+      await call('doDeliveryVerify', { order_goods_id: orderGoodsId })
+      return true
+    })) ?? false
+  }
+
+  /** Deletes a closed order; true once the service has it. */
+  async function remove(id: number | string): Promise<boolean> {
+    return (await moving.run(async () => {
+      await call('orderDelete', { id })
+      return true
+    })) ?? false
+  }
+
+  return {
+    busy: payment.busy,
+    pay,
+    receive,
+    remove,
+    openLogistics: (delivery: Partial<OrderDelivery> | undefined) => nav().push(logisticsAddress(delivery)),
+    changeAddress: (consignee: unknown, orderId: number | string) => nav().push(addressBookAddress(consignee, orderId)),
+  }
+}

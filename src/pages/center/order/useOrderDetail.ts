@@ -1,0 +1,71 @@
+// The order detail: one order, reloaded each time the screen is shown, with the moves its state
+// allows in the bottom bar, customer service and the refund request.
+import { computed, ref, shallowRef } from 'vue'
+import { config } from '../../../config'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad, onShow } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { OrderDetail, OrderGoodsLine } from '../../../service/types/order'
+import { listOf, numberOf, recordOf } from '../../../utils/records'
+import { REFUND_REQUEST_ROUTE, canRefund, detailBar, headerIcon, type OrderAction } from './orderStates'
+import { useOrderActions } from './useOrderActions'
+
+export const WEBVIEW_ROUTE = '/pages/webview/webview'
+
+export type DetailView = Partial<OrderDetail> & { goods: Partial<OrderGoodsLine>; code: number }
+
+/** The reply's order with its first goods line and its state code read once. */
+export function detailOf(value: unknown): DetailView {
+  const r = recordOf<OrderDetail>(value)
+  return { ...r, goods: recordOf<OrderGoodsLine>(listOf<unknown>(r.order_goods)[0]), code: numberOf(r.status, -1) }
+}
+
+export function useOrderDetail() {
+  const id = ref('')
+  // Nothing of the order, and no control, is drawn before the first reply: a placeholder order
+  // would offer "付款" for an order that may be paid, closed or someone else's.
+  const list = shallowRef<DetailView | null>(null)
+  const actions = useOrderActions()
+
+  async function load() {
+    const reply = await call('orderInfo', { id: id.value })
+    list.value = detailOf(recordOf<{ data: unknown }>(reply).data)
+  }
+
+  onLoad((query) => {
+    id.value = query.id ?? ''
+  })
+  onShow(load)
+
+  const bar = computed(() => (list.value ? detailBar(list.value.code) : []))
+  const icon = computed(() => (list.value ? headerIcon(list.value.code) : null))
+  const refundable = computed(() => !!list.value && canRefund(list.value.code, list.value.order_source))
+
+  async function act(action: OrderAction) {
+    const order = list.value
+    if (!order || order.id === undefined) return
+    if (action === 'pay') {
+      if (await actions.pay(order.id, order.order_source)) await load()
+    } else if (action === 'receive') {
+      if (order.goods.id !== undefined && (await actions.receive(order.goods.id))) await load()
+    } else if (action === 'delete') {
+      if (await actions.remove(order.id)) nav().back()
+    } else if (action === 'address') {
+      await actions.changeAddress(order.consignee, order.id)
+    } else if (action === 'logistics') {
+      await actions.openLogistics(order.delivery)
+    }
+  }
+
+  return {
+    id,
+    list,
+    bar,
+    icon,
+    refundable,
+    busy: actions.busy,
+    act,
+    contact: () => nav().push(buildAddress(WEBVIEW_ROUTE, { src: config.SERVICE_URL })),
+    refund: () => nav().push(buildAddress(REFUND_REQUEST_ROUTE, { id: id.value })),
+  }
+}

@@ -1,0 +1,92 @@
+// The order list: four tabs by state and a keyword search over pages of orders, started over each
+// time the screen is shown, with the moves each card's state allows.
+import { ref } from 'vue'
+import { usePagedList } from '../../../composables/usePagedList'
+import { platform } from '../../../platform'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad, onReachBottom, onShow } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
+import { listOf, numberOf, recordOf } from '../../../utils/records'
+import { ORDER_DETAIL_ROUTE, ORDER_TABS } from './orderStates'
+import { useOrderActions } from './useOrderActions'
+
+export type OrderCard = Partial<OrderRecord> & { goods: Partial<OrderGoodsLine> }
+
+/** A list record with its first goods line read once; a record without lines gets an empty one. */
+export function orderCardOf(value: unknown): OrderCard {
+  const r = recordOf<OrderRecord>(value)
+  return { ...r, goods: recordOf<OrderGoodsLine>(listOf<unknown>(r.order_goods)[0]) }
+}
+
+/** The opening tab: a whole number from 0 to 3, else the first tab. */
+export function tabOf(text: string | undefined): OrderListType {
+  const n = numberOf(text, 0)
+  return (Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0) as OrderListType
+}
+
+export function useOrderList() {
+  const list = ORDER_TABS.map((title) => ({ title }))
+  const current = ref<OrderListType>(0)
+  const keyword = ref('')
+  // The keyword of the pages shown: set when the list starts over, so later pages match the first.
+  let searched = ''
+  const actions = useOrderActions()
+
+  const paged = usePagedList<OrderCard>(async (page) => {
+    const reply = await call('getOrderList', { type: current.value, page, keyword: searched })
+    return listOf<unknown>(recordOf<{ data: unknown }>(recordOf<{ data: unknown }>(reply).data).data).map(orderCardOf)
+  })
+
+  const startOver = () => {
+    searched = keyword.value
+    return paged.reload()
+  }
+
+  onLoad((query) => {
+    current.value = tabOf(query.current)
+  })
+  onShow(startOver)
+  onReachBottom(paged.more)
+
+  function changeTab(index: number) {
+    if (index === current.value) return
+    current.value = index as OrderListType
+    return startOver()
+  }
+
+  const openDetail = (card: OrderCard) => nav().push(buildAddress(ORDER_DETAIL_ROUTE, { id: card.id }))
+
+  async function receive(card: OrderCard) {
+    const answer = await platform.ui.modal({ title: '提示', content: '您确认收货吗？' })
+    if (answer !== 'confirm' || card.goods.id === undefined) return
+    if (await actions.receive(card.goods.id)) await startOver()
+  }
+
+  async function remove(card: OrderCard) {
+    if (card.id !== undefined && (await actions.remove(card.id))) await startOver()
+  }
+
+  async function pay(card: OrderCard) {
+    if (card.id !== undefined && (await actions.pay(card.id, card.order_source))) await startOver()
+  }
+
+  return {
+    list,
+    current,
+    keyword,
+    tabs: paged.list,
+    page: paged.page,
+    loadmoreStatus: paged.loadmoreStatus,
+    loaded: paged.loaded,
+    busy: actions.busy,
+    changeTab,
+    search: startOver,
+    openDetail,
+    receive,
+    remove,
+    pay,
+    openLogistics: (card: OrderCard) => actions.openLogistics(card.delivery),
+    changeAddress: (card: OrderCard) => card.id !== undefined && actions.changeAddress(card.goods.consignee, card.id),
+  }
+}
