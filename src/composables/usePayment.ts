@@ -2,6 +2,7 @@
 // hand its payment order unchanged to WeChat Pay, and react to the outcome as the caller's row says.
 import { platform } from '../platform'
 import type { WxPayResult } from '../platform/types'
+import { wechatPayFailure } from '../platform/wechat-words'
 import { buildAddress } from '../platform/navigation'
 import { nav } from '../platform/screen'
 import { call } from '../service'
@@ -24,14 +25,15 @@ interface CallerRow {
   /** after "支付成功" (and 1500 ms): open the box opening, replace by the order list, or stay */
   paid: 'openBox' | 'orderList' | 'stay'
   cancelled: 'back' | 'toast'
-  failed: 'back' | 'silent'
+  /** a failure is always said ("支付失败" with WeChat's reason); then go back or stay */
+  failed: 'back' | 'stay'
 }
 
 export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
   boxConfirm: { paid: 'openBox', cancelled: 'back', failed: 'back' },
   goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
-  order: { paid: 'openBox', cancelled: 'toast', failed: 'silent' },
-  merchant: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
+  order: { paid: 'openBox', cancelled: 'toast', failed: 'stay' },
+  merchant: { paid: 'stay', cancelled: 'toast', failed: 'stay' },
 }
 
 export const PAY_OK = 'requestPayment:ok'
@@ -79,8 +81,9 @@ export async function payOrder(req: PayRequest): Promise<PayOutcome> {
   } else if (outcome === 'cancelled') {
     if (row.cancelled === 'back') nav().back()
     else platform.ui.toast({ title: '您已取消支付', icon: 'none' })
-  } else if (row.failed === 'back') {
-    nav().back()
+  } else {
+    platform.ui.toast({ title: wechatPayFailure(result.errMsg), icon: 'none' })
+    if (row.failed === 'back') nav().back()
   }
   return outcome
 }

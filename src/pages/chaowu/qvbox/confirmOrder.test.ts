@@ -224,16 +224,23 @@ describe('order confirmation, box mode', () => {
     expect(t.nav.pages().at(-1)!.query).toEqual({ order_id: '901' })
   })
 
-  it('a cancelled payment from the hall goes back to the hall without a toast', async () => {
+  it.each([
+    ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel' }, [], ['/pages/chaowu/qvbox/qvbox']],
+    ['failed', { ok: false, errMsg: 'requestPayment:fail 模拟支付失败' }, ['支付失败：模拟支付失败'], ['/pages/chaowu/qvbox/qvbox']],
+    ['paid', paid, ['支付成功'], ['/pages/chaowu/qvbox/qvbox', CONFIRM, '/pages/chaowu/qvbox/open']],
+  ])('a payment from the hall %s: toasts %j, then the stack is %j', async (_, result, toasts, stack) => {
+    fakeClock()
     const t = await open('/pages/chaowu/qvbox/qvbox', {
       getActivityList: ok({ list: { userList: [], card_number: 0, end_hours: 60, list: [{ start_hours: '12:00', end_hours: '14:00', status: 1, status_name: '抢购中', mohe_info: [{ id: 7, price: '29.00', goods_name: '星空魔盒', goods_image: '', visit_number: 3 }] }] } }),
     })
     await tap(t, '拆5次')
     expect(t.top()).toBe(CONFIRM)
-    t.wx.pay.push({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    t.wx.pay.push(result)
     await pay(t)
-    expect(t.top()).toBe('/pages/chaowu/qvbox/qvbox')
-    expect(t.toastTexts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(t.nav.pages().map((p) => p.route)).toEqual(stack)
+    expect(t.toastTexts()).toEqual(toasts)
   })
 })
 
