@@ -42,7 +42,7 @@ async function run(caller: keyof typeof requests, result: WxPayResult) {
 
 describe('the payment step', () => {
   it.each([
-    ['boxConfirm', PAID, 'paid', ['支付成功'], ['push /pages/chaowu/qvbox/open?order_id=901']],
+    ['boxConfirm', PAID, 'paid', ['支付成功'], ['redirect /pages/chaowu/qvbox/open?order_id=901']],
     ['boxConfirm', CANCELLED, 'cancelled', [], ['back']],
     ['boxConfirm', FAILED, 'failed', ['支付失败：余额不足'], ['back']],
     ['goodsConfirm', PAID, 'paid', ['支付成功'], ['redirect /pages/center/order/order?current=2']],

@@ -22,15 +22,18 @@ export type PayRequest =
 export type PayOutcome = 'paid' | 'incomplete' | 'cancelled' | 'failed'
 
 interface CallerRow {
-  /** after "支付成功" (and 1500 ms): open the box opening, replace by the order list, or stay */
-  paid: 'openBox' | 'orderList' | 'stay'
+  /**
+   * after "支付成功" (and 1500 ms): open the box opening on top, open it in place of the screen (so
+   * back never returns to a confirmation already paid), replace by the order list, or stay
+   */
+  paid: 'openBox' | 'replaceByBox' | 'orderList' | 'stay'
   cancelled: 'back' | 'toast'
   /** a failure is always said ("支付失败" with WeChat's reason); then go back or stay */
   failed: 'back' | 'stay'
 }
 
 export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
-  boxConfirm: { paid: 'openBox', cancelled: 'back', failed: 'back' },
+  boxConfirm: { paid: 'replaceByBox', cancelled: 'back', failed: 'back' },
   goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
   order: { paid: 'openBox', cancelled: 'toast', failed: 'stay' },
   merchant: { paid: 'stay', cancelled: 'toast', failed: 'stay' },
@@ -74,7 +77,9 @@ export async function payOrder(req: PayRequest): Promise<PayOutcome> {
     platform.ui.toast({ title: '支付成功', icon: 'success' })
     if (row.paid === 'stay') return outcome
     await wait(PAID_DELAY_MS)
-    if (row.paid === 'openBox') await nav().push(buildAddress(BOX_OPEN_ROUTE, { order_id: req.id }))
+    const opening = buildAddress(BOX_OPEN_ROUTE, { order_id: req.id })
+    if (row.paid === 'openBox') await nav().push(opening)
+    else if (row.paid === 'replaceByBox') await nav().redirect(opening)
     else await nav().redirect(buildAddress(ORDER_LIST_ROUTE, { current: ORDER_LIST_PAID_TAB }))
   } else if (outcome === 'incomplete') {
     platform.ui.toast({ title: `支付失败：${result.errMsg}`, icon: 'none' })

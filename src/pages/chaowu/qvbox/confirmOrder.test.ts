@@ -209,7 +209,7 @@ describe('order confirmation, box mode', () => {
     expect(t.top()).toBe(CONFIRM)
   })
 
-  it('a paid box order opens the box opening 1500 ms after "支付成功", above the confirmation', async () => {
+  it('a paid box order opens the box opening 1500 ms after "支付成功", in place of the confirmation', async () => {
     fakeClock()
     const t = await open(boxAt(1))
     t.wx.pay.push(paid)
@@ -220,14 +220,14 @@ describe('order confirmation, box mode', () => {
     expect(t.top()).toBe(CONFIRM)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(t.nav.pages().map((p) => p.route).slice(-2)).toEqual([CONFIRM, '/pages/chaowu/qvbox/open'])
+    expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/chaowu/qvbox/open'])
     expect(t.nav.pages().at(-1)!.query).toEqual({ order_id: '901' })
   })
 
   it.each([
     ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel' }, [], ['/pages/chaowu/qvbox/qvbox']],
     ['failed', { ok: false, errMsg: 'requestPayment:fail 模拟支付失败' }, ['支付失败：模拟支付失败'], ['/pages/chaowu/qvbox/qvbox']],
-    ['paid', paid, ['支付成功'], ['/pages/chaowu/qvbox/qvbox', CONFIRM, '/pages/chaowu/qvbox/open']],
+    ['paid', paid, ['支付成功'], ['/pages/chaowu/qvbox/qvbox', '/pages/chaowu/qvbox/open']],
   ])('a payment from the hall %s: toasts %j, then the stack is %j', async (_, result, toasts, stack) => {
     fakeClock()
     const t = await open('/pages/chaowu/qvbox/qvbox', {
