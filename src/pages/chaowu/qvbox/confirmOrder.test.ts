@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
@@ -36,6 +36,10 @@ const open = (at: string, scripts: Scripts = {}, state: Partial<AppState> = boun
 
 const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
+// A paid order moves on 1500 ms later; on a real clock that move would land in a later test's app.
+beforeEach(() => {
+  fakeClock()
+})
 afterEach(() => {
   vi.useRealTimers()
 })
