@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from './testing/harness'
+import { fail, mountApp, ok } from './testing/harness'
 import { UPDATE_DEFAULT_TEXT, UPDATE_STARTED_TEXT } from './launch'
 
 const newer = (extra = {}) => ok({ version: { status: 1, upgrade_des: '', url: 'https://dl.test/qorvi.apk', ...extra } })
