@@ -1,6 +1,6 @@
 // The built roads as a user meets them: a sign-in that survives a reload, a back key that closes
 // what is open first, and payments that end with a clear outcome. Each journey has its own account.
-import { api, expect, freshMobile, register, screenOf, test } from './fixtures'
+import { api, DEMO, expect, freshMobile, register, screenOf, serviceUrl, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const HALL = '/pages/chaowu/qvbox/qvbox'
@@ -113,4 +113,25 @@ test('a failed payment says why, the back key on the pay sheet cancels it, and a
   await expect(hall.getByText('拆1次')).toBeVisible()
   await expect(opening).toHaveCount(0)
   await expect(confirm).toHaveCount(0)
+})
+
+test('an address typed while signed out shows its screen after sign-in, in the address bar too, and a reload opens it', async ({ page }) => {
+  const RECORDS = '/pages/center/wdmh/wdmh'
+  await page.goto(`${serviceUrl()}/#/pages/index/index`)
+  await expect(screenOf(page, '/pages/index/index')).toBeVisible()
+  // Typing an address into the bar of the running app is a hash change in the same page.
+  await page.evaluate((route) => void (window.location.hash = `#${route}`), RECORDS)
+  const login = screenOf(page, '/pages/login/logins')
+  await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(screenOf(page, RECORDS)).toBeVisible()
+  await expect(login).toHaveCount(0)
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#${RECORDS}`)
+  await page.reload()
+  await expect(screenOf(page, RECORDS)).toBeVisible()
+  await expect(login).toHaveCount(0)
+  await page.goBack()
+  await expect(screenOf(page, '/pages/index/index')).toBeVisible()
+  await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
 })
