@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { mountApp } from '../testing/harness'
 import { Popup } from './popup'
@@ -9,9 +9,7 @@ const AT = '/pages/webview/webview?title=x'
 function popupHost() {
   const show = ref(false)
   const host = mount(
-    defineComponent({
-      render: () => h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, () => '转收神券'),
-    }),
+    { render: () => h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, () => '转收神券') },
     { attachTo: document.body },
   )
   return { show, host }
@@ -47,5 +45,16 @@ describe('the popup every screen uses', () => {
     expect(t.historyLog).toEqual(['back 1'])
     t.systemBack(0)
     expect(t.top()).toBe('/pages/index/index')
+  })
+})
+
+describe('the popup and the styles of its screen', () => {
+  it('carries the scope of the screen that uses it, as Vant\'s own popup does', async () => {
+    await mountApp({ at: AT })
+    const Screen = { __scopeId: 'data-v-screen', render: () => h(Popup, { show: true, teleport: null, class: 'gift' }, () => '转收神券') }
+    const host = mount(Screen, { attachTo: document.body })
+    await nextTick()
+    expect(host.find('.van-popup.gift').attributes()).toHaveProperty('data-v-screen')
+    host.unmount()
   })
 })

@@ -1,6 +1,6 @@
 // Vant's Popup as every screen uses it: while shown it holds a place in the back order, so the
 // system back key closes it before it leaves the screen.
-import { defineComponent, h, onBeforeUnmount, watch } from 'vue'
+import { defineComponent, getCurrentInstance, h, onBeforeUnmount, watch } from 'vue'
 import { Popup as VantPopup } from 'vant'
 import { openOverlay } from './screen'
 
@@ -25,7 +25,10 @@ const BackClosingPopup = defineComponent({
     }
     watch(() => props.show, hold, { immediate: true })
     onBeforeUnmount(() => hold(false))
-    return () => h(VantPopup, { ...attrs, show: props.show, 'onUpdate:show': (v: boolean) => emit('update:show', v) }, slots)
+    // Vant marks its popup with the scope of the screen that uses it; handed on, so the screen's scoped styles still apply.
+    const scopeId = getCurrentInstance()?.vnode.scopeId
+    const scope = scopeId ? { [scopeId]: '' } : {}
+    return () => h(VantPopup, { ...attrs, ...scope, show: props.show, 'onUpdate:show': (v: boolean) => emit('update:show', v) }, slots)
   },
 })
 
