@@ -57,6 +57,20 @@ const tap = async (t: Mounted, text: string) => {
 const pay = (t: Mounted) => tap(t, '确认支付')
 
 describe('order confirmation, box mode', () => {
+  it('opened with an expired sign-in opens one sign-in screen, and loads again once the user is back', async () => {
+    const expired = fail(60001, '登录过期')
+    const t = await open(boxAt(1), { consigneeList: [expired, ok({ data: home })], paymentList: [expired, methods] })
+    expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', CONFIRM, '/pages/login/logins'])
+    expect(t.sent('prizeList')).toHaveLength(1)
+    t.state.signIn({ ds_token: 'T2', sess_id: 'S2' })
+    t.nav.back()
+    await settle()
+    expect(t.top()).toBe(CONFIRM)
+    expect(t.text()).toContain('广东省深圳市南山区 科技园1号')
+    expect(t.text()).toContain('微信支付')
+    expect([t.sent('consigneeList').length, t.sent('paymentList').length, t.sent('prizeList').length]).toEqual([2, 2, 1])
+  })
+
   it('loads the address, the prize pool and the methods, and shows price × draws', async () => {
     const t = await open(boxAt(5))
     expect(t.nav.top()!.title.value).toBe('确认魔盒订单')
