@@ -9,6 +9,11 @@ const vantImperative = [
     importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog'],
     message: 'Use platform.ui instead of Vant imperative calls.',
   },
+  {
+    name: 'vant',
+    importNames: ['Popup', 'ActionSheet', 'Dialog', 'ShareSheet'],
+    message: 'Use the Popup of src/platform/popup or platform.ui, which the back key closes first.',
+  },
 ]
 
 // Outside the platform layer, screens and services reach the browser only through `platform`.

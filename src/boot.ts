@@ -7,6 +7,7 @@ import { createNavigator } from './platform/navigation'
 import { installNavigator } from './platform/screen'
 import { ENTRY_ROUTE, screenDef } from './pages'
 import { isCallFailure } from './service'
+import { useAppState } from './state'
 
 export const NOT_BUILT_TEXT = '该页面暂未开放，敬请期待'
 
@@ -26,6 +27,8 @@ export async function boot(
   const app = createApp(App)
   const pinia = createPinia()
   app.use(pinia)
+  // The sign-in of the last run is back before the first screen loads and sends its first request.
+  useAppState(pinia).restore()
   app.config.errorHandler = reportError
   prepare?.(pinia)
   const navigator = createNavigator({

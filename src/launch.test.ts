@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle } from './testing/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { fail, mountApp, ok } from './testing/harness'
 import { UPDATE_DEFAULT_TEXT, UPDATE_STARTED_TEXT } from './launch'
 
 const newer = (extra = {}) => ok({ version: { status: 1, upgrade_des: '', url: 'https://dl.test/qorvi.apk', ...extra } })
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('launch steps', () => {
   it('writes the position, the status bar height and sends the version check', async () => {
@@ -35,7 +39,7 @@ describe('launch steps', () => {
     ['installs the package', { status: 200, filePath: '/f.apk' }, { ok: true }, [], ['download https://dl.test/qorvi.apk', 'install /f.apk']],
     ['reports a failed download', { status: 404, filePath: '' }, { ok: true }, ['更新失败'], ['download https://dl.test/qorvi.apk']],
     ['reports a failed installation', { status: 200, filePath: '/f.apk' }, { ok: false }, ['安装失败'], ['download https://dl.test/qorvi.apk', 'install /f.apk']],
-  ])('"立即更新" %s', async (_, download, install, toasts, calls) => {
+  ])('"立即更新" %s, saying a failure only once the notice has blocked taps for 5000 ms', async (_, download, install, toasts, calls) => {
     const t = await mountApp({ scripts: { check_version: fail(1, 'unused') } })
     t.scripts.check_version = newer({ upgrade_des: '修复问题' })
     t.modalAnswers.push('confirm')
@@ -43,12 +47,15 @@ describe('launch steps', () => {
     t.pkg.install = install
     const { runLaunchSteps } = await import('./launch')
     t.toasts.length = 0
-    await runLaunchSteps()
-    await settle()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const done = runLaunchSteps()
+    await vi.advanceTimersByTimeAsync(4999)
     expect(t.modals.at(-1)!.content).toBe('修复问题')
-    expect(t.toasts[0]).toEqual({ title: UPDATE_STARTED_TEXT, icon: 'none', duration: 5000, mask: true })
-    expect(t.toastTexts().slice(1)).toEqual(toasts)
+    expect(t.toasts).toEqual([{ title: UPDATE_STARTED_TEXT, icon: 'none', duration: 5000, mask: true }])
     expect(t.pkg.calls).toEqual(calls)
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(t.toastTexts().slice(1)).toEqual(toasts)
   })
 
   it('a failing version check shows the service message and no dialog', async () => {

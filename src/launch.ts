@@ -6,6 +6,7 @@ import { getLocation } from './utils/wxApplet/common'
 
 export const UPDATE_DEFAULT_TEXT = '有新的版本发布，是否立即进行新版本下载？'
 export const UPDATE_STARTED_TEXT = '有新的版本发布，程序已启动自动更新。新版本下载完成后将自动弹出安装程序'
+export const UPDATE_NOTICE_MS = 5000
 
 export async function runLaunchSteps(): Promise<void> {
   void getLocation()
@@ -32,12 +33,18 @@ export async function checkForUpdate(sdkType: 'android' | 'ios'): Promise<void> 
     cancelText: '稍后进行',
   })
   if (outcome !== 'confirm') return
-  platform.ui.toast({ title: UPDATE_STARTED_TEXT, icon: 'none', duration: 5000, mask: true })
+  platform.ui.toast({ title: UPDATE_STARTED_TEXT, icon: 'none', duration: UPDATE_NOTICE_MS, mask: true })
+  // A new toast replaces the one showing, so a failure waits for the notice to run out: it blocks
+  // taps for its full time even when the download fails at once.
+  const noticeOver = new Promise<void>((resolve) => setTimeout(resolve, UPDATE_NOTICE_MS))
   const download = await platform.appPackage.download(String(v.url ?? ''))
   if (download.status !== 200) {
+    await noticeOver
     platform.ui.toast({ title: '更新失败', icon: 'none', duration: 1500 })
     return
   }
   const installed = await platform.appPackage.install(download.filePath)
-  if (!installed.ok) platform.ui.toast({ title: '安装失败', icon: 'none', duration: 1500 })
+  if (installed.ok) return
+  await noticeOver
+  platform.ui.toast({ title: '安装失败', icon: 'none', duration: 1500 })
 }

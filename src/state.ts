@@ -1,5 +1,6 @@
 // The app state: one live store of `vuex_*` keys shared by every screen. A key is always replaced whole.
 import { defineStore } from 'pinia'
+import { platform } from './platform'
 import type { UserInfo } from './service/types/account'
 
 export interface AppState {
@@ -24,6 +25,24 @@ export const initialState = (): AppState => ({
   vuex_image: '',
 })
 
+type Check = (v: unknown) => boolean
+const isText: Check = (v) => typeof v === 'string'
+
+/**
+ * The keys that outlive a reload, each with the shape a stored value must have to be taken back:
+ * the sign-in, the user record, the invitation code and the picture the goods confirmation shows.
+ * The position and the status bar height are measured again at every launch.
+ */
+export const KEPT_KEYS: Readonly<Partial<Record<keyof AppState, Check>>> = {
+  vuex_token: isText,
+  vuex_sess_id: isText,
+  vuex_userInfo: (v) => v === '' || (typeof v === 'object' && v !== null && !Array.isArray(v)),
+  vuex_invite_code: isText,
+  vuex_image: isText,
+}
+
+const isKept = (key: string): key is keyof typeof KEPT_KEYS => key in KEPT_KEYS
+
 export const useAppState = defineStore('app', {
   state: initialState,
   getters: {
@@ -37,6 +56,17 @@ export const useAppState = defineStore('app', {
     set<K extends keyof AppState>(key: K, value: AppState[K]) {
       // Plain assignment replaces the value whole; a patch would merge records into the old one.
       ;(this as unknown as AppState)[key] = value
+      if (!isKept(key)) return
+      // An emptied key leaves no stored copy behind, so a sign-out is a sign-out after a reload too.
+      if (value === '') platform.storage.remove(key)
+      else platform.storage.set(key, value)
+    },
+    /** Takes back the kept keys stored by an earlier run; a stored value of the wrong shape is ignored. */
+    restore() {
+      for (const [key, check] of Object.entries(KEPT_KEYS) as [keyof AppState, Check][]) {
+        const stored = platform.storage.get(key)
+        if (stored !== undefined && check(stored)) (this as unknown as AppState)[key] = stored as never
+      }
     },
     /** What an expired sign-in does: token and user record go; the session id stays. */
     logout(): true {

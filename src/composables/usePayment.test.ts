@@ -42,18 +42,18 @@ async function run(caller: keyof typeof requests, result: WxPayResult) {
 
 describe('the payment step', () => {
   it.each([
-    ['boxConfirm', PAID, 'paid', ['支付成功'], ['push /pages/chaowu/qvbox/open?order_id=901']],
+    ['boxConfirm', PAID, 'paid', ['支付成功'], ['redirect /pages/chaowu/qvbox/open?order_id=901']],
     ['boxConfirm', CANCELLED, 'cancelled', [], ['back']],
-    ['boxConfirm', FAILED, 'failed', [], ['back']],
+    ['boxConfirm', FAILED, 'failed', ['支付失败：余额不足'], ['back']],
     ['goodsConfirm', PAID, 'paid', ['支付成功'], ['redirect /pages/center/order/order?current=2']],
     ['goodsConfirm', CANCELLED, 'cancelled', [], ['back']],
-    ['goodsConfirm', FAILED, 'failed', [], ['back']],
+    ['goodsConfirm', FAILED, 'failed', ['支付失败：余额不足'], ['back']],
     ['order', PAID, 'paid', ['支付成功'], ['push /pages/chaowu/qvbox/open?order_id=903']],
     ['order', CANCELLED, 'cancelled', ['您已取消支付'], []],
-    ['order', FAILED, 'failed', [], []],
+    ['order', FAILED, 'failed', ['支付失败：余额不足'], []],
     ['merchant', PAID, 'paid', ['支付成功'], []],
     ['merchant', CANCELLED, 'cancelled', ['您已取消支付'], []],
-    ['merchant', FAILED, 'failed', [], []],
+    ['merchant', FAILED, 'failed', ['支付失败：余额不足'], []],
     ['order', INCOMPLETE, 'incomplete', ['支付失败：requestPayment:unknown'], []],
     ['boxConfirm', INCOMPLETE, 'incomplete', ['支付失败：requestPayment:unknown'], []],
   ] as const)('%s, WeChat Pay %o: %s, toasts %j, moves %j', async (caller, result, outcome, toasts, moved) => {
@@ -127,7 +127,7 @@ describe('the WeChat binding', () => {
     const t = await mountApp({ state: { vuex_token: 'OLD', vuex_userInfo: { username: 'u' } } })
     t.wx.login.push({ ok: false, errMsg: 'login:fail auth deny' })
     await expect(usePayment().bindWechat()).resolves.toBe(false)
-    expect(t.modals).toMatchObject([{ title: '提示', content: 'login:fail auth deny', showCancel: false }])
+    expect(t.modals).toMatchObject([{ title: '提示', content: '您已取消微信授权', showCancel: false }])
     expect(t.sent('wxAppLogin')).toEqual([])
     expect(t.state.vuex_token).toBe('OLD')
     expect(t.loading).toEqual(['show', 'hide'])

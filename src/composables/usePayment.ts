@@ -2,6 +2,7 @@
 // hand its payment order unchanged to WeChat Pay, and react to the outcome as the caller's row says.
 import { platform } from '../platform'
 import type { WxPayResult } from '../platform/types'
+import { wechatPayFailure } from '../platform/wechat-words'
 import { buildAddress } from '../platform/navigation'
 import { nav } from '../platform/screen'
 import { call } from '../service'
@@ -21,19 +22,23 @@ export type PayRequest =
 export type PayOutcome = 'paid' | 'incomplete' | 'cancelled' | 'failed'
 
 interface CallerRow {
-  /** after "支付成功" (and 1500 ms): open the box opening, replace by the order list, or stay */
-  paid: 'openBox' | 'orderList' | 'stay'
+  /**
+   * after "支付成功" (and 1500 ms): open the box opening on top, open it in place of the screen (so
+   * back never returns to a confirmation already paid), replace by the order list, or stay
+   */
+  paid: 'openBox' | 'replaceByBox' | 'orderList' | 'stay'
   cancelled: 'back' | 'toast'
-  failed: 'back' | 'silent'
+  /** a failure is always said ("支付失败" with WeChat's reason); then go back or stay */
+  failed: 'back' | 'stay'
 }
 
 export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
-  boxConfirm: { paid: 'openBox', cancelled: 'back', failed: 'back' },
+  boxConfirm: { paid: 'replaceByBox', cancelled: 'back', failed: 'back' },
   goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
-  order: { paid: 'openBox', cancelled: 'toast', failed: 'silent' },
+  order: { paid: 'openBox', cancelled: 'toast', failed: 'stay' },
   // a goods order paid from the order list or detail has no box to open: the caller reloads it
-  orderGoods: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
-  merchant: { paid: 'stay', cancelled: 'toast', failed: 'silent' },
+  orderGoods: { paid: 'stay', cancelled: 'toast', failed: 'stay' },
+  merchant: { paid: 'stay', cancelled: 'toast', failed: 'stay' },
 }
 
 export const PAY_OK = 'requestPayment:ok'
@@ -74,15 +79,18 @@ export async function payOrder(req: PayRequest): Promise<PayOutcome> {
     platform.ui.toast({ title: '支付成功', icon: 'success' })
     if (row.paid === 'stay') return outcome
     await wait(PAID_DELAY_MS)
-    if (row.paid === 'openBox') await nav().push(buildAddress(BOX_OPEN_ROUTE, { order_id: req.id }))
+    const opening = buildAddress(BOX_OPEN_ROUTE, { order_id: req.id })
+    if (row.paid === 'openBox') await nav().push(opening)
+    else if (row.paid === 'replaceByBox') await nav().redirect(opening)
     else await nav().redirect(buildAddress(ORDER_LIST_ROUTE, { current: ORDER_LIST_PAID_TAB }))
   } else if (outcome === 'incomplete') {
     platform.ui.toast({ title: `支付失败：${result.errMsg}`, icon: 'none' })
   } else if (outcome === 'cancelled') {
     if (row.cancelled === 'back') nav().back()
     else platform.ui.toast({ title: '您已取消支付', icon: 'none' })
-  } else if (row.failed === 'back') {
-    nav().back()
+  } else {
+    platform.ui.toast({ title: wechatPayFailure(result.errMsg), icon: 'none' })
+    if (row.failed === 'back') nav().back()
   }
   return outcome
 }

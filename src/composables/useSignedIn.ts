@@ -1,6 +1,5 @@
 // The three signed-in tests, and the gate that opens sign-in when a test fails.
-import { nav } from '../platform/screen'
-import { SIGN_IN_ROUTE } from '../service/request'
+import { openSignIn, SIGN_IN_ROUTE } from '../service/request'
 import { useAppState } from '../state'
 
 export { SIGN_IN_ROUTE }
@@ -17,6 +16,6 @@ export function isSignedIn(test: SignedInTest): boolean {
 /** True when the test passes; otherwise opens the sign-in screen and gives false. */
 export function requireSignIn(test: SignedInTest = 'token'): boolean {
   if (isSignedIn(test)) return true
-  void nav().push(SIGN_IN_ROUTE)
+  openSignIn()
   return false
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, watch } from 'vue'
-import { buildAddress, createNavigator, parseAddress, type ScreenDef, type ScreenEntry } from './navigation'
+import { buildAddress, createNavigator, parseAddress, type Navigator, type ScreenDef, type ScreenEntry } from './navigation'
 import type { HistoryAdapter } from './types'
 
 const Blank = defineComponent({ render: () => null })
@@ -200,5 +200,55 @@ describe('addresses opened while the app runs', () => {
     s.openExternal('/pages/center/center')
     await s.n.settled()
     expect(s.routes()).toEqual(['/pages/center/center'])
+  })
+})
+
+describe('popups, sheets and dialogs over a screen', () => {
+  async function overScreen() {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a?id=1')
+    s.log.length = 0
+    const closed: string[] = []
+    const open = (name: string) => s.n.openOverlay(() => void closed.push(name))
+    return { ...s, closed, open }
+  }
+
+  it('the back key closes the top one first, then the next, and only then pops the screen', async () => {
+    const s = await overScreen()
+    s.open('sheet')
+    s.open('dialog')
+    expect(s.log).toEqual(['push 2 /pages/a/a?id=1', 'push 3 /pages/a/a?id=1'])
+    s.systemBack(2)
+    expect([s.closed, s.routes()]).toEqual([['dialog'], ['/pages/index/index', '/pages/a/a']])
+    s.systemBack(1)
+    expect([s.closed, s.routes()]).toEqual([['dialog', 'sheet'], ['/pages/index/index', '/pages/a/a']])
+    s.systemBack(0)
+    expect(s.routes()).toEqual(['/pages/index/index'])
+    expect(s.log).toHaveLength(2)
+  })
+
+  it('one that closes by itself gives its history entry back, once', async () => {
+    const s = await overScreen()
+    const release = s.open('sheet')
+    release()
+    release()
+    expect(s.log).toEqual(['push 2 /pages/a/a?id=1', 'back 1'])
+    s.systemBack(0)
+    expect([s.closed, s.routes()]).toEqual([[], ['/pages/index/index']])
+  })
+
+  it.each([
+    ['a push', (n: Navigator) => n.push('/pages/b/b'), ['back 1', 'push 2 /pages/b/b']],
+    ['a back', (n: Navigator) => n.back(), ['back 1', 'back 1']],
+    ['a redirect', (n: Navigator) => n.redirect('/pages/b/b'), ['back 1', 'replace 1 /pages/b/b']],
+    ['a tab switch', (n: Navigator) => n.switchTab('/pages/center/center'), ['back 1', 'back 1', 'replace 0 /pages/center/center']],
+  ])('%s closes what is open first, and its entry goes before the move', async (_, move, log) => {
+    const s = await overScreen()
+    s.open('popup')
+    s.log.length = 0
+    await move(s.n)
+    expect(s.closed).toEqual(['popup'])
+    expect(s.log).toEqual(log)
   })
 })

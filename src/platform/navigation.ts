@@ -1,5 +1,7 @@
 // The screen stack: push, back, redirect, re-launch and switch tab, with tab screens created once
 // and kept, the screen events, and the browser's history kept in step so the system back key pops.
+// An open popup, sheet or dialog holds a history entry of its own above its screen, so the back key
+// closes it first, as Android users expect.
 import { markRaw, ref, shallowReactive, type Component, type Ref } from 'vue'
 import type { HistoryAdapter, Query } from './types'
 
@@ -77,6 +79,10 @@ export function createNavigator(options: NavigatorOptions) {
   }
   const tabs = shallowReactive(new Map<string, ScreenEntry>())
   let nextKey = 1
+  /** the open overlays, top last; each closes itself when asked */
+  const overlays: { close: () => void }[] = []
+  /** the depth of the browser's history entry on top: one per screen above the bottom, one per overlay */
+  const depth = () => stack.length - 1 + overlays.length
 
   async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry> {
     const component = await def.load!()
@@ -116,6 +122,32 @@ export function createNavigator(options: NavigatorOptions) {
   const addressOf = (entry: ScreenEntry) => buildAddress(entry.route, entry.query)
   const top = () => stack[stack.length - 1]
 
+  /**
+   * Registers an overlay that has just opened; `close` shuts it when the back key is pressed or
+   * the stack moves. Gives the function to call when it has closed by itself.
+   */
+  function openOverlay(close: () => void): () => void {
+    const overlay = { close }
+    overlays.push(overlay)
+    const screen = top()
+    if (screen) options.history.push(addressOf(screen), depth())
+    return () => {
+      const at = overlays.indexOf(overlay)
+      if (at < 0) return
+      overlays.splice(at, 1)
+      if (screen) options.history.back(1)
+    }
+  }
+
+  /** A screen move closes what is open over the screen first, so its history entries go before it. */
+  function closeOverlays() {
+    while (overlays.length) {
+      const overlay = overlays.pop()!
+      if (top()) options.history.back(1)
+      overlay.close()
+    }
+  }
+
   function show(entry: ScreenEntry | undefined) {
     if (entry?.mounted) fire(entry.hooks.show)
   }
@@ -147,6 +179,7 @@ export function createNavigator(options: NavigatorOptions) {
   async function switchTab(address: string): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
+    closeOverlays()
     if (!target.def.tab) return push(address)
     const { entry } = await tabEntry(target.def, target.query)
     if (stack.length === 1 && stack[0] === entry) return true
@@ -162,6 +195,7 @@ export function createNavigator(options: NavigatorOptions) {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
+    closeOverlays()
     const entry = await makeEntry(target.def, target.query)
     stack.push(entry)
     options.history.push(addressOf(entry), stack.length - 1)
@@ -177,6 +211,7 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   function back(n = 1) {
+    closeOverlays()
     pop(n, true)
   }
 
@@ -184,6 +219,7 @@ export function createNavigator(options: NavigatorOptions) {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
+    closeOverlays()
     const entry = await makeEntry(target.def, target.query)
     stack.splice(stack.length - 1, 1, entry)
     options.history.replace(addressOf(entry), stack.length - 1)
@@ -193,6 +229,7 @@ export function createNavigator(options: NavigatorOptions) {
   async function reLaunch(address: string): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
+    closeOverlays()
     clear(true)
     const entry = target.def.tab ? (await tabEntry(target.def, target.query)).entry : await makeEntry(target.def, target.query)
     stack.push(entry)
@@ -217,13 +254,18 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
-  options.history.onMove((depth, address) => {
-    const current = stack.length - 1
-    if (depth === null) {
+  options.history.onMove((to, address) => {
+    if (to === null) {
       if (address) void track(openAddress(address))
       return
     }
-    if (depth < current) pop(current - depth, false)
+    // The entries left behind are overlays first (they are on top), then screens.
+    let steps = depth() - to
+    while (steps > 0 && overlays.length) {
+      overlays.pop()!.close()
+      steps--
+    }
+    if (steps > 0) pop(steps, false)
   })
 
   /** An address opened from outside while the app runs: a tab by switch, any other screen by push. */
@@ -249,6 +291,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
     mounted,
     top,
+    openOverlay,
     /** the open screens, bottom first */
     pages: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
     /** hands a value to the screen right below the top one */

@@ -17,6 +17,15 @@ export function nav(): Navigator {
   return navigator
 }
 
+/**
+ * Registers a popup, sheet or dialog that has just opened, so the back key closes it before it
+ * pops a screen; `close` shuts it. Gives the function to call once it has closed by itself.
+ * Before start-up (and in tests without a stack) there is no back key to answer and nothing is held.
+ */
+export function openOverlay(close: () => void): () => void {
+  return navigator ? navigator.openOverlay(close) : () => undefined
+}
+
 export function provideScreen(entry: ScreenEntry): void {
   provide(entryKey, entry)
 }

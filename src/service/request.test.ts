@@ -65,11 +65,17 @@ describe('request envelope', () => {
     expect(t.toastTexts().filter((text) => text !== NOT_BUILT_TEXT)).toEqual([])
   })
 
-  it('two calls meeting 60001 each sign out and each open sign-in', async () => {
-    const t = await mountApp({ scripts: { getUser: fail(60001) } })
-    const pushes = vi.spyOn(t.nav, 'push')
-    await Promise.allSettled([call('getUser', {}), call('getUser', {})])
-    expect(pushes.mock.calls.filter(([a]) => a === '/pages/login/logins')).toHaveLength(2)
+  it.each([
+    ['two calls of one screen', '/pages/webview/webview?title=x', 2],
+    ['a call above an open sign-in screen', '/pages/login/phone', 1],
+  ])('%s meeting 60001 sign out and leave one sign-in screen', async (_, at, calls) => {
+    const t = await mountApp({ at, scripts: { getUser: fail(60001) } })
+    await Promise.allSettled(Array.from({ length: calls }, () => call('getUser', {})))
+    await settle()
+    expect(t.nav.pages().filter((p) => p.route.startsWith('/pages/login/')).length).toBe(1)
+    await Promise.allSettled([call('getUser', {})])
+    await settle()
+    expect(t.nav.pages().filter((p) => p.route.startsWith('/pages/login/')).length).toBe(1)
   })
 
   it.each([

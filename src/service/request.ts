@@ -11,6 +11,21 @@ export const LOADING_TEXT = '努力加载中~'
 export const LOADING_DELAY_MS = 800
 export const TIMEOUT_MS = 60000
 export const SIGN_IN_ROUTE = '/pages/login/logins'
+const SIGN_IN_SCREENS = [SIGN_IN_ROUTE, '/pages/login/phone']
+
+/** the stacks with a sign-in screen on its way: its chunk may still be loading */
+const signInOpening = new WeakSet<object>()
+
+/**
+ * Opens the sign-in screen unless one is open or opening: several calls of one screen that all
+ * find the sign-in expired (or a gate and a call together) open it once, not once each.
+ */
+export function openSignIn(): void {
+  const stack = nav()
+  if (signInOpening.has(stack) || stack.pages().some((p) => SIGN_IN_SCREENS.includes(p.route))) return
+  signInOpening.add(stack)
+  void stack.push(SIGN_IN_ROUTE).finally(() => signInOpening.delete(stack))
+}
 
 /** How a call ended when it did not end with a result. The user has been told already. */
 export class CallFailure extends Error {
@@ -111,7 +126,7 @@ function receive(result: HttpResult): Json {
   if (code === 0) return body.data ?? null
   if (code === 60001 || code === 60002) {
     useAppState().logout()
-    void nav().push(SIGN_IN_ROUTE)
+    openSignIn()
     throw new CallFailure('signin', body)
   }
   const message = typeof body.message === 'string' && body.message !== '' ? body.message : result.body

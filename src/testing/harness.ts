@@ -24,11 +24,13 @@ export interface MountOptions {
   at?: string
   scripts?: Partial<Record<OpName, Script>>
   state?: Partial<AppState>
+  /** local storage as an earlier run left it */
+  stored?: Record<string, unknown>
 }
 
 export async function mountApp(options: MountOptions = {}) {
   document.body.innerHTML = '<div id="app"></div>'
-  const test = createTestPlatform({ address: options.at, scripts: options.scripts })
+  const test = createTestPlatform({ address: options.at, scripts: options.scripts, stored: options.stored })
   const root = document.getElementById('app')!
   const { app } = await boot(test.platform, root, (pinia) => {
     if (options.state) { const s = useAppState(pinia); for (const [k, v] of Object.entries(options.state)) s.set(k as keyof AppState, v as never) }

@@ -64,7 +64,14 @@ function parse(text: string) {
   return { fields, order, lists }
 }
 
-export function createTestPlatform(options: { address?: string; scripts?: Partial<Record<OpName, Script>> } = {}) {
+export interface TestPlatformOptions {
+  address?: string
+  scripts?: Partial<Record<OpName, Script>>
+  /** what local storage holds when the app starts, as an earlier run left it */
+  stored?: Record<string, unknown>
+}
+
+export function createTestPlatform(options: TestPlatformOptions = {}) {
   const scripts: Partial<Record<OpName, Script>> = { ...options.scripts }
   const requests: SentRequest[] = []
   const toasts: ToastOptions[] = []
@@ -73,7 +80,7 @@ export function createTestPlatform(options: { address?: string; scripts?: Partia
   const sheetAnswers: (number | null)[] = []
   const sheets: { items: string[]; title?: string }[] = []
   const loading: ('show' | 'hide')[] = []
-  const store = new Map<string, string>()
+  const store = new Map<string, string>(Object.entries(options.stored ?? {}).map(([k, v]) => [k, JSON.stringify(v)]))
   const historyLog: string[] = []
   let moveListener: ((depth: number | null, address: string | null) => void) | null = null
   const wx = {

@@ -1,5 +1,6 @@
 // The WeChat app sign-in, shared by the sign-in screens and the payment step's binding.
 import { platform } from '../platform'
+import { wechatSignInFailure } from '../platform/wechat-words'
 import { call } from '../service'
 import type { SignInResult } from '../service/types/account'
 import { useAppState } from '../state'
@@ -16,7 +17,7 @@ export async function wechatAppSignIn(): Promise<SignInResult | null> {
   const auth = await platform.wechat.login()
   if (!auth.ok) {
     platform.ui.hideLoading()
-    await platform.ui.modal({ title: '提示', content: auth.errMsg, showCancel: false })
+    await platform.ui.modal({ title: '提示', content: wechatSignInFailure(auth.errMsg), showCancel: false })
     return null
   }
   const profile = await platform.wechat.getUserProfile(auth.access_token)

@@ -117,11 +117,12 @@ describe('sign-in screen', () => {
   })
 
   it.each([
-    ['refused', () => undefined, 'login:fail auth deny'],
-    ['without a profile', (t: Mounted) => t.wx.profile.push({ ok: false, errMsg: 'getUserProfile:fail' }), null],
-  ])('WeChat %s: the overlay closes, the token of the password stays, the screen stays', async (_, arrange, modalText) => {
+    ['refused', () => undefined, 'login:fail auth deny', '您已取消微信授权'],
+    ['failing', () => undefined, 'login:fail 微信服务不可用', '微信登录失败：微信服务不可用'],
+    ['without a profile', (t: Mounted) => t.wx.profile.push({ ok: false, errMsg: 'getUserProfile:fail' }), null, null],
+  ])('WeChat %s: the overlay closes, the token of the password stays, the screen stays', async (_, arrange, errMsg, modalText) => {
     const t = await signInOver({ loginAccountPwd: ok(UNBOUND) })
-    if (modalText) t.wx.login.push({ ok: false, errMsg: modalText })
+    if (errMsg) t.wx.login.push({ ok: false, errMsg })
     else t.wx.login.push({ ok: true, access_token: 'A' })
     arrange(t)
     await signIn(t)

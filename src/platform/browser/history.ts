@@ -26,14 +26,37 @@ export function createBrowserHistory(): HistoryAdapter {
     void run()
   }
 
+  /** Goes back n entries; the popstate this causes is ours and is not reported. */
+  function back(n: number) {
+    enqueue(
+      () =>
+        new Promise<void>((resolve) => {
+          expectedPops++
+          const timer = setTimeout(() => {
+            expectedPops = Math.max(0, expectedPops - 1)
+            resolve()
+          }, 500)
+          settlePop = () => {
+            clearTimeout(timer)
+            settlePop = null
+            resolve()
+          }
+          history.go(-n)
+        }),
+    )
+  }
+
   window.addEventListener('popstate', (event) => {
     if (expectedPops > 0) {
       expectedPops--
       settlePop?.()
       return
     }
-    // A hash typed or linked in the same page carries no state of ours: it opens that screen.
     const depth = (event.state as State | null)?.qorviDepth ?? null
+    // A hash typed or linked in the same page carries no state of ours: it opens that screen. The
+    // browser made an entry of its own for it; stepping back over it lets the screen's own entry
+    // take its place, so the address bar and the back key follow the stack from there on.
+    if (depth === null) back(1)
     listener?.(depth, window.location.hash.slice(1) || null)
   })
 
@@ -48,24 +71,7 @@ export function createBrowserHistory(): HistoryAdapter {
     replace(address, depth) {
       enqueue(() => history.replaceState({ qorviDepth: depth } satisfies State, '', hashOf(address)))
     },
-    back(n) {
-      enqueue(
-        () =>
-          new Promise<void>((resolve) => {
-            expectedPops++
-            const timer = setTimeout(() => {
-              expectedPops = Math.max(0, expectedPops - 1)
-              resolve()
-            }, 500)
-            settlePop = () => {
-              clearTimeout(timer)
-              settlePop = null
-              resolve()
-            }
-            history.go(-n)
-          }),
-      )
-    },
+    back,
     onMove(fn) {
       listener = fn
     },

@@ -1,6 +1,7 @@
 // An awaitable action sheet built on Vant's ActionSheet, mounted on its own for each use.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant'
+import { openOverlay } from '../screen'
 import './sheet.css'
 
 /** Resolves to the index of the tapped entry, or null when the sheet is dismissed. */
@@ -10,6 +11,12 @@ export function openSheet(items: string[], title?: string, description?: string)
     document.body.appendChild(host)
     const show = ref(true)
     let picked: number | null = null
+    // The back key dismisses the sheet as a tap outside it does.
+    const release = openOverlay(() => (show.value = false))
+    const hide = () => {
+      release()
+      show.value = false
+    }
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -23,10 +30,11 @@ export function openSheet(items: string[], title?: string, description?: string)
           zIndex: 3000,
           class: 'platform-sheet',
           overlayClass: 'platform-sheet__overlay',
-          'onUpdate:show': (v: boolean) => (show.value = v),
+          closeOnPopstate: false,
+          'onUpdate:show': (v: boolean) => (v ? (show.value = v) : hide()),
           onSelect: (_: unknown, index: number) => {
             picked = index
-            show.value = false
+            hide()
           },
           onClosed: () => {
             app.unmount()

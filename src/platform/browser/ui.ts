@@ -1,5 +1,6 @@
-import { allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalOutcome, ToastOptions, Ui } from '../types'
+import { openOverlay } from '../screen'
 import { openSheet } from './sheet'
 
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
@@ -37,16 +38,29 @@ export function createBrowserUi(): Ui {
       toast = shown
     },
     modal(options: ModalOptions): Promise<ModalOutcome> {
-      return showDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        showCancelButton: options.showCancel ?? true,
-      }).then(
-        () => 'confirm' as const,
-        () => 'cancel' as const,
-      )
+      return new Promise((resolve) => {
+        // The back key cancels the dialog; closing Vant's dialog from outside never settles its promise.
+        const release = openOverlay(() => {
+          closeDialog()
+          resolve('cancel')
+        })
+        const answer = (outcome: ModalOutcome) => {
+          release()
+          resolve(outcome)
+        }
+        showDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel ?? true,
+          // Only the back key closes it, through the stack: another history move must not.
+          closeOnPopstate: false,
+        }).then(
+          () => answer('confirm'),
+          () => answer('cancel'),
+        )
+      })
     },
     showLoading(title: string, mask = true) {
       loading?.close()

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
@@ -36,6 +36,10 @@ const open = (at: string, scripts: Scripts = {}, state: Partial<AppState> = boun
 
 const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
 
+// A paid order moves on 1500 ms later; on a real clock that move would land in a later test's app.
+beforeEach(() => {
+  fakeClock()
+})
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -53,6 +57,20 @@ const tap = async (t: Mounted, text: string) => {
 const pay = (t: Mounted) => tap(t, '确认支付')
 
 describe('order confirmation, box mode', () => {
+  it('opened with an expired sign-in opens one sign-in screen, and loads again once the user is back', async () => {
+    const expired = fail(60001, '登录过期')
+    const t = await open(boxAt(1), { consigneeList: [expired, ok({ data: home })], paymentList: [expired, methods] })
+    expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', CONFIRM, '/pages/login/logins'])
+    expect(t.sent('prizeList')).toHaveLength(1)
+    t.state.signIn({ ds_token: 'T2', sess_id: 'S2' })
+    t.nav.back()
+    await settle()
+    expect(t.top()).toBe(CONFIRM)
+    expect(t.text()).toContain('广东省深圳市南山区 科技园1号')
+    expect(t.text()).toContain('微信支付')
+    expect([t.sent('consigneeList').length, t.sent('paymentList').length, t.sent('prizeList').length]).toEqual([2, 2, 1])
+  })
+
   it('loads the address, the prize pool and the methods, and shows price × draws', async () => {
     const t = await open(boxAt(5))
     expect(t.nav.top()!.title.value).toBe('确认魔盒订单')
@@ -209,7 +227,7 @@ describe('order confirmation, box mode', () => {
     expect(t.top()).toBe(CONFIRM)
   })
 
-  it('a paid box order opens the box opening 1500 ms after "支付成功", above the confirmation', async () => {
+  it('a paid box order opens the box opening 1500 ms after "支付成功", in place of the confirmation', async () => {
     fakeClock()
     const t = await open(boxAt(1))
     t.wx.pay.push(paid)
@@ -220,20 +238,27 @@ describe('order confirmation, box mode', () => {
     expect(t.top()).toBe(CONFIRM)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
-    expect(t.nav.pages().map((p) => p.route).slice(-2)).toEqual([CONFIRM, '/pages/chaowu/qvbox/open'])
+    expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', '/pages/chaowu/qvbox/open'])
     expect(t.nav.pages().at(-1)!.query).toEqual({ order_id: '901' })
   })
 
-  it('a cancelled payment from the hall goes back to the hall without a toast', async () => {
+  it.each([
+    ['cancelled', { ok: false, errMsg: 'requestPayment:fail cancel' }, [], ['/pages/chaowu/qvbox/qvbox']],
+    ['failed', { ok: false, errMsg: 'requestPayment:fail 模拟支付失败' }, ['支付失败：模拟支付失败'], ['/pages/chaowu/qvbox/qvbox']],
+    ['paid', paid, ['支付成功'], ['/pages/chaowu/qvbox/qvbox', '/pages/chaowu/qvbox/open']],
+  ])('a payment from the hall %s: toasts %j, then the stack is %j', async (_, result, toasts, stack) => {
+    fakeClock()
     const t = await open('/pages/chaowu/qvbox/qvbox', {
       getActivityList: ok({ list: { userList: [], card_number: 0, end_hours: 60, list: [{ start_hours: '12:00', end_hours: '14:00', status: 1, status_name: '抢购中', mohe_info: [{ id: 7, price: '29.00', goods_name: '星空魔盒', goods_image: '', visit_number: 3 }] }] } }),
     })
     await tap(t, '拆5次')
     expect(t.top()).toBe(CONFIRM)
-    t.wx.pay.push({ ok: false, errMsg: 'requestPayment:fail cancel' })
+    t.wx.pay.push(result)
     await pay(t)
-    expect(t.top()).toBe('/pages/chaowu/qvbox/qvbox')
-    expect(t.toastTexts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(t.nav.pages().map((p) => p.route)).toEqual(stack)
+    expect(t.toastTexts()).toEqual(toasts)
   })
 })
 

@@ -1,7 +1,7 @@
 import { onUnmounted, ref } from 'vue'
 import { platform } from '../../../platform'
-import { nav, onLoad, onReceive, useScreen } from '../../../platform/screen'
-import { call } from '../../../service'
+import { nav, onLoad, onReceive, onShow, useScreen } from '../../../platform/screen'
+import { call, isCallFailure } from '../../../service'
 import type { AddressRecord } from '../../../service/types/address'
 import type { PaymentMethod, PrizeEntry } from '../../../service/types/mohe'
 import { useOnce } from '../../../composables/useOnce'
@@ -98,12 +98,27 @@ export function useConfirmOrder() {
     pay_type.value = payment_list.value[0]?.module ?? ''
   }
 
+  /** the loads that found the sign-in expired; they run again once the user is back from sign-in */
+  let lostToSignIn: (() => Promise<unknown>)[] = []
+  const load = (run: () => Promise<unknown>) =>
+    run().catch((e: unknown) => {
+      if (!isCallFailure(e) || e.reason !== 'signin') throw e
+      lostToSignIn.push(run)
+    })
+
+  onShow(() => {
+    if (!lostToSignIn.length || !s.hasToken) return
+    const again = lostToSignIn
+    lostToSignIn = []
+    return Promise.all(again.map(load))
+  })
+
   onLoad((query) => {
     const id = query.id ?? ''
     box.value.mohe_id = id
     type.value = modeOf(query.type)
     coupon_amount.value = textOf(s.user.coupon_amount) || '0'
-    const loads: Promise<unknown>[] = [loadAddress(id)]
+    const loads: Promise<unknown>[] = [load(() => loadAddress(id))]
     if (type.value !== 1) {
       screen.setTitle('确认订单')
       box.value = { ...box.value, name: query.name ?? '', price: query.price ?? '0', num: 1, sukName: query.sukName ?? '', img: s.vuex_image }
@@ -118,9 +133,9 @@ export function useConfirmOrder() {
       time.value = query.time
       card_number.value = numberOf(query.card_number)
       order_type.value = query.order_type ?? ''
-      loads.push(loadPrizes(id, num))
+      loads.push(load(() => loadPrizes(id, num)))
     }
-    loads.push(loadPayments())
+    loads.push(load(loadPayments))
     // Side by side; each fills its own part when its reply comes.
     return Promise.all(loads)
   })
