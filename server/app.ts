@@ -18,6 +18,7 @@ import { registerPayNotify } from './payments'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
+import { registerClient } from './static'
 
 export interface AppOptions {
   dataDir: string
@@ -175,9 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMapSandbox(app)
   }
 
-  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', wildcard: false })
-  }
+  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app
 }
