@@ -5,6 +5,29 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
 
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+
+/** The entry screen's chunk and styles are asked for with the entry itself, not after it ran. */
+function preloadEntryScreen(): Plugin {
+  return {
+    name: 'qorvi-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const screen = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_SCREEN))
+        if (!screen || screen.type !== 'chunk') return []
+        const js = [screen.fileName, ...screen.imports.filter((f) => !ctx.chunk?.imports.includes(f) && f !== ctx.chunk?.fileName)]
+        const css = [...(screen.viteMetadata?.importedCss ?? [])]
+        return [
+          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
 
 /** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
@@ -33,7 +56,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), precompress()],
+  plugins: [vue(), vantStyles(), preloadEntryScreen(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

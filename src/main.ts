@@ -2,7 +2,19 @@ import 'vant/es/style/base.css'
 import { boot } from './boot'
 import { config } from './config'
 import { createBrowserPlatform } from './platform/browser'
+import { hintPictures } from './prefetch'
 
+/** Asks for a picture ahead of the element that draws it, ahead of other pictures. */
+function preloadPicture(src: string) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
+hintPictures(preloadPicture)
 const origin = window.location.origin
 void boot(
   createBrowserPlatform({

@@ -8,6 +8,7 @@ import { useAppState } from '../../state'
 import { requireSignIn } from '../../composables/useSignedIn'
 import { refreshUser } from '../../utils/wxAuth'
 import { numberOf, recordOf, textOf } from '../../utils/records'
+import { takeEarly } from '../../prefetch'
 
 export const REFRESH_STOP_DELAY_MS = 500
 
@@ -35,7 +36,7 @@ export function useCenter() {
 
   onShow(() => {
     if (!s.hasToken) return platform.ui.toast({ title: '请前往登录', icon: 'none' })
-    return Promise.all([loadCounts(), refreshUser()])
+    return Promise.all([loadCounts(), takeEarly('user')])
   })
 
   onPullDownRefresh(async () => {

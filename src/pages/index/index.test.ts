@@ -35,6 +35,26 @@ describe('home feed', () => {
     expect(t.text()).toContain('暂无数据')
   })
 
+  it.each([
+    ['an empty list', ok({ banner_list: [] }), true, 0],
+    ['two banners', ok({ banner_list: [banner(1), banner(2)] }), false, 2],
+  ])('draws neither placeholder nor pictures until the first reply, then %s', async (_, reply, placeholder, pictures) => {
+    let answer: (r: typeof reply) => void = () => undefined
+    const t = await mountApp({ scripts: { bannerList: () => new Promise((r) => (answer = r)) } })
+    expect(t.topElement()).not.toBeNull()
+    expect(t.text()).not.toContain('暂无数据')
+    answer(reply)
+    await settle()
+    expect(t.text().includes('暂无数据')).toBe(placeholder)
+    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(pictures)
+  })
+
+  it('asks for the first picture with high priority and lazily for the rest', async () => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    const imgs = [...t.topElement().querySelectorAll('img.feed__picture')]
+    expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([['high', 'eager'], ['low', 'lazy'], ['low', 'lazy']])
+  })
+
   it('stops the pull-down indicator 500 ms after the reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [] }) } })

@@ -1,28 +1,30 @@
+// The home feed's banners: the request started at boot first, a new one on each pull-down.
 import { ref } from 'vue'
-import { call } from '../../service'
 import type { Banner } from '../../service/types/shell'
 import { onLoad, onPullDownRefresh, useScreen } from '../../platform/screen'
-import { useAppState } from '../../state'
 import { goBanner } from '../../utils/wxApplet/common'
-import { listOf } from '../../utils/records'
-
-export const HOME_BANNERS = { type: 'index', cate: 0, platform: 2, is_seller: 0 } as const
+import { bannersOf, keepInviteCode, takeEarly } from '../../prefetch'
 
 export function useHomeFeed() {
   const storeList = ref<Banner[]>([])
+  // The empty state waits for the first reply, so it never flashes before the banners.
+  const answered = ref(false)
   const screen = useScreen()
 
   async function load() {
-    const reply = await call('bannerList', { ...HOME_BANNERS })
-    storeList.value = listOf<Banner>(reply?.banner_list).filter((b) => typeof b?.banner_src === 'string')
+    try {
+      storeList.value = bannersOf(await takeEarly('banners'))
+    } finally {
+      answered.value = true
+    }
     setTimeout(screen.stopPullDownRefresh, 500)
   }
 
   onLoad((query) => {
-    if (query.invite_code) useAppState().set('vuex_invite_code', query.invite_code)
+    keepInviteCode(query)
     return load()
   })
   onPullDownRefresh(load)
 
-  return { storeList, goBanner }
+  return { storeList, answered, goBanner }
 }
