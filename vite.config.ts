@@ -1,11 +1,13 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
+const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
 
 /** The entry screen's chunk and styles are asked for with the entry itself, not after it ran. */
 function preloadEntryScreen(): Plugin {
@@ -23,6 +25,47 @@ function preloadEntryScreen(): Plugin {
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
         ]
+      },
+    },
+  }
+}
+
+/**
+ * The service worker is its own chunk at the root, so its scope is the whole app; the app shell it
+ * precaches (page, entry JS and CSS, entry screen, tab icons) and a version drawn from them are written into it.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'qorvi-service-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: SW_SOURCE, fileName: 'sw.js' })
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.values(bundle)
+        const entry = files.find((f) => f.type === 'chunk' && f.isEntry && f.fileName !== 'sw.js')
+        const screen = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(ENTRY_SCREEN))
+        const shell = new Set<string>(['./', 'index.html'])
+        for (const c of [entry, screen]) {
+          if (c?.type !== 'chunk') continue
+          shell.add(c.fileName)
+          for (const f of c.imports) shell.add(f)
+          for (const f of c.viteMetadata?.importedCss ?? []) shell.add(f)
+        }
+        for (const f of files) if (f.type === 'asset' && f.originalFileNames.some((n) => n.includes('static/tabbar/'))) shell.add(f.fileName)
+        const list = [...shell].sort()
+        const page = bundle['index.html']
+        const version = createHash('sha256')
+          .update(list.join('\n'))
+          .update(page?.type === 'asset' ? page.source : '')
+          .digest('hex')
+          .slice(0, 12)
+        const sw = bundle['sw.js']
+        const slot = /(["'`])__SHELL__\1/
+        if (sw?.type !== 'chunk' || !slot.test(sw.code)) throw new Error('the service worker has no place for its shell list')
+        sw.code = sw.code.replace(slot, JSON.stringify({ version, files: list }))
       },
     },
   }
@@ -56,7 +99,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), preloadEntryScreen(), precompress()],
+  plugins: [vue(), vantStyles(), preloadEntryScreen(), serviceWorker(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

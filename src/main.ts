@@ -14,6 +14,11 @@ function preloadPicture(src: string) {
   document.head.append(link)
 }
 
+// Only a built app has a service worker: the dev server's modules must never come from a cache.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true })
+}
+
 hintPictures(preloadPicture)
 const origin = window.location.origin
 void boot(
