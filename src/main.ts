@@ -14,6 +14,14 @@ function preloadPicture(src: string) {
   document.head.append(link)
 }
 
+/** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
+function loadIconsWhenIdle() {
+  const load = () => void import('vant/es/icon/index.css')
+  const later = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 200))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
 // Only a built app has a service worker: the dev server's modules must never come from a cache.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
   window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true })
@@ -28,4 +36,4 @@ void boot(
     appVersion: config.appVersion,
   }),
   '#app',
-).then(() => import('vant/es/icon/index.css'))
+).then(loadIconsWhenIdle)
