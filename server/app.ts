@@ -19,6 +19,7 @@ import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
 import { registerClient } from './static'
+import { registerBanners } from './banners'
 
 export interface AppOptions {
   dataDir: string
@@ -176,6 +177,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMapSandbox(app)
   }
 
+  registerBanners(app)
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app
