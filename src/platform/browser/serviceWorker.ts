@@ -60,19 +60,16 @@ async function page(request: Request): Promise<Response> {
   return (await caches.match(pageUrl(), { cacheName: CACHE })) ?? fetch(request)
 }
 
-async function asset(request: Request): Promise<Response> {
-  const kept = await caches.match(request, { cacheName: CACHE })
-  if (kept) return kept
-  const reply = await fetch(request)
-  if (reply.ok) {
-    const copy = reply.clone()
-    void caches.open(CACHE).then((c) => c.put(request, copy))
-  }
-  return reply
+// Files outside the shell are left to the browser's own cache: build files are immutable there, and a
+// request the worker does not answer goes out from the page like any other.
+const shellFiles = new Set(SHELL.files.map((f) => new URL(f, worker.registration.scope).href))
+
+async function kept(request: Request): Promise<Response> {
+  return (await caches.match(request, { cacheName: CACHE })) ?? fetch(request)
 }
 
 worker.addEventListener('fetch', (e) => {
   const route = swRoute(e.request, worker.registration.scope)
   if (route === 'page') e.respondWith(page(e.request))
-  else if (route === 'asset') e.respondWith(asset(e.request))
+  else if (route === 'asset' && shellFiles.has(e.request.url)) e.respondWith(kept(e.request))
 })

@@ -1,4 +1,4 @@
-// How the service worker treats a request: the page from the shell cache, hashed build files cache-first,
+// How the service worker treats a request: the page from the shell cache, hashed build files from it when kept there,
 // everything else (the store's operations, uploads, sandbox and map stand-ins, pictures) straight to the network.
 export type SwRoute = 'page' | 'asset' | 'network'
 
