@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
@@ -9,6 +9,21 @@ import { vantStyles } from './vant-styles.ts'
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
 
+/** A chunk with every chunk it imports, however deep, and their styles. */
+function closure(bundle: Rollup.OutputBundle, file: string): { js: string[]; css: Set<string> } {
+  const js: string[] = []
+  const css = new Set<string>()
+  const walk = (f: string) => {
+    const c = bundle[f]
+    if (js.includes(f) || c?.type !== 'chunk') return
+    js.push(f)
+    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+    c.imports.forEach(walk)
+  }
+  walk(file)
+  return { js, css }
+}
+
 /** The entry screen's chunk and styles are asked for with the entry itself, not after it ran. */
 function preloadEntryScreen(): Plugin {
   return {
@@ -17,10 +32,14 @@ function preloadEntryScreen(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const screen = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_SCREEN))
+        const bundle = ctx.bundle ?? {}
+        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_SCREEN))
         if (!screen || screen.type !== 'chunk') return []
-        const js = [screen.fileName, ...screen.imports.filter((f) => !ctx.chunk?.imports.includes(f) && f !== ctx.chunk?.fileName)]
-        const css = [...(screen.viteMetadata?.importedCss ?? [])]
+        // The screen's chunk with every chunk it imports, however deep, that the entry does not bring already.
+        const entry = ctx.chunk ? closure(bundle, ctx.chunk.fileName) : { js: [], css: new Set<string>() }
+        const own = closure(bundle, screen.fileName)
+        const js = own.js.filter((f) => !entry.js.includes(f))
+        const css = [...own.css].filter((f) => !entry.css.has(f))
         return [
           ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
@@ -50,9 +69,8 @@ function serviceWorker(): Plugin {
         const shell = new Set<string>(['./', 'index.html'])
         for (const c of [entry, screen]) {
           if (c?.type !== 'chunk') continue
-          shell.add(c.fileName)
-          for (const f of c.imports) shell.add(f)
-          for (const f of c.viteMetadata?.importedCss ?? []) shell.add(f)
+          const { js, css } = closure(bundle, c.fileName)
+          for (const f of [...js, ...css]) shell.add(f)
         }
         for (const f of files) if (f.type === 'asset' && f.originalFileNames.some((n) => n.includes('static/tabbar/'))) shell.add(f.fileName)
         const list = [...shell].sort()

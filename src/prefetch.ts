@@ -60,11 +60,12 @@ export function startEarly(opened: string | null) {
   for (const key of Object.keys(pending) as Key[]) delete pending[key]
   const target = opened ? parseAddress(opened) : null
   if (target?.route === ENTRY_ROUTE) keepInviteCode(target.query)
+  const home = !target || target.route === ENTRY_ROUTE
   void start('banners').then((reply) => {
     const first = bannersOf(reply)[0]
-    if (first) pictureHint(first.banner_src)
+    if (first && home) pictureHint(first.banner_src)
   }, () => undefined)
-  if (!target || target.route === ENTRY_ROUTE) return
+  if (home) return
   void screenDef(target.route)?.load?.().catch(() => undefined)
   const key = firstOf[target.route]
   if (key === 'activities' || (key === 'user' && useAppState().hasToken)) start(key)

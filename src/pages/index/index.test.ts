@@ -55,6 +55,24 @@ describe('home feed', () => {
     expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([['high', 'eager'], ['low', 'lazy'], ['low', 'lazy']])
   })
 
+  it.each(['load', 'error'])('asks for the other pictures only once the first one is done (%s)', async (outcome) => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    const sources = () => [...t.topElement().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))
+    expect(sources()).toEqual(['https://img.test/1.png', null, null])
+    t.topElement().querySelector('img.feed__picture')!.dispatchEvent(new Event(outcome))
+    await settle()
+    expect(sources()).toEqual(['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png'])
+  })
+
+  it('beneath a deep-linked screen asks for no picture until the feed comes into view', async () => {
+    const t = await mountApp({ at: '/pages/chaowu/qvbox/qvbox', scripts: { bannerList: ok({ banner_list: [banner(1), banner(2)] }) } })
+    const home = () => t.root.querySelector('section[data-route="/pages/index/index"]')!
+    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual([null, null])
+    await t.nav.switchTab('/pages/index/index')
+    await settle()
+    expect(home().querySelector('img.feed__picture')!.getAttribute('src')).toBe('https://img.test/1.png')
+  })
+
   it('stops the pull-down indicator 500 ms after the reply', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [] }) } })

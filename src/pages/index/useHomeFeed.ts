@@ -1,7 +1,7 @@
 // The home feed's banners: the request started at boot first, a new one on each pull-down.
 import { ref } from 'vue'
 import type { Banner } from '../../service/types/shell'
-import { onLoad, onPullDownRefresh, useScreen } from '../../platform/screen'
+import { onLoad, onPullDownRefresh, onShow, useScreen } from '../../platform/screen'
 import { goBanner } from '../../utils/wxApplet/common'
 import { bannersOf, keepInviteCode, takeEarly } from '../../prefetch'
 
@@ -9,6 +9,10 @@ export function useHomeFeed() {
   const storeList = ref<Banner[]>([])
   // The empty state waits for the first reply, so it never flashes before the banners.
   const answered = ref(false)
+  // Beneath a deep-linked screen the feed asks for no picture; the first one waits until the feed is in view,
+  // the others until the first is drawn, so nothing shares the line with the picture the user sees.
+  const shown = ref(false)
+  const firstDrawn = ref(false)
   const screen = useScreen()
 
   async function load() {
@@ -24,7 +28,13 @@ export function useHomeFeed() {
     keepInviteCode(query)
     return load()
   })
+  onShow(() => {
+    shown.value = true
+  })
   onPullDownRefresh(load)
 
-  return { storeList, answered, goBanner }
+  /** The address a banner's picture is asked from now, or none yet. */
+  const pictureOf = (b: Banner, i: number) => (shown.value && (i === 0 || firstDrawn.value) ? b.banner_src : undefined)
+
+  return { storeList, answered, pictureOf, drawnFirst: () => (firstDrawn.value = true), goBanner }
 }
