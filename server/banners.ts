@@ -9,8 +9,8 @@ type Box = keyof typeof BANNER_BOXES
 const SCENES = ['figures', 'plush', 'boxes'] as const
 type Scene = (typeof SCENES)[number]
 // Raising this changes every address, so a changed drawing is never taken for a cached one.
-const DRAWING = 1
-const QUALITY = 60
+const DRAWING = 3
+const QUALITY = 55
 
 interface Spec {
   box: Box
@@ -171,7 +171,7 @@ function scene(spec: Spec): Canvas {
   const wood = hsl(28 + rnd() * 12, 0.45, 0.42)
   c.shape(0, shelfY, w, h, (_x, y) => shelfY - y, (x, y) => {
     const t = (y - shelfY) / (h - shelfY)
-    const grain = 0.9 + 0.1 * Math.sin((x + Math.sin(y * 0.05) * 30) * 0.045 + y * 0.4 * (1 - t)) + 0.05 * Math.sin(x * 0.31 + y * 0.07)
+    const grain = 0.92 + 0.08 * Math.sin((x + Math.sin(y * 0.05) * 30) * 0.03 + y * 0.12 * (1 - t))
     const f = (1.05 - t * 0.45) * grain
     return [wood[0] * f, wood[1] * f, wood[2] * f]
   })
@@ -195,7 +195,7 @@ function scene(spec: Spec): Canvas {
     for (let x = 0; x < w; x++) {
       const i = (y * w + x) * 3
       const v = 1 - 0.35 * Math.hypot(x / w - 0.5, y / h - 0.45) ** 2
-      const g = (noise() + noise() - 1) * 4
+      const g = (noise() + noise() - 1) * 2.5
       for (let k = 0; k < 3; k++) c.px[i + k] = c.px[i + k] * v + g
     }
   }
