@@ -24,25 +24,53 @@ function closure(bundle: Rollup.OutputBundle, file: string): { js: string[]; css
   return { js, css }
 }
 
-/** The entry screen's chunk and styles are asked for with the entry itself, not after it ran. */
-function preloadEntryScreen(): Plugin {
+// Runs in the page before the entry: the screen the address names is asked for beside the entry screen.
+const deepLinkPreload = `(function (screens) {
+  var route = '/' + location.hash.slice(1).split('?')[0].replace(/^\\/+/, '')
+  ;(screens[route] || []).forEach(function (file) {
+    var link = document.createElement('link')
+    var style = /\\.css$/.test(file)
+    link.rel = style ? 'preload' : 'modulepreload'
+    if (style) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = './' + file
+    document.head.appendChild(link)
+  })
+})`
+
+/**
+ * The entry screen's chunk and styles are asked for with the entry itself, not after it ran; a deep link's
+ * screen is asked for at the same time by a small script that reads the address.
+ */
+function preloadScreens(): Plugin {
   return {
-    name: 'qorvi-preload-entry-screen',
+    name: 'qorvi-preload-screens',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle ?? {}
-        const screen = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(ENTRY_SCREEN))
-        if (!screen || screen.type !== 'chunk') return []
-        // The screen's chunk with every chunk it imports, however deep, that the entry does not bring already.
+        // A screen's chunk with every chunk it imports, however deep, that the entry does not bring already.
         const entry = ctx.chunk ? closure(bundle, ctx.chunk.fileName) : { js: [], css: new Set<string>() }
-        const own = closure(bundle, screen.fileName)
-        const js = own.js.filter((f) => !entry.js.includes(f))
-        const css = [...own.css].filter((f) => !entry.css.has(f))
+        const needs = (file: string) => {
+          const own = closure(bundle, file)
+          return [...own.js.filter((f) => !entry.js.includes(f)), ...[...own.css].filter((f) => !entry.css.has(f))]
+        }
+        const screens: Record<string, string[]> = {}
+        let first: string[] = []
+        for (const c of Object.values(bundle)) {
+          const source = c.type === 'chunk' ? /(src\/pages\/.+)\.vue$/.exec(c.facadeModuleId ?? '') : null
+          if (!source || c.type !== 'chunk') continue
+          if (c.facadeModuleId!.endsWith(ENTRY_SCREEN)) first = needs(c.fileName)
+          else screens[source[1].slice(3)] = needs(c.fileName)
+        }
+        const link = (f: string) =>
+          f.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
         return [
-          ...js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          ...css.map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ...first.map(link),
+          { tag: 'script', children: `${deepLinkPreload}(${JSON.stringify(screens)})`, injectTo: 'head' as const },
         ]
       },
     },
@@ -117,7 +145,7 @@ function precompress(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), preloadEntryScreen(), serviceWorker(), precompress()],
+  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
