@@ -22,9 +22,15 @@ function loadIconsWhenIdle() {
   else window.addEventListener('load', later, { once: true })
 }
 
-// Only a built app has a service worker: the dev server's modules must never come from a cache.
+// Only a built app has a service worker: the dev server's modules must never come from a cache. Each start
+// looks for a newer build, which installs beside this one and takes over on the next start.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined), { once: true })
+  const register = () =>
+    navigator.serviceWorker
+      .register('./sw.js')
+      .then((registration) => registration.update())
+      .catch(() => undefined)
+  window.addEventListener('load', () => void register(), { once: true })
 }
 
 hintPictures(preloadPicture)
