@@ -97,11 +97,19 @@ export async function startService(): Promise<Running> {
   return {
     url,
     stop: async () => {
-      if (child.exitCode === null) {
-        const gone = new Promise((r) => child.once('exit', r))
-        process.kill(-child.pid!, 'SIGTERM')
-        await gone
+      // tsx may hand the service to a process of its own group and leave: the whole group is ended, and
+      // whatever is still there after a grace period is killed.
+      const signal = (name: NodeJS.Signals | 0) => {
+        try {
+          process.kill(-child.pid!, name)
+          return true
+        } catch {
+          return false
+        }
       }
+      signal('SIGTERM')
+      for (let i = 0; i < 50 && signal(0); i++) await new Promise((r) => setTimeout(r, 100))
+      signal('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
