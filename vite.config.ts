@@ -1,9 +1,151 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { createHash } from 'node:crypto'
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
 
+const ENTRY_SCREEN = 'src/pages/index/index.vue'
+const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
+
+/** A chunk with every chunk it imports, however deep, and their styles. */
+function closure(bundle: Rollup.OutputBundle, file: string): { js: string[]; css: Set<string> } {
+  const js: string[] = []
+  const css = new Set<string>()
+  const walk = (f: string) => {
+    const c = bundle[f]
+    if (js.includes(f) || c?.type !== 'chunk') return
+    js.push(f)
+    for (const s of c.viteMetadata?.importedCss ?? []) css.add(s)
+    c.imports.forEach(walk)
+  }
+  walk(file)
+  return { js, css }
+}
+
+// Runs in the page before the entry: the screen the address names is asked for beside the entry screen.
+const deepLinkPreload = `(function (screens) {
+  var route = '/' + location.hash.slice(1).split('?')[0].replace(/^\\/+/, '')
+  ;(screens[route] || []).forEach(function (file) {
+    var link = document.createElement('link')
+    var style = /\\.css$/.test(file)
+    link.rel = style ? 'preload' : 'modulepreload'
+    if (style) link.as = 'style'
+    link.crossOrigin = ''
+    link.href = './' + file
+    document.head.appendChild(link)
+  })
+})`
+
+/**
+ * The entry screen's chunk and styles are asked for with the entry itself, not after it ran; a deep link's
+ * screen is asked for at the same time by a small script that reads the address.
+ */
+function preloadScreens(): Plugin {
+  return {
+    name: 'qorvi-preload-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        // A screen's chunk with every chunk it imports, however deep, that the entry does not bring already.
+        const entry = ctx.chunk ? closure(bundle, ctx.chunk.fileName) : { js: [], css: new Set<string>() }
+        const needs = (file: string) => {
+          const own = closure(bundle, file)
+          return [...own.js.filter((f) => !entry.js.includes(f)), ...[...own.css].filter((f) => !entry.css.has(f))]
+        }
+        const screens: Record<string, string[]> = {}
+        let first: string[] = []
+        for (const c of Object.values(bundle)) {
+          const source = c.type === 'chunk' ? /(src\/pages\/.+)\.vue$/.exec(c.facadeModuleId ?? '') : null
+          if (!source || c.type !== 'chunk') continue
+          if (c.facadeModuleId!.endsWith(ENTRY_SCREEN)) first = needs(c.fileName)
+          else screens[source[1].slice(3)] = needs(c.fileName)
+        }
+        const link = (f: string) =>
+          f.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
+        return [
+          ...first.map(link),
+          { tag: 'script', children: `${deepLinkPreload}(${JSON.stringify(screens)})`, injectTo: 'head' as const },
+        ]
+      },
+    },
+  }
+}
+
+/**
+ * The service worker is its own chunk at the root, so its scope is the whole app; the app shell it
+ * precaches (page, entry JS and CSS, entry screen, tab icons) and a version drawn from them are written into it.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'qorvi-service-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: SW_SOURCE, fileName: 'sw.js' })
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.values(bundle)
+        const entry = files.find((f) => f.type === 'chunk' && f.isEntry && f.fileName !== 'sw.js')
+        const screen = files.find((f) => f.type === 'chunk' && f.facadeModuleId?.endsWith(ENTRY_SCREEN))
+        const shell = new Set<string>(['./', 'index.html'])
+        for (const c of [entry, screen]) {
+          if (c?.type !== 'chunk') continue
+          const { js, css } = closure(bundle, c.fileName)
+          for (const f of [...js, ...css]) shell.add(f)
+        }
+        for (const f of files) if (f.type === 'asset' && f.originalFileNames.some((n) => n.includes('static/tabbar/'))) shell.add(f.fileName)
+        const list = [...shell].sort()
+        const page = bundle['index.html']
+        const version = createHash('sha256')
+          .update(list.join('\n'))
+          .update(page?.type === 'asset' ? page.source : '')
+          .digest('hex')
+          .slice(0, 12)
+        const sw = bundle['sw.js']
+        const slot = /(["'`])__SHELL__\1/
+        if (sw?.type !== 'chunk' || !slot.test(sw.code)) throw new Error('the service worker has no place for its shell list')
+        sw.code = sw.code.replace(slot, JSON.stringify({ version, files: list }))
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
+
+/** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+  return {
+    name: 'qorvi-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < 512) continue
+          const raw = readFileSync(file)
+          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
+  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

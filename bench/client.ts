@@ -1,13 +1,15 @@
 // Client figures: bytes of the entry and of each screen chunk, and page-load metrics on a phone
-// profile (4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down) in Chromium.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+// profile (4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down) in Chromium: FCP, LCP, the time the
+// screen's first real content is drawn, total blocking time, and the bytes that crossed the wire.
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
-import { chromium, type Page } from 'playwright-core'
+import Fastify from 'fastify'
+import { chromium, type Browser, type BrowserContext } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
+import { registerClient } from '../server/static'
 
 interface ManifestChunk {
   file: string
@@ -17,17 +19,18 @@ interface ManifestChunk {
   css?: string[]
 }
 
-const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+export const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
+/** Bytes of files as the service sends them to a browser that takes brotli. */
 const sizes = (files: string[]) => {
-  const buf = Buffer.concat(files.map((f) => readFileSync(join('dist', f))))
-  return { raw: buf.length, gzip: gzipSync(buf, { level: 9 }).length }
+  const size = (f: string) => statSync(join('dist', f)).size
+  return { raw: files.reduce((n, f) => n + size(f), 0), br: files.reduce((n, f) => n + (existsSync(join('dist', `${f}.br`)) ? size(`${f}.br`) : size(f)), 0) }
 }
 
 export function bundleFigures() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' })
   if (build.status !== 0) throw new Error('vite build failed')
   const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, ManifestChunk>
-  const entry = Object.values(manifest).find((c) => c.isEntry)!
+  const entry = Object.values(manifest).find((c) => c.isEntry && c.src === 'index.html')!
   // The initial load: the entry and every chunk it imports statically, with their CSS.
   const seen = new Set<string>()
   const walk = (key: string) => {
@@ -39,16 +42,16 @@ export function bundleFigures() {
   const initial = [...seen].map((k) => manifest[k])
   const js = sizes(initial.map((c) => c.file))
   const css = sizes(initial.flatMap((c) => c.css ?? []))
-  console.log('\n== Bundle ==')
-  console.log(`initial JS   ${kib(js.raw)} raw, ${kib(js.gzip)} gzip   (aim ≤ 70 KiB gzip)`)
-  console.log(`initial CSS  ${kib(css.raw)} raw, ${kib(css.gzip)} gzip   (aim ≤ 15 KiB gzip)`)
+  console.log('\n== Bundle (as sent: brotli) ==')
+  console.log(`initial JS   ${kib(js.raw)} raw, ${kib(js.br)} br`)
+  console.log(`initial CSS  ${kib(css.raw)} raw, ${kib(css.br)} br`)
   const screens = Object.values(manifest)
     .filter((c) => c.src?.startsWith('src/pages/') && c.src.endsWith('.vue'))
     .sort((a, b) => a.src!.localeCompare(b.src!))
   for (const c of screens) {
     const j = sizes([c.file])
     const s = sizes(c.css ?? [])
-    console.log(`  ${c.src!.padEnd(44)} JS ${kib(j.raw).padStart(9)} / ${kib(j.gzip).padStart(8)} gz   CSS ${kib(s.raw).padStart(8)} / ${kib(s.gzip).padStart(8)} gz`)
+    console.log(`  ${c.src!.padEnd(44)} JS ${kib(j.raw).padStart(9)} / ${kib(j.br).padStart(8)} br   CSS ${kib(s.raw).padStart(8)} / ${kib(s.br).padStart(8)} br`)
   }
   return { js, css }
 }
@@ -63,76 +66,226 @@ function freePort(): Promise<number> {
   })
 }
 
-export async function startService(): Promise<{ url: string; stop: () => void }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
-  const port = await freePort()
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
-    stdio: 'ignore',
-  })
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 300; i++) {
+async function waitUntilUp(url: string, exited: () => boolean): Promise<void> {
+  for (let i = 0; i < 300 && !exited(); i++) {
     try {
-      if ((await fetch(url)).ok) break
+      if ((await fetch(url)).ok) return
     } catch {
       // starting
     }
     await new Promise((r) => setTimeout(r, 200))
   }
+  throw new Error(`nothing answered at ${url}`)
+}
+
+export interface Running {
+  url: string
+  stop: () => Promise<void>
+}
+
+/** The reference service with the built client on a free port and an empty data folder; stop ends its whole process group. */
+export async function startService(): Promise<Running> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
+  const port = await freePort()
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    stdio: 'ignore',
+    detached: true,
+  })
+  const url = `http://127.0.0.1:${port}`
+  await waitUntilUp(url, () => child.exitCode !== null)
   return {
     url,
-    stop: () => {
-      child.kill('SIGTERM')
+    stop: async () => {
+      // tsx may hand the service to a process of its own group and leave: the whole group is ended, and
+      // whatever is still there after a grace period is killed.
+      const signal = (name: NodeJS.Signals | 0) => {
+        try {
+          process.kill(-child.pid!, name)
+          return true
+        } catch {
+          return false
+        }
+      }
+      signal('SIGTERM')
+      for (let i = 0; i < 50 && signal(0); i++) await new Promise((r) => setTimeout(r, 100))
+      signal('SIGKILL')
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
 
+/** Another built static site, served the way the service serves ours (precompressed copies where it has them). */
+export async function startPeer(dir: string): Promise<Running> {
+  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no index.html`)
+  const app = Fastify()
+  await registerClient(app, dir)
+  const url = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url, stop: () => app.close() }
+}
+
 export interface Vitals {
   fcp: number
   lcp: number
+  /** the first real content drawn; null where none was named or it never came */
+  content: number | null
   tbt: number
+  /** bytes that crossed the wire, all and scripts only (a reply from the service worker crosses none) */
+  wire: number
+  wireJs: number
 }
 
-/** Opens a page on the phone profile and reads FCP, LCP and total blocking time after FCP. */
-export async function phoneVitals(url: string, settle?: (page: Page) => Promise<void>): Promise<Vitals> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+export interface Probe {
+  url: string
+  /** the first real content: an element drawn with its pictures decoded */
+  content?: string
+}
+
+const PROFILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+}
+
+export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers })
+}
+
+/** Opens the address in a new page of the context on the phone profile and reads its figures. */
+export async function visit(context: BrowserContext, probe: Probe): Promise<Vitals> {
+  const page = await context.newPage()
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+    await cdp.send('Network.emulateNetworkConditions', PROFILE)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.addInitScript(() => {
-      const w = window as unknown as { __lcp: number; __long: { start: number; duration: number }[] }
-      w.__lcp = 0
-      w.__long = []
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
-      }).observe({ type: 'largest-contentful-paint', buffered: true })
-      new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration })
-      }).observe({ type: 'longtask', buffered: true })
+    const scripts = new Set<string>()
+    const viaWorker = new Set<string>()
+    let wire = 0
+    let wireJs = 0
+    cdp.on('Network.responseReceived', (e) => {
+      if (e.type === 'Script') scripts.add(e.requestId)
+      if (e.response.fromServiceWorker) viaWorker.add(e.requestId)
     })
-    await page.goto(url, { waitUntil: 'load' })
-    if (settle) await settle(page)
-    await page.waitForTimeout(3000)
-    return await page.evaluate(() => {
-      const w = window as unknown as { __lcp: number; __long: { start: number; duration: number }[] }
+    cdp.on('Network.loadingFinished', (e) => {
+      if (viaWorker.has(e.requestId)) return
+      wire += e.encodedDataLength
+      if (scripts.has(e.requestId)) wireJs += e.encodedDataLength
+    })
+    // The bench runs through tsx, which names functions with a helper the page does not have.
+    await page.addInitScript('globalThis.__name ??= (f) => f')
+    await page.addInitScript(watchPage, probe.content ?? null)
+    await page.goto(probe.url, { waitUntil: 'load' })
+    if (probe.content) await page.waitForFunction(() => (window as unknown as Watched).__content !== null, null, { timeout: 30000 }).catch(() => undefined)
+    // LCP candidates and long tasks keep arriving a little after the content is drawn.
+    await page.waitForTimeout(1500)
+    const v = await page.evaluate(() => {
+      const w = window as unknown as Watched
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
       const tbt = w.__long.filter((t) => t.start >= fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
-      return { fcp: Math.round(fcp), lcp: Math.round(w.__lcp), tbt: Math.round(tbt) }
+      return { fcp: Math.round(fcp), lcp: Math.round(w.__lcp), content: w.__content === null ? null : Math.round(w.__content), tbt: Math.round(tbt) }
     })
+    return { ...v, wire, wireJs }
   } finally {
-    await browser.close()
+    await page.close()
   }
+}
+
+interface Watched {
+  __lcp: number
+  __long: { start: number; duration: number }[]
+  __content: number | null
+}
+
+/** Runs in the page before its scripts: LCP, long tasks, and the frame in which the content is first drawn. */
+function watchPage(content: string | null) {
+  const w = window as unknown as Watched
+  w.__lcp = 0
+  w.__long = []
+  w.__content = null
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
+  }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  if (!content) return
+  let waiting = false
+  const look = () => {
+    const el = document.querySelector(content)
+    const pictures = el ? [...(el instanceof HTMLImageElement ? [el] : el.querySelectorAll('img'))] : []
+    if (el && el.getBoundingClientRect().height > 0 && !waiting && pictures.every((p) => p.complete && p.naturalWidth > 0)) {
+      waiting = true
+      // Decoded, then the next frame is the one that shows it.
+      void Promise.all(pictures.map((p) => p.decode().catch(() => undefined))).then(() => requestAnimationFrame(() => (w.__content = performance.now())))
+      return
+    }
+    if (!waiting) requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
 }
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-export async function medianVitals(url: string, runs = 3, settle?: (page: Page) => Promise<void>): Promise<Vitals & { runs: Vitals[] }> {
+export interface Figures extends Vitals {
+  runs: Vitals[]
+}
+
+function medians(all: Vitals[]): Figures {
+  const m = (f: (v: Vitals) => number) => median(all.map(f))
+  const contents = all.map((v) => v.content).filter((c): c is number => c !== null)
+  return {
+    fcp: m((v) => v.fcp),
+    lcp: m((v) => v.lcp),
+    content: contents.length === all.length ? median(contents) : null,
+    tbt: m((v) => v.tbt),
+    wire: m((v) => v.wire),
+    wireJs: m((v) => v.wireJs),
+    runs: all,
+  }
+}
+
+/** A first visit: a fresh context each run, nothing cached. */
+export async function coldFigures(browser: Browser, probe: Probe, runs = 3): Promise<Figures> {
   const all: Vitals[] = []
-  for (let i = 0; i < runs; i++) all.push(await phoneVitals(url, settle))
-  return { fcp: median(all.map((v) => v.fcp)), lcp: median(all.map((v) => v.lcp)), tbt: median(all.map((v) => v.tbt)), runs: all }
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser)
+    try {
+      all.push(await visit(context, probe))
+    } finally {
+      await context.close()
+    }
+  }
+  return medians(all)
+}
+
+/**
+ * A returning user's start: one visit, then the app started again in a new page of the same browser profile,
+ * with the service worker allowed (it is waited for after the first visit) or blocked (the HTTP cache alone).
+ */
+export async function warmFigures(browser: Browser, probe: Probe, serviceWorker: boolean, runs = 3): Promise<Figures> {
+  const all: Vitals[] = []
+  for (let i = 0; i < runs; i++) {
+    const context = await phoneContext(browser, serviceWorker ? 'allow' : 'block')
+    try {
+      const first = await context.newPage()
+      await first.goto(probe.url, { waitUntil: 'load' })
+      if (serviceWorker) await first.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined)).catch(() => undefined)
+      await first.close()
+      all.push(await visit(context, probe))
+    } finally {
+      await context.close()
+    }
+  }
+  return medians(all)
+}
+
+/** Cold visits in a browser of their own. */
+export async function medianVitals(url: string, runs = 3): Promise<Figures> {
+  const browser = await launch()
+  try {
+    return await coldFigures(browser, { url }, runs)
+  } finally {
+    await browser.close()
+  }
 }

@@ -24,6 +24,8 @@ import { registerMapSandbox } from './sandbox/map'
 import { registerTrackingRelay, type TrackingAccount } from './kuaidi100'
 import { registerCourierSandbox } from './sandbox/kuaidi100'
 import { registerOrderSandbox } from './sandbox/orders'
+import { registerClient } from './static'
+import { registerBanners } from './banners'
 
 export interface AppOptions {
   dataDir: string
@@ -196,9 +198,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
   }
 
-  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.clientDir), prefix: '/', wildcard: false })
-  }
+  registerBanners(app)
+  if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app
 }

@@ -8,6 +8,7 @@ import { installNavigator } from './platform/screen'
 import { ENTRY_ROUTE, screenDef } from './pages'
 import { isCallFailure } from './service'
 import { useAppState } from './state'
+import { startEarly } from './prefetch'
 
 export const NOT_BUILT_TEXT = '该页面暂未开放，敬请期待'
 
@@ -39,6 +40,7 @@ export async function boot(
     onError: reportError,
   })
   installNavigator(navigator)
+  startEarly(platform.history.initialAddress())
   await navigator.start()
   app.mount(root)
   return { app, pinia }

@@ -2,7 +2,38 @@ import 'vant/es/style/base.css'
 import { boot } from './boot'
 import { config, trackRelayUrl } from './config'
 import { createBrowserPlatform } from './platform/browser'
+import { hintPictures } from './prefetch'
 
+/** Asks for a picture ahead of the element that draws it, ahead of other pictures. */
+function preloadPicture(src: string) {
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = src
+  link.setAttribute('fetchpriority', 'high')
+  document.head.append(link)
+}
+
+/** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
+function loadIconsWhenIdle() {
+  const load = () => void import('vant/es/icon/index.css')
+  const later = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 200))
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
+}
+
+// Only a built app has a service worker: the dev server's modules must never come from a cache. Each start
+// looks for a newer build, which installs beside this one and takes over on the next start.
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  const register = () =>
+    navigator.serviceWorker
+      .register('./sw.js')
+      .then((registration) => registration.update())
+      .catch(() => undefined)
+  window.addEventListener('load', () => void register(), { once: true })
+}
+
+hintPictures(preloadPicture)
 const origin = window.location.origin
 void boot(
   createBrowserPlatform({
@@ -13,4 +44,4 @@ void boot(
     appVersion: config.appVersion,
   }),
   '#app',
-).then(() => import('vant/es/icon/index.css'))
+).then(loadIconsWhenIdle)

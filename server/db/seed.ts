@@ -5,6 +5,7 @@ import { areaList } from '@vant/area-data'
 import type { DB } from './index'
 import { setting, write } from './index'
 import { artPath } from '../art'
+import { bannerPhotoPath } from '../banners'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
@@ -114,10 +115,10 @@ function seedCatalogue(db: DB, now: number): { goodsIds: number[] } {
   }
 
   const bannerInsert = db.prepare('INSERT INTO banners (type, cate, is_seller, title, image, link, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const slots: [string, string, number][] = [['index', 'banner', 5], ['pinpai', 'slide', 3], ['xinren', 'slide', 3], ['xianshi', 'slide', 3], ['haowu', 'slide', 3], ['xinpin', 'slide', 3]]
+  const slots: [string, 'banner' | 'slide', number][] = [['index', 'banner', 5], ['pinpai', 'slide', 3], ['xinren', 'slide', 3], ['xianshi', 'slide', 3], ['haowu', 'slide', 3], ['xinpin', 'slide', 3]]
   for (const [type, kind, count] of slots) {
     for (let i = 0; i < count; i++) {
-      bannerInsert.run(type, 0, 0, `${type}-${i + 1}`, artPath(kind, `${type}${i + 1}`, `${BOX_THEMES[(i * 3) % BOX_THEMES.length]}季 新品上线`), '', i)
+      bannerInsert.run(type, 0, 0, `${type}-${i + 1}`, bannerPhotoPath(kind, i), '', i)
     }
   }
   for (const [i, top] of TOP_CATES.entries()) bannerInsert.run('index', i + 1, 0, top[0], artPath('slide', `cate${i + 1}`, top[0]), '', 0)

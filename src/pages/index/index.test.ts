@@ -36,6 +36,44 @@ describe('home feed', () => {
   })
 
   it.each([
+    ['an empty list', ok({ banner_list: [] }), true, 0],
+    ['two banners', ok({ banner_list: [banner(1), banner(2)] }), false, 2],
+  ])('draws neither placeholder nor pictures until the first reply, then %s', async (_, reply, placeholder, pictures) => {
+    let answer: (r: typeof reply) => void = () => undefined
+    const t = await mountApp({ scripts: { bannerList: () => new Promise((r) => (answer = r)) } })
+    expect(t.topElement()).not.toBeNull()
+    expect(t.text()).not.toContain('暂无数据')
+    answer(reply)
+    await settle()
+    expect(t.text().includes('暂无数据')).toBe(placeholder)
+    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(pictures)
+  })
+
+  it('asks for the first picture with high priority and lazily for the rest', async () => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    const imgs = [...t.topElement().querySelectorAll('img.feed__picture')]
+    expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([['high', 'eager'], ['low', 'lazy'], ['low', 'lazy']])
+  })
+
+  it.each(['load', 'error'])('asks for the other pictures only once the first one is done (%s)', async (outcome) => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    const sources = () => [...t.topElement().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))
+    expect(sources()).toEqual(['https://img.test/1.png', null, null])
+    t.topElement().querySelector('img.feed__picture')!.dispatchEvent(new Event(outcome))
+    await settle()
+    expect(sources()).toEqual(['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png'])
+  })
+
+  it('beneath a deep-linked screen asks for no picture until the feed comes into view', async () => {
+    const t = await mountApp({ at: '/pages/chaowu/qvbox/qvbox', scripts: { bannerList: ok({ banner_list: [banner(1), banner(2)] }) } })
+    const home = () => t.root.querySelector('section[data-route="/pages/index/index"]')!
+    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual([null, null])
+    await t.nav.switchTab('/pages/index/index')
+    await settle()
+    expect(home().querySelector('img.feed__picture')!.getAttribute('src')).toBe('https://img.test/1.png')
+  })
+
+  it.each([
     ['a reply', ok({ banner_list: [] })],
     ['a failed reload', fail(50000, '服务繁忙')],
   ])('stops the pull-down indicator 500 ms after %s', async (_, reload) => {

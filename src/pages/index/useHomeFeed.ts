@@ -1,27 +1,39 @@
+// The home feed's banners: the request started at boot first, a new one on each pull-down.
 import { ref } from 'vue'
-import { call } from '../../service'
 import type { Banner } from '../../service/types/shell'
-import { onLoad } from '../../platform/screen'
+import { onLoad, onShow } from '../../platform/screen'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
-import { useAppState } from '../../state'
 import { goBanner } from '../../utils/wxApplet/common'
-import { listOf } from '../../utils/records'
-
-export const HOME_BANNERS = { type: 'index', cate: 0, platform: 2, is_seller: 0 } as const
+import { bannersOf, keepInviteCode, takeEarly } from '../../prefetch'
 
 export function useHomeFeed() {
   const storeList = ref<Banner[]>([])
+  // The empty state waits for the first reply, so it never flashes before the banners.
+  const answered = ref(false)
+  // Beneath a deep-linked screen the feed asks for no picture; the first one waits until the feed is in view,
+  // the others until the first is drawn, so nothing shares the line with the picture the user sees.
+  const shown = ref(false)
+  const firstDrawn = ref(false)
 
   async function load() {
-    const reply = await call('bannerList', { ...HOME_BANNERS })
-    storeList.value = listOf<Banner>(reply?.banner_list).filter((b) => typeof b?.banner_src === 'string')
+    try {
+      storeList.value = bannersOf(await takeEarly('banners'))
+    } finally {
+      answered.value = true
+    }
   }
 
   onLoad((query) => {
-    if (query.invite_code) useAppState().set('vuex_invite_code', query.invite_code)
+    keepInviteCode(query)
     return load()
+  })
+  onShow(() => {
+    shown.value = true
   })
   usePullDownRefresh(load)
 
-  return { storeList, goBanner }
+  /** The address a banner's picture is asked from now, or none yet. */
+  const pictureOf = (b: Banner, i: number) => (shown.value && (i === 0 || firstDrawn.value) ? b.banner_src : undefined)
+
+  return { storeList, answered, pictureOf, drawnFirst: () => (firstDrawn.value = true), goBanner }
 }

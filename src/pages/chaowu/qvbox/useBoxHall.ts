@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { platform } from '../../../platform'
 import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad } from '../../../platform/screen'
-import { call } from '../../../service'
+import { takeEarly } from '../../../prefetch'
 import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
 import { useBoxPurchase } from '../../../composables/useBoxPurchase'
 import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
@@ -89,7 +89,7 @@ export function useBoxHall() {
   }
 
   async function getActivityList() {
-    const reply = await call('getActivityList', {})
+    const reply = await takeEarly('activities')
     const R = recordOf<{ userList: unknown; card_number: unknown; end_hours: unknown; list: unknown }>(reply?.list)
     awardedList.value = listOf<TickerEntry>(R.userList)
     card_number.value = numberOf(R.card_number)
