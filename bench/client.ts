@@ -67,7 +67,7 @@ export async function startService(): Promise<{ url: string; stop: () => void }>
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const port = await freePort()
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STORE_MODE: 'demo', LIMIT_PASSWORD_PER_CLIENT: '100000', LIMIT_PASSWORD_PER_ACCOUNT: '100000' },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

@@ -57,7 +57,7 @@ function sqliteCeiling(dir: string): Figures {
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
-  const app = await buildApp({ dataDir: join(dir, 'store') })
+  const app = await buildApp({ dataDir: join(dir, 'store'), demo: true })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const db = app.store.db
   const now = Date.now()
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
          VALUES (?, '压测', '13800000000', 440000, 440300, 440304, '压测路1号', 1, ?)`,
       ).run(id, now)
       const address = db.prepare('SELECT id FROM consignees WHERE user_id = ?').get(id) as { id: number }
-      return { token: openSession(db, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
+      return { token: openSession(app.store, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
     }),
   )
   const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as { id: number }
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
         headers: FORM,
         setupRequest: (request, context: Context) => ({
           ...request,
-          body: encodeForm({ user_consignee: context.user!.address, remark: '', ...envelope(context.user!.token) }),
+          body: encodeForm({ user_consignee: context.user!.address, remark: '', box_id: box.id, ...envelope(context.user!.token) }),
         }),
         onResponse: (_status, body, context: Context) => {
           context.orderId = answered(body).data?.order_id
