@@ -83,7 +83,7 @@ export interface MoheOps {
   }
   checkMoheCanbuy: { req: { id: number | string; is_app: number }; res: null }
   removeBlingBox: { req: { id: number | string; number: number | string }; res: null }
-  moheCreate: { req: { user_consignee: string; remark: string }; res: { order_id: number; order_sn: string } }
+  moheCreate: { req: { user_consignee: string; remark: string; box_id: number | string }; res: { order_id: number; order_sn: string } }
   moheOrderPay: {
     req: { number: number | string; is_use: boolean; id: number | string; module: string; payment: string }
     res: PayReply
