@@ -19,3 +19,5 @@ try {
 
 console.log('\n== Service (loopback, 100 connections) ==')
 spawnSync('npx', ['tsx', 'bench/service.ts'], { stdio: 'inherit' })
+
+spawnSync('npx', ['tsx', 'bench/reliability.ts'], { stdio: 'inherit' })

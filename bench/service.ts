@@ -1,7 +1,7 @@
-// Service throughput on loopback at 100 connections: getActivityList, the box purchase road, and the raw
-// SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
+// Service throughput on loopback at 100 connections: getActivityList (with and without request logs), the box purchase road,
+// and the raw SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
@@ -55,6 +55,16 @@ function sqliteCeiling(dir: string): Figures {
   return { name: 'SQLite IMMEDIATE transactions (synchronous FULL)', requestsPerSecond: Math.round(count / SECONDS), p99: 0, errors: 0 }
 }
 
+/** The same operation on a store that logs its line per request (LOG_LEVEL=info), written synchronously as to a terminal. */
+async function loggedActivity(dir: string): Promise<Figures> {
+  const sink = openSync('/dev/null', 'w')
+  const app = await buildApp({ dataDir: join(dir, 'logged'), logLevel: 'info', logStream: { write: (line) => void writeSync(sink, line) } })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const figures = await run('getActivityList, logging each request (LOG_LEVEL=info)', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(''))}` })
+  await app.close()
+  return figures
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const app = await buildApp({ dataDir: join(dir, 'store'), demo: true })
@@ -76,6 +86,7 @@ async function main(): Promise<void> {
 
   const figures: Figures[] = []
   figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
+  figures.push(await loggedActivity(dir))
 
   // A user has one pending box purchase, and create consumes it: two roads of one user at once would take each
   // other's record. Each road borrows a user no other road holds, and hands it back once only the payment is left.

@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { operations, type OpName } from '../src/service/catalogue'
 import { ensureSetting, openDatabase } from './db'
 import { seed, type SeedOptions } from './db/seed'
-import { ApiError, E, type Ctx, type Reply, type Store } from './core'
+import { ApiError, E, logNoteOf, noteForLog, type Ctx, type Reply, type Store } from './core'
 import { closeSession, findSession, randomToken } from './security'
 import { makeLimiters, type LimitSettings } from './limits'
 import { handlers } from './registry'
@@ -130,10 +130,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('store', store)
-  // One line per request, written when it ends; GET operations carry the session token in the query, so only the path is logged.
+  // One line per request, written when it ends, with its error if it had one; GET operations carry the session token
+  // in the query, so only the path is logged.
   if (logger) {
     app.addHook('onResponse', (request, reply, done) => {
-      request.log.info({ method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) })
+      const note = logNoteOf(request)
+      const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ...note?.fields }
+      request.log[note?.level ?? 'info'](line)
       done()
     })
   }
@@ -144,7 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(envelope(error.errcode, error.message, null))
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) noteForLog(request, 'error', { err: error })
     // A file path the static server refuses (a dot file, a climb out of its folder) is simply not there.
     if ((status === 403 || status === 404) && !request.url.startsWith('/app.')) return reply.code(404).send(envelope(E.notOpen, '页面不存在', null))
     const message =

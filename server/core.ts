@@ -58,6 +58,17 @@ export interface Ctx {
   maybeUser(): SessionUser | null
 }
 
+/** What a request's one log line adds to its method, path and status: its error, or a warning for the operator. */
+const logNotes = new WeakMap<object, { level: 'warn' | 'error'; fields: Record<string, unknown> }>()
+
+export function noteForLog(request: object, level: 'warn' | 'error', fields: Record<string, unknown>): void {
+  logNotes.set(request, { level, fields })
+}
+
+export function logNoteOf(request: object): { level: 'warn' | 'error'; fields: Record<string, unknown> } | undefined {
+  return logNotes.get(request)
+}
+
 /** The `data` of a successful reply: a JSON record or list, or null. */
 export type Reply = object | null
 

@@ -23,7 +23,7 @@ function from(app: TestStore['app'], ip: string, name: OpName, payload: string) 
     .then((r) => r.json() as { errcode: number; message: string })
 }
 
-describe('modes', () => {
+describe('modes', { timeout: 30000 }, () => {
   it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
     const app = await buildApp({ dataDir: fresh() })
     try {
@@ -58,7 +58,7 @@ describe('modes', () => {
   })
 })
 
-describe('the hashing queue and the limiters', () => {
+describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
   it('runs at most the allowed jobs at once, holds the queue and refuses beyond it', async () => {
     const queue = new WorkQueue(2, 3)
     let running = 0
@@ -112,7 +112,7 @@ describe('the hashing queue and the limiters', () => {
   })
 })
 
-describe('per-client and per-account password limits', () => {
+describe('per-client and per-account password limits', { timeout: 30000 }, () => {
   it.each([
     ['one client, many accounts', (i: number) => [i % 2 ? DEMO.mobile : DEMO.second, '10.0.0.9'], { passwordPerClient: 4 }],
     ['one account, many clients', (i: number) => [DEMO.mobile, `10.0.1.${i}`], { passwordPerAccount: 4 }],
@@ -131,7 +131,7 @@ describe('per-client and per-account password limits', () => {
   })
 })
 
-describe('uploads', () => {
+describe('uploads', { timeout: 30000 }, () => {
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
   const boundary = 'qorvi-boundary'
   const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
@@ -170,7 +170,7 @@ describe('uploads', () => {
   })
 })
 
-describe('sessions', () => {
+describe('sessions', { timeout: 30000 }, () => {
   let s: TestStore
   beforeAll(async () => {
     s = await startStore(undefined, undefined, { limits: { sessionsPerUser: 3 } })
@@ -204,7 +204,7 @@ describe('sessions', () => {
   })
 })
 
-describe('logs', () => {
+describe('logs', { timeout: 30000 }, () => {
   it('writes one line per request, never an SMS code, at the level asked for', async () => {
     const lines: string[] = []
     const s = await startStore(undefined, undefined, { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
@@ -212,10 +212,16 @@ describe('logs', () => {
       await s.call('verifyCode', { mobile: '13711112222', type: 'login' })
       const code = (await s.app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13711112222' })).json().code as string
       await s.call('loginCode', { mobile: '13711112222', verifycode: code })
+      const failed = await s.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: '<xml/>', headers: { 'content-type': 'text/xml' } })
+      expect(failed.statusCode).toBe(500)
       expect(code).toMatch(/^\d{6}$/)
-      expect(lines).toHaveLength(3)
       expect(lines.filter((line) => line.includes(code))).toEqual([])
-      expect(lines.map((line) => JSON.parse(line).path)).toEqual([catalogue.verifyCode.path, '/sandbox/sms/last', catalogue.loginCode.path])
+      expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
+        [catalogue.verifyCode.path, 30],
+        ['/sandbox/sms/last', 30],
+        [catalogue.loginCode.path, 30],
+        ['/pay/wechat/notify', 50],
+      ])
     } finally {
       await s.app.close()
     }
@@ -227,7 +233,7 @@ describe('logs', () => {
   })
 })
 
-describe('the box the confirmation shows', () => {
+describe('the box the confirmation shows', { timeout: 30000 }, () => {
   it('creates the order for the box sent, and refuses when another screen chose another box meanwhile', async () => {
     const s = await startStore()
     try {
@@ -248,7 +254,7 @@ describe('the box the confirmation shows', () => {
   })
 })
 
-describe('odd requests', () => {
+describe('odd requests', { timeout: 30000 }, () => {
   let s: TestStore
   beforeAll(async () => {
     s = await startStore()

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from './db'
 import { write } from './db'
 import type { Store } from './core'
-import { fail } from './core'
+import { fail, noteForLog } from './core'
 import { randomToken } from './security'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
 
@@ -137,14 +137,14 @@ export function applyNotification(store: Store, notice: Record<string, string | 
 export function registerPayNotify(app: FastifyInstance, store: Store): void {
   app.post('/pay/wechat/notify', {
     errorHandler: (error, request, reply) => {
-      request.log.error(error)
+      noteForLog(request, 'error', { err: error })
       return reply.code(500).send({ code: 'FAIL', message: '处理失败' })
     },
   }, (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | number>
     const outcome = applyNotification(store, body)
     if (outcome === 'rejected') return reply.code(400).send({ code: 'FAIL', message: '签名或金额错误' })
-    if (outcome === 'duplicate') request.log.warn({ prepay_id: String(body.prepay_id) }, 'duplicate payment recorded in payment_refunds')
+    if (outcome === 'duplicate') noteForLog(request, 'warn', { duplicate_payment: String(body.prepay_id), msg: 'kept in payment_refunds to refund' })
     return { code: 'SUCCESS', message: '成功' }
   })
 }

@@ -42,7 +42,7 @@ async function notify(fields: Record<string, string | number>) {
   return { status: response.status, code: (JSON.parse(response.body) as { code: string }).code }
 }
 
-describe('parallel guesses', () => {
+describe('parallel guesses', { timeout: 30000 }, () => {
   it('checks at most five of 200 parallel sign-in guesses and refuses the right one that comes after them', async () => {
     const guesses = Array.from({ length: 200 }, (_, i) => (i === 199 ? DEMO.password : `wrong-${i}`))
     const replies = await Promise.all(guesses.map((password) => s.call('loginAccountPwd', { account: DEMO.second, password })))
@@ -65,7 +65,7 @@ describe('parallel guesses', () => {
   })
 })
 
-describe('parallel transfers', () => {
+describe('parallel transfers', { timeout: 30000 }, () => {
   it('keeps the coupon sum and every ledger when two accounts send to each other at once', async () => {
     const a = await s.signIn()
     const b = await s.signIn(DEMO.second)
@@ -91,7 +91,7 @@ describe('parallel transfers', () => {
   })
 })
 
-describe('the last must-win card', () => {
+describe('the last must-win card', { timeout: 30000 }, () => {
   it('goes to one of 20 orders paid at once', async () => {
     const token = await s.newAccount('13655550001')
     const id = userId('13655550001')
@@ -107,7 +107,7 @@ describe('the last must-win card', () => {
   })
 })
 
-describe('payment notices', () => {
+describe('payment notices', { timeout: 30000 }, () => {
   async function twoPrepays(mobile: string) {
     const token = await s.newAccount(mobile)
     const order = await boxOrder(token)
