@@ -116,8 +116,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // A path with broken percent-encoding never reaches a route; it is answered like any other malformed request.
     frameworkErrors: (_error, request, reply) => {
-      const api = request.url.startsWith('/app.')
-      return reply.code(api ? 200 : 400).send(envelope(E.invalid, '请求格式错误', null))
+      const plain = reply as unknown as FastifyReply
+      plain.code(request.url.startsWith('/app.') ? 200 : 400).send(envelope(E.invalid, '请求格式错误', null))
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,

@@ -1,20 +1,33 @@
 // @vitest-environment node
 // Safe defaults and fair sharing: the modes, the hashing queue and the rate limits, uploads, sessions, logs and odd requests.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { buildApp } from './app'
-import { BUSY_TEXT, RateLimiter, WorkQueue } from './limits'
+import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } from './limits'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, startStore, WIDE_LIMITS, type TestStore } from './testing'
 
 type Activity = MoheOps['getActivityList']['res']
 
 const fresh = () => mkdtempSync(join(tmpdir(), 'qorvi-hard-'))
+
+// One demo store for the whole file (seeding hashes four passwords); each test sets the limits it is about.
+let s: TestStore
+const lines: string[] = []
+beforeAll(async () => {
+  s = await startStore(undefined, undefined, { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+})
+afterAll(() => s.app.close())
+beforeEach(() => limit({}))
+
+function limit(settings: Partial<LimitSettings>): void {
+  s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
+}
 
 /** Sends an operation from a given client address, which the test store's `call` cannot choose. */
 function from(app: TestStore['app'], ip: string, name: OpName, payload: string) {
@@ -39,22 +52,15 @@ describe('modes', { timeout: 30000 }, () => {
   })
 
   it('refuses to run as production on a store that holds the demo accounts', async () => {
-    const dir = fresh()
-    await (await buildApp({ dataDir: dir, demo: true })).close()
-    await expect(buildApp({ dataDir: dir })).rejects.toThrow('demo accounts')
+    await expect(buildApp({ dataDir: s.dataDir })).rejects.toThrow('demo accounts')
   })
 
   it('gives each demo account a coupon balance its ledger adds up to', async () => {
-    const s = await startStore()
-    try {
-      const rows = s.app.store.db
-        .prepare("SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id")
-        .all() as { mobile: string; held: number; ledger: number }[]
-      expect(rows.map((r) => r.mobile)).toEqual([DEMO.mobile, DEMO.second])
-      for (const row of rows) expect(row.ledger).toBe(row.held)
-    } finally {
-      await s.app.close()
-    }
+    const rows = s.app.store.db
+      .prepare("SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id")
+      .all() as { mobile: string; held: number; ledger: number }[]
+    expect(rows.map((r) => r.mobile)).toEqual([DEMO.mobile, DEMO.second])
+    for (const row of rows) expect(row.ledger).toBe(row.held)
   })
 })
 
@@ -90,13 +96,8 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     expect(limiter.size).toBe(100)
   })
 
-  let s: TestStore
-  beforeAll(async () => {
-    s = await startStore(undefined, undefined, { limits: { hashConcurrency: 1, hashQueue: 2, passwordPerClient: 1000, smsPerClient: 3, smsOverall: 5 } })
-  })
-  afterAll(() => s.app.close())
-
   it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
+    limit({ hashConcurrency: 1, hashQueue: 2 })
     const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('loginAccountPwd', { account: DEMO.mobile, password: DEMO.password })))
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
@@ -104,6 +105,7 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
   })
 
   it('limits SMS codes per client and overall, across numbers', async () => {
+    limit({ smsPerClient: 3, smsOverall: 5 })
     const send = (mobile: string, ip: string) => from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => r.errcode)
     expect(await Promise.all(['13700000001', '13700000002', '13700000003', '13700000004'].map((m) => send(m, '10.0.0.1')))).toEqual([0, 0, 0, 42900])
     expect(await Promise.all(['13700000005', '13700000006', '13700000007'].map((m) => send(m, '10.0.0.2')))).toEqual([0, 0, 42900])
@@ -117,17 +119,13 @@ describe('per-client and per-account password limits', { timeout: 30000 }, () =>
     ['one client, many accounts', (i: number) => [i % 2 ? DEMO.mobile : DEMO.second, '10.0.0.9'], { passwordPerClient: 4 }],
     ['one account, many clients', (i: number) => [DEMO.mobile, `10.0.1.${i}`], { passwordPerAccount: 4 }],
   ] as const)('%s: the fifth check in a minute answers 42900', async (_, who, limits) => {
-    const s = await startStore(undefined, undefined, { limits })
-    try {
-      const codes: number[] = []
-      for (let i = 0; i < 5; i++) {
-        const [account, ip] = who(i)
-        codes.push((await from(s.app, ip, 'loginAccountPwd', `account=${account}&password=${DEMO.password}`)).errcode)
-      }
-      expect(codes).toEqual([0, 0, 0, 0, 42900])
-    } finally {
-      await s.app.close()
+    limit(limits)
+    const codes: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const [account, ip] = who(i)
+      codes.push((await from(s.app, ip, 'loginAccountPwd', `account=${account}&password=${DEMO.password}`)).errcode)
     }
+    expect(codes).toEqual([0, 0, 0, 0, 42900])
   })
 })
 
@@ -137,46 +135,31 @@ describe('uploads', { timeout: 30000 }, () => {
   const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
   const head = (token: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
-  const upload = (s: TestStore, token: string, file = png) =>
+  const upload = (token: string, file = png) =>
     s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: Buffer.concat([Buffer.from(head(token)), file, Buffer.from(`\r\n--${boundary}--\r\n`)]) }).then((r) => r.json())
 
   it('refuses an anonymous file as soon as its part begins, before reading it', async () => {
-    const s = await startStore()
-    try {
-      const body = new PassThrough()
-      body.write(head(''))
-      body.write(Buffer.alloc(64 * 1024, 1))
-      // The rest of the file never comes: only a check made before reading it can answer.
-      const reply = await s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: body })
-      expect(reply.json()).toMatchObject({ errcode: 60001 })
-      body.destroy()
-    } finally {
-      await s.app.close()
-    }
+    const body = new PassThrough()
+    body.write(head(''))
+    body.write(Buffer.alloc(64 * 1024, 1))
+    // The rest of the file never comes: only a check made before reading it can answer.
+    const reply = await s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: body })
+    expect(reply.json()).toMatchObject({ errcode: 60001 })
+    body.destroy()
   })
 
   it('caps uploads per user per hour and the bytes a user keeps', async () => {
-    const s = await startStore(undefined, undefined, { limits: { uploadsPerHour: 2, uploadBytesPerUser: 3 * png.length } })
-    try {
-      const token = await s.signIn()
-      expect([(await upload(s, token)).errcode, (await upload(s, token)).errcode, (await upload(s, token)).errcode]).toEqual([0, 0, 42900])
-      s.clock.now += 3600 * 1000
-      expect((await upload(s, token)).errcode).toBe(0)
-      expect(await upload(s, token)).toMatchObject({ errcode: 42900, message: '上传空间已满' })
-      expect(await upload(s, await s.signIn(DEMO.second))).toMatchObject({ errcode: 0 })
-    } finally {
-      await s.app.close()
-    }
+    limit({ uploadsPerHour: 2, uploadBytesPerUser: 3 * png.length })
+    const token = await s.signIn()
+    expect([(await upload(token)).errcode, (await upload(token)).errcode, (await upload(token)).errcode]).toEqual([0, 0, 42900])
+    s.clock.now += 3600 * 1000
+    expect((await upload(token)).errcode).toBe(0)
+    expect(await upload(token)).toMatchObject({ errcode: 42900, message: '上传空间已满' })
+    expect(await upload(await s.signIn(DEMO.second))).toMatchObject({ errcode: 0 })
   })
 })
 
 describe('sessions', { timeout: 30000 }, () => {
-  let s: TestStore
-  beforeAll(async () => {
-    s = await startStore(undefined, undefined, { limits: { sessionsPerUser: 3 } })
-  })
-  afterAll(() => s.app.close())
-
   it('signing out ends the session the token names, and only that one', async () => {
     const [a, b] = [await s.signIn(), await s.signIn()]
     const out = await s.form('/app.user/user/logout', { ds_token: a })
@@ -186,6 +169,7 @@ describe('sessions', { timeout: 30000 }, () => {
   })
 
   it('keeps the newest sessions of a user up to the cap', async () => {
+    limit({ sessionsPerUser: 3 })
     const tokens: string[] = []
     for (let i = 0; i < 5; i++) {
       tokens.push(await s.signIn(DEMO.second))
@@ -206,61 +190,45 @@ describe('sessions', { timeout: 30000 }, () => {
 
 describe('logs', { timeout: 30000 }, () => {
   it('writes one line per request, never an SMS code, at the level asked for', async () => {
-    const lines: string[] = []
-    const s = await startStore(undefined, undefined, { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
-    try {
-      await s.call('verifyCode', { mobile: '13711112222', type: 'login' })
-      const code = (await s.app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13711112222' })).json().code as string
-      await s.call('loginCode', { mobile: '13711112222', verifycode: code })
-      const failed = await s.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: '<xml/>', headers: { 'content-type': 'text/xml' } })
-      expect(failed.statusCode).toBe(500)
-      expect(code).toMatch(/^\d{6}$/)
-      expect(lines.filter((line) => line.includes(code))).toEqual([])
-      expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
-        [catalogue.verifyCode.path, 30],
-        ['/sandbox/sms/last', 30],
-        [catalogue.loginCode.path, 30],
-        ['/pay/wechat/notify', 50],
-      ])
-    } finally {
-      await s.app.close()
-    }
+    lines.length = 0
+    await s.call('verifyCode', { mobile: '13711112222', type: 'login' })
+    const code = (await s.app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13711112222' })).json().code as string
+    await s.call('loginCode', { mobile: '13711112222', verifycode: code })
+    const failed = await s.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: '<xml/>', headers: { 'content-type': 'text/xml' } })
+    expect(failed.statusCode).toBe(500)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(lines.filter((line) => line.includes(code))).toEqual([])
+    expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
+      [catalogue.verifyCode.path, 30],
+      ['/sandbox/sms/last', 30],
+      [catalogue.loginCode.path, 30],
+      ['/pay/wechat/notify', 50],
+    ])
     const quiet: string[] = []
-    const q = await startStore(undefined, undefined, { logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })
-    await q.call('getActivityList', {})
-    await q.app.close()
+    const q = await buildApp({ dataDir: fresh(), logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })
+    await q.inject({ method: 'GET', url: catalogue.getActivityList.path })
+    await q.close()
     expect(quiet).toEqual([])
   })
 })
 
 describe('the box the confirmation shows', { timeout: 30000 }, () => {
   it('creates the order for the box sent, and refuses when another screen chose another box meanwhile', async () => {
-    const s = await startStore()
-    try {
-      const token = await s.signIn()
-      const boxes = (await s.call<Activity>('getActivityList', {}, token)).data.list.list.find((slot) => slot.status === 1)!.mohe_info
-      const [shown, other] = [boxes[0], boxes[1]]
-      const address = JSON.stringify((await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: shown.id }, token)).data.data)
-      await s.call('removeBlingBox', { id: shown.id, number: 1 }, token)
-      await s.call('removeBlingBox', { id: other.id, number: 1 }, token)
-      expect(await s.call('moheCreate', { user_consignee: address, remark: '', box_id: shown.id }, token)).toMatchObject({ errcode: 40009, message: '所选魔盒已变更，请重新选择魔盒' })
-      const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
-      const order = s.app.store.db.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
-      const price = s.app.store.db.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
-      expect(order).toEqual({ box_id: other.id, total_price: price.price })
-    } finally {
-      await s.app.close()
-    }
+    const token = await s.signIn()
+    const boxes = (await s.call<Activity>('getActivityList', {}, token)).data.list.list.find((slot) => slot.status === 1)!.mohe_info
+    const [shown, other] = [boxes[0], boxes[1]]
+    const address = JSON.stringify((await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: shown.id }, token)).data.data)
+    await s.call('removeBlingBox', { id: shown.id, number: 1 }, token)
+    await s.call('removeBlingBox', { id: other.id, number: 1 }, token)
+    expect(await s.call('moheCreate', { user_consignee: address, remark: '', box_id: shown.id }, token)).toMatchObject({ errcode: 40009, message: '所选魔盒已变更，请重新选择魔盒' })
+    const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
+    const order = s.app.store.db.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
+    const price = s.app.store.db.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
+    expect(order).toEqual({ box_id: other.id, total_price: price.price })
   })
 })
 
 describe('odd requests', { timeout: 30000 }, () => {
-  let s: TestStore
-  beforeAll(async () => {
-    s = await startStore()
-  })
-  afterAll(() => s.app.close())
-
   it.each([
     ['/app.user/%zz', 200],
     ['/%E0%A4%A', 400],

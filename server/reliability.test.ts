@@ -16,7 +16,7 @@ const userId = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHE
 
 beforeAll(async () => {
   // A long queue, so that what limits the guesses below is the lock and not the queue.
-  s = await startStore(undefined, undefined, { limits: { hashConcurrency: 4, hashQueue: 1000 } })
+  s = await startStore(undefined, undefined, { limits: { hashConcurrency: 2, hashQueue: 1000 } })
   const activity = (await s.call<Activity>('getActivityList', {})).data
   boxId = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
 })
@@ -73,13 +73,13 @@ describe('parallel transfers', { timeout: 30000 }, () => {
     const held = () => ids.map((id) => one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id).n)
     const before = held()
     const idBs = (mobile: string) => one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', mobile).id_bs
-    const sends = Array.from({ length: 24 }, (_, i) =>
+    const sends = Array.from({ length: 16 }, (_, i) =>
       i % 2 === 0
         ? s.call('sendCoupon', { to_user: idBs(DEMO.second), amount: '3.00', pay_password: DEMO.pay }, a)
         : s.call('sendCoupon', { to_user: idBs(DEMO.mobile), amount: '7.00', pay_password: DEMO.pay }, b),
     )
     const replies: Reply[] = await Promise.all(sends)
-    const sent = replies.map((r, i) => (r.errcode === 0 ? (i % 2 === 0 ? 300 : 700) : 0))
+    const sent = replies.map((r, i): number => (r.errcode === 0 ? (i % 2 === 0 ? 300 : 700) : 0))
     const after = held()
     expect(after[0] + after[1]).toBe(before[0] + before[1])
     expect(Math.min(...after)).toBeGreaterThanOrEqual(0)

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
 import { buildApp, type AppOptions } from './app'
+import type { LimitSettings } from './limits'
 
 export interface Reply<T = unknown> {
   errcode: number
@@ -27,6 +28,9 @@ export interface TestStore {
 export const DEMO = { mobile: '13800138000', second: '13900139000', password: 'test-pass-1', pay: '246810' }
 
 /** The clock stands still unless a test moves it, so the per-minute limits are wide unless a test names its own. */
+export const WIDE_LIMITS: Partial<LimitSettings> = { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000 }
+
+
 export async function startStore(
   dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),
   clock = { now: new Date(2030, 0, 15, 10, 30).getTime() },
@@ -39,7 +43,7 @@ export async function startStore(
     demoPayPassword: DEMO.pay,
     now: () => clock.now,
     ...options,
-    limits: { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000, ...options.limits },
+    limits: { ...WIDE_LIMITS, ...options.limits },
   })
   const envelope = (token: string): Fields => ({ device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' })
   const store: TestStore = {
