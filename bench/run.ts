@@ -1,4 +1,4 @@
-// `npm run bench`: a benchmark, not a test. Prints the figures; asserts nothing.
+// `npm run bench`: benchmarks, not tests. Prints the figures; only the reliability set asserts (its invariants).
 import { spawnSync } from 'node:child_process'
 import { bundleFigures, medianVitals, startService } from './client'
 import { boxFigures } from './box'
