@@ -88,7 +88,7 @@ export async function startService(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const port = await freePort()
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STORE_MODE: 'demo', LIMIT_PASSWORD_PER_CLIENT: '100000', LIMIT_PASSWORD_PER_ACCOUNT: '100000' },
     stdio: 'ignore',
     detached: true,
   })

@@ -1,4 +1,4 @@
-// `npm run bench`: a benchmark, not a test. Prints the figures; asserts nothing.
+// `npm run bench`: benchmarks, not tests. Prints the figures; only the reliability set asserts (its invariants).
 // `npm run bench -- --peer DIR` measures another built site beside ours in the same run.
 import { spawnSync } from 'node:child_process'
 import { bundleFigures, coldFigures, kib, launch, startPeer, startService, warmFigures, type Figures, type Running } from './client'
@@ -73,3 +73,5 @@ try {
 
 console.log('\n== Service (loopback, 100 connections) ==')
 spawnSync('npx', ['tsx', 'bench/service.ts'], { stdio: 'inherit' })
+
+spawnSync('npx', ['tsx', 'bench/reliability.ts'], { stdio: 'inherit' })

@@ -1,7 +1,7 @@
-// Service throughput on loopback at 100 connections: getActivityList, the order list, the box purchase road, and the raw
-// SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
+// Service throughput on loopback at 100 connections: getActivityList (with and without request logs), the order list,
+// the box purchase road, and the raw SQLite write-transaction rate as the ceiling. Run alone with `npx tsx bench/service.ts`.
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
@@ -55,9 +55,19 @@ function sqliteCeiling(dir: string): Figures {
   return { name: 'SQLite IMMEDIATE transactions (synchronous FULL)', requestsPerSecond: Math.round(count / SECONDS), p99: 0, errors: 0 }
 }
 
+/** The same operation on a store that logs its line per request (LOG_LEVEL=info), written synchronously as to a terminal. */
+async function loggedActivity(dir: string): Promise<Figures> {
+  const sink = openSync('/dev/null', 'w')
+  const app = await buildApp({ dataDir: join(dir, 'logged'), logLevel: 'info', logStream: { write: (line) => void writeSync(sink, line) } })
+  const base = await app.listen({ port: 0, host: '127.0.0.1' })
+  const figures = await run('getActivityList, logging each request (LOG_LEVEL=info)', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(''))}` })
+  await app.close()
+  return figures
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
-  const app = await buildApp({ dataDir: join(dir, 'store') })
+  const app = await buildApp({ dataDir: join(dir, 'store'), demo: true })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const db = app.store.db
   const now = Date.now()
@@ -69,7 +79,7 @@ async function main(): Promise<void> {
          VALUES (?, '压测', '13800000000', 440000, 440300, 440304, '压测路1号', 1, ?)`,
       ).run(id, now)
       const address = db.prepare('SELECT id FROM consignees WHERE user_id = ?').get(id) as { id: number }
-      return { token: openSession(db, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
+      return { token: openSession(app.store, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
     }),
   )
   const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as { id: number }
@@ -81,8 +91,9 @@ async function main(): Promise<void> {
     url: `${base}/app.user_order/order_info/order_list`,
     method: 'POST',
     headers: FORM,
-    body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(db, demo.id, now).ds_token) }),
+    body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(app.store, demo.id, now).ds_token) }),
   }))
+  figures.push(await loggedActivity(dir))
 
   // A user has one pending box purchase, and create consumes it: two roads of one user at once would take each
   // other's record. Each road borrows a user no other road holds, and hands it back once only the payment is left.
@@ -116,7 +127,7 @@ async function main(): Promise<void> {
         headers: FORM,
         setupRequest: (request, context: Context) => ({
           ...request,
-          body: encodeForm({ user_consignee: context.user!.address, remark: '', ...envelope(context.user!.token) }),
+          body: encodeForm({ user_consignee: context.user!.address, remark: '', box_id: box.id, ...envelope(context.user!.token) }),
         }),
         onResponse: (_status, body, context: Context) => {
           context.orderId = answered(body).data?.order_id

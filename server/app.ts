@@ -1,6 +1,6 @@
 // The reference store service: the catalogue's operations over form-encoded HTTP, the store's pictures,
-// the uploads, and in development mode the stand-ins for WeChat, SMS and the map service.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+// the uploads, and in demo mode the demo accounts and the stand-ins for WeChat, SMS and the map service.
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -12,8 +12,9 @@ import { schemas } from '../src/service/schemas'
 import { wireSchema } from '../src/service/schema/wire'
 import { ensureSetting, openDatabase } from './db'
 import { seed, type SeedOptions } from './db/seed'
-import { ApiError, E, type Ctx, type Reply, type Store } from './core'
-import { findSession, randomToken } from './security'
+import { ApiError, E, logNoteOf, noteForLog, type Ctx, type Reply, type Store } from './core'
+import { closeSession, findSession, randomToken } from './security'
+import { makeLimiters, type LimitSettings } from './limits'
 import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
@@ -29,16 +30,21 @@ import { registerBanners } from './banners'
 
 export interface AppOptions {
   dataDir: string
-  dev?: boolean
+  /** Demo mode: demo accounts and the stand-ins; without it the service runs as production. */
+  demo?: boolean
   demoMobile?: string
   demoPassword?: string
   demoPayPassword?: string
   clientDir?: string
   now?: () => number
-  logger?: boolean
-  /** development mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
+  /** pino's level for the one line per request and the errors; no logger without it */
+  logLevel?: string
+  /** where the log lines go (standard output without it) */
+  logStream?: { write(line: string): void }
+  limits?: Partial<LimitSettings>
+  /** demo mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
   autoShipSeconds?: number
-  /** the operator's courier-tracking account; unset: the stand-in answers in development mode */
+  /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
 }
 
@@ -90,7 +96,7 @@ export function makeCtx(store: Store, request: FastifyRequest): Ctx {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
-  const dev = options.dev ?? true
+  const demo = options.demo ?? false
   const now = options.now ?? Date.now
   const db = openDatabase(dataDir)
   const uploadDir = join(dataDir, 'uploads')
@@ -99,24 +105,53 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoMobile: options.demoMobile ?? '13800138000',
     demoPassword: options.demoPassword ?? 'demo123456',
     demoPayPassword: options.demoPayPassword ?? '123456',
-    now: now(),
   }
-  seed(db, seedOptions)
+  try {
+    seed(db, demo ? seedOptions : null, now())
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const store: Store = {
     db,
-    dev,
+    demo,
     now,
     uploadDir,
     wxpayKey: ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
     smsSandbox: new Map(),
+    limiters: makeLimiters(options.limits),
   }
 
-  // GET operations carry the session token in the query; request logs show the path without it.
-  const logger = options.logger
-    ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } }
-    : false
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: false })
+  const logger = options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false
+  const app = Fastify({
+    logger,
+    logController: new LogController({ disableRequestLogging: true }),
+    // A path with broken percent-encoding never reaches a route; it is answered like any other malformed request.
+    frameworkErrors: (_error, request, reply) => {
+      const plain = reply as unknown as FastifyReply
+      plain.code(request.url.startsWith('/app.') ? 200 : 400).send(envelope(E.invalid, '请求格式错误', null))
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    clientErrorHandler: (error: Error & { code?: string }, socket) => {
+      if (!socket.writable) return socket.destroy()
+      const large = error.code === 'HPE_HEADER_OVERFLOW'
+      const body = JSON.stringify(envelope(E.invalid, large ? '请求头过大' : '请求格式错误', null))
+      const status = large ? '431 Request Header Fields Too Large' : '400 Bad Request'
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+    },
+  })
   app.decorate('store', store)
+  // One line per request, written when it ends, with its error if it had one; GET operations carry the session token
+  // in the query, so only the path is logged.
+  if (logger) {
+    app.addHook('onResponse', (request, reply, done) => {
+      const note = logNoteOf(request)
+      const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ...note?.fields }
+      request.log[note?.level ?? 'info'](line)
+      done()
+    })
+  }
   app.addHook('onClose', async () => db.close())
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
@@ -124,7 +159,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(envelope(error.errcode, error.message, null))
     const status = error.statusCode ?? 500
-    if (status >= 500) request.log.error(error)
+    if (status >= 500) noteForLog(request, 'error', { err: error })
+    // A file path the static server refuses (a dot file, a climb out of its folder) is simply not there.
+    if ((status === 403 || status === 404) && !request.url.startsWith('/app.')) return reply.code(404).send(envelope(E.notOpen, '页面不存在', null))
     const message =
       error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413
         ? '文件过大'
@@ -189,8 +226,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerUpload(app, store)
   registerPayNotify(app, store)
   registerTrackingRelay(app, store, options.tracking ?? null)
+  // Signing out is not one of the catalogue's operations: the service ends the session the envelope's token names.
+  app.post('/app.user/user/logout', (request) => {
+    const token = fieldsOf(request).ds_token
+    closeSession(db, typeof token === 'string' ? token : '')
+    return envelope(0, '', null)
+  })
 
-  if (dev) {
+  if (demo) {
     registerSmsSandbox(app, store)
     registerWechatSandbox(app, store)
     registerMapSandbox(app)

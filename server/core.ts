@@ -1,6 +1,7 @@
 // What every handler works with: the store's state, the request's fields and the signed-in user.
 import type { FastifyRequest } from 'fastify'
 import type { DB } from './db'
+import type { Limiters } from './limits'
 
 export class ApiError extends Error {
   constructor(
@@ -29,12 +30,14 @@ export function fail(message: string, errcode: number = E.invalid): never {
 
 export interface Store {
   db: DB
-  dev: boolean
+  /** Demo mode: demo accounts, the SMS peek and the WeChat and map stand-ins. Off unless asked for. */
+  demo: boolean
   now: () => number
   uploadDir: string
   wxpayKey: string
-  /** Last SMS code per mobile, kept only in memory and only in development mode. */
+  /** Last SMS code per mobile, kept only in memory and only in demo mode. */
   smsSandbox: Map<string, string>
+  limiters: Limiters
 }
 
 export interface SessionUser {
@@ -53,6 +56,17 @@ export interface Ctx {
   user(): SessionUser
   /** The signed-in user, or null when the request carries no live session. */
   maybeUser(): SessionUser | null
+}
+
+/** What a request's one log line adds to its method, path and status: its error, or a warning for the operator. */
+const logNotes = new WeakMap<object, { level: 'warn' | 'error'; fields: Record<string, unknown> }>()
+
+export function noteForLog(request: object, level: 'warn' | 'error', fields: Record<string, unknown>): void {
+  logNotes.set(request, { level, fields })
+}
+
+export function logNoteOf(request: object): { level: 'warn' | 'error'; fields: Record<string, unknown> } | undefined {
+  return logNotes.get(request)
 }
 
 /** The `data` of a successful reply: a JSON record or list, or null. */

@@ -47,9 +47,9 @@ export function registerTrackingRelay(app: FastifyInstance, store: Store, accoun
     const param = typeof request.body?.param === 'string' ? request.body.param : ''
     const parcel = parcelOf(param)
     if (!parcel) return refusal('400', '参数错误')
+    if (!account && !store.demo) return refusal('503', '物流查询未配置')
     // Only the store's own parcels are looked up, so the relay cannot be used to spend the account on others.
     if (!isShippedParcel(store.db, parcel.com, parcel.num)) return refusal('500', '查询无结果，请隔段时间再查')
-    if (!account && !store.dev) return refusal('503', '物流查询未配置')
     const { customer, key } = account ?? standInAccount(store.db)
     const form = new URLSearchParams({ customer, sign: trackingSign(param, key, customer), param }).toString()
     const type = 'application/x-www-form-urlencoded'

@@ -1,9 +1,12 @@
 // `npm start`: builds the client when it is missing or older than its sources, then serves it and the API.
+// `STORE_MODE=demo` (or the `--demo` flag `npm start` passes when STORE_MODE is unset) seeds the demo accounts and
+// hosts the stand-ins; any other mode runs as production.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import type { TrackingAccount } from './kuaidi100'
+import { limitsFromEnv } from './limits'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -32,7 +35,8 @@ const port = Number(process.env.PORT ?? 8080)
 const host = process.env.HOST ?? '127.0.0.1'
 const demoMobile = process.env.DEMO_MOBILE ?? '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo123456'
-const dev = process.env.NODE_ENV !== 'production'
+const mode = process.env.STORE_MODE || (process.argv.includes('--demo') ? 'demo' : 'production')
+const demo = mode === 'demo'
 
 /** The courier-tracking account the relay signs with, when the operator gives one. */
 function trackingAccount(): TrackingAccount | null {
@@ -44,19 +48,24 @@ function trackingAccount(): TrackingAccount | null {
 
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
-  dev,
+  demo,
   demoMobile,
   demoPassword,
   demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
   clientDir: ensureClient(),
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
   tracking: trackingAccount(),
-  logger: true,
+  logLevel: process.env.LOG_LEVEL || 'info',
+  limits: limitsFromEnv(process.env),
 })
 const address = await app.listen({ port, host })
-console.info(`Qorvi盒子 is running at ${address}/`)
-console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
-if (dev) console.info('Development mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….')
+console.info(`Qorvi盒子 is running at ${address}/ in ${demo ? 'demo' : 'production'} mode`)
+if (demo) {
+  console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
+  console.info('Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….')
+} else {
+  console.info('Production mode: no demo accounts, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

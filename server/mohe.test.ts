@@ -23,7 +23,7 @@ async function defaultAddress(token: string): Promise<AddressRecord> {
 async function createOrder(token: string, number = 1): Promise<number> {
   expect((await s.call('checkMoheCanbuy', { id: boxId, is_app: 1 }, token)).errcode).toBe(0)
   expect((await s.call('removeBlingBox', { id: boxId, number }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(token)), remark: '' }, token)
+  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(token)), remark: '', box_id: boxId }, token)
   expect(created.errcode).toBe(0)
   return created.data.order_id
 }
@@ -66,7 +66,7 @@ describe('activity', () => {
 
   it('creates an order only from a pending purchase, once', async () => {
     await createOrder(demo, 5)
-    const again = await s.call('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(demo)), remark: '' }, demo)
+    const again = await s.call('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(demo)), remark: '', box_id: boxId }, demo)
     expect(again.message).toBe('请先选择魔盒')
   })
 })

@@ -10,6 +10,7 @@ import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
 import { buildApp } from './app'
 import { PAY_WINDOW_MS, REFUND_REASONS } from './orders'
 import { shipDue } from './sandbox/orders'
+import { REFUND_DUE_TEXT } from './sandbox/wechat'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
 import type { OrderDetail, OrderListReply, OrderRecord, RefundListReply, RefundRecord, TrackReply } from '../src/service/types/order'
@@ -46,7 +47,7 @@ async function sandbox(path: string, fields: Record<string, string | number>): P
 async function boxOrder(token: string): Promise<number> {
   const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
   expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '轻拿轻放' }, token)
+  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '轻拿轻放', box_id: boxId }, token)
   expect(created.errcode).toBe(0)
   return created.data.order_id
 }
@@ -227,8 +228,10 @@ describe('the payment window', () => {
     s.clock.now += PAY_WINDOW_MS - 1000
     expect((await detail(demo, id)).status).toBe(0)
     s.clock.now += 1000
-    // A payment prepared inside the window and completed after it is not taken, even before anything closed the order.
-    expect(await wechatPay(prepay)).toBe('requestPayment:fail 支付结果确认失败')
+    // A payment prepared inside the window and completed after it pays nothing, even before anything closed the
+    // order: the money is kept as due back to the user.
+    expect(await wechatPay(prepay)).toBe(`requestPayment:fail ${REFUND_DUE_TEXT}`)
+    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payment_refunds WHERE prepay_id = ? AND status = 'due'", prepay).n).toBe(1)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id).n).toBe(0)
     expect(await payBox(demo, id, true)).toMatchObject({ errcode: 40009, message: '订单已超时关闭，请重新下单' })
     expect(statusOf(id)).toBe(1)
@@ -338,7 +341,7 @@ describe('the tracking relay', () => {
     })
     const host = await courier.listen({ port: 0, host: '127.0.0.1' })
     const account = { customer: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00', key: 'k3yK3yk3yK3y', host }
-    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), dev: false, tracking: account, demoPassword: DEMO.password })
+    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: true, tracking: account, demoPassword: DEMO.password })
     try {
       const num = (app.store.db.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as { notice_sn: string }).notice_sn
       const param = JSON.stringify({ com: 'yunda', num, resultv2: 4 })
@@ -354,9 +357,9 @@ describe('the tracking relay', () => {
   })
 
   it('refuses in production without an operator account', async () => {
-    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), dev: false, demoPassword: DEMO.password })
+    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: false })
     try {
-      const num = (app.store.db.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as { notice_sn: string }).notice_sn
+      const num = 'YD4300012345678'
       const answer = await app.inject({ method: 'POST', url: '/kuaidi100/poll/query.do', payload: `param=${encodeURIComponent(JSON.stringify({ com: 'yunda', num, resultv2: 4 }))}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
       expect(answer.json()).toMatchObject({ result: false, message: '物流查询未配置' })
       expect((await app.inject({ method: 'POST', url: '/sandbox/orders/ship', payload: { id: 1 } })).statusCode).toBe(404)

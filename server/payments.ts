@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { DB } from './db'
 import { write } from './db'
 import type { Store } from './core'
-import { fail } from './core'
+import { fail, noteForLog } from './core'
 import { randomToken } from './security'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
 import { assertPayable, markPaid, onPaid } from './orders'
@@ -29,14 +29,16 @@ export function orderSn(now: number): string {
   return `${stamp}${randomToken(6).toUpperCase()}`
 }
 
-/** Prepares WeChat app-pay fields for an unpaid order; an earlier unpaid payment order of it is superseded. */
+/**
+ * Prepares WeChat app-pay fields for an unpaid order. Earlier prepays of the order stay open: the user may still
+ * complete one in WeChat, and its notice must then be recorded, not refused.
+ */
 export function prepay(store: Store, order: OrderRow, body: string): Record<string, string> {
   if (order.total_price <= 0) fail('订单金额错误')
   assertPayable(store.db, order.id, store.now())
   const prepayid = `wx${randomToken(14)}`
   const now = store.now()
   write(store.db, () => {
-    store.db.prepare("UPDATE payments SET status = 'failed' WHERE order_id = ? AND status = 'pending'").run(order.id)
     store.db
       .prepare('INSERT INTO payments (prepay_id, order_id, user_id, amount, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(prepayid, order.id, order.user_id, order.total_price, body.slice(0, 120), now)
@@ -101,26 +103,32 @@ function makeDraws(db: DB, order: OrderRow, now: number): void {
 
 onPaid('mohe', makeDraws)
 
-export type NotifyOutcome = 'paid' | 'repeat' | 'rejected'
+export type NotifyOutcome = 'paid' | 'repeat' | 'duplicate' | 'rejected'
 
-/** Applies a payment notification: signature and amount checked, applied once, repeats change nothing. */
+/**
+ * Applies a payment notification: signature and amount checked, applied once, repeats change nothing. The first
+ * paid prepay of an order pays it; a later one (a superseded prepay the user completed too) is kept as a refund due.
+ */
 export function applyNotification(store: Store, notice: Record<string, string | number>): NotifyOutcome {
   if (!wxVerify(notice, store.wxpayKey) || notice.result_code !== 'SUCCESS') return 'rejected'
   const prepayId = String(notice.prepay_id ?? '')
   const db = store.db
   return write(db, () => {
     const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
-      | { order_id: number; amount: number; status: string }
+      | { order_id: number; user_id: number; amount: number; status: string }
       | undefined
     if (!payment || Number(notice.total_fee) !== payment.amount) return 'rejected'
     if (payment.status === 'paid') return 'repeat'
-    if (payment.status !== 'pending') return 'rejected'
     const now = store.now()
+    const transactionId = String(notice.transaction_id ?? '')
+    db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE prepay_id = ?").run(transactionId, now, prepayId)
+    // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
     const order = markPaid(db, payment.order_id, now)
-    if (!order) return 'rejected'
-    db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE prepay_id = ? AND status = 'pending'").run(
-      String(notice.transaction_id ?? ''), now, prepayId,
-    )
+    if (!order) {
+      db.prepare('INSERT INTO payment_refunds (prepay_id, order_id, user_id, amount, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(prepayId, payment.order_id, payment.user_id, payment.amount, transactionId, now)
+      return 'duplicate'
+    }
     db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
     db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)")
       .run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
@@ -128,11 +136,18 @@ export function applyNotification(store: Store, notice: Record<string, string | 
   })
 }
 
+/** The provider retries a notice until it is answered SUCCESS, so every failure answers a failure status. */
 export function registerPayNotify(app: FastifyInstance, store: Store): void {
-  app.post('/pay/wechat/notify', (request, reply) => {
+  app.post('/pay/wechat/notify', {
+    errorHandler: (error, request, reply) => {
+      noteForLog(request, 'error', { err: error })
+      return reply.code(500).send({ code: 'FAIL', message: '处理失败' })
+    },
+  }, (request, reply) => {
     const body = (request.body ?? {}) as Record<string, string | number>
     const outcome = applyNotification(store, body)
     if (outcome === 'rejected') return reply.code(400).send({ code: 'FAIL', message: '签名或金额错误' })
+    if (outcome === 'duplicate') noteForLog(request, 'warn', { duplicate_payment: String(body.prepay_id), msg: 'kept in payment_refunds to refund' })
     return { code: 'SUCCESS', message: '成功' }
   })
 }

@@ -95,7 +95,7 @@ describe('every built operation answers what its schema says', () => {
     await answer('checkMoheCanbuy', { id: boxId, is_app: 1 })
     await answer('removeBlingBox', { id: boxId, number: 1 })
     const user_consignee = JSON.stringify(address)
-    const { order_id } = await answer('moheCreate', { user_consignee, remark: '' })
+    const { order_id } = await answer('moheCreate', { user_consignee, remark: '', box_id: boxId })
     await answer('updateConsignee', { id: order_id!, user_consignee })
     await answer('paymentList', { module: 'order', seller_id: 0, is_weixin: false, devices: 'APP-PLUS' })
     await answer('orderPay', { module: 'order', seller_id: 0, id: order_id!, payment: 'Wxapp' })

@@ -2,7 +2,8 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type { DB } from './db'
 import { write } from './db'
-import { ApiError, E, type SessionUser } from './core'
+import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
+import { busy } from './limits'
 
 const N = 2 ** 17
 const R = 8
@@ -28,13 +29,14 @@ export function hashPasswordSync(password: string): string {
   return encode(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }))
 }
 
-export function hashPassword(password: string): Promise<string> {
+/** Hashes a new password in the store's hashing queue; refuses with 42900 when the queue is full. */
+export function hashPassword(store: Store, password: string): Promise<string> {
   const salt = randomBytes(16)
-  return new Promise((resolve, reject) => {
+  return store.limiters.hashing.run(() => new Promise((resolve, reject) => {
     scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }, (err, key) =>
       err ? reject(err) : resolve(encode(salt, key)),
     )
-  })
+  }))
 }
 
 export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -51,11 +53,13 @@ export function verifyPassword(password: string, stored: string | null): Promise
   })
 }
 
-export function openSession(db: DB, userId: number, now: number): { ds_token: string; sess_id: string } {
+/** Opens a session; the user's oldest sessions beyond the cap end, and expired sessions of anyone are removed. */
+export function openSession(store: Store, userId: number, now: number): { ds_token: string; sess_id: string } {
+  const { db } = store
   const token = randomToken()
   const sessId = randomToken(16)
   write(db, () => {
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at < ?').run(userId, now)
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
     db.prepare('INSERT INTO sessions (token_hash, sess_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       sha256(token),
       sessId,
@@ -63,8 +67,18 @@ export function openSession(db: DB, userId: number, now: number): { ds_token: st
       now,
       now + SESSION_MS,
     )
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
+         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, store.limiters.settings.sessionsPerUser)
   })
   return { ds_token: token, sess_id: sessId }
+}
+
+/** Ends the session a token names; a token that names none changes nothing. */
+export function closeSession(db: DB, token: string): void {
+  if (token === '') return
+  write(db, () => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)))
 }
 
 /** The session named by a token: the user, or the errcode that says why there is none. */
@@ -83,28 +97,33 @@ const LOCK_MS = 15 * 60 * 1000
 
 type Lock = 'login' | 'pay'
 
-/** Checks a password against the user's hash, counting failures and locking after five in a row. */
-export async function checkUserPassword(db: DB, userId: number, kind: Lock, password: string, now: number): Promise<void> {
+/**
+ * Checks a password against the user's hash, at most five wrong guesses per lock window however many arrive at once:
+ * the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken back
+ * only when the password proves right.
+ */
+export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
+  const { db, store, now } = ctx
   const column = kind === 'login' ? 'password_hash' : 'pay_password_hash'
   const failures = kind === 'login' ? 'login_failures' : 'pay_failures'
   const locked = kind === 'login' ? 'login_locked_until' : 'pay_locked_until'
-  const row = db.prepare(`SELECT ${column} AS hash, ${locked} AS locked FROM users WHERE id = ?`).get(userId) as
-    | { hash: string | null; locked: number }
-    | undefined
-  if (!row) throw new ApiError(E.invalid, '账号或密码错误')
-  if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
-  if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
-  const ok = await verifyPassword(password, row.hash)
-  write(db, () => {
-    if (ok) {
-      db.prepare(`UPDATE users SET ${failures} = 0 WHERE id = ?`).run(userId)
-    } else {
-      db.prepare(
-        `UPDATE users SET ${locked} = CASE WHEN ${failures} + 1 >= ? THEN ? ELSE ${locked} END,
-           ${failures} = CASE WHEN ${failures} + 1 >= ? THEN 0 ELSE ${failures} + 1 END
-         WHERE id = ?`,
-      ).run(MAX_FAILURES, now + LOCK_MS, MAX_FAILURES, userId)
-    }
+  const { hashing, passwordClient, passwordAccount } = store.limiters
+  if (!passwordClient.hit(`${kind}:${ctx.request.ip}`, now) || !passwordAccount.hit(`${kind}:${userId}`, now) || hashing.full) throw busy()
+  const hash = write(db, () => {
+    const row = db.prepare(`SELECT ${column} AS hash, ${locked} AS locked FROM users WHERE id = ?`).get(userId) as
+      | { hash: string | null; locked: number }
+      | undefined
+    if (!row) throw new ApiError(E.invalid, '账号或密码错误')
+    if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
+    if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
+    db.prepare(
+      `UPDATE users SET ${locked} = CASE WHEN ${failures} + 1 >= ? THEN ? ELSE ${locked} END,
+         ${failures} = CASE WHEN ${failures} + 1 >= ? THEN 0 ELSE ${failures} + 1 END
+       WHERE id = ?`,
+    ).run(MAX_FAILURES, now + LOCK_MS, MAX_FAILURES, userId)
+    return row.hash
   })
+  const ok = await hashing.run(() => verifyPassword(password, hash))
+  if (ok) write(db, () => db.prepare(`UPDATE users SET ${failures} = 0, ${locked} = 0 WHERE id = ?`).run(userId))
   if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
 }

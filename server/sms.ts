@@ -1,8 +1,9 @@
-// SMS verification codes: 6 digits, single-use, 10 minutes, limited per number and per code.
+// SMS verification codes: 6 digits, single-use, 10 minutes, limited per number, per code, per client and overall.
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './core'
 import { E, fail } from './core'
 import { write } from './db'
+import { busy } from './limits'
 import { sha256 } from './security'
 
 export type CodePurpose = 'login' | 'login_pwd' | 'find_pwd' | 'pay_pwd'
@@ -17,9 +18,11 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-export function sendCode(store: Store, mobile: string, purpose: CodePurpose): void {
+/** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
+export function sendCode(store: Store, mobile: string, purpose: CodePurpose, client: string): void {
   const { db } = store
   const now = store.now()
+  if (!store.limiters.smsClient.hit(client, now) || !store.limiters.smsOverall.hit('all', now)) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   write(db, () => {
     const recent = db
@@ -32,10 +35,7 @@ export function sendCode(store: Store, mobile: string, purpose: CodePurpose): vo
       'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     ).run(mobile, purpose, codeHash(mobile, code), now, now + LIFETIME_MS)
   })
-  if (store.dev) {
-    store.smsSandbox.set(mobile, code)
-    console.info(`[sms sandbox] ${mobile} ${purpose}: ${code}`)
-  }
+  if (store.demo) store.smsSandbox.set(mobile, code)
 }
 
 /** Spends the live code of a number and purpose; every wrong guess counts against it. */

@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
-import { buildApp } from './app'
+import { buildApp, type AppOptions } from './app'
+import type { LimitSettings } from './limits'
 
 export interface Reply<T = unknown> {
   errcode: number
@@ -20,6 +21,8 @@ export interface TestStore {
   call<T = Record<string, unknown>>(name: OpName, fields?: Fields, token?: string): Promise<Reply<T>>
   form(url: string, fields: Fields): Promise<{ status: number; body: string }>
   signIn(mobile?: string): Promise<string>
+  /** A fresh account signed in by SMS code, with a default address; its token. */
+  newAccount(mobile: string): Promise<string>
 }
 
 export const DEMO = { mobile: '13800138000', second: '13900139000', password: 'test-pass-1', pay: '246810' }
@@ -34,8 +37,23 @@ export function multipart(file: Buffer, token: string): { payload: Buffer; heade
   return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
-export async function startStore(dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')), clock = { now: new Date(2030, 0, 15, 10, 30).getTime() }): Promise<TestStore> {
-  const app = await buildApp({ dataDir, demoPassword: DEMO.password, demoPayPassword: DEMO.pay, now: () => clock.now })
+/** The clock stands still unless a test moves it, so the per-minute limits are wide unless a test names its own. */
+export const WIDE_LIMITS: Partial<LimitSettings> = { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000 }
+
+export async function startStore(
+  dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),
+  clock = { now: new Date(2030, 0, 15, 10, 30).getTime() },
+  options: Partial<AppOptions> = {},
+): Promise<TestStore> {
+  const app = await buildApp({
+    dataDir,
+    demo: true,
+    demoPassword: DEMO.password,
+    demoPayPassword: DEMO.pay,
+    now: () => clock.now,
+    ...options,
+    limits: { ...WIDE_LIMITS, ...options.limits },
+  })
   const envelope = (token: string): Fields => ({ device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' })
   const store: TestStore = {
     app,
@@ -58,6 +76,19 @@ export async function startStore(dataDir = mkdtempSync(join(tmpdir(), 'qorvi-tes
     async signIn(mobile = DEMO.mobile) {
       const reply = await store.call<{ ds_token: string }>('loginAccountPwd', { account: mobile, password: DEMO.password })
       if (reply.errcode !== 0) throw new Error(reply.message)
+      return reply.data.ds_token
+    },
+    async newAccount(mobile) {
+      await store.call('verifyCode', { mobile, type: 'login' })
+      const { code } = (await app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json()
+      const reply = await store.call<{ ds_token: string }>('loginCode', { mobile, verifycode: code })
+      if (reply.errcode !== 0) throw new Error(reply.message)
+      app.store.db
+        .prepare(
+          `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
+           SELECT id, '测试', ?, 440000, 440300, 440304, '测试路1号', 1, ? FROM users WHERE mobile = ?`,
+        )
+        .run(mobile, clock.now, mobile)
       return reply.data.ds_token
     },
   }

@@ -210,6 +210,8 @@ export const moheHandlers = {
     const me = ctx.user()
     const address = addressFromField(ctx, me.id)
     const remark = str(ctx, 'remark', 200)
+    // The box the confirmation shows: a choice made meanwhile on another screen must not be what gets bought.
+    const shown = int(ctx, 'box_id')
     const slot = currentSlot(ctx.now)
     const created = write(ctx.db, () => {
       const pending = ctx.db.prepare('SELECT * FROM mohe_pending WHERE user_id = ?').get(me.id) as
@@ -217,6 +219,7 @@ export const moheHandlers = {
         | undefined
       if (!pending || ctx.now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
       if (pending.slot_id !== slot.id) fail('本场次已结束，请重新选择魔盒', E.refused)
+      if (pending.box_id !== shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
       const row = box(ctx, pending.box_id)
       const total = row.price * pending.number
       const sn = orderSn(ctx.now)

@@ -1,8 +1,8 @@
-// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user.
+// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user within their quota.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { ApiError, fail, type Store } from '../core'
+import { ApiError, E, fail, type SessionUser, type Store } from '../core'
 import { write, type DB } from '../db'
 import { findSession, randomToken } from '../security'
 
@@ -13,21 +13,42 @@ const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean 
   { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
 ]
 
-/** Reads the upload's fields and its one file; the file is checked by its bytes, never by its name. */
-async function readUpload(request: FastifyRequest): Promise<{ fields: Record<string, string>; file: Buffer | null }> {
+const HOUR_MS = 3600 * 1000
+
+/**
+ * Reads the upload's one file for a signed-in user. The session and the hourly quota are checked when the file's
+ * part begins, before its bytes are read (the client sends the envelope's fields first); the file is checked by
+ * its bytes, never by its name.
+ */
+async function readUpload(store: Store, request: FastifyRequest): Promise<{ user: SessionUser; file: Buffer }> {
   if (!request.isMultipart()) fail('请使用multipart上传')
+  const query = request.query as Record<string, unknown>
   const fields: Record<string, string> = {}
+  let user: SessionUser | null = null
   let file: Buffer | null = null
   for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (part.file.truncated) fail('图片不能超过5MB')
-      if (part.fieldname === 'file' && file === null) file = data
-    } else {
+    if (part.type !== 'file') {
       fields[part.fieldname] = String(part.value)
+      continue
     }
+    if (!user) user = admit(store, fields.ds_token ?? (typeof query.ds_token === 'string' ? query.ds_token : ''))
+    const data = await part.toBuffer()
+    if (part.file.truncated) fail('图片不能超过5MB')
+    if (part.fieldname === 'file' && file === null) file = data
   }
-  return { fields, file }
+  if (!user) user = admit(store, fields.ds_token ?? '')
+  if (!file || file.length === 0) fail('请选择图片')
+  return { user, file }
+}
+
+/** The signed-in user, when the hourly upload quota leaves room for one more. */
+function admit(store: Store, token: string): SessionUser {
+  const now = store.now()
+  const session = findSession(store.db, token, now)
+  if (session instanceof ApiError) throw session
+  const { n } = store.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(session.id, now - HOUR_MS) as { n: number }
+  if (n >= store.limiters.settings.uploadsPerHour) fail('上传过于频繁，请稍后再试', E.tooMany)
+  return session
 }
 
 /** The stored path of a picture address this service issued to the user, or null for any other address. */
@@ -44,22 +65,18 @@ export function ownUploadPath(db: DB, userId: number, address: string): string |
 
 export function registerUpload(app: FastifyInstance, store: Store): void {
   app.post('/app.util/upload/image', async (request, reply) => {
-    const { fields, file } = await readUpload(request)
-    const query = request.query as Record<string, unknown>
-    const token = fields.ds_token ?? (typeof query.ds_token === 'string' ? query.ds_token : '')
-    const session = findSession(store.db, token, store.now())
-    if (session instanceof ApiError) throw session
-    if (!file || file.length === 0) fail('请选择图片')
+    const { user, file } = await readUpload(store, request)
     const kind = KINDS.find((k) => k.test(file))
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
-    writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
     write(store.db, () => {
+      const { bytes } = store.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as { bytes: number }
+      if (bytes + file.length > store.limiters.settings.uploadBytesPerUser) fail('上传空间已满', E.tooMany)
       store.db
         .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(session.id, name, kind.mime, file.length, store.now())
+        .run(user.id, name, kind.mime, file.length, store.now())
+      writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
     })
     return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/uploads/${name}` } })
   })
 }
-

@@ -54,8 +54,8 @@ export const accountHandlers = {
     if (!account || !password) fail('请输入账号和密码')
     const user = byMobile(ctx, account)
     if (!user || !user.password_hash) fail('账号或密码错误')
-    await checkUserPassword(ctx.db, user.id, 'login', password, ctx.now)
-    return { ...openSession(ctx.db, user.id, ctx.now), data: userRecord(ctx, userRow(ctx.db, user.id)) }
+    await checkUserPassword(ctx, user.id, 'login', password)
+    return { ...openSession(ctx.store, user.id, ctx.now), data: userRecord(ctx, userRow(ctx.db, user.id)) }
   },
 
   verifyCode(ctx) {
@@ -67,7 +67,7 @@ export const accountHandlers = {
       const me = userRow(ctx.db, ctx.user().id)
       if (me.mobile !== mobile) fail('请输入账号绑定的手机号')
     }
-    sendCode(ctx.store, mobile, type)
+    sendCode(ctx.store, mobile, type, ctx.request.ip)
     return null
   },
 
@@ -75,7 +75,7 @@ export const accountHandlers = {
     const mobile = mobileField(ctx)
     consumeCode(ctx.store, mobile, 'login', str(ctx, 'verifycode', 10))
     const id = write(ctx.db, () => byMobile(ctx, mobile)?.id ?? createUser(ctx.db, { mobile, invitedBy: inviterOf(ctx) }, ctx.now))
-    return openSession(ctx.db, id, ctx.now)
+    return openSession(ctx.store, id, ctx.now)
   },
 
   wxAppLogin(ctx) {
@@ -99,7 +99,7 @@ export const accountHandlers = {
         ctx.now,
       )
     })
-    return openSession(ctx.db, id, ctx.now)
+    return openSession(ctx.store, id, ctx.now)
   },
 
   getUser(ctx) {
@@ -113,7 +113,7 @@ export const accountHandlers = {
     const password = newPassword(ctx)
     if (!me.mobile) fail('请先绑定手机号')
     consumeCode(ctx.store, me.mobile, 'login_pwd', str(ctx, 'verifycode', 10))
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(ctx.store, password)
     write(ctx.db, () => {
       ctx.db.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, me.id)
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND sess_id <> ?').run(me.id, ctx.user().sessId)
@@ -127,7 +127,7 @@ export const accountHandlers = {
     const user = byMobile(ctx, mobile)
     if (!user) fail('该手机号未注册')
     consumeCode(ctx.store, mobile, 'find_pwd', str(ctx, 'verifycode', 10))
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(ctx.store, password)
     write(ctx.db, () => {
       ctx.db.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, user.id)
       ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
@@ -143,7 +143,7 @@ export const accountHandlers = {
     if (confirm !== '' && confirm !== password) fail('两次密码输入错误')
     if (!me.mobile) fail('请先绑定手机号')
     consumeCode(ctx.store, me.mobile, 'pay_pwd', str(ctx, 'verifycode', 10))
-    const hash = await hashPassword(password)
+    const hash = await hashPassword(ctx.store, password)
     write(ctx.db, () => {
       ctx.db.prepare('UPDATE users SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id)
     })

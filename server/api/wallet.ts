@@ -40,7 +40,7 @@ export const walletHandlers = {
     const receiver = ctx.db.prepare('SELECT id FROM users WHERE id_bs = ?').get(toText) as { id: number } | undefined
     if (!receiver) fail('对方用户不存在', E.notFound)
     if (receiver.id === me.id) fail('不能转赠给自己')
-    await checkUserPassword(ctx.db, me.id, 'pay', str(ctx, 'pay_password', 20), ctx.now)
+    await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
     write(ctx.db, () => moveCoupon(ctx, me.id, receiver.id, amount, 'send'))
     return null
   },
@@ -48,7 +48,7 @@ export const walletHandlers = {
   async getTransferCode(ctx) {
     const me = ctx.user()
     const amount = cents(str(ctx, 'amount', 16))
-    await checkUserPassword(ctx.db, me.id, 'pay', str(ctx, 'pay_password', 20), ctx.now)
+    await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
     const held = (ctx.db.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
     if (held < amount) fail('神券余额不足', E.refused)
     const nonce = randomToken(16)

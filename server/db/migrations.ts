@@ -474,4 +474,23 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (express, notice_sn)
   ) WITHOUT ROWID;
   `,
+  // Demo mode became an opt-in; sessions expire by index; paid notices that found their order paid or closed.
+  `
+  -- Stores seeded before demo mode was an opt-in hold the demo accounts.
+  INSERT INTO settings (name, value) SELECT 'DEMO_SEEDED', value FROM settings WHERE name = 'SEEDED';
+
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  -- A provider's signed notice for a prepay whose order was already paid (or closed): money to give back.
+  CREATE TABLE payment_refunds (
+    id INTEGER PRIMARY KEY,
+    prepay_id TEXT NOT NULL UNIQUE REFERENCES payments(prepay_id),
+    order_id INTEGER NOT NULL REFERENCES orders(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL,
+    transaction_id TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'due' CHECK (status IN ('due', 'refunded')),
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]

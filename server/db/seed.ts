@@ -1,5 +1,5 @@
-// Demo data for a fresh store: two accounts (the demo account bound to WeChat), a catalogue of goods,
-// brands, merchants and banners, and the magic-box activity with its prize pools.
+// Data for a fresh store: a catalogue of goods, brands, merchants and banners, the magic-box activity with its
+// prize pools, and in demo mode two accounts (the demo account bound to WeChat).
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import type { DB } from './index'
@@ -15,7 +15,6 @@ export interface SeedOptions {
   demoMobile: string
   demoPassword: string
   demoPayPassword: string
-  now: number
 }
 
 export const SECOND_MOBILE = '13900139000'
@@ -165,8 +164,7 @@ function seedBoxes(db: DB, goodsIds: number[]): void {
   }
 }
 
-function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goodsIds: number[], rich: boolean): number {
-  const now = o.now
+function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goodsIds: number[], rich: boolean, now: number): number {
   const id = createUser(db, { mobile, username: name, passwordHash: hashPasswordSync(o.demoPassword), wxOpenid: `sbx_seed_${randomToken(8)}` }, now)
   db.prepare(
     `UPDATE users SET pay_password_hash = ?, balance = ?, coupon_amount = ?, extension_amount = ?, offline_amount = ?, consume_amount = ?,
@@ -177,11 +175,11 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   addr.run(id, name, mobile, 440000, 440300, 440304, '深南大道1001号 盒子大厦12楼', 22.5431, 114.0579, 1, now)
+  const ledger = db.prepare('INSERT INTO ledger (user_id, account, change, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  ledger.run(id, 'coupon', rich ? 8800 : 1000, 'mohe_prize', '魔盒抽中神券', now - 86400000)
   if (!rich) return id
   addr.run(id, '李小盒', '13700137000', 110000, 110100, 110101, '东长安街8号 1单元302', 39.9087, 116.3975, 0, now)
-  const ledger = db.prepare('INSERT INTO ledger (user_id, account, change, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   ledger.run(id, 'card', 3, 'exchange', '消费兑换必中卡', now - 86400000)
-  ledger.run(id, 'coupon', 8800, 'mohe_prize', '魔盒抽中神券', now - 86400000)
   ledger.run(id, 'extension', 3600, 'invite', '推广红包', now - 2 * 86400000)
   ledger.run(id, 'offline', 12000, 'offline', '线下消费', now - 3 * 86400000)
   const bank = db.prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -229,20 +227,30 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
   return id
 }
 
-/** Seeds an empty store once; a store that was seeded before is left as it is. */
-export function seed(db: DB, options: SeedOptions): void {
-  if (setting(db, 'SEEDED')) return
+/**
+ * Seeds an empty store's catalogue once, and in demo mode (with options) the demo accounts once. A store that
+ * holds the demo accounts, with their well-known passwords, is refused outside demo mode.
+ */
+export function seed(db: DB, options: SeedOptions | null, now: number): void {
   write(db, () => {
-    const now = options.now
-    for (const [name, title, html] of DOCS) db.prepare('INSERT INTO documents (name, title, html) VALUES (?, ?, ?)').run(name, title, html)
-    for (const platform of ['android', 'ios']) {
-      db.prepare('INSERT INTO app_versions (platform, version, upgrade_des, url) VALUES (?, ?, ?, ?)').run(platform, '1.0.0', '', '/downloads/qorvi-1.0.0.apk')
+    if (!setting(db, 'SEEDED')) {
+      for (const [name, title, html] of DOCS) db.prepare('INSERT INTO documents (name, title, html) VALUES (?, ?, ?)').run(name, title, html)
+      for (const platform of ['android', 'ios']) {
+        db.prepare('INSERT INTO app_versions (platform, version, upgrade_des, url) VALUES (?, ?, ?, ?)').run(platform, '1.0.0', '', '/downloads/qorvi-1.0.0.apk')
+      }
+      seedRegions(db)
+      seedBoxes(db, seedCatalogue(db, now).goodsIds)
+      db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
     }
-    seedRegions(db)
-    const { goodsIds } = seedCatalogue(db, now)
-    seedBoxes(db, goodsIds)
-    seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true)
-    if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false)
-    db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
+    const demoSeeded = setting(db, 'DEMO_SEEDED') !== undefined
+    if (!options) {
+      if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
+      return
+    }
+    if (demoSeeded) return
+    const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((row) => row.id)
+    seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now)
+    if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
+    db.prepare("INSERT INTO settings (name, value) VALUES ('DEMO_SEEDED', ?)").run(String(now))
   })
 }

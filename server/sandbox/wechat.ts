@@ -44,6 +44,9 @@ function nickname(openid: string): string {
   return `微信用户${openid.slice(-4).toUpperCase()}`
 }
 
+/** What the payment sheet reports for money the store took after its order was paid or closed. */
+export const REFUND_DUE_TEXT = '订单已关闭或已支付，款项将原路退回'
+
 export function registerWechatSandbox(app: FastifyInstance, store: Store): void {
   app.post<{ Body: { device_id?: string } }>('/sandbox/wechat/authorize', (request, reply) => {
     const deviceId = String(request.body?.device_id ?? '')
@@ -88,6 +91,9 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
     notice.sign = wxSign(notice, store.wxpayKey)
     const answer = await app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notice })
     const accepted = answer.statusCode === 200 && (answer.json() as { code?: string }).code === 'SUCCESS'
-    return accepted ? { errMsg: 'requestPayment:ok' } : { errMsg: 'requestPayment:fail 支付结果确认失败' }
+    if (!accepted) return { errMsg: 'requestPayment:fail 支付结果确认失败' }
+    // A notice the store kept as money due back (its order was paid by another prepay, or closed) paid nothing.
+    const paidHere = store.db.prepare('SELECT 1 FROM payment_refunds WHERE prepay_id = ?').get(found.prepay_id) === undefined
+    return paidHere ? { errMsg: 'requestPayment:ok' } : { errMsg: `requestPayment:fail ${REFUND_DUE_TEXT}` }
   })
 }

@@ -145,6 +145,14 @@ export function request(method: 'GET' | 'POST', path: string, fields?: Fields): 
   return exchange(() => platform.http.post(url, body, TIMEOUT_MS))
 }
 
+/** Ends the session on the service; signing out is not a catalogue operation. A failure has been told already. */
+export function endSession(): Promise<void> {
+  return request('POST', '/app.user/user/logout').then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
 /** Uploads one picture to the store; completes with the picture's address. */
 export async function uploadImage(file: UploadFile): Promise<string> {
   const fields: Record<string, string> = {}

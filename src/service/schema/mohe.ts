@@ -69,7 +69,7 @@ export const moheSchemas = {
   checkMoheCanbuy: op(v.object({ id: key(), is_app: num() }), none()),
   removeBlingBox: op(v.object({ id: key(), number: key() }), none()),
   // A reply without an order id stays without one, so the screen starts no payment of nothing.
-  moheCreate: op(v.object({ user_consignee: text(), remark: text() }), v.object({ order_id: v.optional(num()), order_sn: text() })),
+  moheCreate: op(v.object({ user_consignee: text(), remark: text(), box_id: key() }), v.object({ order_id: v.optional(num()), order_sn: text() })),
   moheOrderPay: op(v.object({ number: key(), is_use: v.boolean(), id: key(), module: text(), payment: text() }), payReply),
   orderPay: op(v.object({ module: text(), seller_id: key(), id: key(), payment: text() }), payReply),
   paymentList: op(

@@ -48,6 +48,16 @@ describe('settings screen', () => {
     expect(t.sent('getUser')).toHaveLength(0)
   })
 
+  it('signing out ends the session on the service with the token before clearing it', async () => {
+    const t = await openSettings()
+    t.modalAnswers.push('confirm')
+    ;[...t.topElement().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes('退出登录'))!.click()
+    await settle()
+    await settle()
+    expect(t.requests.filter((r) => r.path === '/app.user/user/logout').map((r) => [r.method, r.fields.ds_token])).toEqual([['POST', 'T']])
+    expect(t.state.vuex_token).toBe('')
+  })
+
   it('the personal center shown after the sign-out says "请前往登录"', async () => {
     const t = await openSettings()
     t.modalAnswers.push('confirm')

@@ -105,7 +105,7 @@ describe('order confirmation, box mode', () => {
     expect(t.sent('moheCreate')).toEqual([])
     t.wx.pay.push(paid)
     await pay(t)
-    expect(t.sent('moheCreate').map((r) => r.fields)).toMatchObject([{ user_consignee: JSON.stringify(home), remark: '' }])
+    expect(t.sent('moheCreate').map((r) => r.fields)).toMatchObject([{ user_consignee: JSON.stringify(home), remark: '', box_id: '7' }])
     expect(t.sent('moheOrderPay').map((r) => r.fields)).toMatchObject([{ number: '1', is_use: 'true', id: '901', module: 'order', payment: 'Wxapp' }])
   })
 

@@ -158,7 +158,7 @@ export function useConfirmOrder() {
   async function create(): Promise<string | number | undefined> {
     const user_consignee = JSON.stringify(address.value)
     if (type.value === 1) {
-      const reply = await call('moheCreate', { user_consignee, remark: mark.value })
+      const reply = await call('moheCreate', { user_consignee, remark: mark.value, box_id: box.value.mohe_id })
       return recordOf<{ order_id: number }>(reply).order_id
     }
     const op = type.value === 2 ? 'orderCreate' : 'subsidyCreate'

@@ -1,0 +1,250 @@
+// @vitest-environment node
+// Safe defaults and fair sharing: the modes, the hashing queue and the rate limits, uploads, sessions, logs and odd requests.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PassThrough } from 'node:stream'
+import { catalogue, type OpName } from '../src/service/catalogue'
+import { buildApp } from './app'
+import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } from './limits'
+import type { AddressRecord } from '../src/service/types/address'
+import type { MoheOps } from '../src/service/types/mohe'
+import { DEMO, startStore, WIDE_LIMITS, type TestStore } from './testing'
+
+type Activity = MoheOps['getActivityList']['res']
+
+const fresh = () => mkdtempSync(join(tmpdir(), 'qorvi-hard-'))
+
+// One demo store for the whole file (seeding hashes four passwords); each test sets the limits it is about.
+let s: TestStore
+const lines: string[] = []
+beforeAll(async () => {
+  s = await startStore(undefined, undefined, { logLevel: 'info', logStream: { write: (line) => void lines.push(line) } })
+})
+afterAll(() => s.app.close())
+beforeEach(() => limit({}))
+
+function limit(settings: Partial<LimitSettings>): void {
+  s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
+}
+
+/** Sends an operation from a given client address, which the test store's `call` cannot choose. */
+function from(app: TestStore['app'], ip: string, name: OpName, payload: string) {
+  return app
+    .inject({ method: 'POST', url: catalogue[name].path, remoteAddress: ip, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    .then((r) => r.json() as { errcode: number; message: string })
+}
+
+describe('modes', { timeout: 30000 }, () => {
+  it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
+    const app = await buildApp({ dataDir: fresh() })
+    try {
+      expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      expect(await from(app, '10.0.0.1', 'loginAccountPwd', 'account=13800138000&password=demo123456')).toMatchObject({ errcode: 40001, message: '账号或密码错误' })
+      for (const [method, url] of [['GET', '/sandbox/sms/last?mobile=13800138000'], ['POST', '/sandbox/wechat/pay'], ['GET', '/ws/geocoder/v1/?key=k&location=1,1']] as const) {
+        expect((await app.inject({ method, url })).statusCode).toBe(404)
+      }
+      expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM mohe_boxes').get()).not.toEqual({ n: 0 })
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('refuses to run as production on a store that holds the demo accounts', async () => {
+    await expect(buildApp({ dataDir: s.dataDir })).rejects.toThrow('demo accounts')
+  })
+
+  it('gives each demo account a coupon balance its ledger adds up to', async () => {
+    const rows = s.app.store.db
+      .prepare("SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id")
+      .all() as { mobile: string; held: number; ledger: number }[]
+    expect(rows.map((r) => r.mobile)).toEqual([DEMO.mobile, DEMO.second])
+    for (const row of rows) expect(row.ledger).toBe(row.held)
+  })
+})
+
+describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
+  it('runs at most the allowed jobs at once, holds the queue and refuses beyond it', async () => {
+    const queue = new WorkQueue(2, 3)
+    let running = 0
+    let most = 0
+    const releases: (() => void)[] = []
+    const job = () => new Promise<void>((resolve) => {
+      most = Math.max(most, ++running)
+      releases.push(() => {
+        running--
+        resolve()
+      })
+    })
+    const outcomes = Array.from({ length: 7 }, () => queue.run(job).then(() => 'done', (e: Error) => e.message))
+    await Promise.resolve()
+    expect(queue.full).toBe(true)
+    while (releases.length > 0 || running > 0) {
+      releases.shift()?.()
+      await new Promise((r) => setImmediate(r))
+    }
+    expect(await Promise.all(outcomes)).toEqual(['done', 'done', 'done', 'done', 'done', BUSY_TEXT, BUSY_TEXT])
+    expect(most).toBe(2)
+    expect(queue.full).toBe(false)
+  })
+
+  it('limits each key per window and keeps at most its cap of keys', () => {
+    const limiter = new RateLimiter(2, 1000, 100)
+    expect([limiter.hit('a', 0), limiter.hit('a', 10), limiter.hit('a', 20), limiter.hit('a', 1000)]).toEqual([true, true, false, true])
+    for (let i = 0; i < 50000; i++) limiter.hit(`client-${i}`, 2000)
+    expect(limiter.size).toBe(100)
+  })
+
+  it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
+    limit({ hashConcurrency: 1, hashQueue: 2 })
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('loginAccountPwd', { account: DEMO.mobile, password: DEMO.password })))
+    expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
+    expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
+    expect(s.app.store.db.prepare('SELECT login_failures AS n FROM users WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 0 })
+  })
+
+  it('limits SMS codes per client and overall, across numbers', async () => {
+    limit({ smsPerClient: 3, smsOverall: 5 })
+    const send = (mobile: string, ip: string) => from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => r.errcode)
+    expect(await Promise.all(['13700000001', '13700000002', '13700000003', '13700000004'].map((m) => send(m, '10.0.0.1')))).toEqual([0, 0, 0, 42900])
+    expect(await Promise.all(['13700000005', '13700000006', '13700000007'].map((m) => send(m, '10.0.0.2')))).toEqual([0, 0, 42900])
+    s.clock.now += 60 * 1000
+    expect(await send('13700000008', '10.0.0.3')).toBe(0)
+  })
+})
+
+describe('per-client and per-account password limits', { timeout: 30000 }, () => {
+  it.each([
+    ['one client, many accounts', (i: number) => [i % 2 ? DEMO.mobile : DEMO.second, '10.0.0.9'], { passwordPerClient: 4 }],
+    ['one account, many clients', (i: number) => [DEMO.mobile, `10.0.1.${i}`], { passwordPerAccount: 4 }],
+  ] as const)('%s: the fifth check in a minute answers 42900', async (_, who, limits) => {
+    limit(limits)
+    const codes: number[] = []
+    for (let i = 0; i < 5; i++) {
+      const [account, ip] = who(i)
+      codes.push((await from(s.app, ip, 'loginAccountPwd', `account=${account}&password=${DEMO.password}`)).errcode)
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 42900])
+  })
+})
+
+describe('uploads', { timeout: 30000 }, () => {
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+  const boundary = 'qorvi-boundary'
+  const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+  const head = (token: string) =>
+    `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const upload = (token: string, file = png) =>
+    s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: Buffer.concat([Buffer.from(head(token)), file, Buffer.from(`\r\n--${boundary}--\r\n`)]) }).then((r) => r.json())
+
+  it('refuses an anonymous file as soon as its part begins, before reading it', async () => {
+    const body = new PassThrough()
+    body.write(head(''))
+    body.write(Buffer.alloc(64 * 1024, 1))
+    // The rest of the file never comes: only a check made before reading it can answer.
+    const reply = await s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: body })
+    expect(reply.json()).toMatchObject({ errcode: 60001 })
+    body.destroy()
+  })
+
+  it('caps uploads per user per hour and the bytes a user keeps', async () => {
+    limit({ uploadsPerHour: 2, uploadBytesPerUser: 3 * png.length })
+    const token = await s.signIn()
+    expect([(await upload(token)).errcode, (await upload(token)).errcode, (await upload(token)).errcode]).toEqual([0, 0, 42900])
+    s.clock.now += 3600 * 1000
+    expect((await upload(token)).errcode).toBe(0)
+    expect(await upload(token)).toMatchObject({ errcode: 42900, message: '上传空间已满' })
+    expect(await upload(await s.signIn(DEMO.second))).toMatchObject({ errcode: 0 })
+  })
+})
+
+describe('sessions', { timeout: 30000 }, () => {
+  it('signing out ends the session the token names, and only that one', async () => {
+    const [a, b] = [await s.signIn(), await s.signIn()]
+    const out = await s.form('/app.user/user/logout', { ds_token: a })
+    expect(JSON.parse(out.body)).toEqual({ errcode: 0, message: '', data: null })
+    expect((await s.call('getUser', {}, a)).errcode).toBe(60001)
+    expect((await s.call('getUser', {}, b)).errcode).toBe(0)
+  })
+
+  it('keeps the newest sessions of a user up to the cap', async () => {
+    limit({ sessionsPerUser: 3 })
+    const tokens: string[] = []
+    for (let i = 0; i < 5; i++) {
+      tokens.push(await s.signIn(DEMO.second))
+      s.clock.now += 1000
+    }
+    const live = await Promise.all(tokens.map(async (t) => (await s.call('getUser', {}, t)).errcode))
+    expect(live).toEqual([60001, 60001, 0, 0, 0])
+  })
+
+  it('removes expired sessions', async () => {
+    await s.signIn()
+    s.clock.now += 31 * 24 * 3600 * 1000
+    await s.signIn(DEMO.second)
+    const rows = s.app.store.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(s.clock.now)
+    expect(rows).toEqual({ n: 0 })
+  })
+})
+
+describe('logs', { timeout: 30000 }, () => {
+  it('writes one line per request, never an SMS code, at the level asked for', async () => {
+    lines.length = 0
+    await s.call('verifyCode', { mobile: '13711112222', type: 'login' })
+    const code = (await s.app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13711112222' })).json().code as string
+    await s.call('loginCode', { mobile: '13711112222', verifycode: code })
+    const failed = await s.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: '<xml/>', headers: { 'content-type': 'text/xml' } })
+    expect(failed.statusCode).toBe(500)
+    expect(code).toMatch(/^\d{6}$/)
+    expect(lines.filter((line) => line.includes(code))).toEqual([])
+    expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
+      [catalogue.verifyCode.path, 30],
+      ['/sandbox/sms/last', 30],
+      [catalogue.loginCode.path, 30],
+      ['/pay/wechat/notify', 50],
+    ])
+    const quiet: string[] = []
+    const q = await buildApp({ dataDir: fresh(), logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })
+    await q.inject({ method: 'GET', url: catalogue.getActivityList.path })
+    await q.close()
+    expect(quiet).toEqual([])
+  })
+})
+
+describe('the box the confirmation shows', { timeout: 30000 }, () => {
+  it('creates the order for the box sent, and refuses when another screen chose another box meanwhile', async () => {
+    const token = await s.signIn()
+    const boxes = (await s.call<Activity>('getActivityList', {}, token)).data.list.list.find((slot) => slot.status === 1)!.mohe_info
+    const [shown, other] = [boxes[0], boxes[1]]
+    const address = JSON.stringify((await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: shown.id }, token)).data.data)
+    await s.call('removeBlingBox', { id: shown.id, number: 1 }, token)
+    await s.call('removeBlingBox', { id: other.id, number: 1 }, token)
+    expect(await s.call('moheCreate', { user_consignee: address, remark: '', box_id: shown.id }, token)).toMatchObject({ errcode: 40009, message: '所选魔盒已变更，请重新选择魔盒' })
+    const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
+    const order = s.app.store.db.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
+    const price = s.app.store.db.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
+    expect(order).toEqual({ box_id: other.id, total_price: price.price })
+  })
+})
+
+describe('odd requests', { timeout: 30000 }, () => {
+  it.each([
+    ['/app.user/%zz', 200],
+    ['/%E0%A4%A', 400],
+  ])('answers broken percent-encoding in %s with an envelope', async (url, status) => {
+    const response = await s.app.inject({ method: 'GET', url })
+    expect([response.statusCode, response.json()]).toEqual([status, { errcode: 40001, message: '请求格式错误', data: null }])
+  })
+
+  it.each(['/uploads/', '/uploads/.hidden', '/uploads/..%2fstore.sqlite'])('answers the refused path %s with 404', async (url) => {
+    const response = await s.app.inject({ method: 'GET', url })
+    expect([response.statusCode, response.json().errcode]).toEqual([404, 40400])
+  })
+
+  it('answers oversized headers with an envelope', async () => {
+    const base = await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const response = await fetch(`${base}/app.mohe/mohe/get_activity_list`, { headers: { 'x-filler': 'a'.repeat(32 * 1024) } })
+    expect([response.status, await response.json()]).toEqual([431, { errcode: 40001, message: '请求头过大', data: null }])
+  })
+})

@@ -1,0 +1,169 @@
+// @vitest-environment node
+// What must hold when many requests arrive at once: password locks, coupon sums, the last must-win card, payment notices.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AddressRecord } from '../src/service/types/address'
+import type { MoheOps } from '../src/service/types/mohe'
+import { DEMO, startStore, type Reply, type TestStore } from './testing'
+import { wxSign, WX_APPID, WX_PARTNER } from './wxpay'
+
+type Activity = MoheOps['getActivityList']['res']
+
+let s: TestStore
+let boxId: number
+
+const one = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
+const userId = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
+
+beforeAll(async () => {
+  // A long queue, so that what limits the guesses below is the lock and not the queue.
+  s = await startStore(undefined, undefined, { limits: { hashConcurrency: 2, hashQueue: 1000 } })
+  const activity = (await s.call<Activity>('getActivityList', {})).data
+  boxId = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
+})
+afterAll(() => s.app.close())
+
+async function boxOrder(token: string): Promise<number> {
+  const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
+  expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
+  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '', box_id: boxId }, token)
+  expect(created.errcode).toBe(0)
+  return created.data.order_id
+}
+
+function notice(prepayId: string, amount: number): Record<string, string | number> {
+  const fields: Record<string, string | number> = {
+    appid: WX_APPID, mch_id: WX_PARTNER, prepay_id: prepayId, transaction_id: `t${prepayId}`, total_fee: amount, result_code: 'SUCCESS', nonce_str: 'n1',
+  }
+  return { ...fields, sign: wxSign(fields, s.app.store.wxpayKey) }
+}
+
+async function notify(fields: Record<string, string | number>) {
+  const response = await s.form('/pay/wechat/notify', fields)
+  return { status: response.status, code: (JSON.parse(response.body) as { code: string }).code }
+}
+
+describe('parallel guesses', { timeout: 30000 }, () => {
+  it('checks at most five of 200 parallel sign-in guesses and refuses the right one that comes after them', async () => {
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 199 ? DEMO.password : `wrong-${i}`))
+    const replies = await Promise.all(guesses.map((password) => s.call('loginAccountPwd', { account: DEMO.second, password })))
+    const checked = replies.filter((r) => r.errcode === 0 || r.message === '账号或密码错误')
+    expect(checked.length).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => r.errcode === 42900)).toHaveLength(200 - checked.length)
+    expect(replies[199]).toMatchObject({ errcode: 42900, message: '密码错误次数过多，请15分钟后再试' })
+    s.clock.now += 15 * 60 * 1000 + 1
+    expect((await s.call('loginAccountPwd', { account: DEMO.second, password: DEMO.password })).errcode).toBe(0)
+  })
+
+  it('checks at most five of 60 parallel payment-password guesses', async () => {
+    const token = await s.signIn()
+    const replies = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => s.call('getTransferCode', { type: 1, amount: '1.00', pay_password: String(100000 + i) }, token)),
+    )
+    expect(replies.filter((r) => r.message === '支付密码错误').length).toBeLessThanOrEqual(5)
+    expect(replies.filter((r) => r.errcode === 42900).length).toBeGreaterThanOrEqual(55)
+    s.clock.now += 15 * 60 * 1000 + 1
+  })
+})
+
+describe('parallel transfers', { timeout: 30000 }, () => {
+  it('keeps the coupon sum and every ledger when two accounts send to each other at once', async () => {
+    const a = await s.signIn()
+    const b = await s.signIn(DEMO.second)
+    const ids = [userId(DEMO.mobile), userId(DEMO.second)]
+    const held = () => ids.map((id) => one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id).n)
+    const before = held()
+    const idBs = (mobile: string) => one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', mobile).id_bs
+    const sends = Array.from({ length: 16 }, (_, i) =>
+      i % 2 === 0
+        ? s.call('sendCoupon', { to_user: idBs(DEMO.second), amount: '3.00', pay_password: DEMO.pay }, a)
+        : s.call('sendCoupon', { to_user: idBs(DEMO.mobile), amount: '7.00', pay_password: DEMO.pay }, b),
+    )
+    const replies: Reply[] = await Promise.all(sends)
+    const sent = replies.map((r, i): number => (r.errcode === 0 ? (i % 2 === 0 ? 300 : 700) : 0))
+    const after = held()
+    expect(after[0] + after[1]).toBe(before[0] + before[1])
+    expect(Math.min(...after)).toBeGreaterThanOrEqual(0)
+    expect(after[0] - before[0]).toBe(sent.reduce((sum, n, i) => sum + (i % 2 === 0 ? -n : n), 0))
+    for (const id of ids) {
+      const ledger = one<{ n: number }>("SELECT COALESCE(SUM(change), 0) AS n FROM ledger WHERE user_id = ? AND account = 'coupon'", id).n
+      expect(ledger).toBe(one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id).n)
+    }
+  })
+})
+
+describe('the last must-win card', { timeout: 30000 }, () => {
+  it('goes to one of 20 orders paid at once', async () => {
+    const token = await s.newAccount('13655550001')
+    const id = userId('13655550001')
+    s.app.store.db.prepare('UPDATE users SET card_number = 1 WHERE id = ?').run(id)
+    const orders: number[] = []
+    for (let i = 0; i < 20; i++) orders.push(await boxOrder(token))
+    const replies = await Promise.all(
+      orders.map((order) => s.call('moheOrderPay', { id: order, number: 1, is_use: true, module: 'order', payment: 'Wxapp' }, token)),
+    )
+    expect(replies.filter((r) => r.errcode === 0)).toHaveLength(1)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND use_card = 1', id).n).toBe(1)
+    expect(one<{ n: number }>('SELECT card_number AS n FROM users WHERE id = ?', id).n).toBe(0)
+  })
+})
+
+describe('payment notices', { timeout: 30000 }, () => {
+  async function twoPrepays(mobile: string) {
+    const token = await s.newAccount(mobile)
+    const order = await boxOrder(token)
+    const pay = () =>
+      s.call<{ order_info: { prepayid: string } }>('moheOrderPay', { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' }, token)
+    const first = (await pay()).data.order_info.prepayid
+    const second = (await pay()).data.order_info.prepayid
+    const amount = one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order).n
+    return { order, first, second, amount }
+  }
+
+  const draws = (order: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order).n
+  const refunds = (order: number) => s.app.store.db.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
+
+  it.each([
+    ['the superseded prepay is paid first', 'first', 'second'],
+    ['the later prepay is paid first', 'second', 'first'],
+  ] as const)('when %s, the order is paid once and the other payment is kept to refund', async (_, paidFirst, paidLater) => {
+    const p = await twoPrepays(paidFirst === 'first' ? '13655550002' : '13655550003')
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order).n).toBe(6)
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(draws(p.order)).toBe(1)
+    expect(refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'due' }])
+  })
+
+  it('applies one of ten parallel copies of a notice', async () => {
+    const p = await twoPrepays('13655550004')
+    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(notice(p.second, p.amount))))
+    expect(answers.every((a) => a.code === 'SUCCESS')).toBe(true)
+    expect(draws(p.order)).toBe(1)
+    expect(refunds(p.order)).toEqual([])
+  })
+
+  it('answers a failure status when the notice cannot be applied, and applies it when the provider retries', async () => {
+    const p = await twoPrepays('13655550005')
+    const db = s.app.store.db
+    db.exec("CREATE TEMP TRIGGER orders_fail BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+    try {
+      expect(await notify(notice(p.first, p.amount))).toEqual({ status: 500, code: 'FAIL' })
+    } finally {
+      db.exec('DROP TRIGGER orders_fail')
+    }
+    expect(one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order).n).toBe(0)
+    expect(await notify(notice(p.first, p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(draws(p.order)).toBe(1)
+  })
+
+  it.each([
+    ['a wrong signature', (n: Record<string, string | number>) => ({ ...n, sign: 'A'.repeat(64) })],
+    ['a wrong amount', (n: Record<string, string | number>) => notice(String(n.prepay_id), Number(n.total_fee) + 1)],
+  ])('refuses %s with a failure status', async (_, forge) => {
+    const p = await twoPrepays(_ === 'a wrong signature' ? '13655550011' : '13655550012')
+    expect(await notify(forge(notice(p.first, p.amount)))).toEqual({ status: 400, code: 'FAIL' })
+    expect(draws(p.order)).toBe(0)
+  })
+})
