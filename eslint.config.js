@@ -63,6 +63,12 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or hands on loses its failure: say `void` where that is meant.
+    files: ['**/*.{ts,vue}'],
+    languageOptions: { parserOptions: { projectService: true, extraFileExtensions: ['.vue'], tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', 'src/main.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: platformOnly,

@@ -67,7 +67,7 @@ export function startEarly(opened: string | null) {
   if (home) return
   void screenDef(target.route)?.load?.().catch(() => undefined)
   const key = firstOf[target.route]
-  if (key === 'activities' || (key === 'user' && useAppState().hasToken)) start(key)
+  if (key === 'activities' || (key === 'user' && useAppState().hasToken)) void start(key)
 }
 
 /** The request started at boot for this screen the first time; later loads (a refresh) ask anew. */
