@@ -15,6 +15,7 @@ import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
 import { registerPayNotify } from './payments'
+import { registerGoodsArt } from './goods-art'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerUpload(app, store)
   registerPayNotify(app, store)
+  registerGoodsArt(app)
 
   if (dev) {
     registerSmsSandbox(app, store)

@@ -8,6 +8,8 @@ import { moheHandlers } from './api/mohe'
 import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
+import { goodsHandlers } from './api/goods'
+import { brandHandlers } from './api/brand'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -21,19 +23,17 @@ const built = {
   ...payHandlers,
   ...walletHandlers,
   ...centerHandlers,
+  ...goodsHandlers, ...brandHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 const later: readonly OpName[] = [
   'wxLogin', 'wxGetUserInfo', 'wxGetPhoneNumber', 'tobeSupplier', 'wxMplogin', 'getBannerIndex', 'voucherList',
   'getSellerStore', 'starBanner', 'forwardNum', 'getBannerDetail', 'getSellerList', 'getSellerDetail', 'getCateList',
   'getGoodsList', 'getCouponList', 'sellerCollect', 'offlineCreate', 'getSellerCategory', 'getSellerBusiness',
-  'cateList', 'searchGoods', 'subsidyGoods', 'subsidyCateList', 'subsidyGoodsInfo', 'goodsInfo', 'goodsCollect',
-  'recommendedList', 'getHotWords', 'getGoodsNearKeywords', 'newbornGoodsCate', 'brandNew', 'offeringCalendar',
-  'offeringNotify', 'offeringSubscribe', 'orderCreate', 'subsidyCreate', 'buy', 'subscribe', 'brandSupplier',
-  'brandZoneIndex', 'brandList', 'brandAllList', 'goodsNoBrand', 'subscribeBrand', 'brandCateList',
+  'newbornGoodsCate', 'brandNew', 'offeringCalendar', 'offeringNotify', 'offeringSubscribe', 'brandSupplier', 'goodsNoBrand',
   'comfirmMoheOrder', 'myWallet', 'sendCouponList', 'extensionList', 'withdrawList', 'payList', 'bizhongCardDetail',
   'exchangeBizhongCcard', 'myCouponAmount', 'setNameCard', 'getOrderList', 'collectList', 'mySubscribe', 'bankList',
-  'bankcardSave', 'publishYear', 'getBank', 'myInvite', 'voucherGet', 'buyNow', 'createPoster', 'invite', 'orderInfo',
+  'bankcardSave', 'getBank', 'myInvite', 'voucherGet', 'createPoster', 'invite', 'orderInfo',
   'doDeliveryVerify', 'orderDelete', 'afterServiceLaunch', 'submitAfterService', 'withdrawApply',
 ]
 

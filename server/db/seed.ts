@@ -5,6 +5,7 @@ import { areaList } from '@vant/area-data'
 import type { DB } from './index'
 import { setting, write } from './index'
 import { artPath } from '../art'
+import { seedGoods } from './seed-goods'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
@@ -248,6 +249,7 @@ export function seed(db: DB, options: SeedOptions): void {
     }
     seedRegions(db)
     const { goodsIds } = seedCatalogue(db, now)
+    seedGoods(db, now)
     seedBoxes(db, goodsIds)
     seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false)
