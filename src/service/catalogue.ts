@@ -5,6 +5,7 @@ import type { ShellOps } from './types/shell'
 import type { AccountOps } from './types/account'
 import type { MoheOps } from './types/mohe'
 import type { AddressOps } from './types/address'
+import type { GoodsOps } from './types/goods'
 
 export type Method = 'GET' | 'POST'
 
@@ -140,7 +141,7 @@ export const catalogue: Readonly<Record<OpName, Operation>> = Object.fromEntries
 export const valueInPath = { wxLogin: true, prizeList: true } as const
 export type ValueOp = keyof typeof valueInPath
 
-type Typed = ShellOps & AccountOps & MoheOps & AddressOps
+type Typed = ShellOps & AccountOps & MoheOps & AddressOps & GoodsOps
 
 /** What a caller passes: a record of fields, or the one value of a value-in-path operation. */
 export type OpReq<N extends OpName> = N extends keyof Typed
