@@ -51,7 +51,7 @@ export function drawGoodsArt(kind: string, id: string, caption: string): string 
     ? `<rect width="${w}" height="${h}" fill="hsl(${hue},45%,96%)"/>${figure(w, h, hue, kind === 'spec' ? '' : text)}`
     : `<rect width="${w}" height="${h}" fill="hsl(${hue},65%,${kind === 'bg' ? 30 : 55}%)"/>
 <circle cx="${w * 0.8}" cy="${h * 0.2}" r="${Math.min(w, h) * 0.45}" fill="#fff" fill-opacity="0.14"/>
-<text x="50%" y="52%" fill="#fff" font-family="sans-serif" font-weight="bold" font-size="${Math.round(Math.min(w, h) / (kind === 'cell' ? 4 : 5))}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
+<text x="50%" y="52%" fill="#fff" font-family="sans-serif" font-weight="bold" font-size="${Math.round(Math.min(w, h) / (kind === 'cell' ? 6 : 5))}" text-anchor="middle" dominant-baseline="middle">${text}</text>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
 }
 
