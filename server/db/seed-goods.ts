@@ -117,7 +117,10 @@ export function seedGoods(db: DB, now: number): void {
     }
   })
 
-  const brands = db.prepare('SELECT id, name FROM brands').all() as { id: number; name: string }[]
-  for (const b of brands) db.prepare('UPDATE brands SET background = ? WHERE id = ?').run(goodsArtPath('bg', b.id, `${b.name} 新品上市`), b.id)
+  // Each brand belongs to a top category, so every tab of the hub has a brand row.
+  const tops = (db.prepare("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number }[]).map((t) => t.id)
+  const brands = db.prepare('SELECT id, name FROM brands ORDER BY id').all() as { id: number; name: string }[]
+  brands.forEach((b, k) =>
+    db.prepare('UPDATE brands SET background = ?, cate_id = ? WHERE id = ?').run(goodsArtPath('bg', b.id, `${b.name} 新品上市`), tops[k % tops.length], b.id))
   for (const [k, word] of ['夜光', '星空', 'T恤'].entries()) db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)').run(word, 10 + k)
 }

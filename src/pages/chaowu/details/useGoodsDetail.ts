@@ -8,6 +8,7 @@ import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { GoodsDetail, GoodsRecord, SpecGroup } from '../../../service/types/goods'
 import { useOnce } from '../../../composables/useOnce'
+import { toggleBrand } from '../../../composables/useBrandSubscription'
 import { usePagedList } from '../../../composables/usePagedList'
 import type { SkuChoice } from '../../../components/my-sku/my-sku.vue'
 import { splitSkus, type SplitSku } from '../../../components/my-sku/sku'
@@ -118,10 +119,7 @@ export function useGoodsDetail() {
   }
 
   async function subscribe() {
-    const was = brand.value.is_subscribe
-    await call('subscribeBrand', { brand_id: brand.value.brand_id, cancel: was ? 1 : 0 })
-    brand.value.is_subscribe = !was
-    platform.ui.toast({ title: was ? '已取消订阅' : '订阅成功', icon: 'none' })
+    brand.value.is_subscribe = await toggleBrand(brand.value.brand_id, brand.value.is_subscribe)
   }
 
   async function buy(choice: SkuChoice) {
