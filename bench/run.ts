@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process'
 import { bundleFigures, medianVitals, startService } from './client'
 import { boxFigures } from './box'
+import { goodsFigures } from './goods'
 
 const fmt = (v: { fcp: number; lcp: number; tbt: number }) => `FCP ${v.fcp} ms, LCP ${v.lcp} ms, TBT ${v.tbt} ms`
 
@@ -13,6 +14,7 @@ try {
   const home = await medianVitals(`${service.url}/#/pages/index/index`)
   console.log(`home feed    ${fmt(home)}`)
   await boxFigures(service.url)
+  await goodsFigures(service.url)
 } finally {
   service.stop()
 }
