@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startStore, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
+import { closeUnpaidGoods } from './api/goods'
 
 let s: TestStore
 let demo: string
@@ -331,5 +332,38 @@ describe('collecting, subscribing, hot words and suggestions', () => {
     const zone = await s.call<{ guess_you_like: unknown[]; data: { data: { zh: string; goods: unknown[] }[] } }>('brandZoneIndex', { cate_id: 0, page: 1 }, demo)
     expect(zone.data.guess_you_like.length).toBeGreaterThan(0)
     expect(zone.data.data.data[0].zh).toBeTruthy()
+  })
+})
+
+describe('paying goods orders', () => {
+  async function order(token: string): Promise<number> {
+    const { id, key } = stockedTwoGroupGoods()
+    expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
+    const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(token), coupon_amount: '0' }, token)
+    return r.data.order_ids[0]
+  }
+  const pay = (id: number, token: string) => s.call<{ order_info: { prepayid: string } }>('orderPay', { module: 'order', seller_id: 0, id, payment: 'Wxapp' }, token)
+  const status = (id: number) => one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status
+
+  it('refuses another user\'s order and one past its window, which closes', async () => {
+    const id = await order(second)
+    expect((await pay(id, demo)).errcode).toBe(40004)
+    s.clock.now += 601 * 1000
+    const late = await pay(id, second)
+    expect([late.errcode, late.message]).toEqual([40009, '订单已超时关闭'])
+    expect(status(id)).toBe(1)
+  })
+
+  it('keeps an order whose payment is under way open past its window, and the paid order waits for delivery', async () => {
+    const id = await order(second)
+    s.clock.now += 590 * 1000
+    const prepared = await pay(id, second)
+    expect(prepared.errcode).toBe(0)
+    s.clock.now += 20 * 1000
+    closeUnpaidGoods(s.app.store.db, s.clock.now)
+    expect(status(id)).toBe(0)
+    const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
+    expect(paid.errMsg).toBe('requestPayment:ok')
+    expect(status(id)).toBe(6)
   })
 })

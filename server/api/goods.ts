@@ -203,15 +203,20 @@ export function brandCard(ctx: Ctx, brandId: number) {
   }
 }
 
-/** Closes goods orders left unpaid past the payment window and gives back their stock and super coupons. */
+/**
+ * Closes goods orders left unpaid past the payment window and gives back their stock and super coupons.
+ * An order whose payment was prepared within the window stays open until that payment's window ends too,
+ * so a payment the user is completing never lands on a closed order.
+ */
 export function closeUnpaidGoods(db: DB, now: number): void {
   write(db, () => {
     const stale = db
       .prepare(
         `SELECT id, user_id, coupon_deduct FROM orders o WHERE kind = 'goods' AND status = 0 AND created_at <= ?
-         AND EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.id AND l.stock_held = 1)`,
+         AND EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.id AND l.stock_held = 1)
+         AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'pending' AND p.created_at > ?)`,
       )
-      .all(now - PAY_WINDOW_MS) as { id: number; user_id: number; coupon_deduct: number }[]
+      .all(now - PAY_WINDOW_MS, now - PAY_WINDOW_MS) as { id: number; user_id: number; coupon_deduct: number }[]
     for (const order of stale) {
       if (db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0').run(order.id).changes !== 1) continue
       const lines = db.prepare('SELECT id, sku_id, number FROM order_goods WHERE order_id = ? AND stock_held = 1').all(order.id) as {
