@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { bundleFigures, coldFigures, kib, launch, startPeer, startService, warmFigures, type Figures, type Running } from './client'
 import { boxFigures } from './box'
 import { orderFigures } from './orders'
+import { goodsFigures } from './goods'
 
 const at = process.argv.indexOf('--peer')
 const peerDir = at > 0 ? process.argv[at + 1] : undefined
@@ -66,6 +67,7 @@ try {
 
   await boxFigures(service.url)
   await orderFigures(service.url)
+  await goodsFigures(service.url)
 } finally {
   await browser.close()
   for (const s of started.reverse()) await s.stop()

@@ -19,6 +19,7 @@ import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
 import { registerPayNotify } from './payments'
+import { registerGoodsArt } from './goods-art'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
@@ -225,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerUpload(app, store)
   registerPayNotify(app, store)
+  registerGoodsArt(app)
   registerTrackingRelay(app, store, options.tracking ?? null)
   // Signing out is not one of the catalogue's operations: the service ends the session the envelope's token names.
   app.post('/app.user/user/logout', (request) => {

@@ -9,6 +9,8 @@ import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
 import { orderHandlers } from './api/order'
+import { goodsHandlers } from './api/goods'
+import { brandHandlers } from './api/brand'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -23,6 +25,8 @@ const built = {
   ...walletHandlers,
   ...centerHandlers,
   ...orderHandlers,
+  ...goodsHandlers,
+  ...brandHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -1,4 +1,4 @@
-// Documents, rules, banners, the version check and the brand description the web view shows.
+// Documents, rules, banners and the version check.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, str, url, type Ctx, type Handler } from '../core'
 
@@ -54,34 +54,6 @@ export const systemHandlers = {
     if (rows.length === 0 && cate !== 0) rows = query.all(type, 0, isSeller) as typeof rows
     return {
       banner_list: rows.map((row) => ({ id: row.id, title: row.title, banner_src: url(ctx, row.image), link: row.link })),
-    }
-  },
-
-  brandInfo(ctx) {
-    const id = int(ctx, 'brand_id')
-    const brand = ctx.db.prepare('SELECT * FROM brands WHERE id = ?').get(id) as
-      | { id: number; name: string; icon: string; banner: string; description: string; subscribe_base: number }
-      | undefined
-    if (!brand) fail('品牌不存在', E.notFound)
-    const me = ctx.maybeUser()
-    const counts = ctx.db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM brand_subscriptions WHERE brand_id = ?) AS subs,
-                (SELECT COUNT(*) FROM goods WHERE brand_id = ? AND status = 1) AS goods,
-                (SELECT COUNT(*) FROM brand_subscriptions WHERE brand_id = ? AND user_id = ?) AS mine`,
-      )
-      .get(id, id, id, me?.id ?? 0) as { subs: number; goods: number; mine: number }
-    return {
-      data: {
-        id: brand.id,
-        name: brand.name,
-        icon: url(ctx, brand.icon),
-        banner: url(ctx, brand.banner),
-        description: brand.description,
-        subscribe: brand.subscribe_base + counts.subs,
-        goods_num: counts.goods,
-        is_subscribe: counts.mine > 0 ? 1 : 0,
-      },
     }
   },
 } satisfies Partial<Record<OpName, Handler>>

@@ -493,4 +493,12 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Goods: category routes, brand backgrounds, the audience of goods and the stock a goods order holds.
+  `
+  ALTER TABLE categories ADD COLUMN path TEXT NOT NULL DEFAULT '';
+  ALTER TABLE brands ADD COLUMN background TEXT NOT NULL DEFAULT '';
+  ALTER TABLE goods ADD COLUMN applicable INTEGER NOT NULL DEFAULT 2;
+  ALTER TABLE order_goods ADD COLUMN stock_held INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX categories_pid ON categories(pid, sort);
+  `,
 ]

@@ -6,6 +6,7 @@ import type { DB } from './index'
 import { setting, write } from './index'
 import { artPath } from '../art'
 import { bannerPhotoPath } from '../banners'
+import { seedGoods } from './seed-goods'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
@@ -239,7 +240,9 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
         db.prepare('INSERT INTO app_versions (platform, version, upgrade_des, url) VALUES (?, ?, ?, ?)').run(platform, '1.0.0', '', '/downloads/qorvi-1.0.0.apk')
       }
       seedRegions(db)
-      seedBoxes(db, seedCatalogue(db, now).goodsIds)
+      const { goodsIds } = seedCatalogue(db, now)
+      seedGoods(db, now)
+      seedBoxes(db, goodsIds)
       db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
     }
     const demoSeeded = setting(db, 'DEMO_SEEDED') !== undefined

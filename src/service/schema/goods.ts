@@ -22,13 +22,13 @@ export const goodsSchemas = {
   forwardNum: op(noFields(), open()),
   cateList: op(
     v.object({
-      level: num(),
+      level: v.optional(num()),
       recommend_brand: v.optional(num()),
       reload: v.optional(num()),
       show_page: v.optional(num()),
       pid_cate: v.optional(key()),
     }),
-    open(),
+    v.object({ data: open() }),
   ),
   /** The listing kit adds its filter fields (lists of ids, a year, a sort) beside these, so further fields are allowed. */
   searchGoods: op(
@@ -37,8 +37,8 @@ export const goodsSchemas = {
   ),
   subsidyGoods: op(v.looseObject({ preferred: num(), is_recommend: v.optional(num()), page: v.optional(num()) }), page(subsidyRecord)),
   subsidyCateList: op(v.object({ preferred: num() }), open()),
-  subsidyGoodsInfo: op(v.object({ goods_id: key(), preferred: key() }), open()),
-  goodsInfo: op(v.object({ id: key() }), open()),
+  subsidyGoodsInfo: op(v.object({ goods_id: key(), preferred: key() }), v.object({ data: open() })),
+  goodsInfo: op(v.object({ id: key() }), v.object({ data: open() })),
   goodsCollect: op(toggle, none()),
   recommendedList: op(v.object({ seller_id: key(), type: key(), page: num() }), page(goodsRecord)),
   getHotWords: op(noFields(), v.object({ data: v.array(text()) })),

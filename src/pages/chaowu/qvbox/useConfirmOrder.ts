@@ -121,8 +121,10 @@ export function useConfirmOrder() {
     const loads: Promise<unknown>[] = [load(() => loadAddress(id))]
     if (type.value !== 1) {
       screen.setTitle('确认订单')
-      box.value = { ...box.value, name: query.name ?? '', price: query.price ?? '0', num: 1, sukName: query.sukName ?? '', img: s.vuex_image }
-      pay_price.value = multiply(query.price, 1)
+      // The picker's quantity comes with the unit price; what is shown is what the service charges.
+      const num = Math.max(1, Math.floor(numberOf(query.num, 1)))
+      box.value = { ...box.value, name: query.name ?? '', price: query.price ?? '0', num, sukName: query.sukName ?? '', img: s.vuex_image }
+      pay_price.value = multiply(query.price, num)
       seller_id.value = query.seller_id ?? 0
       can_coupon_amount.value = query.can_coupon_amount ?? '0'
     } else {

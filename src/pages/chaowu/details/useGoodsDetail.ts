@@ -1,0 +1,182 @@
+// The product detail: the goods of one of three kinds, its brand, recommendations, collecting and
+// subscribing, and buying through the SKU picker into the order confirmation.
+import { computed, ref, shallowRef } from 'vue'
+import { config } from '../../../config'
+import { platform } from '../../../platform'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad, onReachBottom } from '../../../platform/screen'
+import { call } from '../../../service'
+import type { GoodsDetail, GoodsRecord, SpecGroup } from '../../../service/types/goods'
+import { useOnce } from '../../../composables/useOnce'
+import { toggleBrand } from '../../../composables/useBrandSubscription'
+import { usePagedList } from '../../../composables/usePagedList'
+import type { SkuChoice } from '../../../components/my-sku/my-sku.vue'
+import { splitSkus, type SplitSku } from '../../../components/my-sku/sku'
+import { useAppState } from '../../../state'
+import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+
+export const CONFIRM_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
+export const BRAND_ROUTE = '/pages/chaowu/ppzy/ppzy'
+export const WEBVIEW_ROUTE = '/pages/webview/webview'
+
+export type GoodsKind = 1 | 2 | 3
+
+export function kindOf(type: string | undefined): GoodsKind {
+  return type === '2' ? 2 : type === '3' ? 3 : 1
+}
+
+const truthy = (v: unknown) => v === true || v === 1 || v === '1'
+
+export function useGoodsDetail() {
+  const s = useAppState()
+  const { busy, run } = useOnce()
+
+  const skuShow = ref(false)
+  const id = ref('')
+  const type = ref<GoodsKind>(1)
+  const status = ref('0')
+  const seller_id = ref<number | string>(0)
+  const classType = ref('goods')
+  const bannerList = shallowRef<string[]>([])
+  const name = ref('')
+  const parameter = ref('')
+  const content = ref('')
+  const promote_price = ref('0')
+  const min_price = ref('0')
+  const max_price = ref('0')
+  const sale_count = ref(0)
+  const is_collect = ref(false)
+  const timestamp = ref(0)
+  const brand = ref({ brand_id: 0 as number | string, icon: '', name: '', subscribe: 0, goods_num: 0, is_subscribe: false })
+  const spec_goods = shallowRef<SplitSku[]>([])
+  const skuList = shallowRef<SpecGroup[]>([])
+  const can_coupon_amount = ref('0')
+  const loadedDetail = ref(false)
+
+  const recommended = usePagedList<Partial<GoodsRecord>>(async (page) => {
+    const reply = await call('recommendedList', { seller_id: seller_id.value, type: classType.value, page })
+    return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
+  })
+
+  function take(d: Partial<GoodsDetail>) {
+    spec_goods.value = splitSkus(listOf(d.spec_goods))
+    skuList.value = listOf<SpecGroup>(d.spec).filter((g) => g && Array.isArray(g.item))
+    bannerList.value = listOf<unknown>(d.gallery).map(textOf).filter(Boolean)
+    name.value = textOf(d.name)
+    promote_price.value = textOf(d.promote_price)
+    min_price.value = textOf(d.min_price)
+    max_price.value = textOf(d.max_price)
+    sale_count.value = numberOf(d.sale_count)
+    is_collect.value = truthy(d.is_collect)
+    timestamp.value = numberOf(d.time_remain)
+    parameter.value = textOf(d.parameter)
+    // Shown as the service wrote it, through the sanitising component: never unescaped a second time.
+    content.value = textOf(d.mobile_description)
+    seller_id.value = textOf(d.seller_id) || 0
+    classType.value = textOf(d.type) || 'goods'
+    can_coupon_amount.value = textOf(d.can_coupon_amount) || '0'
+    const info = recordOf<GoodsDetail['brand_info']>(d.brand_info)
+    if (info.id) {
+      brand.value = {
+        brand_id: textOf(d.brand_id) || textOf(info.id),
+        icon: textOf(info.icon),
+        name: textOf(info.name),
+        subscribe: numberOf(info.subscribe),
+        goods_num: numberOf(info.goods_num),
+        is_subscribe: truthy(info.is_subscribe),
+      }
+    }
+    loadedDetail.value = true
+  }
+
+  onLoad(async (query) => {
+    id.value = query.id ?? ''
+    type.value = kindOf(query.type)
+    status.value = query.status ?? '0'
+    const reply =
+      type.value === 2
+        ? await call('subsidyGoodsInfo', { goods_id: id.value, preferred: status.value })
+        : await call('goodsInfo', { id: id.value })
+    take(recordOf<GoodsDetail>(reply?.data))
+    await recommended.reload()
+  })
+  onReachBottom(() => recommended.more())
+
+  const soldOut = computed(() => spec_goods.value.length > 0 && spec_goods.value.every((k) => k.quantity === 0))
+  /** A flash sale whose time ran out is no longer offered; nor are goods with nothing in stock. */
+  const buyText = computed(() => {
+    if (type.value === 2 && timestamp.value <= 0 && status.value !== '1') return '活动已结束'
+    if (soldOut.value) return '已售罄'
+    return '立即购买'
+  })
+  const canOpenPicker = computed(() => loadedDetail.value && skuList.value.length > 0 && buyText.value === '立即购买')
+
+  async function collect() {
+    const was = is_collect.value
+    await call('goodsCollect', { goods_id: id.value, cancel: was ? 1 : 0 })
+    is_collect.value = !was
+    platform.ui.toast({ title: was ? '已取消收藏' : '收藏成功', icon: 'none' })
+  }
+
+  async function subscribe() {
+    brand.value.is_subscribe = await toggleBrand(brand.value.brand_id, brand.value.is_subscribe)
+  }
+
+  async function buy(choice: SkuChoice) {
+    skuShow.value = false
+    const flash = type.value === 2
+    const params = {
+      type: flash ? 3 : 2,
+      price: choice.price,
+      num: choice.num,
+      sukName: choice.sukName,
+      id: id.value,
+      name: name.value,
+      seller_id: seller_id.value,
+      can_coupon_amount: can_coupon_amount.value,
+    }
+    s.set('vuex_image', choice.image)
+    const fields = { goods_id: id.value, spec: choice.spec, num: choice.num }
+    await (flash ? call('buy', fields) : call('buyNow', fields))
+    await nav().push(buildAddress(CONFIRM_ROUTE, params))
+  }
+
+  function timeUp() {
+    timestamp.value = 0
+  }
+
+  return {
+    skuShow,
+    type,
+    bannerList,
+    name,
+    parameter,
+    content,
+    promote_price,
+    min_price,
+    max_price,
+    sale_count,
+    is_collect,
+    timestamp,
+    brand,
+    spec_goods,
+    skuList,
+    goodsList: recommended.list,
+    loadmoreStatus: recommended.loadmoreStatus,
+    loaded: recommended.loaded,
+    busy,
+    buyText,
+    canOpenPicker,
+    collect,
+    subscribe,
+    timeUp,
+    openPicker: () => {
+      if (canOpenPicker.value) skuShow.value = true
+    },
+    /** One tap, one pending item, one confirmation screen. */
+    buy: (choice: SkuChoice) => run(() => buy(choice)),
+    openBrand: () => nav().push(buildAddress(BRAND_ROUTE, { id: brand.value.brand_id })),
+    openService: () => nav().push(buildAddress(WEBVIEW_ROUTE, { src: config.SERVICE_URL })),
+    preview: (i: number) => platform.device.previewImages(bannerList.value, i),
+  }
+}

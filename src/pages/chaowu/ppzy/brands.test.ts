@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest'
+import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { brandGroups } from '../gdpp/brand-index'
+
+const goods = (n: number) => ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
+const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
+
+describe('brand home', () => {
+  const open = () =>
+    mountApp({
+      at: '/pages/chaowu/ppzy/ppzy?id=5',
+      scripts: {
+        brandCateList: ok({ data: [{ id: 1, name: '潮玩手办' }, { id: 6, name: '潮流服饰' }, { id: 11, name: '数码周边' }] }),
+        brandInfo: ok({ data: { name: '星野工坊', icon: '', banner: '', background: '', description: '', subscribe: 100, goods_num: 8, is_subscribe: 0 } }),
+        searchGoods: goods(10),
+      },
+    })
+
+  it('lists the first category at once and another on its tab, keeping its own brand under any filter', async () => {
+    const t = await open()
+    expect(t.sent('searchGoods')[0].fields).toMatchObject({ page: '1', brand_ids: '5', sub_cate_id: '1', seller_id: '0', order_by_type: '0' })
+    q(t, '.tabs-box__tab')[1].click()
+    await settle()
+    expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', brand_ids: '5', sub_cate_id: '6' })
+    const before = t.sent('searchGoods').length
+    q(t, '.sort-row__entry').find((e) => e.textContent === '新品')!.click()
+    await settle()
+    expect(t.sent('searchGoods')).toHaveLength(before)
+    q(t, '.sort-row__entry').at(-1)!.click()
+    await settle()
+    const brandChoice = () => [...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent === '星野工坊')
+    expect(brandChoice()).toBeUndefined()
+    ;[...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith('390以上'))!.click()
+    ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
+    await settle()
+    const filtered = t.sent('searchGoods').at(-1)!
+    expect(filtered.fields).toMatchObject({ brand_ids: '5', sub_cate_id: '6', min_price: '390', max_price: '' })
+  })
+
+  it('subscribes then unsubscribes with its toasts and labels; the count is left as it was', async () => {
+    const t = await open()
+    const button = () => q(t, '.brand-home__sub')[0]
+    button().click()
+    await settle()
+    expect(button().textContent?.trim()).toBe('已订阅')
+    button().click()
+    await settle()
+    expect(button().textContent?.trim()).toBe('＋订阅')
+    // subscribeBrand shares its path with subscribe, so the test platform files it under the first name.
+    expect(t.sent('subscribe').map((r) => r.fields)).toEqual([
+      expect.objectContaining({ brand_id: '5', cancel: '0' }),
+      expect.objectContaining({ brand_id: '5', cancel: '1' }),
+    ])
+    expect(t.toastTexts()).toEqual(['订阅成功', '已取消订阅'])
+    expect(t.text()).toContain('100人订阅·8款产品')
+  })
+})
+
+describe('more brands', () => {
+  it('builds all 26 letters in order and drops keys that are not capitals', () => {
+    const groups = brandGroups({ A: [{ id: 1, name: 'a', icon: '' }], C: [{ id: 2, name: 'c', icon: '' }], '#': [{ id: 3, name: 'x', icon: '' }] })
+    expect(groups.map((g) => g.letter).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
+    expect(groups.filter((g) => g.data.length).map((g) => g.letter)).toEqual(['A', 'C'])
+  })
+
+  it('searches anew each time, never merging', async () => {
+    const replies = [ok({ data: { A: [{ id: 1, name: '阿' }], B: [{ id: 2, name: '贝' }] } }), ok({ data: { B: [{ id: 2, name: '贝' }] } })]
+    const t = await mountApp({ at: '/pages/chaowu/gdpp/gdpp', scripts: { brandAllList: () => replies.shift()! } })
+    expect(q(t, '.brands__row')).toHaveLength(2)
+    const input = t.topElement().querySelector('input')!
+    input.value = '贝'
+    input.dispatchEvent(new Event('input'))
+    input.dispatchEvent(new KeyboardEvent('keypress', { keyCode: 13 } as KeyboardEventInit))
+    await settle()
+    expect(t.sent('brandAllList').map((r) => r.fields.keyword)).toEqual(['', '贝'])
+    expect(q(t, '.brands__row').map((e) => e.textContent?.trim())).toEqual(['贝'])
+  })
+})

@@ -1,0 +1,185 @@
+// The goods hub: category tabs with their banners, grid and brands, the subsidy strip, hot words, the goods
+// grid of the chosen tab, and the hub's own pull-down gesture.
+import { ref, shallowRef } from 'vue'
+import { buildAddress } from '../../platform/navigation'
+import { nav, onLoad, onShow } from '../../platform/screen'
+import { call } from '../../service'
+import type { Banner } from '../../service/types/shell'
+import type { CategoryCell, GoodsRecord, TopCategory } from '../../service/types/goods'
+import { usePagedList } from '../../composables/usePagedList'
+import { goBanner } from '../../utils/wxApplet/common'
+import { listOf, recordOf, textOf } from '../../utils/records'
+
+export const SUBSIDY_SECONDS = 1800
+export const PULL_MAX = 100
+export const PULL_RELOAD = 70
+export const SEARCH_ICON_AFTER_PX = 40
+
+export const ROUTES = {
+  search: '/pages/search/search',
+  classes: '/pages/chaowu/class/class',
+  results: '/pages/search/product/product',
+  brand: '/pages/chaowu/ppzy/ppzy',
+  brands: '/pages/chaowu/gdpp/gdpp',
+  subsidy: '/pages/chaowu/xsbt/xsbt',
+  detail: '/pages/chaowu/details/details',
+  boxHall: '/pages/chaowu/qvbox/qvbox',
+  newcomer: '/pages/chaowu/xrzq/xrzq',
+  preferred: '/pages/chaowu/hwyx/hwyx',
+} as const
+
+/** A categories reply may be shorter than before: the chosen tab falls back to the last one there is. */
+export function tabIndexWithin(current: number, count: number): number {
+  return count === 0 ? 0 : Math.min(current, count - 1)
+}
+
+/** The pull distance of a touch at page y, from its start; half the finger's travel, at most 100. */
+export function pullOffset(startY: number, y: number): number {
+  return Math.min(PULL_MAX, (y - startY) / 2)
+}
+
+/** Where a category entry leads: its own route when it names one, else the results of the category. */
+export function cateAddress(entry: Partial<CategoryCell>): string {
+  const path = textOf(entry.path)
+  if (path) return path.startsWith('/') ? path : `/${path}`
+  return buildAddress(ROUTES.results, { name: entry.name ?? '', id: entry.id ?? '' })
+}
+
+export function useGoodsHub() {
+  const tabsList = shallowRef<Partial<TopCategory>[]>([])
+  const tabCurrent = ref(0)
+  const catesList = shallowRef<Partial<CategoryCell>[]>([])
+  const bannerList = shallowRef<Banner[]>([])
+  const xsbtList = shallowRef<Partial<GoodsRecord>[]>([])
+  const hotList = ref<string[]>([])
+  const timestamp = ref(SUBSIDY_SECONDS)
+  const countdownRound = ref(0)
+  const is_show_search = ref(false)
+  const offset = ref(0)
+  const onTheTop = ref(true)
+  const touchSpot = { startX: 0, startY: 0 }
+  const goods = { keywords: '', sub_cate_id: 0 as number | string, seller_id: 0 }
+
+  const paged = usePagedList<Partial<GoodsRecord>>(async (page) => {
+    const reply = await call('searchGoods', { page, keywords: goods.keywords, sub_cate_id: goods.sub_cate_id, seller_id: 0 })
+    // The hub's cards open normal goods.
+    return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data).map((g) => ({ ...g, types: 1 }))
+  })
+
+  async function loadBanners() {
+    const reply = await call('bannerList', { type: 'index', cate: goods.sub_cate_id, platform: 0, is_seller: 0 })
+    bannerList.value = listOf<Banner>(reply?.banner_list).filter((b) => typeof b?.banner_src === 'string')
+  }
+
+  /** Categories first: the goods of a tab are asked only once its category is known, so one list never mixes two queries. */
+  async function loadCategoriesAndGoods() {
+    const reply = await call('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })
+    const tops = listOf<Partial<TopCategory>>(reply?.data).filter((t) => typeof t === 'object' && t !== null)
+    tabCurrent.value = tabIndexWithin(tabCurrent.value, tops.length)
+    const chosen = tops[tabCurrent.value]
+    goods.sub_cate_id = chosen?.id ?? 0
+    tabsList.value = tops
+    catesList.value = listOf<Partial<CategoryCell>>(chosen?.cate)
+    await Promise.all([loadBanners(), paged.reload()])
+  }
+
+  async function loadHotWords() {
+    const reply = await call('getHotWords', {})
+    hotList.value = listOf<unknown>(reply?.data).map(textOf).filter(Boolean)
+  }
+
+  async function loadSubsidy() {
+    const reply = await call('subsidyGoods', { preferred: 0, is_recommend: 1 })
+    xsbtList.value = listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
+      .slice(0, 4)
+      .map((g) => ({ id: g?.id, max_price: g?.max_price, promote_price: g?.promote_price, name: g?.name, image: g?.image }))
+  }
+
+  const loadAll = () => Promise.allSettled([loadCategoriesAndGoods(), loadHotWords()])
+
+  onLoad(loadAll)
+  onShow(loadSubsidy)
+
+  function changeTab(i: number) {
+    if (i === tabCurrent.value || !tabsList.value[i]) return
+    tabCurrent.value = i
+    goods.sub_cate_id = tabsList.value[i].id ?? 0
+    bannerList.value = []
+    catesList.value = []
+    paged.list.value = []
+    return loadCategoriesAndGoods()
+  }
+
+  function onScroll(top: number, nearBottom: boolean) {
+    is_show_search.value = top > SEARCH_ICON_AFTER_PX
+    onTheTop.value = top === 0
+    if (nearBottom) void paged.more()
+  }
+
+  function touchStart(x: number, y: number) {
+    if (!onTheTop.value) return
+    touchSpot.startX = x
+    touchSpot.startY = y
+  }
+
+  function touchMove(x: number, y: number) {
+    if (!onTheTop.value) return
+    if (touchSpot.startX === 0) {
+      touchSpot.startX = x
+      touchSpot.startY = y
+      return
+    }
+    offset.value = pullOffset(touchSpot.startY, y)
+  }
+
+  function touchEnd() {
+    touchSpot.startX = 0
+    touchSpot.startY = 0
+    if (offset.value < PULL_RELOAD) {
+      offset.value = 0
+      return
+    }
+    offset.value = PULL_MAX
+    paged.list.value = []
+    // The band springs back after a second whether or not the reloads succeed.
+    setTimeout(() => (offset.value = 0), 1000)
+    return loadAll()
+  }
+
+  function subsidyEnded() {
+    timestamp.value = SUBSIDY_SECONDS
+    countdownRound.value++
+  }
+
+  const push = (address: string) => nav().push(address)
+
+  return {
+    tabsList,
+    tabCurrent,
+    catesList,
+    bannerList,
+    xsbtList,
+    hotList,
+    timestamp,
+    countdownRound,
+    is_show_search,
+    offset,
+    goodsList: paged.list,
+    loadmoreStatus: paged.loadmoreStatus,
+    loaded: paged.loaded,
+    changeTab,
+    onScroll,
+    touchStart,
+    touchMove,
+    touchEnd,
+    subsidyEnded,
+    goBanner,
+    openSearch: () => push(ROUTES.search),
+    openClasses: () => push(ROUTES.classes),
+    openCate: (entry: Partial<CategoryCell>) => push(cateAddress(entry)),
+    openBrand: (id: unknown) => push(buildAddress(ROUTES.brand, { id: textOf(id) })),
+    openBrands: () => push(ROUTES.brands),
+    openSubsidy: (id: unknown) => push(buildAddress(ROUTES.detail, { id: textOf(id), type: 2, status: 0 })),
+    openEntry: (route: string) => (route === ROUTES.boxHall ? nav().switchTab(route) : push(route)),
+  }
+}
