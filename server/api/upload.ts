@@ -1,10 +1,12 @@
-// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user.
+// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user;
+// with `private` = 1 it is a private document, kept out of the public folder.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, fail, type Store } from '../core'
 import { write, type DB } from '../db'
 import { findSession, randomToken } from '../security'
+import { PRIVATE_FIELD, privateDir, registerPrivatePictures } from './private-pictures'
 
 const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -53,13 +55,15 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     const kind = KINDS.find((k) => k.test(file))
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
-    writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
+    const hidden = fields[PRIVATE_FIELD] === '1'
+    writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
     write(store.db, () => {
       store.db
-        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(session.id, name, kind.mime, file.length, store.now())
+        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(session.id, name, kind.mime, file.length, store.now(), hidden ? 1 : 0)
     })
-    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/uploads/${name}` } })
+    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/${hidden ? 'private' : 'uploads'}/${name}` } })
   })
+  registerPrivatePictures(app, store)
 }
 
