@@ -9,6 +9,7 @@ import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
 import { orderHandlers } from './api/order'
+import { onboardingHandlers } from './api/onboarding'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -23,6 +24,7 @@ const built = {
   ...walletHandlers,
   ...centerHandlers,
   ...orderHandlers,
+  ...onboardingHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

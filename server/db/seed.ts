@@ -9,6 +9,7 @@ import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
+import { seedOnboarding } from './seed-onboarding'
 
 export interface SeedOptions {
   demoMobile: string
@@ -240,6 +241,7 @@ export function seed(db: DB, options: SeedOptions): void {
     seedRegions(db)
     const { goodsIds } = seedCatalogue(db, now)
     seedBoxes(db, goodsIds)
+    seedOnboarding(db)
     seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false)
     db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
