@@ -24,6 +24,7 @@ import { registerMapSandbox } from './sandbox/map'
 import { registerTrackingRelay, type TrackingAccount } from './kuaidi100'
 import { registerCourierSandbox } from './sandbox/kuaidi100'
 import { registerOrderSandbox } from './sandbox/orders'
+import { registerMessageSandbox } from './sandbox/messages'
 
 export interface AppOptions {
   dataDir: string
@@ -194,6 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMapSandbox(app)
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
+    registerMessageSandbox(app, store)
   }
 
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
