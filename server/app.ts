@@ -24,7 +24,7 @@ import { registerMapSandbox } from './sandbox/map'
 import { registerTrackingRelay, type TrackingAccount } from './kuaidi100'
 import { registerCourierSandbox } from './sandbox/kuaidi100'
 import { registerOrderSandbox } from './sandbox/orders'
-import { registerMessageSandbox } from './sandbox/messages'
+import { registerDeskSandbox } from './sandbox/desk'
 
 export interface AppOptions {
   dataDir: string
@@ -195,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMapSandbox(app)
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
-    registerMessageSandbox(app, store)
+    registerDeskSandbox(app, store)
   }
 
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {
