@@ -28,6 +28,7 @@ import { registerCourierSandbox } from './sandbox/kuaidi100'
 import { registerOrderSandbox } from './sandbox/orders'
 import { registerClient } from './static'
 import { registerBanners } from './banners'
+import { registerDeskSandbox } from './sandbox/desk'
 
 export interface AppOptions {
   dataDir: string
@@ -241,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerMapSandbox(app)
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
+    registerDeskSandbox(app, store)
   }
 
   registerBanners(app)

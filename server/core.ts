@@ -123,9 +123,7 @@ export function url(ctx: Ctx, path: string): string {
   return ctx.origin + path
 }
 
-export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+export { isMobile } from '../src/service/schema/rules'
 
 export function dateText(ms: number): string {
   const d = new Date(ms)

@@ -8,7 +8,7 @@ import { catalogue, type OpName, type OpRes } from '../src/service/catalogue'
 import type { Fields } from '../src/service/form'
 import { schemas } from '../src/service/schemas'
 import { handlers, notOpen } from './registry'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
 
 let s: TestStore
 let demo: string
@@ -110,6 +110,19 @@ describe('every built operation answers what its schema says', () => {
     await answer('moheActivityList', { create_date: '2030-01-15' })
   })
 
+  it('merchant onboarding', async () => {
+    const upload = async (fields: Record<string, string> = {}) =>
+      (await s.app.inject({ method: 'POST', url: '/app.util/upload/image', ...multipart(PNG_1PX, demo, fields) })).json().data.file_url as string
+    const [tag] = (await answer('getSellerBusiness', {})).data
+    await answer('tobeSupplier', {
+      name: '盒子潮玩店', contact_name: '王店长', contact_mobile: '13712345678', business_time_begin: '08:00', business_time_end: '22:00',
+      province_id: 440000, city_id: 440300, region_id: 440304, lng: 114.05, lat: 22.54, business_id: tag.id, gallery: JSON.stringify([await upload()]),
+      legal_idcard_number: '11010519491231002X', legal_idcard_front: await upload({ private: '1' }), legal_idcard_back: await upload({ private: '1' }),
+      business_license: await upload({ private: '1' }), address: '深南大道1号',
+    })
+    await answer('brandSupplier', { mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' })
+  })
+
   it('super coupons and the passwords', async () => {
     const second = await s.signIn(DEMO.second)
     const transfer = await answer('getTransferCode', { type: 1, amount: '1.00', pay_password: DEMO.pay })
@@ -140,6 +153,7 @@ describe('requests are checked against the same schemas', () => {
     ['a number field given a word', 'msgList', { page: 'two', type: 1 }, '请求格式错误'],
     ['an envelope field sent twice', 'getUser', { ds_token: ['a', 'b'] }, '请求格式错误'],
     ['a region id given a word', 'consigneeSave', { province_id: 'x' }, '请求格式错误'],
+    ['an application position given a word', 'tobeSupplier', { lng: 'east' }, '请求格式错误'],
     ['an id the screens pass as text is left to the handler', 'consigneeDel', { id: 'x' }, '参数格式错误'],
     ['a missing mobile: the handler answers in its own words', 'loginCode', { verifycode: '123456' }, '请输入正确的手机号码'],
     ['a draw count the store does not sell', 'removeBlingBox', { id: 1, number: 7 }, '拆盒次数无效'],

@@ -30,15 +30,16 @@ export const DEMO = { mobile: '13800138000', second: '13900139000', password: 't
 /** The smallest PNG picture: one pixel. */
 export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
 
-/** A multipart upload of one picture with the sign-in token, as the client's uploader sends it. */
-export function multipart(file: Buffer, token: string): { payload: Buffer; headers: Record<string, string> } {
+/** A multipart upload of one picture with the sign-in token (and any further fields), as the client's uploader sends it. */
+export function multipart(file: Buffer, token: string, fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
   const boundary = 'qorvi-boundary'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const extra = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')
+  const head = `${extra}--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
 }
 
 /** The clock stands still unless a test moves it, so the per-minute limits are wide unless a test names its own. */
-export const WIDE_LIMITS: Partial<LimitSettings> = { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000 }
+export const WIDE_LIMITS: Partial<LimitSettings> = { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000, uploadsPerHour: 1000 }
 
 export async function startStore(
   dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),

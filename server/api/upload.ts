@@ -1,10 +1,12 @@
-// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user within their quota.
+// Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user within their
+// quota; with `private` = 1 it is a private document, kept out of the public folder.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
 import { write, type DB } from '../db'
 import { findSession, randomToken } from '../security'
+import { PRIVATE_FIELD, privateDir, registerPrivatePictures } from './private-pictures'
 
 const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -20,7 +22,7 @@ const HOUR_MS = 3600 * 1000
  * part begins, before its bytes are read (the client sends the envelope's fields first); the file is checked by
  * its bytes, never by its name.
  */
-async function readUpload(store: Store, request: FastifyRequest): Promise<{ user: SessionUser; file: Buffer }> {
+async function readUpload(store: Store, request: FastifyRequest): Promise<{ user: SessionUser; file: Buffer; fields: Record<string, string> }> {
   if (!request.isMultipart()) fail('请使用multipart上传')
   const query = request.query as Record<string, unknown>
   const fields: Record<string, string> = {}
@@ -38,7 +40,7 @@ async function readUpload(store: Store, request: FastifyRequest): Promise<{ user
   }
   if (!user) user = admit(store, fields.ds_token ?? '')
   if (!file || file.length === 0) fail('请选择图片')
-  return { user, file }
+  return { user, file, fields }
 }
 
 /** The signed-in user, when the hourly upload quota leaves room for one more. */
@@ -65,18 +67,20 @@ export function ownUploadPath(db: DB, userId: number, address: string): string |
 
 export function registerUpload(app: FastifyInstance, store: Store): void {
   app.post('/app.util/upload/image', async (request, reply) => {
-    const { user, file } = await readUpload(store, request)
+    const { user, file, fields } = await readUpload(store, request)
     const kind = KINDS.find((k) => k.test(file))
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
+    const hidden = fields[PRIVATE_FIELD] === '1'
     write(store.db, () => {
       const { bytes } = store.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as { bytes: number }
       if (bytes + file.length > store.limiters.settings.uploadBytesPerUser) fail('上传空间已满', E.tooMany)
       store.db
-        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, name, kind.mime, file.length, store.now())
-      writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
+        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(user.id, name, kind.mime, file.length, store.now(), hidden ? 1 : 0)
+      writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
     })
-    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/uploads/${name}` } })
+    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/${hidden ? 'private' : 'uploads'}/${name}` } })
   })
+  registerPrivatePictures(app, store)
 }

@@ -501,4 +501,17 @@ export const migrations: readonly string[] = [
   ALTER TABLE order_goods ADD COLUMN stock_held INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX categories_pid ON categories(pid, sort);
   `,
+  // Merchant onboarding: the merchant tags an application names, identity and licence pictures kept out of the
+  // public folder, and at most one application of each kind waiting for review per user.
+  `
+  CREATE TABLE seller_business (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+
+  ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+
+  CREATE UNIQUE INDEX seller_applications_pending ON seller_applications(user_id, kind) WHERE status = 0;
+  `,
 ]

@@ -11,6 +11,7 @@ import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
+import { seedOnboarding } from './seed-onboarding'
 
 export interface SeedOptions {
   demoMobile: string
@@ -243,6 +244,7 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
       const { goodsIds } = seedCatalogue(db, now)
       seedGoods(db, now)
       seedBoxes(db, goodsIds)
+      seedOnboarding(db)
       db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
     }
     const demoSeeded = setting(db, 'DEMO_SEEDED') !== undefined

@@ -1,7 +1,8 @@
-// Development stand-in for the Tencent Location web service (geocoder v1, JSONP replies):
-// a few named places around real city centres, and forward geocoding that finds the city in the text.
+// Development stand-in for the Tencent Location web service (geocoder v1, JSONP replies): a few named places
+// around real city centres, and forward geocoding that answers every province, city and district of the region tree.
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
+import { areaList } from '@vant/area-data'
 
 interface City {
   province: string
@@ -67,24 +68,113 @@ function reverse(location: string): object {
   }
 }
 
+/**
+ * Each province's inner point and the half-width (degrees) of a box around it that lies inside the province: a city's
+ * point is placed within 0.7 of it and a district's within a further 0.2, so every point falls inside its province
+ * (and, for the cities above, near their real centre); no shapes are known, so a point is not always inside its city.
+ */
+const PROVINCE_POINTS: Readonly<Record<string, readonly [number, number, number]>> = {
+  '11': [39.9, 116.4, 0.3], '12': [39.1, 117.2, 0.3], '13': [38.0, 114.9, 0.5], '14': [37.6, 112.3, 0.6], '15': [41.5, 112.5, 0.5],
+  '21': [41.3, 122.6, 0.6], '22': [43.7, 126.2, 0.6], '23': [47.0, 128.0, 0.8], '31': [31.2, 121.45, 0.15], '32': [32.9, 119.5, 0.5],
+  '33': [29.2, 120.1, 0.5], '34': [31.8, 117.2, 0.5], '35': [26.0, 118.0, 0.5], '36': [27.6, 115.7, 0.6], '37': [36.3, 118.0, 0.6],
+  '41': [33.9, 113.5, 0.6], '42': [30.9, 112.3, 0.6], '43': [27.6, 111.7, 0.6], '44': [23.4, 113.4, 0.5], '45': [23.8, 108.8, 0.6],
+  '46': [19.2, 109.8, 0.3], '50': [29.9, 107.6, 0.4], '51': [30.3, 103.5, 0.6], '52': [26.8, 106.8, 0.5], '53': [25.0, 101.5, 0.6],
+  '54': [31.5, 88.5, 1.0], '61': [35.0, 109.0, 0.4], '62': [36.0, 104.0, 0.3], '63': [35.7, 96.0, 0.8], '64': [37.3, 106.2, 0.3],
+  '65': [41.5, 85.5, 1.5], '71': [23.7, 121.0, 0.3], '81': [22.35, 114.15, 0.05], '82': [22.17, 113.55, 0.01],
+}
+
+interface Area {
+  code: string
+  name: string
+  children: Area[]
+}
+
+const provinces: Area[] = (() => {
+  const byCode = new Map<string, Area>()
+  const add = (list: Record<string, string>, parentOf: (code: string) => string | null, into: Area[]) => {
+    for (const [code, name] of Object.entries(list)) {
+      const area = { code, name, children: [] }
+      const parent = parentOf(code)
+      if (parent === null) into.push(area)
+      else byCode.get(parent)?.children.push(area)
+      byCode.set(code, area)
+    }
+  }
+  const top: Area[] = []
+  add(areaList.province_list as Record<string, string>, () => null, top)
+  add(areaList.city_list as Record<string, string>, (code) => `${code.slice(0, 2)}0000`, top)
+  add(areaList.county_list as Record<string, string>, (code) => `${code.slice(0, 4)}00`, top)
+  return top
+})()
+
+/** A fixed offset in [-1, 1) for each of two axes, from a text. */
+function spread(seed: string): [number, number] {
+  const digest = createHash('sha256').update(seed).digest()
+  return [(digest[0] - 128) / 128, (digest[1] - 128) / 128]
+}
+
+/** The regions the text names from its start: a province, then one of its cities, then one of that city's districts. */
+function regionsOf(text: string): Area[] {
+  const path: Area[] = []
+  let rest = text
+  let level = provinces
+  while (level.length > 0) {
+    const next = level.filter((a) => rest.startsWith(a.name)).sort((a, b) => b.name.length - a.name.length)[0]
+    if (!next) break
+    path.push(next)
+    rest = rest.slice(next.name.length)
+    level = next.children
+  }
+  return path
+}
+
+/** The point of the deepest region named, moved a little by the rest of the text so two shops of one district differ. */
+function pointOf(path: readonly Area[], text: string): { lat: number; lng: number } | null {
+  const [province, city, district] = path
+  const box = province && PROVINCE_POINTS[province.code.slice(0, 2)]
+  if (!box) return null
+  const [plat, plng, r] = box
+  const known = city && CITIES.find((c) => c.city === city.name)
+  let lat = plat
+  let lng = plng
+  if (known) [lat, lng] = [known.lat, known.lng]
+  else if (city) {
+    const [dy, dx] = spread(city.code)
+    ;[lat, lng] = [plat + dy * r * 0.7, plng + dx * r * 0.7]
+  }
+  const near = known ? 0.03 : r * 0.2
+  if (district) {
+    const [dy, dx] = spread(district.code)
+    ;[lat, lng] = [lat + dy * near, lng + dx * near]
+  }
+  const [dy, dx] = spread(text)
+  return { lat: Number((lat + dy * near * 0.1).toFixed(6)), lng: Number((lng + dx * near * 0.1).toFixed(6)) }
+}
+
 function forward(text: string): object {
-  const c = CITIES.find((city) => text.includes(city.city.replace(/市$/, '')))
-  if (!c) return { status: 347, message: '查询无结果' }
-  const digest = createHash('sha256').update(text).digest()
-  const lat = Number((c.lat + (digest[0] - 128) / 6400).toFixed(6))
-  const lng = Number((c.lng + (digest[1] - 128) / 6400).toFixed(6))
+  const path = regionsOf(text)
+  let point = pointOf(path, text)
+  let names = { province: path[0]?.name ?? '', city: path[1]?.name ?? '', district: path[2]?.name ?? '' }
+  if (!point) {
+    // An address written without its province: the city found anywhere in it, as a person would read it.
+    const c = CITIES.find((city) => text.includes(city.city.replace(/市$/, '')))
+    if (!c) return { status: 347, message: '查询无结果' }
+    const [dy, dx] = spread(text)
+    point = { lat: Number((c.lat + dy / 50).toFixed(6)), lng: Number((c.lng + dx / 50).toFixed(6)) }
+    names = { province: c.province, city: c.city, district: c.district }
+  }
   return {
     status: 0,
     message: 'query ok',
     result: {
       title: text,
-      location: { lat, lng },
-      ad_info: { adcode: '', province: c.province, city: c.city, district: c.district },
-      address_components: { province: c.province, city: c.city, district: c.district, street: '', street_number: '' },
+      location: point,
+      ad_info: { adcode: path[path.length - 1]?.code ?? '', ...names },
+      address_components: { ...names, street: '', street_number: '' },
       similarity: 0.8,
       deviation: 1000,
       reliability: 7,
-      level: 9,
+      level: path.length >= 3 ? 9 : 4,
     },
   }
 }

@@ -24,7 +24,14 @@ export interface PictureUploaderOptions {
   max?: number
   /** ask "提示"/"您确定要删除此项吗？" before a picture leaves */
   confirmRemove?: boolean
+  /** identity card and licence pictures: kept by the service where only the uploader can fetch them */
+  privateDocument?: boolean
 }
+
+export const STILL_UPLOADING = '图片上传中，请稍后提交'
+
+/** The upload field that marks a picture as a private document. */
+const PRIVATE_FIELDS = { private: '1' } as const
 
 let serial = 0
 
@@ -46,7 +53,7 @@ export function usePictureUploader(options: PictureUploaderOptions = {}) {
     const key = ++serial
     items.value.push({ key, preview: picked.path, url: '', status: 'uploading' })
     try {
-      settle(key, { url: await uploadImage(picked.file), status: 'done' })
+      settle(key, { url: await uploadImage(picked.file, options.privateDocument ? PRIVATE_FIELDS : {}), status: 'done' })
     } catch {
       // the envelope has told the user; the picture stays, marked, and is never sent
       settle(key, { status: 'failed' })

@@ -154,8 +154,8 @@ export function endSession(): Promise<void> {
 }
 
 /** Uploads one picture to the store; completes with the picture's address. */
-export async function uploadImage(file: UploadFile): Promise<string> {
-  const fields: Record<string, string> = {}
+export async function uploadImage(file: UploadFile, extra: Readonly<Record<string, string>> = {}): Promise<string> {
+  const fields: Record<string, string> = { ...extra }
   for (const [k, v] of Object.entries(withEnvelope())) fields[k] = String(v ?? '')
   const data = await exchange(() => platform.http.upload(`${config.HTTP_REQUEST_URL}/app.util/upload/image`, file, fields, TIMEOUT_MS))
   const url = (data as { file_url?: unknown } | null)?.file_url

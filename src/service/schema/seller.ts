@@ -16,19 +16,20 @@ export const sellerRecord = v.looseObject({
 })
 
 export const sellerSchemas = {
+  /** An offline merchant's application: `gallery` is a JSON array text of shop picture addresses; the licence and identity pictures are private uploads. */
   tobeSupplier: op(
     v.object({
       name: text(),
       contact_name: text(),
       contact_mobile: text(),
-      business_time_begin: key(),
-      business_time_end: key(),
-      province_id: key(),
-      city_id: key(),
-      region_id: key(),
-      lng: key(),
-      lat: key(),
-      business_id: key(),
+      business_time_begin: text(),
+      business_time_end: text(),
+      province_id: num(),
+      city_id: num(),
+      region_id: num(),
+      lng: num(),
+      lat: num(),
+      business_id: num(),
       gallery: text(),
       legal_idcard_number: text(),
       legal_idcard_front: text(),

@@ -14,9 +14,9 @@ import {
 } from '../../../composables/useRegionTree'
 import { geocoder } from '../../../utils/wxApplet/common'
 import { numberOf, textOf } from '../../../utils/records'
+import { MOBILE_PATTERN } from '../../../service/schema/rules'
 
 export const BACK_DELAY_MS = 1500
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
 export interface EditedAddress {
   consignee: string

@@ -1,7 +1,7 @@
 // The refund request: the line to refund and the store's reasons, a chosen reason, a description
 // and proof pictures, sent once as one case.
 import { computed, ref, shallowRef } from 'vue'
-import { usePictureUploader } from '../../../../composables/usePictureUploader'
+import { STILL_UPLOADING, usePictureUploader } from '../../../../composables/usePictureUploader'
 import { useOnce } from '../../../../composables/useOnce'
 import { platform } from '../../../../platform'
 import { nav, onLoad } from '../../../../platform/screen'
@@ -10,7 +10,7 @@ import type { RefundLine } from '../../../../service/types/order'
 import { listOf, recordOf, textOf } from '../../../../utils/records'
 
 export const NO_REASON = '请选择退款原因'
-export const STILL_UPLOADING = '图片上传中，请稍后提交'
+export { STILL_UPLOADING }
 
 export function useRefundRequest() {
   const id = ref('')
