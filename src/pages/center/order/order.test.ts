@@ -3,7 +3,7 @@ import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harne
 import type { Json } from '../../../service/form'
 import type { Reply, Script } from '../../../testing/platform'
 import { ACTION_TEXT, cardButtons, canRefund, detailBar, headerIcon, refundLook } from './orderStates'
-import { orderCardOf, tabOf } from './useOrderList'
+import { tabOf } from './useOrderList'
 
 const LIST = '/pages/center/order/order'
 
@@ -113,11 +113,6 @@ describe('order state rules', () => {
   ])('the opening tab %j is %i', (text, tab) => {
     expect(tabOf(text)).toBe(tab)
   })
-
-  it('reads a record without goods lines as an empty line', () => {
-    expect(orderCardOf({ id: 5, order_goods: null }).goods).toEqual({})
-    expect(orderCardOf(null).goods).toEqual({})
-  })
 })
 
 describe('the order list', () => {
@@ -129,16 +124,20 @@ describe('the order list', () => {
   })
 
   it('draws a card with the brand or, without one, the goods name, the amounts and the state text', async () => {
-    const t = await open(LIST, page(order(1, 6), order(2, 0, { order_goods: [line(2, { brand_name: '' })] }), order(3, 14, { order_goods: [] })))
-    const [a, b, c] = cards(t)
+    const t = await open(
+      LIST,
+      page(order(1, 6), order(2, 0, { order_goods: [line(2, { brand_name: '' })] }), order(3, 14, { order_goods: [] }), order(4, 1, { order_goods: null })),
+    )
+    const [a, b, c, d] = cards(t)
     expect(a.querySelector('.card__brand')!.textContent).toBe('潮玩社')
     expect(a.querySelector('.card__status')!.textContent).toBe('待发货')
     expect(a.querySelector('.card__sum')!.textContent).toBe('总价¥109.00实付款¥99.00')
     expect(a.querySelector('.order-goods')!.textContent).toBe('手办1￥99.00红色')
     expect(b.querySelector('.card__brand')!.textContent).toBe('手办2')
     expect(buttons(b)).toEqual(['查看详情', '付款'])
-    // a record without goods lines still draws, with its buttons
+    // a record without goods lines, or with something else in their place, still draws, with its buttons
     expect(buttons(c)).toEqual(['查看详情', '查看物流'])
+    expect([d.querySelector('.card__brand')!.textContent, d.querySelector('.order-goods__name')!.textContent, buttons(d)]).toEqual(['', '', ['查看详情', '删除订单']])
   })
 
   it('opens the detail once from "查看详情" and from the card; a shipped card has no "查看详情" but opens the detail', async () => {
