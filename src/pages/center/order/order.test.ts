@@ -37,6 +37,8 @@ const open = (at = LIST, getOrderList: Script = page(order(1, 6)), scripts = {})
 
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const cards = (t: Mounted) => q(t, '.card')
+/** The paged list's footer: "轻轻上拉", "努力加载中" or "已经到底啦～", none on an empty list. */
+const footer = (t: Mounted) => q(t, '.paged__more, .van-list__loading, .van-list__finished-text').map((e) => e.textContent!.trim())
 const buttons = (card: HTMLElement) => [...card.querySelectorAll('.card__button')].map((b) => b.textContent!.trim())
 async function click(e: HTMLElement | undefined) {
   e!.click()
@@ -184,12 +186,12 @@ describe('the order list', () => {
     await reachBottom(t)
     expect(t.toastTexts()).toEqual(['服务繁忙'])
     expect(cards(t)).toHaveLength(10)
-    expect(q(t, '.orders__footer')[0].textContent).toBe('轻轻上拉')
+    expect(footer(t)).toEqual(['轻轻上拉'])
     await reachBottom(t)
     await reachBottom(t)
     expect(asked(t).map((r) => r.page)).toEqual(['1', '2', '2', '3'])
     expect(cards(t)).toHaveLength(20)
-    expect(q(t, '.orders__footer')[0].textContent).toBe('已经到底啦～')
+    expect(footer(t)).toEqual(['已经到底啦～'])
   })
 
   it('drops a page that arrives after the list started over on another tab', async () => {
@@ -212,7 +214,7 @@ describe('the order list', () => {
     release(page())
     await settle()
     expect(t.text()).toContain('数据为空')
-    expect(q(t, '.orders__footer')).toEqual([])
+    expect(footer(t)).toEqual([])
   })
 
   it('searches the current tab from page 1 with the keyword, keeps it for later pages, and hides the button when cleared', async () => {

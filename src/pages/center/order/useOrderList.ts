@@ -73,10 +73,8 @@ export function useOrderList() {
     list,
     current,
     keyword,
-    tabs: paged.list,
-    page: paged.page,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: paged.loaded,
+    /** the orders shown, their page and footer state */
+    pager: paged,
     busy: actions.busy,
     changeTab,
     search: startOver,

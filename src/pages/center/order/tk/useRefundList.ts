@@ -26,10 +26,8 @@ export function useRefundList() {
   onReachBottom(paged.more)
 
   return {
-    tabs: paged.list,
-    page: paged.page,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: paged.loaded,
+    /** the refund cases shown, their page and footer state */
+    pager: paged,
     openDetail: (card: RefundCard) => nav().push(buildAddress(ORDER_DETAIL_ROUTE, { id: card.id })),
   }
 }
