@@ -7,6 +7,7 @@ import { PNG } from 'pngjs'
 import { catalogue, type OpName, type OpRes } from '../src/service/catalogue'
 import type { Fields } from '../src/service/form'
 import { schemas } from '../src/service/schemas'
+import type { OrderListReply, OrderListType, OrderRecord, RefundRecord } from '../src/service/types/order'
 import { handlers, notOpen } from './registry'
 import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
 
@@ -121,6 +122,43 @@ describe('every built operation answers what its schema says', () => {
       business_license: await upload({ private: '1' }), address: '深南大道1号',
     })
     await answer('brandSupplier', { mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' })
+  })
+
+  it('the orders, the detail, receipt, deletion and a refund request', async () => {
+    const orders = async (type: OrderListType, page = 1) => (await answer('getOrderList', { type, page, keyword: '' })).data.data as OrderRecord[]
+    const all = [...(await orders(0)), ...(await orders(0, 2)), ...(await orders(0, 3))]
+    expect(new Set(all.map((o) => o._status))).toEqual(new Set([0, 1, 4, 6, 8, 14]))
+    await answer('getOrderList', { type: 0, page: 1, keyword: all[0].order_sn })
+    const refunds = (await answer('getOrderList', { type: 4, page: 1 })).data.data as RefundRecord[]
+    expect(refunds.map((c) => c.status).sort()).toEqual([0, 1, 2])
+    for (const code of [0, 4, 8, 14]) await answer('orderInfo', { id: all.find((o) => o._status === code)!.id })
+    const [shipped] = await orders(3)
+    await answer('doDeliveryVerify', { order_goods_id: shipped.order_goods[0].id })
+    await answer('orderDelete', { id: all.find((o) => o._status === 1)!.id })
+    const paid = (await orders(2)).find((o) => o.order_source === 'goods')!
+    const launch = await answer('afterServiceLaunch', { order_id: paid.id })
+    await answer('submitAfterService', { order_goods_id: launch.order_goods[0].id, memo: launch.refund_reasons[0], reason: '盒子压坏了', img: [] })
+  })
+
+  it('fails an order reply with one of its fields renamed', async () => {
+    const shipped = (await s.call<OrderListReply>('getOrderList', { type: 3, page: 1 }, demo)).data.data.data[0]
+    const cases: [OpName, Fields, (string | number)[]][] = [
+      ['getOrderList', { type: 0, page: 1 }, ['data', 'data', 0, '_status']],
+      ['getOrderList', { type: 0, page: 1 }, ['data', 'data', 0, 'order_goods', 0, 'consignee', 'full_address']],
+      ['getOrderList', { type: 4, page: 1 }, ['data', 'data', 0, 'allPrice']],
+      ['orderInfo', { id: shipped.id }, ['data', 'delivery', 'notice_sn']],
+      ['orderInfo', { id: shipped.id }, ['data', 'order_goods', 0, 'delivery_time']],
+      ['afterServiceLaunch', { order_id: shipped.id }, ['order_goods', 0, 'title']],
+    ]
+    for (const [name, fields, path] of cases) {
+      const { data } = await s.call(name, fields, demo)
+      const field = path.at(-1)!
+      const holder = path.slice(0, -1).reduce<Record<string | number, unknown>>((at, k) => at[k] as Record<string | number, unknown>, data)
+      const before = v.is(schemas[name].res, data)
+      holder[`${field}_old`] = holder[field]
+      delete holder[field]
+      expect([path.join('.'), before, v.is(schemas[name].res, data)]).toEqual([path.join('.'), true, false])
+    }
   })
 
   it('super coupons and the passwords', async () => {

@@ -29,7 +29,9 @@ export interface MountOptions {
 }
 
 export async function mountApp(options: MountOptions = {}) {
-  document.body.innerHTML = '<div id="app"></div>'
+  // No style sheet is loaded here: the screen body is made the scrolling box it is in the app, so, having no height,
+  // it keeps Vant's List from asking pages by itself and a test pages by reach-bottom, as a user's scrolling does.
+  document.body.innerHTML = '<style>.screen__body { overflow-y: auto }</style><div id="app"></div>'
   const test = createTestPlatform({ address: options.at, scripts: options.scripts, stored: options.stored })
   const root = document.getElementById('app')!
   const { app } = await boot(test.platform, root, (pinia) => {

@@ -40,6 +40,19 @@ describe('decode', () => {
     expect(decode(schemas.consigneeList.res, { data }).data).toStrictEqual(expected)
   })
 
+  it.each([
+    ['refund cases with numbers sent as text', { id: '3', after_id: '30', status: '1', status_name: '退款成功', allPrice: 59 }, { after_id: 30, status: 1, allPrice: '59' }],
+    ['orders with numbers sent as text', { id: '3', order_sn: 'QV1', status: '待发货', _status: '6', total_price: 99 }, { _status: 6, status: '待发货', total_price: '99' }],
+  ])('a page of the order list is read as the records it holds: %s', (_, entry, expected) => {
+    const [read] = decode(schemas.getOrderList.res, { data: { data: [entry] } }).data.data
+    expect(read).toMatchObject(expected)
+  })
+
+  it('a union of records reads a value that fits none as the record whose fields it names most', () => {
+    const { list } = decode(schemas.mymoheList.res, { list: { list: [{ id: '4', price: 29 }] } })
+    expect(list).toMatchObject({ list: [{ id: 4, price: '29', second: 0 }] })
+  })
+
   it('a record handed on is passed as sent only when it is a record', () => {
     const order = asSent(v.object({ prepayid: text(), sign: text() }))
     expect(decode(order, { prepayid: 'P1' })).toStrictEqual({ prepayid: 'P1' })

@@ -80,6 +80,17 @@ function fits(node: Node, x: unknown): boolean {
   return kindOf(node) === kindOfValue(x)
 }
 
+/** How many of the fields a record schema names the value has; a list is judged by its first entry. */
+function likeness(node: Node, x: unknown): number {
+  if (node.type === 'array') return Array.isArray(x) ? likeness(node.item as Node, x[0]) : 0
+  return node.entries && isRecord(x) ? Object.keys(node.entries).filter((k) => k in x).length : 0
+}
+
+/** Of the options of a value's kind, the one whose fields the value names most (the first of equals), for a value none takes as it is. */
+function closest(options: Node[], x: unknown): Node | undefined {
+  return options.reduce<Node | undefined>((best, o) => (best === undefined || likeness(o, x) > likeness(best, x) ? o : best), undefined)
+}
+
 /**
  * Reads `value` as `schema` says: a missing or wrong-typed field becomes its default ('' for a text, 0 for a number,
  * false, [] or a record of defaults), a number sent as text ("12") is read as a number and the other way round.
@@ -127,7 +138,7 @@ function read(node: Node, x: unknown): unknown {
     }
     case 'union': {
       const options = node.options as Node[]
-      const chosen = options.find((o) => v.is(o, x)) ?? options.find((o) => kindOf(o) === kindOfValue(x)) ?? options[0]
+      const chosen = options.find((o) => v.is(o, x)) ?? closest(options.filter((o) => kindOf(o) === kindOfValue(x)), x) ?? options[0]
       return read(chosen, x)
     }
     default:

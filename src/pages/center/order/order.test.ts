@@ -3,7 +3,7 @@ import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harne
 import type { Json } from '../../../service/form'
 import type { Reply, Script } from '../../../testing/platform'
 import { ACTION_TEXT, cardButtons, canRefund, detailBar, headerIcon, refundLook } from './orderStates'
-import { orderCardOf, tabOf } from './useOrderList'
+import { tabOf } from './useOrderList'
 
 const LIST = '/pages/center/order/order'
 
@@ -37,6 +37,8 @@ const open = (at = LIST, getOrderList: Script = page(order(1, 6)), scripts = {})
 
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const cards = (t: Mounted) => q(t, '.card')
+/** The paged list's footer: "轻轻上拉", "努力加载中" or "已经到底啦～", none on an empty list. */
+const footer = (t: Mounted) => q(t, '.paged__more, .van-list__loading, .van-list__finished-text').map((e) => e.textContent!.trim())
 const buttons = (card: HTMLElement) => [...card.querySelectorAll('.card__button')].map((b) => b.textContent!.trim())
 async function click(e: HTMLElement | undefined) {
   e!.click()
@@ -113,11 +115,6 @@ describe('order state rules', () => {
   ])('the opening tab %j is %i', (text, tab) => {
     expect(tabOf(text)).toBe(tab)
   })
-
-  it('reads a record without goods lines as an empty line', () => {
-    expect(orderCardOf({ id: 5, order_goods: null }).goods).toEqual({})
-    expect(orderCardOf(null).goods).toEqual({})
-  })
 })
 
 describe('the order list', () => {
@@ -129,16 +126,20 @@ describe('the order list', () => {
   })
 
   it('draws a card with the brand or, without one, the goods name, the amounts and the state text', async () => {
-    const t = await open(LIST, page(order(1, 6), order(2, 0, { order_goods: [line(2, { brand_name: '' })] }), order(3, 14, { order_goods: [] })))
-    const [a, b, c] = cards(t)
+    const t = await open(
+      LIST,
+      page(order(1, 6), order(2, 0, { order_goods: [line(2, { brand_name: '' })] }), order(3, 14, { order_goods: [] }), order(4, 1, { order_goods: null })),
+    )
+    const [a, b, c, d] = cards(t)
     expect(a.querySelector('.card__brand')!.textContent).toBe('潮玩社')
     expect(a.querySelector('.card__status')!.textContent).toBe('待发货')
     expect(a.querySelector('.card__sum')!.textContent).toBe('总价¥109.00实付款¥99.00')
     expect(a.querySelector('.order-goods')!.textContent).toBe('手办1￥99.00红色')
     expect(b.querySelector('.card__brand')!.textContent).toBe('手办2')
     expect(buttons(b)).toEqual(['查看详情', '付款'])
-    // a record without goods lines still draws, with its buttons
+    // a record without goods lines, or with something else in their place, still draws, with its buttons
     expect(buttons(c)).toEqual(['查看详情', '查看物流'])
+    expect([d.querySelector('.card__brand')!.textContent, d.querySelector('.order-goods__name')!.textContent, buttons(d)]).toEqual(['', '', ['查看详情', '删除订单']])
   })
 
   it('opens the detail once from "查看详情" and from the card; a shipped card has no "查看详情" but opens the detail', async () => {
@@ -185,12 +186,12 @@ describe('the order list', () => {
     await reachBottom(t)
     expect(t.toastTexts()).toEqual(['服务繁忙'])
     expect(cards(t)).toHaveLength(10)
-    expect(q(t, '.orders__footer')[0].textContent).toBe('轻轻上拉')
+    expect(footer(t)).toEqual(['轻轻上拉'])
     await reachBottom(t)
     await reachBottom(t)
     expect(asked(t).map((r) => r.page)).toEqual(['1', '2', '2', '3'])
     expect(cards(t)).toHaveLength(20)
-    expect(q(t, '.orders__footer')[0].textContent).toBe('已经到底啦～')
+    expect(footer(t)).toEqual(['已经到底啦～'])
   })
 
   it('drops a page that arrives after the list started over on another tab', async () => {
@@ -213,7 +214,7 @@ describe('the order list', () => {
     release(page())
     await settle()
     expect(t.text()).toContain('数据为空')
-    expect(q(t, '.orders__footer')).toEqual([])
+    expect(footer(t)).toEqual([])
   })
 
   it('searches the current tab from page 1 with the keyword, keeps it for later pages, and hides the button when cleared', async () => {

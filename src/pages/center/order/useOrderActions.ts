@@ -6,18 +6,16 @@ import { useOnce } from '../../../composables/useOnce'
 import { buildAddress } from '../../../platform/navigation'
 import { nav } from '../../../platform/screen'
 import { call } from '../../../service'
-import type { OrderDelivery } from '../../../service/types/order'
-import { recordOf, textOf } from '../../../utils/records'
+import type { OrderConsignee, OrderDelivery } from '../../../service/types/order'
 import { ADDRESS_BOOK_ROUTE, LOGISTICS_ROUTE } from './orderStates'
 
-export function logisticsAddress(delivery: Partial<OrderDelivery> | undefined): string {
-  const d = recordOf<OrderDelivery>(delivery)
-  return buildAddress(LOGISTICS_ROUTE, { com: textOf(d.express), num: textOf(d.notice_sn) })
+export function logisticsAddress(delivery: OrderDelivery): string {
+  return buildAddress(LOGISTICS_ROUTE, { com: delivery.express, num: delivery.notice_sn })
 }
 
-/** The address book, which sends the picked address for this order and comes back. */
-export function addressBookAddress(consignee: unknown, orderId: number | string): string {
-  return buildAddress(ADDRESS_BOOK_ROUTE, { consignee: JSON.stringify(recordOf(consignee)), orderId })
+/** The address book, which sends the picked address for this order and comes back; an order without lines has no address to show. */
+export function addressBookAddress(consignee: OrderConsignee | undefined, orderId: number | string): string {
+  return buildAddress(ADDRESS_BOOK_ROUTE, { consignee: JSON.stringify(consignee ?? {}), orderId })
 }
 
 export function useOrderActions() {
@@ -57,7 +55,7 @@ export function useOrderActions() {
     pay,
     receive,
     remove,
-    openLogistics: (delivery: Partial<OrderDelivery> | undefined) => nav().push(logisticsAddress(delivery)),
-    changeAddress: (consignee: unknown, orderId: number | string) => nav().push(addressBookAddress(consignee, orderId)),
+    openLogistics: (delivery: OrderDelivery) => nav().push(logisticsAddress(delivery)),
+    changeAddress: (consignee: OrderConsignee | undefined, orderId: number | string) => nav().push(addressBookAddress(consignee, orderId)),
   }
 }

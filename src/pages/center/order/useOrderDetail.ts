@@ -6,19 +6,13 @@ import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderDetail, OrderGoodsLine } from '../../../service/types/order'
-import { listOf, numberOf, recordOf } from '../../../utils/records'
 import { REFUND_REQUEST_ROUTE, canRefund, detailBar, headerIcon, type OrderAction } from './orderStates'
 import { useOrderActions } from './useOrderActions'
 
 export const WEBVIEW_ROUTE = '/pages/webview/webview'
 
-export type DetailView = Partial<OrderDetail> & { goods: Partial<OrderGoodsLine>; code: number }
-
-/** The reply's order with its first goods line and its state code read once. */
-export function detailOf(value: unknown): DetailView {
-  const r = recordOf<OrderDetail>(value)
-  return { ...r, goods: recordOf<OrderGoodsLine>(listOf<unknown>(r.order_goods)[0]), code: numberOf(r.status, -1) }
-}
+/** The reply's order with its first goods line, which the screen draws; an order may come without lines. */
+export type DetailView = OrderDetail & { goods: OrderGoodsLine | undefined }
 
 export function useOrderDetail() {
   const id = ref('')
@@ -28,8 +22,8 @@ export function useOrderDetail() {
   const actions = useOrderActions()
 
   async function load() {
-    const reply = await call('orderInfo', { id: id.value })
-    list.value = detailOf(recordOf<{ data: unknown }>(reply).data)
+    const { data } = await call('orderInfo', { id: id.value })
+    list.value = { ...data, goods: data.order_goods[0] }
   }
 
   onLoad((query) => {
@@ -37,17 +31,17 @@ export function useOrderDetail() {
   })
   onShow(load)
 
-  const bar = computed(() => (list.value ? detailBar(list.value.code) : []))
-  const icon = computed(() => (list.value ? headerIcon(list.value.code) : null))
-  const refundable = computed(() => !!list.value && canRefund(list.value.code, list.value.order_source))
+  const bar = computed(() => (list.value ? detailBar(list.value.status) : []))
+  const icon = computed(() => (list.value ? headerIcon(list.value.status) : null))
+  const refundable = computed(() => !!list.value && canRefund(list.value.status, list.value.order_source))
 
   async function act(action: OrderAction) {
     const order = list.value
-    if (!order || order.id === undefined) return
+    if (!order) return
     if (action === 'pay') {
       if (await actions.pay(order.id, order.order_source)) await load()
     } else if (action === 'receive') {
-      if (order.goods.id !== undefined && (await actions.receive(order.goods.id))) await load()
+      if (order.goods && (await actions.receive(order.goods.id))) await load()
     } else if (action === 'delete') {
       if (await actions.remove(order.id)) nav().back()
     } else if (action === 'address') {

@@ -7,17 +7,14 @@ import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
-import { listOf, numberOf, recordOf } from '../../../utils/records'
+import { numberOf } from '../../../utils/records'
 import { ORDER_DETAIL_ROUTE, ORDER_TABS } from './orderStates'
 import { useOrderActions } from './useOrderActions'
 
-export type OrderCard = Partial<OrderRecord> & { goods: Partial<OrderGoodsLine> }
+/** A list record with its first goods line, which the card draws; a record may come without lines. */
+export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
 
-/** A list record with its first goods line read once; a record without lines gets an empty one. */
-export function orderCardOf(value: unknown): OrderCard {
-  const r = recordOf<OrderRecord>(value)
-  return { ...r, goods: recordOf<OrderGoodsLine>(listOf<unknown>(r.order_goods)[0]) }
-}
+export const orderCardOf = (record: OrderRecord): OrderCard => ({ ...record, goods: record.order_goods[0] })
 
 /** The opening tab: a whole number from 0 to 3, else the first tab. */
 export function tabOf(text: string | undefined): OrderListType {
@@ -35,7 +32,8 @@ export function useOrderList() {
 
   const paged = usePagedList<OrderCard>(async (page) => {
     const reply = await call('getOrderList', { type: current.value, page, keyword: searched })
-    return listOf<unknown>(recordOf<{ data: unknown }>(recordOf<{ data: unknown }>(reply).data).data).map(orderCardOf)
+    // The order tabs answer orders; only `type` 4, the refund list's, answers refund cases.
+    return (reply.data.data as OrderRecord[]).map(orderCardOf)
   })
 
   const startOver = () => {
@@ -59,26 +57,24 @@ export function useOrderList() {
 
   async function receive(card: OrderCard) {
     const answer = await platform.ui.modal({ title: '提示', content: '您确认收货吗？' })
-    if (answer !== 'confirm' || card.goods.id === undefined) return
+    if (answer !== 'confirm' || !card.goods) return
     if (await actions.receive(card.goods.id)) await startOver()
   }
 
   async function remove(card: OrderCard) {
-    if (card.id !== undefined && (await actions.remove(card.id))) await startOver()
+    if (await actions.remove(card.id)) await startOver()
   }
 
   async function pay(card: OrderCard) {
-    if (card.id !== undefined && (await actions.pay(card.id, card.order_source))) await startOver()
+    if (await actions.pay(card.id, card.order_source)) await startOver()
   }
 
   return {
     list,
     current,
     keyword,
-    tabs: paged.list,
-    page: paged.page,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: paged.loaded,
+    /** the orders shown, their page and footer state */
+    pager: paged,
     busy: actions.busy,
     changeTab,
     search: startOver,
@@ -87,6 +83,6 @@ export function useOrderList() {
     remove,
     pay,
     openLogistics: (card: OrderCard) => actions.openLogistics(card.delivery),
-    changeAddress: (card: OrderCard) => card.id !== undefined && actions.changeAddress(card.goods.consignee, card.id),
+    changeAddress: (card: OrderCard) => actions.changeAddress(card.goods?.consignee, card.id),
   }
 }

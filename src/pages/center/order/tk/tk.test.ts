@@ -48,6 +48,17 @@ describe('the refund list', () => {
     const t = await open(page())
     expect(t.text()).toContain('数据为空')
   })
+
+  it('asks the next page on reach-bottom under "轻轻上拉", and says "已经到底啦～" after an empty page', async () => {
+    const t = await open([page(...Array.from({ length: 10 }, (_, i) => refund(i + 1, 0, '退款中'))), page()])
+    const footer = () => texts(t, '.paged__more, .van-list__finished-text')
+    expect(footer()).toEqual(['轻轻上拉'])
+    t.nav.reachBottom(t.nav.top()!)
+    await settle()
+    expect(t.sent('getOrderList').map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(q(t, '.card')).toHaveLength(10)
+    expect(footer()).toEqual(['已经到底啦～'])
+  })
 })
 
 describe('the refund request', () => {

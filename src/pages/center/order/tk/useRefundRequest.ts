@@ -7,14 +7,13 @@ import { platform } from '../../../../platform'
 import { nav, onLoad } from '../../../../platform/screen'
 import { call } from '../../../../service'
 import type { RefundLine } from '../../../../service/types/order'
-import { listOf, recordOf, textOf } from '../../../../utils/records'
 
 export const NO_REASON = '请选择退款原因'
 export { STILL_UPLOADING }
 
 export function useRefundRequest() {
   const id = ref('')
-  const list = shallowRef<Partial<RefundLine> | null>(null)
+  const list = shallowRef<RefundLine | null>(null)
   const showList = shallowRef<{ title: string }[]>([])
   const listCurrent = ref<number | null>(null)
   const reason = ref('')
@@ -27,10 +26,9 @@ export function useRefundRequest() {
 
   onLoad(async (query) => {
     id.value = query.id ?? ''
-    const reply = recordOf<{ refund_reasons: unknown; order_goods: unknown }>(await call('afterServiceLaunch', { order_id: id.value }))
-    showList.value = listOf<unknown>(reply.refund_reasons).map((r) => ({ title: textOf(r) })).filter((r) => r.title !== '')
-    const line = listOf<unknown>(reply.order_goods)[0]
-    list.value = line === undefined ? null : recordOf<RefundLine>(line)
+    const reply = await call('afterServiceLaunch', { order_id: id.value })
+    showList.value = reply.refund_reasons.filter((title) => title !== '').map((title) => ({ title }))
+    list.value = reply.order_goods[0] ?? null
   })
 
   function choose(index: number) {
@@ -41,15 +39,15 @@ export function useRefundRequest() {
   }
 
   /** "提交" works once the line to refund is known, and only until its case is sent. */
-  const canSubmit = computed(() => list.value?.id !== undefined && !sent.value)
+  const canSubmit = computed(() => list.value !== null && !sent.value)
 
   async function submit() {
     const line = list.value
-    if (!canSubmit.value || !line || line.id === undefined) return
+    if (!canSubmit.value || !line) return
     if (!reason.value) return platform.ui.toast({ title: NO_REASON, icon: 'none' })
     if (uploader.uploading.value) return platform.ui.toast({ title: STILL_UPLOADING, icon: 'none' })
     await sending.run(async () => {
-      await call('submitAfterService', { order_goods_id: line.id!, memo: reason.value, reason: value.value, img: uploader.urls.value })
+      await call('submitAfterService', { order_goods_id: line.id, memo: reason.value, reason: value.value, img: uploader.urls.value })
       sent.value = true
       nav().back()
     })
