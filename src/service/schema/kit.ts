@@ -80,6 +80,12 @@ function fits(node: Node, x: unknown): boolean {
   return kindOf(node) === kindOfValue(x)
 }
 
+/** Of the options of a value's kind, the record naming most of its fields, so a record short of a field still reads as itself. */
+function closest(options: Node[], x: unknown): Node | undefined {
+  const named = (o: Node) => (isRecord(x) && o.entries ? Object.keys(o.entries).filter((k) => k in x).length : 0)
+  return options.reduce<Node | undefined>((best, o) => (best === undefined || named(o) > named(best) ? o : best), undefined)
+}
+
 /**
  * Reads `value` as `schema` says: a missing or wrong-typed field becomes its default ('' for a text, 0 for a number,
  * false, [] or a record of defaults), a number sent as text ("12") is read as a number and the other way round.
@@ -127,7 +133,7 @@ function read(node: Node, x: unknown): unknown {
     }
     case 'union': {
       const options = node.options as Node[]
-      const chosen = options.find((o) => v.is(o, x)) ?? options.find((o) => kindOf(o) === kindOfValue(x)) ?? options[0]
+      const chosen = options.find((o) => v.is(o, x)) ?? closest(options.filter((o) => kindOf(o) === kindOfValue(x)), x) ?? options[0]
       return read(chosen, x)
     }
     default:
