@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok, settle } from '../../../testing/harness'
-import { toggleRow, totalsOf, type OwnBox } from './useMyBoxes'
+import { decode, schemas } from '../../../service/schemas'
+import { toggleRow, totalsOf, type OwnBox, type Totals } from './useMyBoxes'
 
 const ROUTE = '/pages/center/wdmh/wdmh'
 
@@ -60,7 +61,8 @@ describe('my box records', () => {
     [{}, ['0', '0', '0', '0']],
     [{ todaySum: 2, couponAmount: null }, ['2', '0', '0', '0']],
   ])('shows 0 for missing figures of %j', (list, values) => {
-    expect(totalsOf(list).map((f) => f.value)).toEqual(values)
+    const { list: read } = decode(schemas.mymoheList.res, { list })
+    expect(totalsOf(read as Totals).map((f) => f.value)).toEqual(values)
   })
 
   it('asks the slots of the picked date, then the boxes of the picked slot, and shows date, blank, label and "场次"', async () => {
@@ -105,7 +107,7 @@ describe('my box records', () => {
     [[true, false], 0, [false, false]],
     [[true, false], 1, [false, true]],
   ])('toggling rows %j at %i gives %j', (open, index, after) => {
-    const rows = open.map((o) => ({ open: o, goods: { time: '', list: [] } }) as OwnBox)
+    const rows = open.map((o) => ({ open: o, goods: { time: '', list: [] } }) as unknown as OwnBox)
     expect(toggleRow(rows, index).map((r) => r.open)).toEqual(after)
   })
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok } from '../../../testing/harness'
+import { decode, schemas } from '../../../service/schemas'
 import { drawName, nextBoxOf } from './useBoxHistory'
 
 const ROUTE = '/pages/chaowu/qvbox/mhjl'
@@ -81,11 +82,13 @@ describe('draw records of a box', () => {
   })
 
   it('reads odd fields without failing', () => {
-    expect(nextBoxOf({ id: '3', less_time: -4, content: [null, { time: 1, list: 'x' }] })).toMatchObject({
+    // The reply's decoding leaves out the group that is not a record.
+    const { list } = decode(schemas.moheHistoryTimesList.res, { list: { id: '3', less_time: -4, content: [null, { time: 1, list: 'x' }] } })
+    expect(nextBoxOf(list)).toMatchObject({
       id: 3,
       remaining_time: 0,
       zc: ' -',
-      nextBoxItem: [{ time: '', list: [] }, { time: '1', list: [] }],
+      nextBoxItem: [{ time: '1', list: [] }],
     })
   })
 })
