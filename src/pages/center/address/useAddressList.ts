@@ -37,7 +37,7 @@ export function useAddressList() {
   const siteList = ref<AddressRecord[]>([])
   /** a first list has arrived, so an empty book is not announced while it loads */
   const loaded = ref(false)
-  const options = [{ text: '删除', color: '#dd524d' }] as const
+  const options = [{ text: '删除', color: 'var(--q-danger)' }] as const
   const id = ref('')
   const updating = useOnce()
   // Set once the list is on its way back, so a second tap cannot pop a second screen.
