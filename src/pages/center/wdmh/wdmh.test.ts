@@ -73,9 +73,9 @@ describe('my box records', () => {
     expect(t.sent('moheActivityList').map((s) => s.fields.create_date)).toEqual(['2024-05-03'])
     expect(t.sent('mymoheList').at(-1)!.fields.id).toBe('32')
     expect(field(t)).toBe('2024-05-03 14:00-16:00场次')
-    expect(q(t, '.own__name').map((e) => e.textContent)).toEqual(['星空魔盒', '魔盒名称'])
+    expect(q(t, '.box-card__name').map((e) => e.textContent)).toEqual(['星空魔盒', '魔盒名称'])
     expect(q(t, '.own__row')[0].textContent).toContain('已有30人参加')
-    expect(q(t, '.own__line').map((e) => e.textContent!.trim())).toEqual(['剩余时间：00:01:05', '魔盒价格:¥9.90', '剩余时间：00:01:05', '魔盒价格:¥9.90'])
+    expect(q(t, '.box-card__line').map((e) => e.textContent!.trim())).toEqual(['剩余时间：00:01:05', '魔盒价格:¥9.90', '剩余时间：00:01:05', '魔盒价格:¥9.90'])
   })
 
   it('starts the text afresh with a new date', async () => {
