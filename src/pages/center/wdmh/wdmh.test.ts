@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 import { decode, schemas } from '../../../service/schemas'
 import { toggleRow, totalsOf, type OwnBox, type Totals } from './useMyBoxes'
 
@@ -19,26 +19,22 @@ const mymoheList = (f: Record<string, string>) => (f.id ? ok({ list: { list: [ow
 const slots = ok({ list: [{ id: 31, start_hours: '10:00', end_hours: '12:00' }, { id: 32, start_hours: '14:00', end_hours: '16:00' }] })
 
 async function open(scripts = {}) {
-  vi.useFakeTimers({ toFake: ['Date'] })
+  fakeClock(['Date'])
   vi.setSystemTime(new Date(2024, 4, 3, 9, 0))
   const t = await mountApp({ at: ROUTE, scripts: { mymoheList, moheActivityList: slots, ...scripts } })
   return t
 }
 type Mounted = Awaited<ReturnType<typeof open>>
-const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
+const q = findAll
 const shown = (e: HTMLElement) => e.closest<HTMLElement>('.van-popup')?.style.display !== 'none'
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
-const confirmShown = (t: Mounted) => click(q(t, '.van-picker__confirm').find(shown))
+const confirmShown = (t: Mounted) => tapOn(q(t, '.van-picker__confirm').find(shown))
 const field = (t: Mounted) => (q(t, '.pick__field input')[0] as HTMLInputElement).value
 
 async function pickDateAndSlot(t: Mounted, slot: number) {
-  await click(q(t, '.pick__field')[0])
+  await tapOn(q(t, '.pick__field')[0])
   await confirmShown(t)
   const items = q(t, '.van-picker-column__item').filter(shown)
-  await click(items.find((e) => e.textContent === ['10:00-12:00', '14:00-16:00'][slot]))
+  await tapOn(items.find((e) => e.textContent === ['10:00-12:00', '14:00-16:00'][slot]))
   await confirmShown(t)
 }
 
@@ -90,15 +86,15 @@ describe('my box records', () => {
     await pickDateAndSlot(t, 0)
     const arrows = () => q(t, '.own__arrow').map((e) => (e.classList.contains('van-icon-arrow-down') ? 'down' : 'up'))
     expect(arrows()).toEqual(['up', 'up'])
-    await click(q(t, '.own__row')[0])
+    await tapOn(q(t, '.own__row')[0])
     expect(arrows()).toEqual(['down', 'up'])
     expect(q(t, '.prizes__time')[0].textContent).toBe('2024-05-03 10:05')
     expect(q(t, '.prize__name').map((e) => e.textContent)).toEqual(['小熊', '小兔'])
     expect(q(t, '.prize').map((e) => e.classList.contains('prize--last'))).toEqual([false, true])
-    await click(q(t, '.own__row')[1])
+    await tapOn(q(t, '.own__row')[1])
     expect(arrows()).toEqual(['up', 'down'])
     expect(q(t, '.prize__name').map((e) => e.textContent)).toEqual(['小猫'])
-    await click(q(t, '.own__row')[1])
+    await tapOn(q(t, '.own__row')[1])
     expect(arrows()).toEqual(['up', 'up'])
   })
 
@@ -113,7 +109,7 @@ describe('my box records', () => {
 
   it('opens an empty slot selector for a date without slots, and confirming it asks nothing', async () => {
     const t = await open({ moheActivityList: ok({ list: [] }) })
-    await click(q(t, '.pick__field')[0])
+    await tapOn(q(t, '.pick__field')[0])
     await confirmShown(t)
     expect(q(t, '.van-picker-column__item').filter(shown)).toEqual([])
     await confirmShown(t)
@@ -123,7 +119,7 @@ describe('my box records', () => {
 
   it('does not open the slot selector when the slots cannot be had', async () => {
     const t = await open({ moheActivityList: fail(50000, '服务繁忙') })
-    await click(q(t, '.pick__field')[0])
+    await tapOn(q(t, '.pick__field')[0])
     await confirmShown(t)
     expect(t.toastTexts()).toEqual(['服务繁忙'])
     expect(q(t, '.van-picker__confirm').filter(shown)).toEqual([])
@@ -133,7 +129,7 @@ describe('my box records', () => {
     const coupon = { ...own('星空魔盒', []), goods: { time: '10:05', list: [{ image: '', goodsname: '', amount: '8', price: '8.00' }] } }
     const t = await open({ mymoheList: (f: Record<string, string>) => (f.id ? ok({ list: { list: [coupon] } }) : ok({ list: totals })) })
     await pickDateAndSlot(t, 0)
-    await click(q(t, '.own__row')[0])
+    await tapOn(q(t, '.own__row')[0])
     expect(q(t, '.prize img')).toHaveLength(0)
     expect(q(t, '.prize .draw-picture--coupon').map((e) => e.textContent)).toEqual(['￥8'])
     expect(q(t, '.prize__name').map((e) => e.textContent)).toEqual(['8神券'])
@@ -149,12 +145,12 @@ describe('my box records', () => {
   it('"转赠" opens the transfer panel, which closes again', async () => {
     const t = await open()
     await pickDateAndSlot(t, 0)
-    await click(q(t, '.own__row')[0])
-    await click(q(t, '.prize__give')[0])
+    await tapOn(q(t, '.own__row')[0])
+    await tapOn(q(t, '.prize__give')[0])
     const panel = q(t, '.give')[0]
     expect(shown(panel)).toBe(true)
     for (const text of ['转赠神券', '当前神券总额：', '请输入对方id：', '神券金额：', '扫一扫转赠', '确认转赠']) expect(panel.textContent).toContain(text)
-    await click(panel.querySelector<HTMLElement>('.van-popup__close-icon')!)
+    await tapOn(panel.querySelector<HTMLElement>('.van-popup__close-icon')!)
     expect(shown(panel)).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok } from '../../../testing/harness'
 import { decode, schemas } from '../../../service/schemas'
 import { drawName, nextBoxOf } from './useBoxHistory'
 
@@ -31,9 +31,9 @@ const reply = {
 
 async function open(script = ok(reply)) {
   // The countdown runs on the clock; a still clock keeps its text steady.
-  vi.useFakeTimers({ toFake: ['Date'] })
+  fakeClock(['Date'])
   const t = await mountApp({ at: `${ROUTE}?id=7`, scripts: { moheHistoryTimesList: script } })
-  const q = (s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
+  const q = (s: string) => findAll(t, s)
   return { t, q }
 }
 
