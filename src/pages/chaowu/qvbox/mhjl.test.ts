@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle } from '../../../testing/harness'
 import { decode, schemas } from '../../../service/schemas'
 import { drawName, nextBoxOf } from './useBoxHistory'
 
@@ -65,6 +65,14 @@ describe('draw records of a box', () => {
     const { t, q } = await open(script)
     expect(t.text()).toContain('魔盒记录为空')
     expect(q('.box')).toEqual([])
+  })
+
+  it('a box picture that cannot be had leaves a grey square, not a broken image', async () => {
+    const { q } = await open()
+    q('img.box-card__picture')[0].dispatchEvent(new Event('error'))
+    await settle()
+    expect(q('img.box-card__picture')).toEqual([])
+    expect(q('.box .box-card__picture')).toHaveLength(1)
   })
 
   it('a box whose time slot has no draws yet says so under the box', async () => {
