@@ -29,7 +29,7 @@ test('five draws switched to one with a must-win card, paid in the sandbox, open
   const before = await cardsHeld(token)
   await signIn(page, DEMO)
   await toHall(page)
-  const boxName = (await screenOf(page, HALL).locator('.hall__box').first().locator('.hall__box-name').textContent())?.trim()
+  const boxName = (await screenOf(page, HALL).locator('.hall__box').first().locator('.box-card__name').textContent())?.trim()
 
   await screenOf(page, HALL).getByText('拆5次').click()
   const confirm = screenOf(page, CONFIRM)

@@ -1,4 +1,5 @@
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import { boot } from './boot'
 import { config, trackRelayUrl } from './config'
 import { createBrowserPlatform } from './platform/browser'

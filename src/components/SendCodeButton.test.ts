@@ -5,6 +5,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { installPlatform } from '../platform'
 import { isCallFailure } from '../service'
 import { createTestPlatform, fail, ok, type Script } from '../testing/platform'
+import { fakeClock } from '../testing/harness'
 import SendCodeButton, { RESEND_WAIT_MS } from './SendCodeButton.vue'
 
 const realImmediate = globalThis.setImmediate
@@ -33,7 +34,7 @@ function setup(verifyCode: Script = ok(null), mobile = '13800138000') {
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  fakeClock()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,5 +1,6 @@
 // Mounts the whole app, or the app opened at one screen, on the test platform.
 import { nextTick } from 'vue'
+import { vi } from 'vitest'
 import { boot } from '../boot'
 import { nav } from '../platform/screen'
 import { useAppState, type AppState } from '../state'
@@ -55,3 +56,44 @@ export async function mountApp(options: MountOptions = {}) {
 }
 
 export type Mounted = Awaited<ReturnType<typeof mountApp>>
+
+type Clocked = 'setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval' | 'Date'
+
+/** Stands in for the clock the screens' timers and dates run on; `settle` still lets promises and renders finish. */
+export function fakeClock(only: Clocked[] = ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date']) {
+  return vi.useFakeTimers({ toFake: only })
+}
+
+/** The elements of the screen on top that the selector finds. */
+export function findAll<E extends Element = HTMLElement>(t: Mounted, selector: string): E[] {
+  return [...t.topElement().querySelectorAll<E>(selector)]
+}
+
+/** The elements of the screen on top whose text, trimmed, is `text`; of nested ones only the innermost, which a tap reaches first. */
+export function byText(t: Mounted, text: string, selector = '*'): HTMLElement[] {
+  const found = findAll(t, selector).filter((e) => e.textContent?.trim() === text)
+  return found.filter((e) => !found.some((inner) => inner !== e && e.contains(inner)))
+}
+
+/** Taps an element, then lets the app settle. */
+export async function tapOn(target: Element | null | undefined): Promise<void> {
+  if (!target) throw new Error('nothing to tap')
+  ;(target as HTMLElement).click()
+  await settle()
+}
+
+/** Taps the `at`-th element of the screen on top that shows `text`, then lets the app settle. */
+export async function tapText(t: Mounted, text: string, at = 0): Promise<void> {
+  const target = byText(t, text)[at]
+  if (!target) throw new Error(`nothing shows ${text}`)
+  await tapOn(target)
+}
+
+/** Pulls the screen on top down as a drag does: the indicator shows and the screen's refresh runs. */
+export async function pullDown(t: Mounted) {
+  const entry = t.nav.top()!
+  entry.refreshing.value = true
+  t.nav.pullDown(entry)
+  await settle()
+  return entry
+}

@@ -1,8 +1,8 @@
+// The web view screen: a web address in a frame, or a document, rule or brand text of the store.
 import { ref } from 'vue'
 import { call } from '../../service'
 import { onLoad, useScreen } from '../../platform/screen'
 import { isWebAddress } from '../../utils/sanitize'
-import { recordOf, textOf } from '../../utils/records'
 
 /** The document names of the store, by the title the web view is opened with. */
 export const documentNames: Readonly<Record<string, string>> = {
@@ -34,13 +34,13 @@ export function useWebView() {
     screen.setTitle(title || '详情页')
     if (title === '探索品牌') {
       const r = await call('brandInfo', { brand_id: query.id ?? '' })
-      content.value = textOf(recordOf<{ description: unknown }>(r?.data).description)
+      content.value = r.data.description ?? ''
     } else if (title === '魔盒规则' || title === '活动规则') {
       const r = await call('getMoheRule', {})
-      content.value = textOf(r?.list)
+      content.value = r.list
     } else {
       const r = await call('getSystemConf', { name: Object.hasOwn(documentNames, title) ? documentNames[title] : 0 })
-      content.value = textOf(r?.list)
+      content.value = r.list
     }
   })
 

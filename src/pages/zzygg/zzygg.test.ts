@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../testing/harness'
+import { findAll, mountApp, ok, settle, type Mounted } from '../../testing/harness'
 
 const LABELS = ['资质证明', '用户协议', '隐私政策', '买家须知', '魔盒规则', '买货规则']
-const rows = (t: Mounted) => [...t.topElement().querySelectorAll<HTMLElement>('.van-cell')]
+const rows = (t: Mounted) => findAll(t, '.van-cell')
 
 describe('information pages', () => {
   it.each(['/pages/zzygg/zzygg', '/pages/center/zz/zz'])('%s lists the six documents in order', async (at) => {

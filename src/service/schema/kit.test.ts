@@ -32,6 +32,13 @@ describe('decode', () => {
   })
 
   it.each([
+    ['the totals', {}, { todaySum: 0, monthSum: 0, prizeSum: 0, couponAmount: '' }],
+    ['the boxes of a slot, short of some fields', { list: [{ goods_name: '星空' }] }, { list: [expect.objectContaining({ goods_name: '星空', id: 0 })] }],
+  ])('a union of two records reads a value by the fields it names: %s', (_, list, expected) => {
+    expect(decode(schemas.mymoheList.res, { list }).list).toStrictEqual(expected)
+  })
+
+  it.each([
     ['a list of addresses', [{ id: '4', consignee: '李雷' }], [expect.objectContaining({ id: 4, consignee: '李雷', is_default: 0 })]],
     ['the default address, passed on as sent', { consignee: '李雷' }, { consignee: '李雷' }],
     ['no default address', null, null],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 import { REGION_CACHE_KEY, nestRegions } from '../../../composables/useRegionTree'
 import type { RegionRecord } from '../../../service/types/address'
 import type { QQMapOutcome, GeocodeResult } from '../../../platform/types'
@@ -38,21 +38,17 @@ async function type(t: Mounted, name: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await settle()
 }
-async function click(target: Element) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
 const regionField = (t: Mounted) => el<HTMLInputElement>(t, '.region-field input').value
 async function pickRegion(t: Mounted, rows: [number, number, number] | null) {
-  await click(el(t, '.region-field'))
+  await tapOn(el(t, '.region-field'))
   const columns = () => [...t.topElement().querySelectorAll('.van-picker-column')]
-  if (rows) for (const [i, row] of rows.entries()) await click(columns()[i].querySelectorAll('.van-picker-column__item')[row])
-  await click(el(t, '.van-picker__confirm'))
+  if (rows) for (const [i, row] of rows.entries()) await tapOn(columns()[i].querySelectorAll('.van-picker-column__item')[row])
+  await tapOn(el(t, '.van-picker__confirm'))
 }
 async function fill(t: Mounted, form: { consignee?: string; mobile?: string; address?: string }) {
   for (const [name, value] of Object.entries(form)) await type(t, name, value)
 }
-const save = (t: Mounted) => click(el(t, '.editor__save'))
+const save = (t: Mounted) => tapOn(el(t, '.editor__save'))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -79,9 +75,9 @@ describe('address editor checks', () => {
   it('stops at the region, with nothing sent, when the columns were turned but not confirmed', async () => {
     const { t, geocode } = await openEditor()
     await fill(t, { consignee: '张三', mobile: '19912345678', address: '文三路1号' })
-    await click(el(t, '.region-field'))
-    await click(t.topElement().querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')[1])
-    await click(el(t, '.van-picker__cancel'))
+    await tapOn(el(t, '.region-field'))
+    await tapOn(t.topElement().querySelectorAll('.van-picker-column')[0].querySelectorAll('.van-picker-column__item')[1])
+    await tapOn(el(t, '.van-picker__cancel'))
     await save(t)
     expect(t.toastTexts()).toEqual(['请选择所在地区'])
     expect(regionField(t)).toBe('省，市，区')
@@ -113,14 +109,14 @@ describe('address editor, add', () => {
   })
 
   it('geocodes the joined address, saves the fields in order and goes back 1500 ms after "添加成功"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const { t, geocode } = await openEditor('?types=add', { scripts: { consigneeSave: ok({ id: 9 }) } })
     expect(t.text()).toContain('添加收货地址')
     expect(t.text()).toContain('确定添加')
     await fill(t, { consignee: '张三', mobile: '13812345678', address: '文三路1号' })
     await pickRegion(t, [0, 1, 0])
     expect(regionField(t)).toBe('浙江省，宁波市，海曙区')
-    await click(el(t, '.van-switch'))
+    await tapOn(el(t, '.van-switch'))
     const button = el(t, '.editor__save')
     button.click()
     button.click()
@@ -149,7 +145,7 @@ describe('address editor, add', () => {
     ['the geocoding fails', false, ok({ id: 9 }), '地址解析失败：无结果', 0],
     ['the save is refused', true, fail(40001, '收货地址最多50个'), '收货地址最多50个', 1],
   ])('stays with everything typed when %s, and may save again', async (_, geocodes, reply, toast, saves) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const { t, geocode } = await openEditor('?types=add', { scripts: { consigneeSave: reply } })
     if (!geocodes) geocode.mockResolvedValue({ ok: true, reply: { status: 347, message: '无结果' } })
     await fill(t, { consignee: '张三', mobile: '13812345678', address: '文三路1号' })
@@ -176,10 +172,10 @@ describe('address editor, edit', () => {
     expect(el<HTMLInputElement>(t, '[name="address"]').value).toBe('中山路1号')
     expect(el(t, '.van-switch').classList).toContain('van-switch--on')
     expect(regionField(t)).toBe('浙江省，宁波市，海曙区')
-    await click(el(t, '.region-field'))
+    await tapOn(el(t, '.region-field'))
     const selected = [...t.topElement().querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
     expect(selected).toEqual(['浙江省', '宁波市', '海曙区'])
-    await click(el(t, '.van-picker__cancel'))
+    await tapOn(el(t, '.van-picker__cancel'))
     await save(t)
     expect(t.sent('consigneeSave')[0].fields).toMatchObject({
       consignee_id: '5', province_id: '1', cityid: '12', region_id: '121', consignee: '李四', mobile: '13912345678', is_default: '1',
@@ -190,7 +186,7 @@ describe('address editor, edit', () => {
   it('starts the columns at the first province and city when the address ids are not in the tree', async () => {
     const { t } = await openEditor(EDIT_QUERY.replace('city_id=12', 'city_id=99'))
     expect(regionField(t)).toBe('浙江省，宁波市，海曙区')
-    await click(el(t, '.region-field'))
+    await tapOn(el(t, '.region-field'))
     const selected = [...t.topElement().querySelectorAll('.van-picker-column__item--selected')].map((e) => e.textContent)
     expect(selected).toEqual(['浙江省', '杭州市', '西湖区'])
   })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 import type { AddressRecord } from '../../../service/types/address'
 import { pickTarget } from './useAddressList'
 
@@ -53,12 +53,8 @@ async function openList(below: string | null, list = '', scripts = {}) {
 }
 
 type Mounted = Awaited<ReturnType<typeof openList>>
-const rows = (t: Mounted) => [...t.topElement().querySelectorAll<HTMLElement>('.site__row')]
+const rows = (t: Mounted) => findAll(t, '.site__row')
 const names = (t: Mounted) => rows(t).map((r) => r.querySelector('.site__name')!.textContent)
-async function tap(el: Element | null | undefined) {
-  ;(el as HTMLElement).click()
-  await settle()
-}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -80,11 +76,11 @@ describe('address list', () => {
 
   it('reloads when shown again and keeps the rows when a reload fails', async () => {
     const t = await openList(null, '', { consigneeList: [ok({ data: sites as never }), ok({ data: [site(9, '赵六')] as never }), fail(500, '坏了')] })
-    await tap(t.topElement().querySelector('.sites__add'))
+    await tapOn(t.topElement().querySelector('.sites__add'))
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
-    await tap(t.topElement().querySelector('.sites__add'))
+    await tapOn(t.topElement().querySelector('.sites__add'))
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
@@ -94,7 +90,7 @@ describe('address list', () => {
   it('opens the editor to add, and to edit with every field of the row without picking it', async () => {
     const t = await openList('/pages/chaowu/qvbox/confirmOrder')
     const push = vi.spyOn(t.nav, 'push')
-    await tap(rows(t)[1].querySelector('.site__edit')!)
+    await tapOn(rows(t)[1].querySelector('.site__edit')!)
     const address = new URL(push.mock.calls[0][0], 'http://x')
     expect(address.pathname).toBe('/pages/center/address/addSite')
     expect(Object.fromEntries(address.searchParams)).toEqual({
@@ -104,14 +100,14 @@ describe('address list', () => {
     expect(received).toEqual([])
     t.nav.back()
     await settle()
-    await tap(t.topElement().querySelector('.sites__add'))
+    await tapOn(t.topElement().querySelector('.sites__add'))
     expect(push.mock.calls[1][0]).toBe('/pages/center/address/addSite?types=add')
   })
 
   it('deletes a row after the confirmation, leaving the others in order', async () => {
     const t = await openList(null, '', { consigneeDel: ok(null) })
     t.modalAnswers.push('confirm')
-    await tap(t.topElement().querySelectorAll('.site__action')[1])
+    await tapOn(t.topElement().querySelectorAll('.site__action')[1])
     expect(t.modals[0]).toMatchObject({ title: '温馨提示', content: '您确定要删除该项吗？' })
     expect(t.sent('consigneeDel').map((s) => s.fields.id)).toEqual(['2'])
     expect(names(t)).toEqual(['张三', '王五'])
@@ -122,7 +118,7 @@ describe('address list', () => {
     const t = await openList(null, '', { consigneeList: [ok({ data: [] }), ok({ data: [site(9, '赵六')] as never })] })
     expect(t.text()).toContain('还没有收货地址')
     expect(t.text()).toContain('新建收货地址')
-    await tap(t.topElement().querySelector('.sites__add'))
+    await tapOn(t.topElement().querySelector('.sites__add'))
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
@@ -140,7 +136,7 @@ describe('address list', () => {
   ])('keeps the row when the delete is %s', async (_, answer, reply, sent) => {
     const t = await openList(null, '', { consigneeDel: reply })
     t.modalAnswers.push(answer)
-    await tap(t.topElement().querySelectorAll('.site__action')[0])
+    await tapOn(t.topElement().querySelectorAll('.site__action')[0])
     expect(t.sent('consigneeDel')).toHaveLength(sent)
     expect(names(t)).toEqual(['张三', '李四', '王五'])
     expect(t.toastTexts()).not.toContain('删除成功')
@@ -172,7 +168,7 @@ describe('picking an address', () => {
   })
 
   it('changes the order address, then goes back 1500 ms after "修改成功", once for two quick taps', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const t = await openList('/pages/center/order/order', '?orderId=77&consignee=%7B%7D', { updateConsignee: ok(null) })
     const row = rows(t)[2]
     row.click()
@@ -194,17 +190,17 @@ describe('picking an address', () => {
 
   it('stays on the list when the order address change is refused, and a new tap tries again', async () => {
     const t = await openList('/pages/center/order/details', '?orderId=5', { updateConsignee: [fail(40001, '订单已发货'), ok(null)] })
-    await tap(rows(t)[0])
+    await tapOn(rows(t)[0])
     expect(t.top()).toBe(LIST)
     expect(t.toastTexts()).toEqual(['订单已发货'])
-    await tap(rows(t)[0])
+    await tapOn(rows(t)[0])
     expect(t.sent('updateConsignee')).toHaveLength(2)
   })
 
   it('does nothing below any other screen', async () => {
     const t = await openList('/pages/index/index')
     const before = t.requests.length
-    await tap(rows(t)[0])
+    await tapOn(rows(t)[0])
     expect(t.top()).toBe(LIST)
     expect(t.requests.slice(before)).toEqual([])
     expect(received).toEqual([])

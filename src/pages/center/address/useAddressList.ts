@@ -7,7 +7,6 @@ import { platform } from '../../../platform'
 import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onShow } from '../../../platform/screen'
 import { useOnce } from '../../../composables/useOnce'
-import { listOf } from '../../../utils/records'
 
 export const ADD_SITE_ROUTE = '/pages/center/address/addSite'
 export const CONFIRM_ORDER_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
@@ -34,13 +33,11 @@ export function editAddress(record: Partial<AddressRecord>): string {
   return buildAddress(ADD_SITE_ROUTE, fields)
 }
 
-const isAddress = (a: unknown): a is AddressRecord => typeof a === 'object' && a !== null && !Array.isArray(a)
-
 export function useAddressList() {
   const siteList = ref<AddressRecord[]>([])
   /** a first list has arrived, so an empty book is not announced while it loads */
   const loaded = ref(false)
-  const options = [{ text: '删除', color: '#dd524d' }] as const
+  const options = [{ text: '删除', color: 'var(--q-danger)' }] as const
   const id = ref('')
   const updating = useOnce()
   // Set once the list is on its way back, so a second tap cannot pop a second screen.
@@ -51,8 +48,9 @@ export function useAddressList() {
   })
 
   onShow(async () => {
-    const reply = await call('consigneeList', {})
-    siteList.value = listOf<unknown>(reply?.data).filter(isAddress)
+    const { data } = await call('consigneeList', {})
+    // Asked without fields the store answers the whole book; the single default address is the other form of the reply.
+    siteList.value = Array.isArray(data) ? data : []
     loaded.value = true
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted , type MountOptions } from '../../../testing/harness'
+import { fail, findAll, mountApp, ok, settle, type Mounted, type MountOptions } from '../../../testing/harness'
 import { sexName } from './useProfileEditor'
 import logo from '../../../static/logo.svg'
 
@@ -10,8 +10,7 @@ async function openSettings(state: MountOptions['state'] = {}, scripts: MountOpt
   return t
 }
 
-const cell = (t: Mounted, label: string) =>
-  [...t.topElement().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.textContent?.includes(label))!
+const cell = (t: Mounted, label: string) => findAll(t, '.van-cell').find((c) => c.textContent?.includes(label))!
 
 describe('settings screen', () => {
   it.each([

@@ -2,20 +2,16 @@
 // slot, each unfolding to the prizes won (at most one unfolded).
 import { ref, shallowRef } from 'vue'
 import { call } from '../../../service'
-import type { DrawRecord, OwnBoxRecord } from '../../../service/types/mohe'
+import type { OpRes } from '../../../service'
+import type { OwnBoxRecord } from '../../../service/types/mohe'
 import { onShow } from '../../../platform/screen'
-import { listOf, recordOf, textOf } from '../../../utils/records'
 
-export interface Totals {
-  todaySum?: unknown
-  monthSum?: unknown
-  prizeSum?: unknown
-  couponAmount?: unknown
-}
+/** The four totals: the reply to `mymoheList` asked without a slot. */
+export type Totals = Extract<OpRes<'mymoheList'>['list'], { todaySum: number }>
 
 /** The header's figures with their captions; a missing figure shows 0. */
-export function totalsOf(list: Totals): { value: string; caption: string }[] {
-  const figure = (v: unknown) => textOf(v) || '0'
+export function totalsOf(list: Partial<Totals>): { value: string; caption: string }[] {
+  const figure = (v: number | string | undefined) => String(v ?? '') || '0'
   return [
     { value: figure(list.todaySum), caption: '今日参与次数' },
     { value: figure(list.monthSum), caption: '本月参与次数' },
@@ -29,20 +25,7 @@ export interface SlotChoice {
   label: string
 }
 
-export type OwnBox = Partial<Omit<OwnBoxRecord, 'goods'>> & {
-  goods: { time: string; list: Partial<DrawRecord>[] }
-  open: boolean
-}
-
-function ownBoxOf(value: unknown): OwnBox {
-  const r = recordOf<OwnBoxRecord>(value)
-  const goods = recordOf<{ time: unknown; list: unknown }>(r.goods)
-  return {
-    ...r,
-    goods: { time: textOf(goods.time), list: listOf<unknown>(goods.list).map((d) => recordOf<DrawRecord>(d)) },
-    open: false,
-  }
-}
+export type OwnBox = OwnBoxRecord & { open: boolean }
 
 /** Unfolds row `index` when it is folded and folds it when it is unfolded; every other row folds. */
 export function toggleRow(rows: readonly OwnBox[], index: number): OwnBox[] {
@@ -50,7 +33,7 @@ export function toggleRow(rows: readonly OwnBox[], index: number): OwnBox[] {
 }
 
 export function useMyBoxes() {
-  const list = ref<Totals>({})
+  const list = ref<Partial<Totals>>({})
   const showDate = ref(false)
   const showTime = ref(false)
   const show = ref(false)
@@ -62,7 +45,7 @@ export function useMyBoxes() {
 
   onShow(async () => {
     const reply = await call('mymoheList', {})
-    list.value = recordOf<Totals>(reply?.list)
+    if ('todaySum' in reply.list) list.value = reply.list
   })
 
   async function confirmDate(parts: readonly string[]) {
@@ -71,10 +54,7 @@ export function useMyBoxes() {
     const date = parts.join('-')
     time.value = date
     const reply = await call('moheActivityList', { create_date: date })
-    timeList.value = listOf<unknown>(reply?.list).map((s) => {
-      const slot = recordOf<{ id: number; start_hours: string; end_hours: string }>(s)
-      return { value: slot.id ?? '', label: `${textOf(slot.start_hours)}-${textOf(slot.end_hours)}` }
-    })
+    timeList.value = reply.list.map((slot) => ({ value: slot.id, label: `${slot.start_hours}-${slot.end_hours}` }))
     showTime.value = true
   }
 
@@ -83,7 +63,7 @@ export function useMyBoxes() {
     if (!choice) return
     time.value = `${time.value} ${choice.label}场次`
     const reply = await call('mymoheList', { id: choice.value })
-    listData.value = listOf<unknown>(recordOf<{ list: unknown }>(reply?.list).list).map(ownBoxOf)
+    listData.value = 'list' in reply.list ? reply.list.list.map((box) => ({ ...box, open: false })) : []
     picked.value = true
   }
 

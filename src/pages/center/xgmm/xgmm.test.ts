@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle } from '../../../testing/harness'
+import { fakeClock, mountApp, ok, settle } from '../../../testing/harness'
 import { fill, tap } from '../../../testing/form'
 import { payPasswordProblem } from './useSetPayPassword'
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  fakeClock()
 })
 afterEach(() => {
   vi.useRealTimers()

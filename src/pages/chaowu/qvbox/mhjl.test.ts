@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle } from '../../../testing/harness'
+import { decode, schemas } from '../../../service/schemas'
 import { drawName, nextBoxOf } from './useBoxHistory'
 
 const ROUTE = '/pages/chaowu/qvbox/mhjl'
@@ -30,9 +31,9 @@ const reply = {
 
 async function open(script = ok(reply)) {
   // The countdown runs on the clock; a still clock keeps its text steady.
-  vi.useFakeTimers({ toFake: ['Date'] })
+  fakeClock(['Date'])
   const t = await mountApp({ at: `${ROUTE}?id=7`, scripts: { moheHistoryTimesList: script } })
-  const q = (s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
+  const q = (s: string) => findAll(t, s)
   return { t, q }
 }
 
@@ -44,10 +45,10 @@ describe('draw records of a box', () => {
   it('shows the box, its time slot and the draws grouped by time', async () => {
     const { t, q } = await open()
     expect(t.sent('moheHistoryTimesList')[0].fields.id).toBe('7')
-    expect(q('.box__name')[0].textContent).toBe('星空魔盒')
+    expect(q('.box-card__name')[0].textContent).toBe('星空魔盒')
     expect(t.text()).toContain('已有12人参加')
-    expect(q('.box__line')[0].textContent!.trim()).toBe('剩余时间：01:00:05')
-    expect(q('.box__line')[1].textContent).toBe('魔盒价格:¥9.90')
+    expect(q('.box-card__line')[0].textContent!.trim()).toBe('剩余时间：01:00:05')
+    expect(q('.box-card__line')[1].textContent).toBe('魔盒价格:¥9.90')
     expect(q('.slot__title')[0].textContent).toBe('2024-05-03 10:00-12:00专场')
     expect(q('.group__time').map((e) => e.textContent)).toEqual(['10:05', '10:20'])
     expect(q('.draw__name').map((e) => e.textContent)).toEqual(['小熊摆件', '5神券', '2神券'])
@@ -66,6 +67,14 @@ describe('draw records of a box', () => {
     expect(q('.box')).toEqual([])
   })
 
+  it('a box picture that cannot be had leaves a grey square, not a broken image', async () => {
+    const { q } = await open()
+    q('img.box-card__picture')[0].dispatchEvent(new Event('error'))
+    await settle()
+    expect(q('img.box-card__picture')).toEqual([])
+    expect(q('.box .box-card__picture')).toHaveLength(1)
+  })
+
   it('a box whose time slot has no draws yet says so under the box', async () => {
     const { t, q } = await open(ok({ list: { ...reply.list, content: [] } }))
     expect(q('.box')).toHaveLength(1)
@@ -81,11 +90,13 @@ describe('draw records of a box', () => {
   })
 
   it('reads odd fields without failing', () => {
-    expect(nextBoxOf({ id: '3', less_time: -4, content: [null, { time: 1, list: 'x' }] })).toMatchObject({
+    // The reply's decoding leaves out the group that is not a record.
+    const { list } = decode(schemas.moheHistoryTimesList.res, { list: { id: '3', less_time: -4, content: [null, { time: 1, list: 'x' }] } })
+    expect(nextBoxOf(list)).toMatchObject({
       id: 3,
       remaining_time: 0,
       zc: ' -',
-      nextBoxItem: [{ time: '', list: [] }, { time: '1', list: [] }],
+      nextBoxItem: [{ time: '1', list: [] }],
     })
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byText, fail, fakeClock, mountApp, ok, pullDown, settle, tapText, type Mounted } from '../../../testing/harness'
 import type { Json } from '../../../service/form'
 
 const HALL = '/pages/chaowu/qvbox/qvbox'
@@ -18,11 +18,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const buttons = (t: Mounted, text: string) => [...t.topElement().querySelectorAll<HTMLElement>('button')].filter((b) => b.textContent?.trim() === text)
-const tap = async (t: Mounted, text: string, at = 0) => {
-  buttons(t, text)[at].click()
-  await settle()
-}
+const buttons = (t: Mounted, text: string) => byText(t, text, 'button')
 
 describe('box hall', () => {
   it('shows the current slot, its first box selected, the ticker and the card count', async () => {
@@ -60,51 +56,45 @@ describe('box hall', () => {
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity({ list: slots(0).map((s) => ({ ...s, status: 0 })) }) } })
     expect(t.text()).toContain('盒9')
     expect(buttons(t, '当前盲盒')).toHaveLength(1)
-    await tap(t, '拆5次')
+    await tapText(t, '拆5次')
     expect(t.toastTexts()).toEqual(['暂无盲盒可拆，请稍后再来~'])
     expect(t.sent('checkMoheCanbuy')).toEqual([])
   })
 
   it('switches boxes at most once a second; the current box does nothing', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity() } })
-    await tap(t, '当前盲盒')
+    await tapText(t, '当前盲盒')
     expect(t.toastTexts()).toEqual([])
-    await tap(t, '更变盲盒', 1)
-    await tap(t, '更变盲盒', 0)
+    await tapText(t, '更变盲盒', 1)
+    await tapText(t, '更变盲盒', 0)
     expect(t.toastTexts()).toEqual(['变更盲盒成功'])
     expect(t.text()).toContain('¥49.00/次')
     await vi.advanceTimersByTimeAsync(1000)
-    await tap(t, '更变盲盒', 0)
+    await tapText(t, '更变盲盒', 0)
     expect(t.text()).toContain('¥29.00/次')
   })
 
   it('a pull-down selects the first box again and stops the indicator 500 ms later', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity() } })
-    await tap(t, '更变盲盒', 1)
+    await tapText(t, '更变盲盒', 1)
     expect(t.text()).toContain('¥49.00/次')
-    const entry = t.nav.top()!
-    entry.refreshing.value = true
-    t.nav.pullDown(entry)
-    await settle()
+    const entry = await pullDown(t)
     expect(t.text()).toContain('¥29.00/次')
     await vi.advanceTimersByTimeAsync(499)
     expect(entry.refreshing.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
     expect(entry.refreshing.value).toBe(false)
     await vi.advanceTimersByTimeAsync(1000)
-    await tap(t, '更变盲盒', 1)
+    await tapText(t, '更变盲盒', 1)
     expect(t.text()).toContain('¥49.00/次')
   })
 
   it('a failed pull-down leaves the screen and still stops the indicator', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const t = await mountApp({ at: HALL, scripts: { getActivityList: [activity(), fail(50000, '服务繁忙')] } })
-    const entry = t.nav.top()!
-    entry.refreshing.value = true
-    t.nav.pullDown(entry)
-    await settle()
+    const entry = await pullDown(t)
     await vi.advanceTimersByTimeAsync(500)
     expect(entry.refreshing.value).toBe(false)
     expect(t.text()).toContain('¥29.00/次')
@@ -114,7 +104,7 @@ describe('box hall', () => {
   it('a buy button checks, records the pending purchase and opens the confirmation', async () => {
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity() } })
     const pushes = vi.spyOn(t.nav, 'push')
-    await tap(t, '拆100次')
+    await tapText(t, '拆100次')
     expect(t.sent('checkMoheCanbuy').map((r) => r.fields)).toMatchObject([{ id: '1', is_app: '1' }])
     expect(t.sent('removeBlingBox').map((r) => r.fields)).toMatchObject([{ id: '1', number: '100' }])
     expect(pushes).toHaveBeenCalledWith(
@@ -128,7 +118,7 @@ describe('box hall', () => {
   ])('a refusal of %s ends the purchase with the service message only', async (_, scripts, records) => {
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity(), ...scripts } })
     const pushes = vi.spyOn(t.nav, 'push')
-    await tap(t, '拆1次')
+    await tapText(t, '拆1次')
     expect(t.sent('removeBlingBox')).toHaveLength(records)
     expect(pushes).not.toHaveBeenCalled()
     expect(t.toastTexts()).toHaveLength(1)
@@ -151,7 +141,7 @@ describe('box hall', () => {
     expect(t.nav.pages().map((p) => p.query.num)).toEqual([undefined, '5'])
     t.nav.back()
     await settle()
-    await tap(t, '拆1次')
+    await tapText(t, '拆1次')
     expect(t.sent('checkMoheCanbuy')).toHaveLength(2)
   })
 
@@ -162,9 +152,7 @@ describe('box hall', () => {
   ])('"%s" opens %s', async (link, address) => {
     const t = await mountApp({ at: HALL, scripts: { getActivityList: activity() } })
     const pushes = vi.spyOn(t.nav, 'push')
-    const el = [...t.topElement().querySelectorAll<HTMLElement>('span')].find((s) => s.textContent === link)!
-    el.click()
-    await settle()
+    await tapText(t, link)
     expect(pushes).toHaveBeenCalledWith(address)
   })
 })

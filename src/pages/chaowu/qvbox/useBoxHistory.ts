@@ -1,13 +1,12 @@
 // The draw records of one box: the box with its time slot, and the draws of that slot by time.
 import { ref } from 'vue'
-import { call } from '../../../service'
+import { call, type OpRes } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
 import { onLoad } from '../../../platform/screen'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
 
 export interface DrawGroup {
   time: string
-  list: Partial<DrawRecord>[]
+  list: DrawRecord[]
 }
 
 export interface NextBox {
@@ -32,28 +31,23 @@ export const emptyNextBox = (): NextBox => ({
   nextBoxItem: [],
 })
 
-/** The screen's record from the reply's `list`; the empty record when there is none. */
-export function nextBoxOf(list: unknown): NextBox {
-  if (typeof list !== 'object' || list === null || Array.isArray(list)) return emptyNextBox()
-  const r = list as Record<string, unknown>
+/** The screen's record from the reply's `list`. */
+export function nextBoxOf(r: OpRes<'moheHistoryTimesList'>['list']): NextBox {
   return {
-    id: numberOf(r.id),
-    goods_name: textOf(r.goods_name),
-    goods_image: textOf(r.goods_image),
-    visit_number: numberOf(r.visit_number),
-    price: textOf(r.price),
-    remaining_time: Math.max(0, numberOf(r.less_time)),
-    zc: `${textOf(r.start_date)} ${textOf(r.start_hours)}-${textOf(r.end_hours)}`,
-    nextBoxItem: listOf<unknown>(r.content).map((g) => {
-      const group = recordOf<{ time: unknown; list: unknown }>(g)
-      return { time: textOf(group.time), list: listOf<unknown>(group.list).map((d) => recordOf<DrawRecord>(d)) }
-    }),
+    id: r.id,
+    goods_name: r.goods_name,
+    goods_image: r.goods_image,
+    visit_number: r.visit_number,
+    price: r.price,
+    remaining_time: Math.max(0, r.less_time),
+    zc: `${r.start_date} ${r.start_hours}-${r.end_hours}`,
+    nextBoxItem: r.content,
   }
 }
 
 /** The name of a draw: its goods, or the super coupon amount it won. */
-export function drawName(draw: Partial<DrawRecord>): string {
-  return textOf(draw.goodsname) || `${textOf(draw.amount)}神券`
+export function drawName(draw: Pick<DrawRecord, 'goodsname' | 'amount'>): string {
+  return draw.goodsname || `${draw.amount}神券`
 }
 
 export function useBoxHistory() {
@@ -61,7 +55,7 @@ export function useBoxHistory() {
 
   onLoad(async (query) => {
     const reply = await call('moheHistoryTimesList', { id: query.id ?? '' })
-    if (reply?.list) nextBoxList.value = nextBoxOf(reply.list)
+    nextBoxList.value = nextBoxOf(reply.list)
   })
 
   return { nextBoxList }

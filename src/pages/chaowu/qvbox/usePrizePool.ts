@@ -1,8 +1,8 @@
+// The prize pool screen's data: the box, its time slot, participants, winners, rules and prizes.
 import { ref } from 'vue'
 import { onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { PrizeEntry, TickerEntry } from '../../../service/types/mohe'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
 
 export function usePrizePool() {
   const name = ref('')
@@ -10,17 +10,16 @@ export function usePrizePool() {
   const num = ref(0)
   const rule = ref('')
   const awardedList = ref<TickerEntry[]>([])
-  const list = ref<Partial<PrizeEntry>[]>([])
+  const list = ref<PrizeEntry[]>([])
 
   onLoad(async (query) => {
-    const reply = await call('prizeList', query.id ?? '')
-    const r = recordOf<Record<string, unknown>>(reply?.list)
-    name.value = textOf(r.goods_name)
-    cc.value = `${textOf(r.start_hours)}-${textOf(r.end_hours)}`
-    num.value = numberOf(r.visit_number)
-    rule.value = textOf(r.mohe_rule)
-    awardedList.value = listOf<TickerEntry>(r.userList)
-    list.value = listOf<Partial<PrizeEntry>>(r.prize_list)
+    const { list: r } = await call('prizeList', query.id ?? '')
+    name.value = r.goods_name
+    cc.value = `${r.start_hours}-${r.end_hours}`
+    num.value = r.visit_number
+    rule.value = r.mohe_rule
+    awardedList.value = r.userList
+    list.value = r.prize_list
   })
 
   return { name, cc, num, awardedList, list, rule }
