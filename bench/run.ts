@@ -1,5 +1,5 @@
 // `npm run bench`: benchmarks, not tests. Prints the figures; only the reliability set asserts (its invariants).
-// `npm run bench -- --peer DIR` measures another built site beside ours in the same run.
+// `npm run bench -- --peer DIR` measures another built site beside ours in the same run; `-- --pages` stops after the page figures.
 import { spawnSync } from 'node:child_process'
 import { bundleFigures, coldFigures, kib, launch, startPeer, startService, warmFigures, type Figures, type Running } from './client'
 import { boxFigures } from './box'
@@ -7,6 +7,7 @@ import { orderFigures } from './orders'
 
 const at = process.argv.indexOf('--peer')
 const peerDir = at > 0 ? process.argv[at + 1] : undefined
+const pagesOnly = process.argv.includes('--pages')
 // Measured for a well-known Vue 3 + Vant shop client on the same profile, for when no peer build is at hand.
 const QUOTED_PEER = { lcp: 1804, warm: 576 }
 
@@ -64,12 +65,15 @@ try {
   aim('initial JS on the wire (home, cold)', Math.round((home.wireJs / 1024) * 10) / 10, 70, 'KiB')
   aim('TBT (home, cold)', home.tbt, 50)
 
-  await boxFigures(service.url)
-  await orderFigures(service.url)
+  if (!pagesOnly) {
+    await boxFigures(service.url)
+    await orderFigures(service.url)
+  }
 } finally {
   await browser.close()
   for (const s of started.reverse()) await s.stop()
 }
+if (pagesOnly) process.exit(0)
 
 console.log('\n== Service (loopback, 100 connections) ==')
 spawnSync('npx', ['tsx', 'bench/service.ts'], { stdio: 'inherit' })
