@@ -55,7 +55,7 @@ import { createBrowserHttp } from ${module('src/platform/browser/http.ts')}
 import { createBrowserStorage } from ${module('src/platform/browser/storage.ts')}
 import { preloadPicture } from ${module('src/platform/browser/preload.ts')}
 export default function (home) {
-  window[EARLY_BANNERS] = sendEarlyBanners(${JSON.stringify(catalogue.bannerList.path)}, { home, http: createBrowserHttp(), storage: createBrowserStorage(), preload: preloadPicture })
+  window[EARLY_BANNERS] = sendEarlyBanners(${JSON.stringify(catalogue.bannerList.path)}, { home, address: location.hash.slice(1), http: createBrowserHttp(), storage: createBrowserStorage(), preload: preloadPicture })
 }`
   const out = (await build({
     configFile: false,

@@ -71,11 +71,12 @@ const pageBanners = { banner_list: [{ banner_src: '', link: '' }, { banner_src: 
 const appBanners = { banner_list: [{ banner_src: 'https://img.test/app.jpg', link: '' }] }
 
 /** The page's own banner request, sent with what an earlier run left in storage, ending with the given result. */
-function fromPage(stored: Record<string, unknown>, result: HttpResult, home = true) {
+function fromPage(stored: Record<string, unknown>, result: HttpResult, home = true, address = '') {
   const posted: { url: string; body: string }[] = []
   const preloaded: string[] = []
   const request = sendEarlyBanners(catalogue.bannerList.path, {
     home,
+    address,
     http: {
       post: (url, body) => (posted.push({ url, body }), Promise.resolve(result)),
       get: () => Promise.reject(new Error('not asked')),
@@ -97,6 +98,9 @@ describe('the banner request the page sends before the app', () => {
     expect(page.posted).toHaveLength(1)
     expect(page.posted[0].url).toBe('/app.index/index/banner_list')
     expect(Object.fromEntries(new URLSearchParams(page.posted[0].body))).toMatchObject({ type: 'index', sess_id: 'S1', ds_token: 'T1', device: 'H5', invite_code: '' })
+    const invited = fromPage({ ...signedIn, vuex_invite_code: 'OLD' }, envelopeReply(0, pageBanners), true, '/pages/index/index?invite_code=NEW')
+    const deepLinked = fromPage({ ...signedIn, vuex_invite_code: 'OLD' }, envelopeReply(0, pageBanners), false, '/pages/center/center?invite_code=NEW')
+    expect([invited, deepLinked].map((p) => new URLSearchParams(p.posted[0].body).get('invite_code'))).toEqual(['NEW', 'OLD'])
     expect(page.preloaded).toEqual(['https://img.test/page.jpg'])
   })
 
@@ -111,14 +115,15 @@ describe('the banner request the page sends before the app', () => {
     expect(page.preloaded).toEqual([])
   })
 
-  it.each<[string, Record<string, unknown>, HttpResult, string, number]>([
-    ['sent with the same sign-in and answered: the app takes it', signedIn, envelopeReply(0, pageBanners), '', 0],
-    ['sent with another sign-in: the app asks itself', { vuex_token: 'OLD', vuex_sess_id: 'S1' }, envelopeReply(0, pageBanners), '', 1],
-    ['failed: the app asks itself', signedIn, { kind: 'timeout' }, '', 1],
-    ['refused by the service: the app asks itself', signedIn, envelopeReply(50001, null), '', 1],
-    ['sent before an invitation in the address was kept: the app asks itself', signedIn, envelopeReply(0, pageBanners), '?invite_code=AB12', 1],
-  ])('%s', async (_name, pageStored, result, query, asked) => {
-    takeOverBanners(fromPage(pageStored, result).request)
+  it.each<[string, Record<string, unknown>, HttpResult, string, string, number]>([
+    ['sent with the same sign-in and answered: the app takes it', signedIn, envelopeReply(0, pageBanners), '', '', 0],
+    ['sent with the invitation of the address: the app takes it', signedIn, envelopeReply(0, pageBanners), '?invite_code=AB12', '?invite_code=AB12', 0],
+    ['sent with another sign-in: the app asks itself', { vuex_token: 'OLD', vuex_sess_id: 'S1' }, envelopeReply(0, pageBanners), '', '', 1],
+    ['failed: the app asks itself', signedIn, { kind: 'timeout' }, '', '', 1],
+    ['refused by the service: the app asks itself', signedIn, envelopeReply(50001, null), '', '', 1],
+    ['sent without the invitation the app keeps: the app asks itself', signedIn, envelopeReply(0, pageBanners), '', '?invite_code=AB12', 1],
+  ])('%s', async (_name, pageStored, result, pageQuery, query, asked) => {
+    takeOverBanners(fromPage(pageStored, result, true, `/pages/index/index${pageQuery}`).request)
     const t = await mountApp({ at: `/pages/index/index${query}`, stored: signedIn, scripts: { bannerList: ok(appBanners) } })
     expect(t.sent('bannerList')).toHaveLength(asked)
     expect(t.root.querySelector('img.feed__picture')?.getAttribute('src')).toBe(asked ? 'https://img.test/app.jpg' : 'https://img.test/page.jpg')

@@ -30,6 +30,8 @@ export interface EarlyIo {
   preload: (src: string) => void
   /** whether the home is the screen the page opens with; only then is its picture asked for first */
   home: boolean
+  /** the page's address after "#": the home keeps the invitation it carries before its first request */
+  address: string
 }
 
 /** Sends the banner request with the kept sign-in, and has the first picture preloaded when the reply is in. */
@@ -38,8 +40,10 @@ export function sendEarlyBanners(path: string, io: EarlyIo): EarlyRequest {
     const value = io.storage.get<unknown>(key)
     return typeof value === 'string' ? value : ''
   }
-  const fields = envelopeFields({ sess_id: kept('vuex_sess_id'), token: kept('vuex_token'), invite_code: kept('vuex_invite_code') }, HOME_BANNERS)
-  const body = encodeForm(fields)
+  const at = io.address.indexOf('?')
+  const invited = io.home && at >= 0 ? new URLSearchParams(io.address.slice(at + 1)).get('invite_code') : null
+  const sent = { sess_id: kept('vuex_sess_id'), token: kept('vuex_token'), invite_code: invited || kept('vuex_invite_code') }
+  const body = encodeForm(envelopeFields(sent, HOME_BANNERS))
   const reply = io.http.post(config.HTTP_REQUEST_URL + path, body, TIMEOUT_MS)
   void reply.then((result) => {
     const first = bannersOf(successData(result) as { banner_list?: { banner_src?: unknown }[] } | undefined)[0]
