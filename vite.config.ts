@@ -1,10 +1,11 @@
-import { defineConfig, type Plugin, type Rollup } from 'vite'
+import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
+import { catalogue } from './src/service/catalogue.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
@@ -24,9 +25,11 @@ function closure(bundle: Rollup.OutputBundle, file: string): { js: string[]; css
   return { js, css }
 }
 
-// Runs in the page before the entry: the screen the address names is asked for beside the entry screen.
-const deepLinkPreload = `(function (screens) {
+// Runs in the page before the entry: the screen the address names is asked for beside the entry screen, and
+// the home's banners are asked for, their picture too when the home is the screen the page opens with.
+const deepLinkPreload = `(function (screens, early) {
   var route = '/' + location.hash.slice(1).split('?')[0].replace(/^\\/+/, '')
+  early(!screens[route])
   ;(screens[route] || []).forEach(function (file) {
     var link = document.createElement('link')
     var style = /\\.css$/.test(file)
@@ -38,17 +41,63 @@ const deepLinkPreload = `(function (screens) {
   })
 })`
 
+const EARLY_ENTRY = 'qorvi-early-banners'
+const EARLY_NAME = 'qorviEarlyBanners'
+
+/**
+ * The script the page runs for the home's banner request, built from the client's own modules (the envelope,
+ * the form encoding, the browser's storage and HTTP) into one function `qorviEarlyBanners(home)`.
+ */
+async function buildEarlyBanners(config: ResolvedConfig): Promise<string> {
+  const module = (file: string) => JSON.stringify(join(config.root, file))
+  const entry = `import { EARLY_BANNERS, sendEarlyBanners } from ${module('src/service/early-banners.ts')}
+import { createBrowserHttp } from ${module('src/platform/browser/http.ts')}
+import { createBrowserStorage } from ${module('src/platform/browser/storage.ts')}
+import { preloadPicture } from ${module('src/platform/browser/preload.ts')}
+export default function (home) {
+  window[EARLY_BANNERS] = sendEarlyBanners(${JSON.stringify(catalogue.bannerList.path)}, { home, address: location.hash.slice(1), http: createBrowserHttp(), storage: createBrowserStorage(), preload: preloadPicture })
+}`
+  const out = (await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'silent',
+    plugins: [{ name: 'qorvi-early-entry', resolveId: (id) => (id.endsWith(EARLY_ENTRY) ? `\0${EARLY_ENTRY}` : null), load: (id) => (id === `\0${EARLY_ENTRY}` ? entry : null) }],
+    build: {
+      write: false,
+      copyPublicDir: false,
+      target: config.build.target,
+      minify: true,
+      lib: { entry: EARLY_ENTRY, formats: ['iife'], name: EARLY_NAME },
+    },
+  })) as Rollup.RollupOutput | Rollup.RollupOutput[]
+  const chunk = (Array.isArray(out) ? out[0] : out).output[0]
+  return chunk.code.trim()
+}
+
 /**
  * The entry screen's chunk and styles are asked for with the entry itself, not after it ran; a deep link's
- * screen is asked for at the same time by a small script that reads the address.
+ * screen is asked for at the same time by a small script that reads the address, which also sends the home's
+ * banner request before the app's script has arrived.
  */
 function preloadScreens(): Plugin {
+  let early: Promise<string> = Promise.resolve('')
+  let resolved: ResolvedConfig
   return {
     name: 'qorvi-preload-screens',
     apply: 'build',
+    configResolved(config) {
+      resolved = config
+    },
+    buildStart() {
+      early = buildEarlyBanners(resolved)
+      // Awaited when the page is written; a failure then fails the build.
+      early.catch(() => undefined)
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      async handler(html, ctx) {
         const bundle = ctx.bundle ?? {}
         // A screen's chunk with every chunk it imports, however deep, that the entry does not bring already.
         const entry = ctx.chunk ? closure(bundle, ctx.chunk.fileName) : { js: [], css: new Set<string>() }
@@ -68,10 +117,10 @@ function preloadScreens(): Plugin {
           f.endsWith('.css')
             ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
             : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const }
-        return [
-          ...first.map(link),
-          { tag: 'script', children: `${deepLinkPreload}(${JSON.stringify(screens)})`, injectTo: 'head' as const },
-        ]
+        // Ahead of the stylesheets, which a script after them would wait for; after the charset and the title.
+        const script = `<script>${await early}\n${deepLinkPreload}(${JSON.stringify(screens)}, ${EARLY_NAME})</script>`
+        if (!html.includes('</title>')) throw new Error('index.html has no title for the early script to follow')
+        return { html: html.replace('</title>', () => `</title>\n    ${script}`), tags: first.map(link) }
       },
     },
   }

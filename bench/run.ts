@@ -1,5 +1,5 @@
 // `npm run bench`: benchmarks, not tests. Prints the figures; only the reliability set asserts (its invariants).
-// `npm run bench -- --peer DIR` measures another built site beside ours in the same run.
+// `npm run bench -- --peer DIR` measures another built site beside ours in the same run; `-- --pages` stops after the page figures.
 import { spawnSync } from 'node:child_process'
 import { bundleFigures, coldFigures, kib, launch, startPeer, startService, warmFigures, type Figures, type Running } from './client'
 import { boxFigures } from './box'
@@ -8,6 +8,7 @@ import { goodsFigures } from './goods'
 
 const at = process.argv.indexOf('--peer')
 const peerDir = at > 0 ? process.argv[at + 1] : undefined
+const pagesOnly = process.argv.includes('--pages')
 // Measured for a well-known Vue 3 + Vant shop client on the same profile, for when no peer build is at hand.
 const QUOTED_PEER = { lcp: 1804, warm: 576 }
 
@@ -36,7 +37,7 @@ try {
   console.log('\n== Phone profile (4× CPU, 150 ms RTT, 1.6 Mbit/s), median of 3 ==')
   const home = await coldFigures(browser, HOME)
   row('home feed, cold', home)
-  const hall = await coldFigures(browser, { url: tab('/pages/chaowu/qvbox/qvbox'), content: '.hall__box-name' })
+  const hall = await coldFigures(browser, { url: tab('/pages/chaowu/qvbox/qvbox'), content: '.box-card__name' })
   row('box hall, cold (deep link)', hall)
   const center = await coldFigures(browser, { url: tab('/pages/center/center'), content: '.center__user' })
   row('center, cold (deep link)', center)
@@ -65,13 +66,16 @@ try {
   aim('initial JS on the wire (home, cold)', Math.round((home.wireJs / 1024) * 10) / 10, 70, 'KiB')
   aim('TBT (home, cold)', home.tbt, 50)
 
-  await boxFigures(service.url)
-  await orderFigures(service.url)
-  await goodsFigures(service.url)
+  if (!pagesOnly) {
+    await boxFigures(service.url)
+    await orderFigures(service.url)
+    await goodsFigures(service.url)
+  }
 } finally {
   await browser.close()
   for (const s of started.reverse()) await s.stop()
 }
+if (pagesOnly) process.exit(0)
 
 console.log('\n== Service (loopback, 100 connections) ==')
 spawnSync('npx', ['tsx', 'bench/service.ts'], { stdio: 'inherit' })

@@ -3,17 +3,9 @@ import './styles/theme.css'
 import { boot } from './boot'
 import { config, trackRelayUrl } from './config'
 import { createBrowserPlatform } from './platform/browser'
-import { hintPictures } from './prefetch'
-
-/** Asks for a picture ahead of the element that draws it, ahead of other pictures. */
-function preloadPicture(src: string) {
-  const link = document.createElement('link')
-  link.rel = 'preload'
-  link.as = 'image'
-  link.href = src
-  link.setAttribute('fetchpriority', 'high')
-  document.head.append(link)
-}
+import { preloadPicture } from './platform/browser/preload'
+import { hintPictures, takeOverBanners } from './prefetch'
+import { EARLY_BANNERS, type EarlyRequest } from './service/early-banners'
 
 /** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
 function loadIconsWhenIdle() {
@@ -35,6 +27,8 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 }
 
 hintPictures(preloadPicture)
+// The page sent the home's banner request itself, before this script arrived (absent on the dev server).
+takeOverBanners((window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_BANNERS])
 const origin = window.location.origin
 void boot(
   createBrowserPlatform({

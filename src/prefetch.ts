@@ -1,14 +1,18 @@
 // The first requests of the tab screens, started at boot beside the screens' chunks: a screen takes its
 // reply when it loads instead of asking only after its chunk arrived and it was drawn.
 import { call, type OpRes } from './service'
-import type { Banner } from './service/types/shell'
+import { bannersOf, HOME_BANNERS, type EarlyRequest } from './service/early-banners'
+import { successData } from './service/envelope'
+import { encodeForm } from './service/form'
+import { withEnvelope } from './service/request'
+import { decode, schemas } from './service/schemas'
 import type { Query } from './platform'
 import { parseAddress } from './platform/navigation'
 import { ENTRY_ROUTE, screenDef } from './pages'
 import { useAppState } from './state'
 import { refreshUser } from './utils/wxAuth'
 
-export const HOME_BANNERS = { type: 'index', cate: 0, platform: 2, is_seller: 0 } as const
+export { bannersOf, HOME_BANNERS } from './service/early-banners'
 
 interface Early {
   banners: OpRes<'bannerList'>
@@ -17,8 +21,29 @@ interface Early {
 }
 type Key = keyof Early
 
+let fromPage: EarlyRequest | undefined
+
+/** Hands over the banner request the page sent before the app started, for the first banners to come from. */
+export function takeOverBanners(request: EarlyRequest | undefined) {
+  fromPage = request
+}
+
+/**
+ * The page's reply when the page asked just what the app asks now (the same sign-in, the same invitation)
+ * and got an answer; otherwise the app asks itself, and a failure is told the usual way.
+ */
+async function firstBanners(): Promise<OpRes<'bannerList'>> {
+  const page = fromPage
+  fromPage = undefined
+  if (page && page.body === encodeForm(withEnvelope({ ...HOME_BANNERS }))) {
+    const data = successData(await page.reply)
+    if (data !== undefined) return decode(schemas.bannerList.res, data)
+  }
+  return call('bannerList', { ...HOME_BANNERS })
+}
+
 const starters: { [K in Key]: () => Promise<Early[K]> } = {
-  banners: () => call('bannerList', { ...HOME_BANNERS }),
+  banners: firstBanners,
   activities: () => call('getActivityList', {}),
   user: refreshUser,
 }
@@ -30,9 +55,6 @@ const firstOf: Record<string, Key> = {
 }
 
 const pending: { [K in Key]?: Promise<Early[K]> } = {}
-
-/** The banners of a reply that can be drawn, in order. */
-export const bannersOf = (reply: OpRes<'bannerList'> | undefined): Banner[] => (reply?.banner_list ?? []).filter((b) => b.banner_src !== '')
 
 /** An invitation code in the address the home opens with is kept before any request carries the envelope. */
 export function keepInviteCode(query: Query) {

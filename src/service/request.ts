@@ -5,11 +5,13 @@ import { platform } from '../platform'
 import type { HttpResult, UploadFile } from '../platform'
 import { nav } from '../platform/screen'
 import { useAppState } from '../state'
+import { envelopeFields, isEnvelope, TIMEOUT_MS } from './envelope'
 import { encodeForm, type Fields, type Json } from './form'
+
+export { TIMEOUT_MS }
 
 export const LOADING_TEXT = '努力加载中~'
 export const LOADING_DELAY_MS = 800
-export const TIMEOUT_MS = 60000
 export const SIGN_IN_ROUTE = '/pages/login/logins'
 const SIGN_IN_SCREENS = [SIGN_IN_ROUTE, '/pages/login/phone']
 
@@ -41,32 +43,10 @@ export class CallFailure extends Error {
 
 export const isCallFailure = (e: unknown): e is CallFailure => e instanceof CallFailure
 
-interface Envelope {
-  errcode: number | string
-  message?: unknown
-  data?: Json
-}
-
-const ENVELOPE_KEYS = ['device', 'api_locale', 'sess_id', 'sdk_type', config.TOKEN_NAME, 'invite_code'] as const
-
 /** The caller's fields followed by the envelope fields, which replace any of the same name. */
 export function withEnvelope(fields: Fields = {}): Fields {
   const s = useAppState()
-  const out: Fields = {}
-  for (const [k, v] of Object.entries(fields)) if (!(ENVELOPE_KEYS as readonly string[]).includes(k)) out[k] = v
-  out.device = 'H5'
-  out.api_locale = 'zh'
-  out.sess_id = s.vuex_sess_id || ''
-  out.sdk_type = 'ios'
-  out[config.TOKEN_NAME] = s.vuex_token || ''
-  out.invite_code = s.vuex_invite_code || ''
-  return out
-}
-
-function isEnvelope(v: unknown): v is Envelope {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
-  const code = (v as { errcode?: unknown }).errcode
-  return (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  return envelopeFields({ sess_id: s.vuex_sess_id || '', token: s.vuex_token || '', invite_code: s.vuex_invite_code || '' }, fields)
 }
 
 /** The loading overlay is shared by all calls in flight: up once any call passes the delay, down when none is left. */
