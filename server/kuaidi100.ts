@@ -3,7 +3,8 @@
 // of its own, in development mode, it asks the local stand-in instead.
 import type { FastifyInstance } from 'fastify'
 import { COURIERS, TRACK_RELAY_PREFIX, type TrackReply } from '../src/service/types/order'
-import { KUAIDI100_QUERY_PATH, trackingSign } from '../src/platform/kuaidi100'
+import { KUAIDI100_QUERY_PATH } from '../src/platform/kuaidi100'
+import { trackingSign } from './tracking-sign'
 import type { Store } from './core'
 import { isShippedParcel } from './orders'
 import { STAND_IN_PATH, standInAccount } from './sandbox/kuaidi100'

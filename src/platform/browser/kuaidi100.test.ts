@@ -1,6 +1,5 @@
-import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { trackingParam, trackingSign } from '../kuaidi100'
+import { trackingParam } from '../kuaidi100'
 import type { Http, HttpResult } from '../types'
 import { createKuaidi100 } from './kuaidi100'
 
@@ -20,21 +19,8 @@ function httpAnswering(result: HttpResult) {
 const reply = (status: number, body: unknown): HttpResult => ({ kind: 'reply', status, body: typeof body === 'string' ? body : JSON.stringify(body) })
 
 describe('the courier-tracking form', () => {
-  const key = 'aBcD1234eFgH'
-  const customer = '0123456789ABCDEF0123456789ABCDEF'
-
-  it('signs param + key + customer with upper-case MD5, the same on every call', () => {
-    const param = trackingParam('yunda', '4300012345678')
-    expect(param).toBe('{"com":"yunda","num":"4300012345678","resultv2":4}')
-    const expected = createHash('md5').update(param + key + customer).digest('hex').toUpperCase()
-    expect(trackingSign(param, key, customer)).toBe(expected)
-    expect(trackingSign(trackingParam('yunda', '4300012345678'), key, customer)).toBe(expected)
-    expect(expected).toMatch(/^[0-9A-F]{32}$/)
-  })
-
-  it('gives another signature when the fields of param come in another order', () => {
-    const reordered = JSON.stringify({ num: '4300012345678', com: 'yunda', resultv2: 4 })
-    expect(trackingSign(reordered, key, customer)).not.toBe(trackingSign(trackingParam('yunda', '4300012345678'), key, customer))
+  it('writes param as the JSON text of com, num and resultv2, in this order', () => {
+    expect(trackingParam('yunda', '4300012345678')).toBe('{"com":"yunda","num":"4300012345678","resultv2":4}')
   })
 })
 
