@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant'
 import type { Device, PickedImage, Position, SystemInfo } from '../types'
 
 function platformName(): SystemInfo['platform'] {
@@ -69,7 +68,8 @@ export function createBrowserDevice(): Device {
       })
     },
     previewImages(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      // The viewer is asked for only when a picture is first opened.
+      void import('./imagePreview').then((m) => m.previewImages(urls, current))
     },
     position() {
       return new Promise<Position | null>((resolve) => {

@@ -1,5 +1,4 @@
-import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
 import { mountApp } from '../../testing/harness'
 import type { Ui } from '../types'
 import { createBrowserUi } from './ui'
@@ -13,8 +12,8 @@ describe('browser dialogs and sheets under the back key', () => {
   ])('%s closes on the back key as dismissed, and the screen stays', async (_, open, dismissed) => {
     const t = await mountApp({ at: AT })
     const outcome = open(createBrowserUi())
-    await nextTick()
-    expect(t.historyLog.at(-1)).toBe(`push 2 ${AT}`)
+    // The dialog and the sheet arrive in chunks of their own.
+    await vi.waitFor(() => expect(t.historyLog.at(-1)).toBe(`push 2 ${AT}`))
     t.systemBack(1)
     await expect(outcome).resolves.toBe(dismissed)
     expect(t.top()).toBe('/pages/webview/webview')
@@ -25,7 +24,8 @@ describe('browser dialogs and sheets under the back key', () => {
   it('a sheet answered gives its history entry back', async () => {
     const t = await mountApp({ at: AT })
     const outcome = createBrowserUi().actionSheet(['不使用必中卡', '使用必中卡（剩余必中卡：2张）'])
-    await nextTick()
+    // The dialog and the sheet arrive in chunks of their own.
+    await vi.waitFor(() => expect(document.querySelectorAll('.van-action-sheet__item')).toHaveLength(2))
     document.querySelectorAll<HTMLElement>('.van-action-sheet__item')[1].click()
     await expect(outcome).resolves.toBe(1)
     expect(t.historyLog.at(-1)).toBe('back 1')

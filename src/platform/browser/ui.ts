@@ -1,7 +1,5 @@
-import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalOutcome, ToastOptions, Ui } from '../types'
-import { openOverlay } from '../screen'
-import { openSheet } from './sheet'
 
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
@@ -37,30 +35,9 @@ export function createBrowserUi(): Ui {
       const shown: ToastWrapperInstance = showToast(first)
       toast = shown
     },
+    // The dialog and the sheet are asked for only when first shown, so they stay out of the first screen's script.
     modal(options: ModalOptions): Promise<ModalOutcome> {
-      return new Promise((resolve) => {
-        // The back key cancels the dialog; closing Vant's dialog from outside never settles its promise.
-        const release = openOverlay(() => {
-          closeDialog()
-          resolve('cancel')
-        })
-        const answer = (outcome: ModalOutcome) => {
-          release()
-          resolve(outcome)
-        }
-        showDialog({
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel ?? true,
-          // Only the back key closes it, through the stack: another history move must not.
-          closeOnPopstate: false,
-        }).then(
-          () => answer('confirm'),
-          () => answer('cancel'),
-        )
-      })
+      return import('./dialog').then((m) => m.openModal(options))
     },
     showLoading(title: string, mask = true) {
       loading?.close()
@@ -71,7 +48,7 @@ export function createBrowserUi(): Ui {
       loading = null
     },
     actionSheet(items: string[], title?: string) {
-      return openSheet(items, title)
+      return import('./sheet').then((m) => m.openSheet(items, title))
     },
   }
 }

@@ -2,7 +2,6 @@
 // answered by the store service's WeChat stand-in, which also confirms a payment to the store the
 // way WeChat's server would, so the client never declares a payment paid itself.
 import type { Storage, WeChat, WxPayResult } from '../types'
-import { openSheet } from './sheet'
 
 async function postForm(url: string, fields: Record<string, string>): Promise<Record<string, unknown> | null> {
   try {
@@ -52,7 +51,7 @@ function prepayId(orderInfo: unknown): string {
 export function createSandboxWeChat(base: string, storage: Storage): WeChat {
   return {
     async login() {
-      const choice = await openSheet(['模拟授权', '模拟拒绝'], '微信授权登录（模拟）')
+      const choice = await (await import('./sheet')).openSheet(['模拟授权', '模拟拒绝'], '微信授权登录（模拟）')
       if (choice !== 0) return { ok: false, errMsg: 'login:fail auth deny' }
       const r = await postForm(`${base}/sandbox/wechat/authorize`, { device_id: deviceId(storage) })
       const token = r?.access_token
@@ -66,7 +65,7 @@ export function createSandboxWeChat(base: string, storage: Storage): WeChat {
       const id = prepayId(orderInfo)
       const prepay = id ? await getJson(`${base}/sandbox/wechat/prepay?prepayid=${encodeURIComponent(id)}`) : null
       if (!prepay) return { ok: false, errMsg: 'requestPayment:fail 订单信息无效' }
-      const choice = await openSheet(['模拟支付成功', '模拟取消支付', '模拟支付失败'], '微信支付（模拟）', `¥${String(prepay.amount ?? '')}`)
+      const choice = await (await import('./sheet')).openSheet(['模拟支付成功', '模拟取消支付', '模拟支付失败'], '微信支付（模拟）', `¥${String(prepay.amount ?? '')}`)
       if (choice === null || choice === 1) return { ok: false, errMsg: 'requestPayment:fail cancel' }
       const r = await postForm(`${base}/sandbox/wechat/pay`, { prepayid: id, result: choice === 0 ? 'success' : 'fail' })
       const errMsg = typeof r?.errMsg === 'string' ? r.errMsg : 'requestPayment:fail 支付服务不可用'
