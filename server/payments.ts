@@ -6,6 +6,7 @@ import { write } from './db'
 import type { Store } from './core'
 import { fail } from './core'
 import { randomToken } from './security'
+import { recordPaidOrder } from './wallet'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
 
 export interface OrderRow {
@@ -121,6 +122,7 @@ export function applyNotification(store: Store, notice: Record<string, string | 
     db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
     db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)")
       .run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
+    recordPaidOrder(db, order, now)
     if (order.kind === 'mohe') makeDraws(db, order, now)
     return 'paid'
   })
