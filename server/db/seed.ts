@@ -8,6 +8,7 @@ import { artPath } from '../art'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
+import { seedWallet } from './seed-wallet'
 
 export interface SeedOptions {
   demoMobile: string
@@ -237,9 +238,9 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
   return id
 }
 
-/** Seeds an empty store once; a store that was seeded before is left as it is. */
+/** Seeds an empty store once; a store that was seeded before only gets the seed steps added since. */
 export function seed(db: DB, options: SeedOptions): void {
-  if (setting(db, 'SEEDED')) return
+  if (setting(db, 'SEEDED')) return write(db, () => seedWallet(db, options))
   write(db, () => {
     const now = options.now
     for (const [name, title, html] of DOCS) db.prepare('INSERT INTO documents (name, title, html) VALUES (?, ?, ?)').run(name, title, html)
@@ -251,6 +252,7 @@ export function seed(db: DB, options: SeedOptions): void {
     seedBoxes(db, goodsIds)
     seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false)
+    seedWallet(db, options)
     db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
   })
 }
