@@ -21,6 +21,8 @@ import { registerPayNotify } from './payments'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
+import { registerShareSandbox } from './sandbox/share'
+import { registerPromotion } from './api/promotion'
 
 export interface AppOptions {
   dataDir: string
@@ -179,11 +181,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   registerUpload(app, store)
   registerPayNotify(app, store)
+  registerPromotion(app, store)
 
   if (dev) {
     registerSmsSandbox(app, store)
     registerWechatSandbox(app, store)
     registerMapSandbox(app)
+    registerShareSandbox(app, store)
   }
 
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) {

@@ -8,6 +8,7 @@ import { moheHandlers } from './api/mohe'
 import { payHandlers } from './api/pay'
 import { walletHandlers } from './api/wallet'
 import { centerHandlers } from './api/center'
+import { promotionHandlers } from './api/promotion'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -21,6 +22,7 @@ const built = {
   ...payHandlers,
   ...walletHandlers,
   ...centerHandlers,
+  ...promotionHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */
