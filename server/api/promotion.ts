@@ -94,14 +94,16 @@ export const promotionHandlers = {
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 
-/** A poster: one of the store's backgrounds, the invitation's headline and code, and its QR code on a white panel. */
+/** A poster: one of the store's backgrounds under a headline, and the invite code with its QR code on a white panel. */
 async function drawPoster(origin: string, code: string, n: number): Promise<string> {
-  const background = drawArt('banner', `poster${n}`, ['开盒好运连连', '潮玩一起拆', '惊喜就在盒子里'][n - 1])!
+  const background = drawArt('banner', `poster${n}`, '')!
+  const headline = ['开盒好运连连', '潮玩一起拆', '惊喜就在盒子里'][n - 1]
   const qr = (await QRCode.toString(inviteAddress(origin, code), { type: 'svg', margin: 1 })).replace(
     '<svg xmlns="http://www.w3.org/2000/svg"',
     '<svg xmlns="http://www.w3.org/2000/svg" x="265" y="1010" width="220" height="220"',
   )
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">${background}
+<text x="375" y="150" font-family="sans-serif" font-size="68" font-weight="bold" fill="#3a2e39" text-anchor="middle">${headline}</text>
 <rect x="60" y="900" width="630" height="380" rx="28" fill="#fff" opacity=".96"/>
 <text x="375" y="975" font-family="sans-serif" font-size="40" font-weight="bold" fill="#3a2e39" text-anchor="middle">Qorvi盒子 邀请码 ${code}</text>
 ${qr}<text x="375" y="1262" font-family="sans-serif" font-size="26" fill="#999" text-anchor="middle">长按开启新世界</text></svg>`
