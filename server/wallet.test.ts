@@ -242,6 +242,22 @@ describe('invitations', () => {
     expect(n("SELECT SUM(amount) AS n FROM consumptions WHERE user_id = ? AND kind = 'online'", invitee.id)).toBe(10000)
   })
 
+  it('credits the promoter when the invitee pays a box order through WeChat', async () => {
+    const promoter = account(false)
+    const invitee = account(false, promoter.id)
+    const activity = await ok<{ list: { list: { status: number; mohe_info: { id: number }[] }[] } }>('getActivityList', {}, invitee)
+    const box = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
+    const address = { consignee_id: 0, province_id: 440000, cityid: 440300, region_id: 440304, consignee: '韩梅梅', mobile: '13700001111', address: '科技园2号', is_default: 1 }
+    await ok('consigneeSave', address, invitee)
+    const consignee = (await ok<{ data: unknown }>('consigneeList', { id: 0, goods_id: box }, invitee)).data
+    await ok('removeBlingBox', { id: box, number: 1 }, invitee)
+    const { order_id } = await ok<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(consignee), remark: '' }, invitee)
+    const paid = await ok<{ order_info: { prepayid: string } }>('moheOrderPay', { id: order_id, number: 1, is_use: false, module: 'order', payment: 'Wxapp' }, invitee)
+    expect(JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: paid.order_info.prepayid, result: 'success' })).body).errMsg).toBe('requestPayment:ok')
+    expect(balance(promoter)).toBe(1000)
+    expect(n("SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ? AND kind = 'online' AND order_id = ?", invitee.id, order_id)).toBe(1)
+  })
+
   it('serves the QR code of the invitation address and posters of the user\'s own invitation only', async () => {
     const me = account(false)
     const other = account(false)
