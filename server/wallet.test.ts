@@ -292,21 +292,28 @@ describe('invitations', () => {
 
 describe('the share sandbox', () => {
   it('keeps the shares and finds the newest with a given invite code', async () => {
-    for (const code of ['AAAA11', 'BBBB22']) {
-      const sent = await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload: { provider: 'weixin', scene: 'WXSceneSession', path: `pages/index/index?invite_code=${code}` } })
-      expect(sent.json()).toEqual({ errMsg: 'share:ok' })
-    }
+    const shares = [
+      { provider: 'weixin', scene: 'WXSceneSession', type: 5, miniProgram: { id: 'gh_demo', path: 'pages/index/index?invite_code=AAAA11', type: 0 } },
+      { provider: 'weixin', scene: 'WXSceneSession', path: 'pages/index/index?invite_code=BBBB22' },
+    ]
+    for (const payload of shares) expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload })).json()).toEqual({ errMsg: 'share:ok' })
+    expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload: { title: { text: 'x' } } })).statusCode).toBe(400)
     const last = (query: string) => s.app.inject({ method: 'GET', url: `/sandbox/wechat/share/last${query}` }).then((r) => r.json().share)
-    expect(await last('?invite_code=AAAA11')).toMatchObject({ path: 'pages/index/index?invite_code=AAAA11' })
+    expect(await last('?invite_code=AAAA11')).toMatchObject({ id: 'gh_demo', type: '5', path: 'pages/index/index?invite_code=AAAA11' })
     expect(await last('')).toMatchObject({ path: 'pages/index/index?invite_code=BBBB22' })
     expect(await last('?invite_code=CCCC33')).toBeNull()
   })
 
-  it('gives a fresh account the demo wallet', async () => {
+  it('gives a fresh account the demo wallet and, when asked, a payment password', async () => {
     const mobile = '13622223333'
     write(s.app.store.db, () => createUser(s.app.store.db, { mobile }, s.clock.now))
-    expect((await s.form('/sandbox/wallet/fill', { mobile })).status).toBe(200)
+    expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '12345' })).status).toBe(400)
+    expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '135246' })).status).toBe(200)
     expect(one('SELECT balance, coupon_amount FROM users WHERE mobile = ?', mobile)).toEqual({ balance: 50000, coupon_amount: 10000 })
+    const id = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
+    const me = { id, token: write(s.app.store.db, () => openSession(s.app.store.db, id, s.clock.now)).ds_token }
+    const to = one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', DEMO.second).id_bs
+    await ok('sendCoupon', { to_user: to, amount: '10.00', pay_password: '135246' }, me)
     expect((await s.form('/sandbox/wallet/fill', { mobile: '13600000000' })).status).toBe(404)
   })
 })

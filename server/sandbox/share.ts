@@ -5,9 +5,10 @@ import type { Store } from '../core'
 import { isMobile } from '../core'
 import { write } from '../db'
 import { fundAccount } from '../db/seed-wallet'
+import { hashPasswordSync } from '../security'
 
 const KEPT = 50
-const FIELDS = ['provider', 'scene', 'type', 'title', 'summary', 'href', 'imageUrl', 'path', 'id'] as const
+const FIELDS = ['provider', 'scene', 'type', 'title', 'summary', 'href', 'imageUrl', 'path', 'id', 'webUrl'] as const
 
 export type Share = Partial<Record<(typeof FIELDS)[number], string>> & { at: number }
 
@@ -16,12 +17,16 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
 
   app.post<{ Body: Record<string, unknown> }>('/sandbox/wechat/share', (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? request.body : {}
+    // A mini-program card may arrive with its id, path and kind nested, as WeChat's share call takes them.
+    const nested = body.miniProgram && typeof body.miniProgram === 'object' ? (body.miniProgram as Record<string, unknown>) : {}
     const share: Share = { at: store.now() }
     for (const name of FIELDS) {
-      const value = body[name]
+      const value = body[name] ?? nested[name]
       if (value === undefined || value === null) continue
-      if (typeof value !== 'string' || value.length > 500) return reply.code(400).send({ errMsg: `share:fail invalid ${name}` })
-      share[name] = value
+      if ((typeof value !== 'string' && typeof value !== 'number') || String(value).length > 500) {
+        return reply.code(400).send({ errMsg: `share:fail invalid ${name}` })
+      }
+      share[name] = String(value)
     }
     shares.unshift(share)
     shares.length = Math.min(shares.length, KEPT)
@@ -35,11 +40,19 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
     return { share: shares.find((s) => code === '' || carries(s)) ?? null }
   })
 
-  app.post<{ Body: { mobile?: string } }>('/sandbox/wallet/fill', (request, reply) => {
+  // With `pay_password` (six digits) an account that has none gets it too, so a journey can transfer without the SMS round.
+  app.post<{ Body: { mobile?: string; pay_password?: string } }>('/sandbox/wallet/fill', (request, reply) => {
     const mobile = String(request.body?.mobile ?? '')
+    const password = String(request.body?.pay_password ?? '')
+    if (password !== '' && !/^\d{6}$/.test(password)) return reply.code(400).send({ errMsg: 'fill:fail invalid pay_password' })
     const user = isMobile(mobile) ? (store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined) : undefined
     if (!user) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
-    write(store.db, () => fundAccount(store.db, user.id, store.now()))
+    write(store.db, () => {
+      fundAccount(store.db, user.id, store.now())
+      if (password !== '') {
+        store.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(hashPasswordSync(password), user.id)
+      }
+    })
     return { errMsg: 'fill:ok' }
   })
 }
