@@ -6,6 +6,8 @@ import { setting, write } from './db'
 import { E, fail } from './core'
 
 const DAY = 86_400_000
+/** Consumption that lapses within this many days counts as "即将过期". */
+const SOON_DAYS = 7
 
 export type ConsumptionKind = 'offline' | 'online'
 
@@ -53,7 +55,7 @@ export function consumptionFigures(db: DB, userId: number, kind: ConsumptionKind
               COALESCE(SUM(CASE WHEN expires_at > ? AND expires_at <= ? THEN amount - exchanged END), 0) AS soon
        FROM consumptions WHERE user_id = ? AND kind = ?`,
     )
-    .get(now, now, now, now + 7 * DAY, userId, kind) as Omit<ConsumptionFigures, 'threshold' | 'exchangeable'>
+    .get(now, now, now, now + SOON_DAYS * DAY, userId, kind) as Omit<ConsumptionFigures, 'threshold' | 'exchangeable'>
   const threshold = exchangeThreshold(db, kind)
   return { ...row, threshold, exchangeable: Math.floor(row.available / threshold) }
 }
@@ -89,13 +91,12 @@ export function heldCards(db: DB, userId: number, now: number): number {
 }
 
 export function cardCounts(db: DB, userId: number): { useable: number; used: number; overdue: number } {
-  const row = db
+  return db
     .prepare(
       `SELECT COALESCE(SUM(state = 0), 0) AS useable, COALESCE(SUM(state = 1), 0) AS used, COALESCE(SUM(state = 2), 0) AS overdue
        FROM win_cards WHERE user_id = ?`,
     )
     .get(userId) as { useable: number; used: number; overdue: number }
-  return row
 }
 
 /**

@@ -115,11 +115,8 @@ function sendRows(ctx: Ctx, userId: number, limit: number, offset: number) {
   })
 }
 
-const CARD_TABS: Record<string, string> = {
-  '0': '1 = 1',
-  '1': "kind = 'use'",
-  '2': "kind = 'expire'",
-}
+/** The must-win card ledger's tabs: every event, the cards used, the cards expired. */
+const CARD_TABS: Record<string, string | null> = { '0': null, '1': 'use', '2': 'expire' }
 
 export const walletHandlers = {
   async sendCoupon(ctx) {
@@ -266,13 +263,16 @@ export const walletHandlers = {
 
   bizhongCardDetail(ctx) {
     const me = ctx.user()
-    const filter = CARD_TABS[str(ctx, 'type', 4) || '0']
-    if (!filter) fail('参数格式错误')
+    const tab = str(ctx, 'type', 4) || '0'
+    if (!(tab in CARD_TABS)) fail('参数格式错误')
+    const kind = CARD_TABS[tab]
     const { limit, offset } = page(ctx)
     write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
     const rows = ctx.db
-      .prepare(`SELECT id, change, memo, created_at FROM ledger WHERE user_id = ? AND account = 'card' AND ${filter} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(me.id, limit, offset) as { id: number; change: number; memo: string; created_at: number }[]
+      .prepare(
+        "SELECT id, change, memo, created_at FROM ledger WHERE user_id = ? AND account = 'card' AND (? IS NULL OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(me.id, kind, kind, limit, offset) as { id: number; change: number; memo: string; created_at: number }[]
     const counts = cardCounts(ctx.db, me.id)
     return {
       data: {
@@ -302,7 +302,7 @@ export const walletHandlers = {
   },
 
   getBank(ctx) {
-    ctx.user()
+    ctx.user() // the lookup serves the add-card form of a signed-in user only
     const kind = CARD_PREFIXES[cardNumberOf(ctx, 'card_number').slice(0, 6)]
     if (!kind) fail('未能识别卡片类型，请手动填写', E.notFound)
     return { data: kind }
