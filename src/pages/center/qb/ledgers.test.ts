@@ -6,7 +6,7 @@ afterEach(() => document.body.replaceChildren())
 
 const cardRows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, from_name: `卡${from + i}`, created_at: 't', num: 1, direction: false }))
-const cards = (rows: unknown[], counters = { useable: 1, used: 2, overdue: 3 }) => ok({ data: { ...counters, data: { data: rows } } })
+const cards = (rows: ReturnType<typeof cardRows>, counters = { useable: 1, used: 2, overdue: 3 }) => ok({ data: { ...counters, data: { data: rows } } })
 
 async function open(route: string, scripts: Mounted['scripts']) {
   const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T' }, scripts })
