@@ -4,6 +4,9 @@ import { operations, type OpName } from '../src/service/catalogue'
 import { handlers, notOpen } from './registry'
 import { DEMO, startStore, type TestStore } from './testing'
 
+/** The two demo accounts and the sixteen people the demo account invited. */
+const SEEDED_USERS = 18
+
 let s: TestStore
 let token: string
 
@@ -95,7 +98,7 @@ describe('injection attempts', () => {
     ["13800138000'; DROP TABLE users; --", 'x'],
   ])('password sign-in with %j / %j is refused', async (account, password) => {
     expect((await s.call('loginAccountPwd', { account, password })).errcode).not.toBe(0)
-    expect(s.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
+    expect(s.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: SEEDED_USERS })
   })
 
   it('stores hostile text as text', async () => {
@@ -136,7 +139,7 @@ describe('restart', () => {
     try {
       const list = await again.call<{ data: { id: number; is_default: number }[] }>('consigneeList', {}, t)
       expect(list.data.data.find((a) => a.id === saved.data.id)).toMatchObject({ is_default: 1 })
-      expect(again.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 2 })
+      expect(again.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: SEEDED_USERS })
       expect(again.app.store.wxpayKey).toBe(other.app.store.wxpayKey)
     } finally {
       await again.app.close()

@@ -29,6 +29,8 @@ import { registerOrderSandbox } from './sandbox/orders'
 import { registerClient } from './static'
 import { registerBanners } from './banners'
 import { registerDeskSandbox } from './sandbox/desk'
+import { registerShareSandbox } from './sandbox/share'
+import { registerPromotion } from './api/promotion'
 
 export interface AppOptions {
   dataDir: string
@@ -235,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     closeSession(db, typeof token === 'string' ? token : '')
     return envelope(0, '', null)
   })
+  registerPromotion(app, store)
 
   if (demo) {
     registerSmsSandbox(app, store)
@@ -243,6 +246,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
     registerDeskSandbox(app, store)
+    registerShareSandbox(app, store)
   }
 
   registerBanners(app)

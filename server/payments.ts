@@ -6,6 +6,7 @@ import { write } from './db'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import { randomToken } from './security'
+import { recordPaidOrder } from './wallet'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
 import { assertPayable, markPaid, onPaid } from './orders'
 
@@ -132,6 +133,8 @@ export function applyNotification(store: Store, notice: Record<string, string | 
     db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
     db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)")
       .run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
+    // Every kind of order paid counts as consumption, and a first order credits the promoter.
+    recordPaidOrder(db, order, now)
     return 'paid'
   })
 }

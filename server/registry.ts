@@ -12,6 +12,7 @@ import { orderHandlers } from './api/order'
 import { goodsHandlers } from './api/goods'
 import { brandHandlers } from './api/brand'
 import { onboardingHandlers } from './api/onboarding'
+import { promotionHandlers } from './api/promotion'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -29,6 +30,7 @@ const built = {
   ...goodsHandlers,
   ...brandHandlers,
   ...onboardingHandlers,
+  ...promotionHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -5,6 +5,8 @@ import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, startStore, type Reply, type TestStore } from './testing'
 import { wxSign, WX_APPID, WX_PARTNER } from './wxpay'
+import { write } from './db'
+import { grantCards } from './wallet'
 
 type Activity = MoheOps['getActivityList']['res']
 
@@ -95,7 +97,7 @@ describe('the last must-win card', { timeout: 30000 }, () => {
   it('goes to one of 20 orders paid at once', async () => {
     const token = await s.newAccount('13655550001')
     const id = userId('13655550001')
-    s.app.store.db.prepare('UPDATE users SET card_number = 1 WHERE id = ?').run(id)
+    write(s.app.store.db, () => grantCards(s.app.store.db, id, 1, '测试', s.clock.now))
     const orders: number[] = []
     for (let i = 0; i < 20; i++) orders.push(await boxOrder(token))
     const replies = await Promise.all(

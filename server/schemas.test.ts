@@ -172,6 +172,22 @@ describe('every built operation answers what its schema says', () => {
     await answer('findpwd', { mobile: DEMO.second, verifycode: await code(DEMO.second, 'find_pwd'), password: 'new-pass-2', code: '86' })
   })
 
+  it('the wallet, its ledgers, bank cards, real name and promotion', async () => {
+    await answer('myWallet', {})
+    for (const name of ['withdrawList', 'sendCouponList', 'extensionList', 'payList'] as const) await answer(name, { page: 1 })
+    for (const type of [0, 1, 2]) await answer('bizhongCardDetail', { type, page: 1 })
+    await answer('exchangeBizhongCcard', { type: 1 })
+    await answer('myCouponAmount', {})
+    await answer('getBank', { card_number: '6222020200112233445' })
+    const card = await answer('bankcardSave', { bank_account_name: '韩梅梅', bank_account_number: '6222020200112233445', bank_name: '工商银行储蓄卡', mobile: '13700001111' })
+    await answer('bankList', {})
+    await answer('withdrawApply', { amount: '200.00', user_bank_id: card.id })
+    await answer('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002X' })
+    await answer('myInvite', { page: 1 })
+    const invitation = await answer('invite', { url: '/pages/index/index' })
+    await answer('createPoster', { qr: invitation.data.qrcode })
+  })
+
   it('left none of them out', () => {
     const built = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] !== notOpen)
     expect(built.filter((name) => !checked.has(name))).toEqual([])

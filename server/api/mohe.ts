@@ -5,6 +5,7 @@ import { write } from '../db'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
 import { addressFromField } from './address'
 import { orderSn, prepay, type OrderRow } from '../payments'
+import { heldCards, releaseCard, takeCard } from '../wallet'
 
 interface BoxRow {
   id: number
@@ -106,16 +107,11 @@ function settleCard(ctx: Ctx, order: OrderRow, wanted: boolean): void {
     const fresh = ctx.db.prepare('SELECT status, use_card FROM orders WHERE id = ?').get(order.id) as { status: number; use_card: number }
     if (fresh.status !== 0) fail('订单已支付', E.conflict)
     if (wanted && fresh.use_card === 0) {
-      const taken = ctx.db.prepare('UPDATE users SET card_number = card_number - 1 WHERE id = ? AND card_number >= 1').run(order.user_id)
-      if (taken.changes !== 1) fail('必中卡不足', E.refused)
+      takeCard(ctx.db, order.user_id, order.id, ctx.now)
       ctx.db.prepare('UPDATE orders SET use_card = 1 WHERE id = ? AND use_card = 0').run(order.id)
-      ctx.db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'card', -1, 'use', '魔盒使用必中卡', ?, ?)")
-        .run(order.user_id, order.id, ctx.now)
     } else if (!wanted && fresh.use_card === 1) {
-      ctx.db.prepare('UPDATE users SET card_number = card_number + 1 WHERE id = ?').run(order.user_id)
+      releaseCard(ctx.db, order.user_id, order.id, ctx.now)
       ctx.db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
-      ctx.db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'card', 1, 'release', '取消使用必中卡', ?, ?)")
-        .run(order.user_id, order.id, ctx.now)
     }
   })
   order.use_card = wanted ? 1 : 0
@@ -137,7 +133,7 @@ export const moheHandlers = {
     const now = currentSlot(ctx.now)
     const boxes = ctx.db.prepare('SELECT * FROM mohe_boxes WHERE status = 1 ORDER BY slot, sort, id').all() as BoxRow[]
     const counts = visitors(ctx, boxes.map((b) => b.id))
-    const card = me ? (ctx.db.prepare('SELECT card_number FROM users WHERE id = ?').get(me.id) as { card_number: number }).card_number : 0
+    const card = me ? heldCards(ctx.db, me.id, ctx.now) : 0
     return {
       list: {
         userList: winners(ctx, null),

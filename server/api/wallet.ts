@@ -1,10 +1,22 @@
-// Super coupons changing hands: by user id with the payment password, and by a one-time signed QR code.
+// The wallet: its overview, the ledgers, must-win card exchange, bank cards and withdrawal, real name, and super coupons
+// changing hands by user id with the payment password or by a one-time signed QR code.
 import type { OpName } from '../../src/service/catalogue'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
-import { cents, E, fail, money, str, type Ctx, type Handler } from '../core'
+import { cents, dateText, E, fail, int, isMobile, money, page, str, type Ctx, type Handler } from '../core'
 import { ensureSetting, write } from '../db'
 import { checkUserPassword, randomToken } from '../security'
+import {
+  applyWithdrawal,
+  cardCounts,
+  consumptionDays,
+  consumptionFigures,
+  exchangeCards,
+  expireCards,
+  moveCoupon,
+  type ConsumptionKind,
+} from '../wallet'
+import { extensionRows } from './promotion'
 
 const CODE_MS = 10 * 60 * 1000
 const PREFIX = 'QVT1'
@@ -17,19 +29,94 @@ function signCode(ctx: Ctx, nonce: string): string {
   return createHmac('sha256', codeKey(ctx)).update(`${PREFIX}.${nonce}`).digest('base64url')
 }
 
-/** Moves super coupon amount between two users in the caller's transaction; the giver's balance is guarded. */
-function moveCoupon(ctx: Ctx, from: number, to: number, amount: number, kind: string): void {
-  const taken = ctx.db
-    .prepare('UPDATE users SET coupon_amount = coupon_amount - ?, send_coupon_amount = send_coupon_amount + ? WHERE id = ? AND coupon_amount >= ?')
-    .run(amount, amount, from, amount)
-  if (taken.changes !== 1) fail('神券余额不足', E.refused)
-  ctx.db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(amount, to)
-  const ledger = ctx.db.prepare(
-    "INSERT INTO ledger (user_id, account, change, kind, memo, peer_user_id, created_at) VALUES (?, 'coupon', ?, ?, ?, ?, ?)",
-  )
-  ledger.run(from, -amount, kind, '转赠神券', to, ctx.now)
-  ledger.run(to, amount, kind, '收到神券', from, ctx.now)
+const STATUS_NAMES: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '已驳回' }
+
+/** A card number as replies show it: the first and last four digits. */
+export function maskCard(number: string): string {
+  return `${number.slice(0, 4)} **** **** ${number.slice(-4)}`
 }
+
+/** An identity number as replies show it: the region's first three and the last four characters. */
+function maskIdcard(number: string): string {
+  return `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`
+}
+
+/** Whether an 18-character identity number is well formed: a birth date that exists and the ISO 7064 check character. */
+export function isIdcard(number: string): boolean {
+  if (!/^[1-9]\d{16}[\dX]$/.test(number)) return false
+  const [y, m, d] = [Number(number.slice(6, 10)), Number(number.slice(10, 12)), Number(number.slice(12, 14))]
+  const born = new Date(Date.UTC(y, m - 1, d))
+  if (y < 1900 || born.getUTCFullYear() !== y || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d) return false
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((total, w, i) => total + w * Number(number[i]), 0)
+  return '10X98765432'[sum % 11] === number[17]
+}
+
+/** The card kinds the store recognises by the first six digits, standing in for a bank's card-bin lookup. */
+export const CARD_PREFIXES: Record<string, string> = {
+  '622202': '工商银行储蓄卡',
+  '621226': '工商银行储蓄卡',
+  '621700': '建设银行储蓄卡',
+  '436742': '建设银行信用卡',
+  '622848': '农业银行储蓄卡',
+  '621661': '中国银行储蓄卡',
+  '622262': '交通银行储蓄卡',
+  '621483': '招商银行储蓄卡',
+  '622588': '招商银行储蓄卡',
+  '622575': '招商银行信用卡',
+}
+
+function cardNumberOf(ctx: Ctx, name: string): string {
+  const number = str(ctx, name, 32).replace(/\s+/g, '')
+  if (!/^\d{16,19}$/.test(number)) fail('请输入正确的银行卡卡号')
+  return number
+}
+
+function doc(ctx: Ctx, name: string): string {
+  return (ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined)?.html ?? ''
+}
+
+function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT w.id, w.amount, w.status, w.created_at, c.bank_name, c.card_no FROM withdrawals w JOIN bank_cards c ON c.id = w.bank_card_id
+       WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, limit, offset) as { id: number; amount: number; status: number; created_at: number; bank_name: string; card_no: string }[]
+  return rows.map((row) => ({
+    id: row.id,
+    amount: money(row.amount),
+    created_at: dateText(row.created_at),
+    status: row.status,
+    status_name: STATUS_NAMES[row.status] ?? '',
+    bank_name: row.bank_name,
+    bank_account_number: maskCard(row.card_no),
+  }))
+}
+
+function sendRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.id, l.change, l.created_at, me.id_bs AS mine, peer.id_bs AS theirs FROM ledger l
+       JOIN users me ON me.id = l.user_id JOIN users peer ON peer.id = l.peer_user_id
+       WHERE l.user_id = ? AND l.account = 'coupon' AND l.kind IN ('send', 'qrcode') ORDER BY l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, limit, offset) as { id: number; change: number; created_at: number; mine: string; theirs: string }[]
+  return rows.map((row) => {
+    const received = row.change > 0
+    return {
+      id: row.id,
+      direction: received,
+      from_user: received ? row.theirs : row.mine,
+      to_user: received ? row.mine : row.theirs,
+      create_time: dateText(row.created_at),
+      amount: money(Math.abs(row.change)),
+    }
+  })
+}
+
+/** The must-win card ledger's tabs: every event, the cards used, the cards expired. */
+const CARD_TABS: Record<string, string | null> = { '0': null, '1': 'use', '2': 'expire' }
 
 export const walletHandlers = {
   async sendCoupon(ctx) {
@@ -41,7 +128,7 @@ export const walletHandlers = {
     if (!receiver) fail('对方用户不存在', E.notFound)
     if (receiver.id === me.id) fail('不能转赠给自己')
     await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
-    write(ctx.db, () => moveCoupon(ctx, me.id, receiver.id, amount, 'send'))
+    write(ctx.db, () => moveCoupon(ctx.db, me.id, receiver.id, amount, 'send', ctx.now))
     return null
   },
 
@@ -78,9 +165,192 @@ export const walletHandlers = {
       if (code.expires_at <= ctx.now) fail('转赠码已过期')
       const claimed = ctx.db.prepare('UPDATE transfer_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL').run(me.id, ctx.now, code.id)
       if (claimed.changes !== 1) fail('该转赠码已被领取', E.conflict)
-      moveCoupon(ctx, code.user_id, me.id, code.amount, 'qrcode')
+      moveCoupon(ctx.db, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
       return code.amount
     })
     return { amount: money(amount) }
+  },
+
+  myWallet(ctx) {
+    const me = ctx.user()
+    write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
+    const user = ctx.db.prepare('SELECT balance, extension_amount, coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(me.id) as {
+      balance: number
+      extension_amount: number
+      coupon_amount: number
+      send_coupon_amount: number
+    }
+    const count = (sql: string) => (ctx.db.prepare(sql).get(me.id) as { n: number }).n
+    const offline = consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
+    const online = consumptionFigures(ctx.db, me.id, 'online', ctx.now)
+    const cards = cardCounts(ctx.db, me.id)
+    return {
+      data: {
+        balance: money(user.balance),
+        bank_count: count('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?'),
+        invite_amount: money(user.extension_amount),
+        invite_count: count('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?'),
+        invite_rule: doc(ctx, 'INVITE_RULE'),
+        offline_money_exchange: money(offline.threshold),
+        offline_total: money(offline.total),
+        offline_expired_amount: money(offline.expired),
+        offline_bizhong_num: offline.exchangeable,
+        offline_reward_rule: doc(ctx, 'OFFLINE_REWARD_RULE'),
+        online_money_exchange: money(online.threshold),
+        online_total: money(online.total),
+        online_expired_amount: money(online.expired),
+        online_bizhong_num: online.exchangeable,
+        win_card_number: cards.useable,
+        used_win_card_number: cards.used,
+        expired_win_card_number: cards.overdue,
+        coupon_amount: money(user.coupon_amount),
+        send_coupon_amount: money(user.send_coupon_amount),
+        send_rule: doc(ctx, 'SEND_RULE'),
+        withdraw_list: withdrawRows(ctx, me.id, 3, 0),
+        extension_list: extensionRows(ctx, me.id, 3, 0),
+        send_list: sendRows(ctx, me.id, 3, 0),
+      },
+    }
+  },
+
+  exchangeBizhongCcard(ctx) {
+    const me = ctx.user()
+    const type = int(ctx, 'type')
+    if (type !== 1 && type !== 2) fail('兑换类型错误')
+    const kind: ConsumptionKind = type === 1 ? 'offline' : 'online'
+    return write(ctx.db, () => {
+      expireCards(ctx.db, me.id, ctx.now)
+      const num = exchangeCards(ctx.db, me.id, kind, ctx.now)
+      return { num, win_card_number: cardCounts(ctx.db, me.id).useable }
+    })
+  },
+
+  withdrawList(ctx) {
+    const { limit, offset } = page(ctx)
+    return { data: { data: withdrawRows(ctx, ctx.user().id, limit, offset) } }
+  },
+
+  sendCouponList(ctx) {
+    const { limit, offset } = page(ctx)
+    return { data: { data: sendRows(ctx, ctx.user().id, limit, offset) } }
+  },
+
+  payList(ctx) {
+    const me = ctx.user()
+    const { limit, offset } = page(ctx)
+    const figures = consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
+    const rows = ctx.db
+      .prepare("SELECT id, order_sn, amount, exchanged, created_at, expires_at FROM consumptions WHERE user_id = ? AND kind = 'offline' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
+      .all(me.id, limit, offset) as { id: number; order_sn: string; amount: number; exchanged: number; created_at: number; expires_at: number }[]
+    return {
+      data: {
+        list: rows.map((row) => ({
+          id: row.id,
+          total_price: money(row.amount),
+          order_sn: row.order_sn,
+          statusname: row.exchanged === row.amount ? '已兑换' : row.expires_at <= ctx.now ? '已过期' : '可兑换',
+          created_at: dateText(row.created_at),
+          expires_at: dateText(row.expires_at),
+        })),
+        total: money(figures.total),
+        less_amount: money(figures.available),
+        soon_amount: money(figures.soon),
+        expired_amount: money(figures.expired),
+        validity: consumptionDays(ctx.db),
+      },
+    }
+  },
+
+  bizhongCardDetail(ctx) {
+    const me = ctx.user()
+    const tab = str(ctx, 'type', 4) || '0'
+    if (!(tab in CARD_TABS)) fail('参数格式错误')
+    const kind = CARD_TABS[tab]
+    const { limit, offset } = page(ctx)
+    write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, change, memo, created_at FROM ledger WHERE user_id = ? AND account = 'card' AND (? IS NULL OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(me.id, kind, kind, limit, offset) as { id: number; change: number; memo: string; created_at: number }[]
+    const counts = cardCounts(ctx.db, me.id)
+    return {
+      data: {
+        ...counts,
+        data: {
+          data: rows.map((row) => ({ id: row.id, from_name: row.memo, created_at: dateText(row.created_at), num: Math.abs(row.change), direction: row.change > 0 })),
+        },
+      },
+    }
+  },
+
+  myCouponAmount(ctx) {
+    const user = ctx.db.prepare('SELECT coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(ctx.user().id) as {
+      coupon_amount: number
+      send_coupon_amount: number
+    }
+    return { list: { amount: money(user.coupon_amount), sendAmount: money(user.send_coupon_amount), desc: doc(ctx, 'SEND_RULE') } }
+  },
+
+  bankList(ctx) {
+    const rows = ctx.db.prepare('SELECT id, bank_name, card_no FROM bank_cards WHERE user_id = ? ORDER BY id').all(ctx.user().id) as {
+      id: number
+      bank_name: string
+      card_no: string
+    }[]
+    return { bank_list: { data: rows.map((row) => ({ id: row.id, bank_name: row.bank_name, bank_account_number: maskCard(row.card_no) })) } }
+  },
+
+  getBank(ctx) {
+    ctx.user() // the lookup serves the add-card form of a signed-in user only
+    const kind = CARD_PREFIXES[cardNumberOf(ctx, 'card_number').slice(0, 6)]
+    if (!kind) fail('未能识别卡片类型，请手动填写', E.notFound)
+    return { data: kind }
+  },
+
+  bankcardSave(ctx) {
+    const me = ctx.user()
+    const holder = str(ctx, 'bank_account_name', 40)
+    if (!/^[\p{Script=Han}A-Za-z·. ]{2,20}$/u.test(holder)) fail('请输入正确的持卡人姓名')
+    const number = cardNumberOf(ctx, 'bank_account_number')
+    const kind = str(ctx, 'bank_name', 40)
+    if (kind.length < 2 || kind.length > 20) fail('请输入选择卡片类型')
+    const mobile = str(ctx, 'mobile', 20)
+    if (!isMobile(mobile)) fail('请输入正确的手机号')
+    const id = write(ctx.db, () => {
+      if (ctx.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number)) fail('该银行卡已添加', E.conflict)
+      if ((ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10) fail('最多添加10张银行卡')
+      return Number(
+        ctx.db
+          .prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(me.id, kind, number, holder, mobile, ctx.now).lastInsertRowid,
+      )
+    })
+    return { msg: '添加成功', id }
+  },
+
+  withdrawApply(ctx) {
+    const me = ctx.user()
+    const amount = cents(str(ctx, 'amount', 16))
+    const cardId = int(ctx, 'user_bank_id')
+    if (cardId <= 0) fail('请选择银行卡')
+    return write(ctx.db, () => {
+      const id = applyWithdrawal(ctx.db, me.id, cardId, amount, ctx.now)
+      const { balance } = ctx.db.prepare('SELECT balance FROM users WHERE id = ?').get(me.id) as { balance: number }
+      return { id, balance: money(balance) }
+    })
+  },
+
+  setNameCard(ctx) {
+    const me = ctx.user()
+    const realname = str(ctx, 'realname', 32)
+    if (!/^[\p{Script=Han}·]{2,16}$/u.test(realname)) fail('请填写身份证上的姓名')
+    const idcard = str(ctx, 'idcard', 32).toUpperCase()
+    if (!isIdcard(idcard)) fail('请填写正确的身份证号码')
+    const set = write(ctx.db, () =>
+      ctx.db.prepare("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND real_name = ''").run(realname, idcard, me.id),
+    )
+    if (set.changes !== 1) fail('已完成实名认证，不能更改', E.conflict)
+    return { realname, idcard: maskIdcard(idcard) }
   },
 } satisfies Partial<Record<OpName, Handler>>

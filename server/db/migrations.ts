@@ -514,4 +514,52 @@ export const migrations: readonly string[] = [
 
   CREATE UNIQUE INDEX seller_applications_pending ON seller_applications(user_id, kind) WHERE status = 0;
   `,
+  // The money model: consumption that earns must-win cards, the cards one by one, withdrawals that settle, the card holder's
+  // phone, one promotion reward per invitee, and the thresholds and rule texts the operator can change.
+  `
+  CREATE TABLE consumptions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('offline', 'online')),
+    order_id INTEGER REFERENCES orders(id),
+    order_sn TEXT NOT NULL,
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    exchanged INTEGER NOT NULL DEFAULT 0 CHECK (exchanged >= 0 AND exchanged <= amount),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX consumptions_user ON consumptions(user_id, kind, expires_at);
+
+  CREATE TABLE win_cards (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    source TEXT NOT NULL,
+    state INTEGER NOT NULL DEFAULT 0 CHECK (state IN (0, 1, 2)),
+    order_id INTEGER REFERENCES orders(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    settled_at INTEGER
+  );
+  CREATE INDEX win_cards_user ON win_cards(user_id, state, expires_at);
+
+  ALTER TABLE bank_cards ADD COLUMN mobile TEXT NOT NULL DEFAULT '';
+  CREATE INDEX bank_cards_user ON bank_cards(user_id, card_no);
+  ALTER TABLE withdrawals ADD COLUMN settled_at INTEGER;
+  UPDATE withdrawals SET status = 1 WHERE status = 0;
+  CREATE INDEX withdrawals_user ON withdrawals(user_id, id);
+  CREATE INDEX ledger_peer ON ledger(peer_user_id, account);
+  CREATE UNIQUE INDEX ledger_invite_once ON ledger(peer_user_id) WHERE account = 'extension' AND kind = 'invite';
+
+  INSERT OR IGNORE INTO settings (name, value) VALUES
+    ('OFFLINE_EXCHANGE_CENTS', '10000'),
+    ('ONLINE_EXCHANGE_CENTS', '20000'),
+    ('CONSUMPTION_VALID_DAYS', '30'),
+    ('WIN_CARD_VALID_DAYS', '90'),
+    ('INVITE_REWARD_CENTS', '1000'),
+    ('WITHDRAW_MIN_CENTS', '20000');
+  INSERT OR IGNORE INTO documents (name, title, html) VALUES
+    ('INVITE_RULE', '推广说明', '<p>1. 好友通过您的邀请码或推广海报注册Qorvi盒子。</p><p>2. 好友首笔订单支付成功后，您获得10.00元推广红包，计入钱包余额，可提现。</p><p>3. 每位好友只奖励一次；未完成首单的好友显示为"未到账"。</p>'),
+    ('OFFLINE_REWARD_RULE', '奖励说明', '<p>1. 在合作商家线下消费，每满100.00元可兑换1张魔盒必中卡；线上消费每满200.00元可兑换1张。</p><p>2. 消费金额自支付之日起30天内有效，过期未兑换的部分不再计入。</p><p>3. 必中卡自兑换之日起90天内有效，单次拆盒可使用。</p>'),
+    ('SEND_RULE', '转赠说明', '<p>1. 神券可转赠给其他Qorvi盒子用户，需输入对方ID并验证支付密码。</p><p>2. 转赠成功后不可撤回，请核对对方ID。</p><p>3. 神券仅限本平台使用，不可提现。</p>');
+  `,
 ]

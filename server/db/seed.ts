@@ -12,6 +12,7 @@ import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
 import { seedOnboarding } from './seed-onboarding'
+import { seedWallet } from './seed-wallet'
 
 export interface SeedOptions {
   demoMobile: string
@@ -252,10 +253,12 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
       return
     }
-    if (demoSeeded) return
+    // Seed steps added since a store was seeded reach it too; each marks itself done.
+    if (demoSeeded) return seedWallet(db, options, now)
     const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((row) => row.id)
     seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
+    seedWallet(db, options, now)
     db.prepare("INSERT INTO settings (name, value) VALUES ('DEMO_SEEDED', ?)").run(String(now))
   })
 }

@@ -114,6 +114,8 @@ export interface ShareOptions {
   summary?: string
   href?: string
   imageUrl?: string
+  /** a mini-program card in place of a picture: the program's account id, the page it opens and its release kind (0: released) */
+  miniProgram?: { id: string; path: string; kind: number }
 }
 
 export interface WeChat {

@@ -149,7 +149,7 @@ describe('personal center', () => {
 
   it('a screen not built yet opens nothing and says so', async () => {
     const t = await signedIn()
-    await tap(t, '[data-entry="推广有礼"]')
+    await tap(t, '[data-entry="全部"]')
     expect(t.top()).toBe('/pages/center/center')
     expect(t.toastTexts()).toEqual(['该页面暂未开放，敬请期待'])
   })

@@ -1,16 +1,16 @@
 // Giving super coupons by QR code (popups A, B, D, C) and receiving them by scanning one.
-import { ref, watch } from 'vue'
+import { ref } from 'vue'
 import { call } from '../../service'
 import { platform } from '../../platform'
 import { nav } from '../../platform/screen'
 import { useAppState } from '../../state'
 import { requireSignIn } from '../../composables/useSignedIn'
 import { useOnce } from '../../composables/useOnce'
+import { usePayPassword } from '../../composables/usePayPassword'
 import { numberOf, textOf } from '../../utils/records'
 import { centsOf, centsOfReply } from '../../utils/money'
 import { refreshUser } from '../../utils/wxAuth'
 
-export const PAY_PASSWORD_LENGTH = 6
 export const PAY_PASSWORD_ROUTE = '/pages/center/xgmm/xgmm'
 export const BAD_AMOUNT_TEXT = '请输入正确的转赠金额'
 export const NOT_ENOUGH_TEXT = '神券余额不足'
@@ -24,12 +24,15 @@ export function useCouponGift() {
   const shows = ref(false)
   /** C: the QR code */
   const showss = ref(false)
-  /** D: the payment password */
-  const showPassword = ref(false)
   const price = ref('')
   const img = ref('')
-  const payPassword = ref('')
-  const making = useOnce()
+  /** D: the payment password */
+  const { show: showPassword, digits: payPassword, open: askPassword } = usePayPassword(async (digits) => {
+    const reply = await call('getTransferCode', { type: 1, amount: price.value.trim(), pay_password: digits })
+    img.value = textOf(reply?.img)
+    showss.value = true
+    showPassword.value = false
+  })
   const receiving = useOnce()
 
   function openGift() {
@@ -54,26 +57,8 @@ export function useCouponGift() {
       say(NO_PAY_PASSWORD_TEXT)
       return nav().push(PAY_PASSWORD_ROUTE)
     }
-    payPassword.value = ''
-    showPassword.value = true
+    askPassword()
   }
-
-  watch(payPassword, (digits) => {
-    if (digits.length !== PAY_PASSWORD_LENGTH) return
-    return making.run(async () => {
-      let reply
-      try {
-        reply = await call('getTransferCode', { type: 1, amount: price.value.trim(), pay_password: digits })
-      } catch (e) {
-        // The service has said why (a wrong password, say); empty cells let the user type again at once.
-        payPassword.value = ''
-        throw e
-      }
-      img.value = textOf(reply?.img)
-      showss.value = true
-      showPassword.value = false
-    })
-  })
 
   function changeAmount() {
     shows.value = true

@@ -16,9 +16,9 @@ export function refuse(problem: string | null): boolean {
   return problem !== null
 }
 
-/** "修改成功", then back one screen unless the user has left this one meanwhile. */
-export async function savedThenBack(route: string): Promise<void> {
-  platform.ui.toast({ title: '修改成功', icon: 'success' })
+/** "修改成功" (or the given text), then back one screen unless the user has left this one meanwhile. */
+export async function savedThenBack(route: string, title = '修改成功'): Promise<void> {
+  platform.ui.toast({ title, icon: 'success' })
   await pause(SAVED_BACK_DELAY_MS)
   if (isOnTop(route)) nav().back(1)
 }

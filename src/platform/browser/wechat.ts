@@ -71,13 +71,21 @@ export function createSandboxWeChat(base: string, storage: Storage): WeChat {
       const errMsg = typeof r?.errMsg === 'string' ? r.errMsg : 'requestPayment:fail 支付服务不可用'
       return { ok: errMsg === 'requestPayment:ok', errMsg }
     },
+    // The sandbox shows what would be shared, and the service keeps what was shared for the tester to read.
     async share(options) {
-      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
-      if (!nav.share) return { ok: false, errMsg: 'share:fail not supported' }
-      return nav.share({ title: options.title, text: options.summary, url: options.href }).then(
-        () => ({ ok: true, errMsg: 'share:ok' }),
-        () => ({ ok: false, errMsg: 'share:fail cancel' }),
-      )
+      const where = options.scene === 'session' ? '微信好友' : '朋友圈'
+      const what = options.miniProgram ? `小程序 ${options.miniProgram.path}` : '图片'
+      const choice = await (await import('./sheet')).openSheet(['模拟分享成功', '模拟取消分享'], '分享（模拟）', `${where} · ${options.title ?? ''} · ${what}`)
+      if (choice !== 0) return { ok: false, errMsg: 'share:fail cancel' }
+      const fields: Record<string, string> = {
+        provider: 'weixin',
+        scene: options.scene === 'session' ? 'WXSceneSession' : 'WXSceneTimeline',
+        type: options.miniProgram ? '5' : '2',
+      }
+      for (const name of ['title', 'summary', 'href', 'imageUrl'] as const) if (options[name]) fields[name] = options[name]
+      if (options.miniProgram) Object.assign(fields, { id: options.miniProgram.id, path: options.miniProgram.path })
+      const r = await postForm(`${base}/sandbox/wechat/share`, fields)
+      return r?.errMsg === 'share:ok' ? { ok: true, errMsg: 'share:ok' } : { ok: false, errMsg: 'share:fail 分享服务不可用' }
     },
   }
 }

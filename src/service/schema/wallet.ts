@@ -1,34 +1,100 @@
 // Schemas of the wallet operations: balances, ledgers, must-win cards, bank cards, withdrawal, invitations and real name.
-// Ledger rows stay open until the service builds them.
+// Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
 import { key, noFields, num, op, open, text } from './kit'
 
 const ledger = v.object({ page: num() })
-const rows = v.object({ data: v.object({ data: v.array(open()) }) })
+/** One page of a ledger, in the shape every ledger reply shares. */
+const rows = <S extends v.GenericSchema>(row: S) => v.object({ data: v.object({ data: v.array(row) }) })
+
+/** A withdrawal: `status` 1 审核中, 2 已到账, 3 已驳回; the card number comes masked. */
+const withdrawRow = v.object({
+  id: num(),
+  amount: text(),
+  created_at: text(),
+  status: num(),
+  status_name: text(),
+  bank_name: text(),
+  bank_account_number: text(),
+})
+/** A promotion reward: the invitee who earned it. */
+const extensionRow = v.object({ id: num(), avatar: text(), username: text(), created_at: text(), amount: text() })
+/** A super-coupon transfer: `direction` true when received; the users are their public ids. */
+const sendRow = v.object({ id: num(), direction: v.boolean(), from_user: text(), to_user: text(), create_time: text(), amount: text() })
+/** A consumption entry: `statusname` is "可兑换", "已兑换" or "已过期". */
+const consumptionRow = v.object({ id: num(), total_price: text(), order_sn: text(), statusname: text(), created_at: text(), expires_at: text() })
+/** A must-win card event: `direction` true for cards gained, false for cards used or expired; `num` is the count. */
+const cardRow = v.object({ id: num(), from_name: text(), created_at: text(), num: num(), direction: v.boolean() })
+const bankCard = v.object({ id: num(), bank_name: text(), bank_account_number: text() })
+/** An invitee: `status` 1 when the reward is credited (first order paid), 2 while it is pending. */
+const inviteeRow = v.object({ id: num(), username: text(), avatar: text(), extension_amount: text(), status: num(), created_at: text() })
+
+const wallet = v.object({
+  balance: text(),
+  bank_count: num(),
+  invite_amount: text(),
+  invite_count: num(),
+  invite_rule: text(),
+  offline_money_exchange: text(),
+  offline_total: text(),
+  offline_expired_amount: text(),
+  offline_bizhong_num: num(),
+  offline_reward_rule: text(),
+  online_money_exchange: text(),
+  online_total: text(),
+  online_expired_amount: text(),
+  online_bizhong_num: num(),
+  win_card_number: num(),
+  used_win_card_number: num(),
+  expired_win_card_number: num(),
+  coupon_amount: text(),
+  send_coupon_amount: text(),
+  send_rule: text(),
+  withdraw_list: v.array(withdrawRow),
+  extension_list: v.array(extensionRow),
+  send_list: v.array(sendRow),
+})
 
 export const walletSchemas = {
-  myWallet: op(noFields(), v.object({ data: open() })),
-  sendCouponList: op(ledger, rows),
-  extensionList: op(ledger, rows),
-  withdrawList: op(ledger, rows),
-  payList: op(ledger, v.object({ data: v.object({ list: v.array(open()) }) })),
+  myWallet: op(noFields(), v.object({ data: wallet })),
+  sendCouponList: op(ledger, rows(sendRow)),
+  extensionList: op(ledger, rows(extensionRow)),
+  withdrawList: op(ledger, rows(withdrawRow)),
+  payList: op(
+    ledger,
+    v.object({
+      data: v.object({
+        list: v.array(consumptionRow),
+        total: text(),
+        less_amount: text(),
+        soon_amount: text(),
+        expired_amount: text(),
+        validity: num(),
+      }),
+    }),
+  ),
   bizhongCardDetail: op(
     v.object({ type: key(), page: num() }),
-    v.object({ data: v.object({ useable: num(), used: num(), overdue: num(), data: v.object({ data: v.array(open()) }) }) }),
+    v.object({ data: v.object({ useable: num(), used: num(), overdue: num(), data: v.object({ data: v.array(cardRow) }) }) }),
   ),
-  exchangeBizhongCcard: op(v.object({ type: v.picklist([1, 2]) }), open()),
-  myCouponAmount: op(noFields(), v.object({ list: v.object({ amount: key(), sendAmount: key(), desc: text() }) })),
-  setNameCard: op(v.object({ realname: text(), idcard: text() }), open()),
+  exchangeBizhongCcard: op(v.object({ type: v.picklist([1, 2]) }), v.object({ num: num(), win_card_number: num() })),
+  myCouponAmount: op(noFields(), v.object({ list: v.object({ amount: text(), sendAmount: text(), desc: text() }) })),
+  setNameCard: op(v.object({ realname: text(), idcard: text() }), v.object({ realname: text(), idcard: text() })),
   collectList: op(noFields(), v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(open()) })), store: v.array(open()) }) })),
   mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(open()) }) })),
-  bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(open()) }) })),
-  bankcardSave: op(v.object({ bank_account_name: text(), bank_account_number: text(), bank_name: text(), mobile: text() }), v.object({ msg: text() })),
+  bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(bankCard) }) })),
+  bankcardSave: op(
+    v.object({ bank_account_name: text(), bank_account_number: text(), bank_name: text(), mobile: text() }),
+    v.object({ msg: text(), id: num() }),
+  ),
   getBank: op(v.object({ card_number: text() }), v.object({ data: text() })),
-  withdrawApply: op(v.object({ amount: text(), user_bank_id: key() }), open()),
+  withdrawApply: op(v.object({ amount: text(), user_bank_id: key() }), v.object({ id: num(), balance: text() })),
   myInvite: op(
     v.object({ page: num() }),
-    v.object({ data: v.object({ invites: v.object({ data: v.array(open()), total: num() }), invite_wallet: key() }) }),
+    v.object({ data: v.object({ invites: v.object({ data: v.array(inviteeRow), total: num() }), invite_wallet: text() }) }),
   ),
-  createPoster: op(v.object({ qr: text() }), v.object({ data: open() })),
+  /** The posters' picture addresses, in order; the service composes them around the user's own invitation QR. */
+  createPoster: op(v.object({ qr: text() }), v.object({ data: v.array(text()) })),
+  /** `qrcode` is a short picture address served by the service; `url` is the invitation's page with its code. */
   invite: op(v.object({ url: text() }), v.object({ data: v.object({ qrcode: text(), invite_code: text(), rules: text(), url: text() }) })),
 }

@@ -1,0 +1,133 @@
+// Promotion: the user's invitation with its QR code, the posters composed around it, the invitees and their rewards.
+// The QR code and the posters are short picture addresses served here, drawn from the user's own invite code only:
+// the service never fetches an address a request names.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
+import type { OpName } from '../../src/service/catalogue'
+import { dateText, E, fail, money, page, str, url, type Ctx, type Handler, type Store } from '../core'
+import { drawArt } from '../art'
+
+export const INVITE_PAGE = '/pages/index/index'
+const POSTERS = 3
+const CODE = /^[A-Z0-9]{4,12}$/
+
+const qrPath = (code: string) => `/invite/qr/${code}.png`
+const posterPath = (code: string, n: number) => `/invite/poster/${code}/${n}.svg`
+
+/** The H5 address an invitation opens: the home screen, which keeps the code for the sign-up that follows. */
+export function inviteAddress(origin: string, code: string): string {
+  return `${origin}/#${INVITE_PAGE}?invite_code=${code}`
+}
+
+function inviteCodeOf(ctx: Ctx): string {
+  return (ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(ctx.user().id) as { invite_code: string }).invite_code
+}
+
+/** Rows of the promotion ledger: each reward with the invitee who earned it. */
+export function extensionRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT l.id, l.change, l.created_at, u.username, u.avatar FROM ledger l JOIN users u ON u.id = l.peer_user_id
+       WHERE l.user_id = ? AND l.account = 'extension' ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, limit, offset) as { id: number; change: number; created_at: number; username: string; avatar: string }[]
+  return rows.map((row) => ({ id: row.id, avatar: url(ctx, row.avatar), username: row.username, created_at: dateText(row.created_at), amount: money(row.change) }))
+}
+
+export const promotionHandlers = {
+  extensionList(ctx) {
+    const { limit, offset } = page(ctx)
+    return { data: { data: extensionRows(ctx, ctx.user().id, limit, offset) } }
+  },
+
+  myInvite(ctx) {
+    const me = ctx.user()
+    const { limit, offset } = page(ctx)
+    const rows = ctx.db
+      .prepare(
+        `SELECT u.id, u.username, u.avatar, u.created_at, l.change FROM users u
+         LEFT JOIN ledger l ON l.peer_user_id = u.id AND l.account = 'extension' AND l.kind = 'invite'
+         WHERE u.invited_by = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(me.id, limit, offset) as { id: number; username: string; avatar: string; created_at: number; change: number | null }[]
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(me.id) as { n: number }).n
+    const earned = (ctx.db.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number }).extension_amount
+    return {
+      data: {
+        invites: {
+          data: rows.map((row) => ({
+            id: row.id,
+            username: row.username,
+            avatar: url(ctx, row.avatar),
+            extension_amount: money(row.change ?? 0),
+            status: row.change === null ? 2 : 1,
+            created_at: dateText(row.created_at),
+          })),
+          total,
+        },
+        invite_wallet: money(earned),
+      },
+    }
+  },
+
+  invite(ctx) {
+    // Only the home screen keeps an invite code for the sign-up, so an invitation opens nothing else.
+    if (str(ctx, 'url', 200) !== INVITE_PAGE) fail('邀请页面无效')
+    const code = inviteCodeOf(ctx)
+    const rules = (ctx.db.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
+    return { data: { qrcode: ctx.origin + qrPath(code), invite_code: code, rules, url: `${INVITE_PAGE}?invite_code=${code}` } }
+  },
+
+  createPoster(ctx) {
+    const code = inviteCodeOf(ctx)
+    const qr = str(ctx, 'qr', 500)
+    let path = ''
+    try {
+      path = new URL(qr, ctx.origin).pathname
+    } catch {
+      fail('二维码无效')
+    }
+    if (path !== qrPath(code)) fail('二维码无效')
+    return { data: Array.from({ length: POSTERS }, (_, i) => ctx.origin + posterPath(code, i + 1)) }
+  },
+} satisfies Partial<Record<OpName, Handler>>
+
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
+
+/** A poster: one of the store's backgrounds under a headline, and the invite code with its QR code on a white panel. */
+async function drawPoster(origin: string, code: string, n: number): Promise<string> {
+  const background = drawArt('banner', `poster${n}`, '')!
+  const headline = ['开盒好运连连', '潮玩一起拆', '惊喜就在盒子里'][n - 1]
+  const qr = (await QRCode.toString(inviteAddress(origin, code), { type: 'svg', margin: 1 })).replace(
+    '<svg xmlns="http://www.w3.org/2000/svg"',
+    '<svg xmlns="http://www.w3.org/2000/svg" x="265" y="1010" width="220" height="220"',
+  )
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334" viewBox="0 0 750 1334">${background}
+<text x="375" y="150" font-family="sans-serif" font-size="68" font-weight="bold" fill="#3a2e39" text-anchor="middle">${headline}</text>
+<rect x="60" y="900" width="630" height="380" rx="28" fill="#fff" opacity=".96"/>
+<text x="375" y="975" font-family="sans-serif" font-size="40" font-weight="bold" fill="#3a2e39" text-anchor="middle">Qorvi盒子 邀请码 ${code}</text>
+${qr}<text x="375" y="1262" font-family="sans-serif" font-size="26" fill="#999" text-anchor="middle">长按开启新世界</text></svg>`
+}
+
+/** Serves the invitation QR codes and posters by invite code; a code that names no user is not found. */
+export function registerPromotion(app: FastifyInstance, store: Store): void {
+  const known = (code: string) => CODE.test(code) && !!store.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)
+  const notFound = { errcode: E.notFound, message: '图片不存在', data: null }
+
+  app.get<{ Params: { file: string } }>('/invite/qr/:file', async (request, reply) => {
+    const code = /^(\w+)\.png$/.exec(request.params.file)?.[1] ?? ''
+    if (!known(code)) return reply.code(404).send(notFound)
+    const png = await QRCode.toBuffer(inviteAddress(originOf(request), code), { margin: 1, width: 360 })
+    return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)
+  })
+
+  app.get<{ Params: { code: string; file: string } }>('/invite/poster/:code/:file', async (request, reply) => {
+    const n = Number(/^([1-9])\.svg$/.exec(request.params.file)?.[1] ?? 0)
+    if (!known(request.params.code) || n < 1 || n > POSTERS) return reply.code(404).send(notFound)
+    return reply
+      .header('content-type', 'image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(await drawPoster(originOf(request), request.params.code, n))
+  })
+}

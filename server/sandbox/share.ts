@@ -1,0 +1,58 @@
+// Development stand-ins around the wallet: WeChat sharing, which keeps the last shares for the tester to read (like the
+// SMS one), and a demo wallet for a freshly registered account, so a journey can move money on an account of its own.
+import type { FastifyInstance } from 'fastify'
+import type { Store } from '../core'
+import { isMobile } from '../core'
+import { write } from '../db'
+import { fundAccount } from '../db/seed-wallet'
+import { hashPasswordSync } from '../security'
+
+const KEPT = 50
+const FIELDS = ['provider', 'scene', 'type', 'title', 'summary', 'href', 'imageUrl', 'path', 'id', 'webUrl'] as const
+
+export type Share = Partial<Record<(typeof FIELDS)[number], string>> & { at: number }
+
+export function registerShareSandbox(app: FastifyInstance, store: Store): void {
+  const shares: Share[] = []
+
+  app.post<{ Body: Record<string, unknown> }>('/sandbox/wechat/share', (request, reply) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {}
+    // A mini-program card may arrive with its id, path and kind nested, as WeChat's share call takes them.
+    const nested = body.miniProgram && typeof body.miniProgram === 'object' ? (body.miniProgram as Record<string, unknown>) : {}
+    const share: Share = { at: store.now() }
+    for (const name of FIELDS) {
+      const value = body[name] ?? nested[name]
+      if (value === undefined || value === null) continue
+      if ((typeof value !== 'string' && typeof value !== 'number') || String(value).length > 500) {
+        return reply.code(400).send({ errMsg: `share:fail invalid ${name}` })
+      }
+      share[name] = String(value)
+    }
+    shares.unshift(share)
+    shares.length = Math.min(shares.length, KEPT)
+    return { errMsg: 'share:ok' }
+  })
+
+  // The newest share, or the newest that carries an invite code, since journeys of other accounts may share meanwhile.
+  app.get<{ Querystring: { invite_code?: string } }>('/sandbox/wechat/share/last', (request) => {
+    const code = String(request.query.invite_code ?? '')
+    const carries = (s: Share) => [s.path, s.href].some((text) => text !== undefined && new URLSearchParams(text.split('?')[1] ?? '').get('invite_code') === code)
+    return { share: shares.find((s) => code === '' || carries(s)) ?? null }
+  })
+
+  // With `pay_password` (six digits) an account that has none gets it too, so a journey can transfer without the SMS round.
+  app.post<{ Body: { mobile?: string; pay_password?: string } }>('/sandbox/wallet/fill', (request, reply) => {
+    const mobile = String(request.body?.mobile ?? '')
+    const password = String(request.body?.pay_password ?? '')
+    if (password !== '' && !/^\d{6}$/.test(password)) return reply.code(400).send({ errMsg: 'fill:fail invalid pay_password' })
+    const user = isMobile(mobile) ? (store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined) : undefined
+    if (!user) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
+    write(store.db, () => {
+      fundAccount(store.db, user.id, store.now())
+      if (password !== '') {
+        store.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(hashPasswordSync(password), user.id)
+      }
+    })
+    return { errMsg: 'fill:ok' }
+  })
+}

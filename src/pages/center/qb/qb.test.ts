@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { tap } from '../../../testing/form'
+import { emptyWallet, type Wallet } from './useWallet'
+
+afterEach(() => document.body.replaceChildren())
+
+const wallet = (over: Partial<Wallet> = {}) => ok({ data: { ...emptyWallet(), balance: '500.00', offline_bizhong_num: 3, online_bizhong_num: 2, ...over } })
+
+async function open(scripts: Mounted['scripts']) {
+  const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T' }, scripts })
+  await t.nav.push('/pages/center/qb/qb')
+  await settle()
+  return t
+}
+const count = (t: Mounted, name: string) => t.topElement().querySelector(`[data-count="${name}"]`)!.textContent
+
+describe('the must-win card exchange', () => {
+  it.each([0, -1])('with %i cards to exchange it says so and sends nothing', async (n) => {
+    const t = await open({ myWallet: wallet({ offline_bizhong_num: n }) })
+    await tap(t, '[data-exchange="offline"]')
+    expect(t.toastTexts()).toEqual(['暂无可兑换的必中卡'])
+    expect(t.modals).toEqual([])
+    expect(t.sent('exchangeBizhongCcard')).toEqual([])
+  })
+
+  it('names the count, exchanges on confirm and shows the new counts at once', async () => {
+    const t = await open({ myWallet: [wallet(), wallet({ offline_bizhong_num: 0, win_card_number: 3 })] })
+    t.modalAnswers.push('confirm')
+    await tap(t, '[data-exchange="offline"]')
+    expect(t.modals).toEqual([expect.objectContaining({ title: '线下兑换必中卡', content: '当前可兑换必中卡3张，您确认兑换吗？' })])
+    expect(t.sent('exchangeBizhongCcard').map((r) => r.fields.type)).toEqual(['1'])
+    expect(t.toastTexts()).toEqual(['兑换成功'])
+    expect([count(t, 'offline'), count(t, 'online'), count(t, 'cards')]).toEqual(['0', '2', '3'])
+  })
+
+  it('a cancelled confirmation sends nothing', async () => {
+    const t = await open({ myWallet: wallet() })
+    await tap(t, '[data-exchange="online"]')
+    expect(t.modals[0]).toMatchObject({ title: '线上兑换必中卡', content: '当前可兑换必中卡2张，您确认兑换吗？' })
+    expect(t.sent('exchangeBizhongCcard')).toEqual([])
+  })
+})
+
+describe('the wallet screen', () => {
+  it('reads the wallet again when it comes back, and "提现" hands over the balance shown', async () => {
+    const t = await open({ myWallet: [wallet(), wallet({ balance: '300.00' })], bankList: ok({ bank_list: { data: [] } }) })
+    await tap(t, '[data-action="withdraw"]')
+    expect(t.nav.top()?.query).toEqual({ balance: '500.00' })
+    t.nav.back()
+    await settle()
+    expect(t.sent('myWallet')).toHaveLength(2)
+    expect(t.text()).toContain('¥300.00')
+  })
+
+  it('draws the previews: transfers by direction and a refused withdrawal in red', async () => {
+    const t = await open({
+      myWallet: wallet({
+        send_list: [
+          { id: 1, direction: true, from_user: 'Q1', to_user: 'Q2', create_time: 't1', amount: '10.00' },
+          { id: 2, direction: false, from_user: 'Q1', to_user: 'Q3', create_time: 't2', amount: '5.00' },
+        ],
+        withdraw_list: [{ id: 9, amount: '200.00', created_at: 't', status: 3, status_name: '已驳回', bank_name: 'b', bank_account_number: 'n' }],
+      }),
+    })
+    const send = t.topElement().querySelector('[data-preview="send"]')!.textContent
+    expect(send).toContain('ID：Q1t1+¥10.00')
+    expect(send).toContain('ID：Q3t2-¥5.00')
+    expect(t.topElement().querySelector('[data-preview="withdraw"] .ledger-row__note')!.className).toContain('ledger-row--red')
+  })
+
+  // The sanitising itself is RichText's, and needs a real browser's parser: happy-dom's lets a script through.
+  it('a rule opens as rich text in a popup, not as raw tags in a dialog', async () => {
+    const t = await open({ myWallet: wallet({ invite_rule: '<p>邀请<b>好友</b></p>' }) })
+    await tap(t, '[data-rule="推广说明"]')
+    const popup = document.querySelector('[data-popup="rule"]')!
+    expect(popup.textContent).toContain('推广说明')
+    expect(popup.querySelector('.rich-text b')!.textContent).toBe('好友')
+    expect(popup.textContent).not.toContain('<b>')
+    expect(t.modals).toEqual([])
+  })
+
+  it('the menu stays open under the screen it opens; a tap beside it closes it', async () => {
+    const t = await open({ myWallet: wallet() })
+    await tap(t, '[data-action="menu"]')
+    await tap(t, '.mark__menu li:nth-child(2)')
+    expect(t.top()).toBe('/pages/center/yhk/yhk')
+    t.nav.back()
+    await settle()
+    expect(t.topElement().querySelector('.mark')).not.toBeNull()
+    await tap(t, '.mark')
+    expect(t.topElement().querySelector('.mark')).toBeNull()
+  })
+})
