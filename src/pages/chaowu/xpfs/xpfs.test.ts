@@ -48,7 +48,7 @@ describe('new releases', () => {
     ['with the cards the activity names', 2, '2'],
     ['with no card count: none', undefined, '0'],
   ])('a box starts one draw and opens the confirmation %s', async (_, cards, sent) => {
-    const t = await open({ getActivityList: ok({ list: { userList: [], card_number: cards, end_hours: 0, list: [slot(2, 1, 1)] } }) })
+    const t = await open({ getActivityList: ok({ list: { userList: [], ...(cards === undefined ? {} : { card_number: cards }), end_hours: 0, list: [slot(2, 1, 1)] } }) })
     q(t, '.releases__box')[0].click()
     await settle()
     expect(t.sent('checkMoheCanbuy')[0].fields).toMatchObject({ id: '20', is_app: '1' })
