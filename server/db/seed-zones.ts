@@ -20,9 +20,9 @@ export function seedZones(db: DB, now: number): void {
   cell.run(first.id, '其他产品', goodsArtPath('cell', 'qtcp', '其他产品'), 13, '/pages/chaowu/qtcp/qtcp')
   for (const [name, title, html] of RULES) db.prepare('INSERT INTO documents (name, title, html) VALUES (?, ?, ?)').run(name, title, html)
 
-  // Every third goods is re-dated so releases fall on many days from 60 days ago to 120 days ahead.
+  // Two goods in three are re-dated so releases fall on many days from 60 days ago to 120 days ahead.
   const goods = db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]
-  const dated = goods.filter((_, i) => i % 3 === 1)
+  const dated = goods.filter((_, i) => i % 3 !== 0)
   dated.forEach((g, k) => {
     const offset = -60 + Math.round((k * 180) / Math.max(1, dated.length - 1))
     db.prepare('UPDATE goods SET release_date = ? WHERE id = ?').run(dayText(now + offset * DAY_MS), g.id)
