@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The zones' service: flash cards that count down to their sale's end, the subsidy filters, brands' newest goods,
 // the release calendar by day and the reminders, which released goods refuse.
+import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStore, type TestStore } from './testing'
 import { dayText } from './api/zones'
@@ -21,6 +22,14 @@ beforeAll(async () => {
   demo = await s.signIn()
 })
 afterAll(() => s.app.close())
+
+describe('demo data', () => {
+  it('routes every category cell that names a screen to one that is built', () => {
+    const paths = (db().prepare("SELECT path FROM categories WHERE path != ''").all() as { path: string }[]).map((r) => r.path)
+    expect(paths).toEqual(expect.arrayContaining(['/pages/chaowu/xpfs/xpfs', '/pages/chaowu/fsrl/fsrl', '/pages/chaowu/qtcp/qtcp']))
+    expect(paths.filter((p) => !existsSync(new URL(`../src${p}.vue`, import.meta.url)))).toEqual([])
+  })
+})
 
 describe('flash and preferred goods', () => {
   it('counts each flash card down to its own end and leaves ended sales out', async () => {
