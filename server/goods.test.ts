@@ -70,7 +70,7 @@ describe('demo catalogue', () => {
     const cells = tops.flatMap((t) => t.cate.flatMap((c) => c.sub_cate))
     expect(cells.length).toBeGreaterThan(30)
     expect(cells.every((c) => c.image.includes('/goods-art/cell/'))).toBe(true)
-    expect(cells.map((c) => c.path).filter(Boolean)).toEqual(['/pages/chaowu/ppzq/ppzq', '/pages/chaowu/gdpp/gdpp'])
+    expect(cells.map((c) => c.path).filter(Boolean)).toEqual(['/pages/chaowu/ppzq/ppzq', '/pages/chaowu/gdpp/gdpp', '/pages/chaowu/xpfs/xpfs', '/pages/chaowu/fsrl/fsrl', '/pages/chaowu/qtcp/qtcp'])
     expect(tops[0].brands.length).toBeGreaterThan(0)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods').n).toBeGreaterThanOrEqual(60)
     const groups = one<{ one: number; two: number }>(

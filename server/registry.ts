@@ -13,6 +13,7 @@ import { goodsHandlers } from './api/goods'
 import { brandHandlers } from './api/brand'
 import { onboardingHandlers } from './api/onboarding'
 import { promotionHandlers } from './api/promotion'
+import { zoneHandlers } from './api/zones'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -31,6 +32,7 @@ const built = {
   ...brandHandlers,
   ...onboardingHandlers,
   ...promotionHandlers,
+  ...zoneHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -69,6 +69,22 @@ describe('every built operation answers what its schema says', () => {
     await answer('check_version', { dataVersion: '1.0.0', sdkType: 'android' })
   })
 
+  describe('themed zones, new releases and the release calendar', () => {
+    it('answers each of their operations', async () => {
+      await answer('newbornGoodsCate', { level: 1, recommend_brand: 0 })
+      const [cate] = (await answer('subsidyCateList', { preferred: 0 })).data
+      await answer('subsidyCateList', { preferred: 1 })
+      await answer('subsidyGoods', { preferred: 0, is_recommend: 0, page: 1, fs_cate: cate.id, keywords: '' })
+      await answer('brandNew', { list: 1 })
+      const now = new Date(s.clock.now)
+      const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+      const days = (await answer('offeringCalendar', { year: next.getFullYear(), month: next.getMonth() + 1, day: 0 })).data.data
+      const [coming] = Object.values(days).flat()
+      await answer('offeringSubscribe', { goods_id: coming.id, cancel: 0 })
+      await answer('offeringNotify', { offering: 0 })
+    })
+  })
+
   it('the address book and a paid box order', async () => {
     const [province] = (await answer('regionList', { level: 2 })).data
     expect(province).toBeDefined()

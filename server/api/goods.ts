@@ -108,15 +108,6 @@ function cardOf(ctx: Ctx, g: GoodsRow) {
   return { id: g.id, name: g.name, image: url(ctx, g.image), min_price: money(g.min_price), max_price: money(g.max_price), sales_num: g.sale_count }
 }
 
-function subsidyCard(ctx: Ctx, g: GoodsRow) {
-  return {
-    ...cardOf(ctx, g),
-    promote_price: money(g.promote_price),
-    reduce_price: money(g.min_price - g.promote_price),
-    timestamp: g.flash_end_at ? Math.max(0, Math.floor((g.flash_end_at - ctx.now) / 1000)) : 0,
-  }
-}
-
 function cellOf(ctx: Ctx, c: CateRow, level: number, top: number) {
   return { id: c.id, name: c.name, image: url(ctx, c.image), path: c.path, brand_ids: '', level, pid: c.pid, pid_cate: c.pid, pid_channel: top }
 }
@@ -324,10 +315,6 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
 
 const ORDER_BY = ['g.created_at DESC', 'g.sale_count DESC', 'g.min_price ASC', 'g.min_price DESC']
 
-function subsidyWhere(preferred: boolean): string {
-  return preferred ? 'g.is_preferred = 1 AND g.promote_price > 0' : "g.kind = 'flash' AND g.promote_price > 0 AND g.flash_end_at > ?"
-}
-
 export const goodsHandlers = {
   cateList(ctx) {
     const level = int(ctx, 'level')
@@ -360,6 +347,7 @@ export const goodsHandlers = {
       where.push(`g.cate_id IN (${all.map(() => '?').join(',') || 'NULL'})`)
       args.push(...all)
     }
+    if (int(ctx, 'newborn') === 1) where.push('g.is_newborn = 1')
     const brands = ids(ctx, 'brand_ids').filter((id) => id !== 0)
     if (brands.length) {
       where.push(`g.brand_id IN (${brands.map(() => '?').join(',')})`)
@@ -396,32 +384,6 @@ export const goodsHandlers = {
       )
       .all(...args, limit, offset) as GoodsRow[]
     return { data: { data: rows.map((g) => cardOf(ctx, g)), current_page: offset / limit + 1 } }
-  },
-
-  subsidyGoods(ctx) {
-    const preferred = int(ctx, 'preferred') === 1
-    const cate = int(ctx, 'cate_id')
-    const within = cate ? subtree(ctx.db, [cate]) : null
-    const { limit, offset } = page(ctx)
-    const args: number[] = preferred ? [] : [ctx.now]
-    const rows = ctx.db
-      .prepare(
-        `SELECT g.* FROM goods g WHERE g.status = 1 AND ${subsidyWhere(preferred)}
-         ${within ? `AND g.cate_id IN (${within.map(() => '?').join(',')})` : ''}
-         ORDER BY ${int(ctx, 'is_recommend') === 1 ? 'g.sale_count DESC' : 'g.flash_end_at, g.id'}, g.id LIMIT ? OFFSET ?`,
-      )
-      .all(...args, ...(within ?? []), limit, offset) as GoodsRow[]
-    return { data: { data: rows.map((g) => subsidyCard(ctx, g)) } }
-  },
-
-  subsidyCateList(ctx) {
-    const preferred = int(ctx, 'preferred') === 1
-    const rows = ctx.db.prepare(`SELECT g.cate_id FROM goods g WHERE g.status = 1 AND ${subsidyWhere(preferred)}`).all(...(preferred ? [] : [ctx.now])) as {
-      cate_id: number
-    }[]
-    const tops = new Set(rows.map((r) => topOf(ctx.db, r.cate_id)))
-    const cates = ctx.db.prepare("SELECT id, name FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number; name: string }[]
-    return { data: cates.filter((c) => tops.has(c.id)) }
   },
 
   goodsInfo(ctx) {

@@ -7,6 +7,7 @@ import { setting, write } from './index'
 import { artPath } from '../art'
 import { bannerPhotoPath } from '../banners'
 import { seedGoods } from './seed-goods'
+import { seedReminders, seedZones } from './seed-zones'
 import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
@@ -244,6 +245,7 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
       seedRegions(db)
       const { goodsIds } = seedCatalogue(db, now)
       seedGoods(db, now)
+      seedZones(db, now)
       seedBoxes(db, goodsIds)
       seedOnboarding(db)
       db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
@@ -256,7 +258,7 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
     // Seed steps added since a store was seeded reach it too; each marks itself done.
     if (demoSeeded) return seedWallet(db, options, now)
     const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((row) => row.id)
-    seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now)
+    seedReminders(db, seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
     seedWallet(db, options, now)
     db.prepare("INSERT INTO settings (name, value) VALUES ('DEMO_SEEDED', ?)").run(String(now))

@@ -7,7 +7,7 @@ import type { GoodsRecord } from '../service/types/goods'
 import { listOf, recordOf } from '../utils/records'
 import type { FilterRecord } from '../components/screening/filter'
 import { filterFields } from '../components/screening/filter'
-import { usePagedList } from './usePagedList'
+import { shortList, usePagedList, type NomoreRule } from './usePagedList'
 
 export type SortEntry = 'all' | 'sales' | 'price' | 'new' | 'filter'
 
@@ -28,9 +28,9 @@ export function withOwnCategory(f: FilterFields, own: Fields): Fields {
 
 /**
  * `fixed()` gives the screen's own fields (keyword, category, brand); `merge` lets a screen decide how the
- * filter's fields combine with them (the brand home keeps its own brand and category).
+ * filter's fields combine with them (the brand home keeps its own brand and category); `nomore` when the list ends.
  */
-export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields, own: Fields) => Fields = withOwnCategory) {
+export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields, own: Fields) => Fields = withOwnCategory, nomore: NomoreRule = shortList) {
   const order_by_type = ref(0)
   const filter = shallowRef<FilterRecord | null>(null)
   const show = ref(false)
@@ -39,7 +39,7 @@ export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields
     const fields = { page, seller_id: 0, order_by_type: order_by_type.value, ...merge(filterFields(filter.value), fixed()) }
     const reply = await call('searchGoods', fields)
     return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
-  })
+  }, nomore)
 
   function pick(entry: SortEntry) {
     if (entry === 'filter') {

@@ -10,6 +10,7 @@ import { goodsSchemas } from './schema/goods'
 import { sellerSchemas } from './schema/seller'
 import { orderSchemas } from './schema/order'
 import { walletSchemas } from './schema/wallet'
+import { zoneSchemas } from './schema/zones'
 
 export { decode, envelope } from './schema/kit'
 export type { OpSchema } from './schema/kit'
@@ -23,6 +24,7 @@ const all = {
   ...sellerSchemas,
   ...orderSchemas,
   ...walletSchemas,
+  ...zoneSchemas,
 }
 
 /** Naming an operation twice or leaving one out fails the type check here. */
