@@ -170,6 +170,7 @@ export function useGoodsHub() {
     countdownRound,
     is_show_search,
     offset,
+    pager: paged,
     goodsList: paged.list,
     loadmoreStatus: paged.loadmoreStatus,
     loaded: paged.loaded,

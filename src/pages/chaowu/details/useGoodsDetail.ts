@@ -158,6 +158,7 @@ export function useGoodsDetail() {
     brand,
     spec_goods,
     skuList,
+    pager: recommended,
     goodsList: recommended.list,
     loadmoreStatus: recommended.loadmoreStatus,
     loaded: recommended.loaded,

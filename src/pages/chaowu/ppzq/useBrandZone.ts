@@ -49,6 +49,7 @@ export function useBrandZone() {
     bannerList,
     menuList,
     liskList,
+    pager: paged,
     goodsList: paged.list,
     loadmoreStatus: paged.loadmoreStatus,
     loaded: paged.loaded,
