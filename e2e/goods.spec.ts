@@ -8,6 +8,7 @@ const RESULTS = '/pages/search/product/product'
 const DETAIL = '/pages/chaowu/details/details'
 const CONFIRM = '/pages/chaowu/qvbox/confirmOrder'
 const SEARCH = '/pages/search/search'
+const ORDERS = '/pages/center/order/order'
 
 interface Sku {
   spec: string
@@ -102,6 +103,13 @@ test('browse a category by price within 170-389, buy two of a two-group SKU, pay
   await expect(page.getByText('支付成功')).toBeVisible()
   expect(await stockOf(goodsId, spec)).toBe(before - 2)
   expect(before).toBeGreaterThan(0)
+
+  // The paid order waits in "我的订单" under "待发货", at the total the order was made for.
+  const orders = screenOf(page, ORDERS)
+  await expect(orders.locator('.van-tab--active')).toHaveText('待发货')
+  const card = orders.locator('.card').filter({ hasText: `实付款¥${order.data.total_price}` })
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('.card__status')).toHaveText('待发货')
 })
 
 test('a sold-out combination cannot be bought', async ({ page }) => {

@@ -3,7 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, startStore, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
-import { closeUnpaidGoods } from './api/goods'
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
+import { closeExpired } from './orders'
+import type { DB } from './db'
 
 let s: TestStore
 let demo: string
@@ -350,18 +353,63 @@ describe('paying goods orders', () => {
     expect((await pay(id, demo)).errcode).toBe(40004)
     s.clock.now += 601 * 1000
     const late = await pay(id, second)
-    expect([late.errcode, late.message]).toEqual([40009, '订单已超时关闭'])
+    expect([late.errcode, late.message]).toEqual([40009, '订单已超时关闭，请重新下单'])
     expect(status(id)).toBe(1)
   })
 
-  it('keeps an order whose payment is under way open past its window, and the paid order waits for delivery', async () => {
-    const id = await order(second)
+  const held = () => one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.second).coupon_amount
+  const givenBack = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_close'", id).n
+
+  it('closes an order at its window even while a payment is under way: the late payment is kept as due back', async () => {
+    const { id: goodsId, key } = stockedTwoGroupGoods()
+    const stock = stockOf(key)
+    const coupons = held()
+    expect((await s.call('buyNow', { goods_id: goodsId, spec: key, num: 2 }, second)).errcode).toBe(0)
+    const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(second), coupon_amount: '0.50' }, second)
+    const id = r.data.order_ids[0]
     s.clock.now += 590 * 1000
     const prepared = await pay(id, second)
     expect(prepared.errcode).toBe(0)
     s.clock.now += 20 * 1000
-    closeUnpaidGoods(s.app.store.db, s.clock.now)
-    expect(status(id)).toBe(0)
+    expect((await s.call('getOrderList', { type: 0, page: 1, keyword: '' }, second)).errcode).toBe(0)
+    expect([status(id), stockOf(key), held()]).toEqual([1, stock, coupons])
+    const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
+    expect(paid.errMsg).toBe('requestPayment:fail 订单已关闭或已支付，款项将原路退回')
+    expect(one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id).amount).toBe(one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id).total_price)
+    expect((await pay(id, second)).errcode).toBe(40009)
+    expect([status(id), stockOf(key), held(), givenBack(id)]).toEqual([1, stock, coupons, 1])
+  })
+
+  it('gives stock and coupons back once when two closers race for the same orders', async () => {
+    const { id: goodsId, key } = stockedTwoGroupGoods()
+    const stock = stockOf(key)
+    const coupons = held()
+    expect((await s.call('buyNow', { goods_id: goodsId, spec: key, num: 1 }, second)).errcode).toBe(0)
+    const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(second), coupon_amount: '0.30' }, second)
+    const id = r.data.order_ids[0]
+    s.clock.now += 601 * 1000
+    // The first closer reads what is due, then the other one (its own connection, as another process would) closes it all.
+    const other = new Database(join(s.dataDir, 'store.sqlite'))
+    const first = new Proxy(db(), {
+      get(target, name) {
+        if (name !== 'prepare') return (Reflect.get(target, name) as () => unknown).bind(target)
+        return (sql: string) => {
+          const statement = target.prepare(sql)
+          if (!sql.includes('SELECT id FROM orders')) return statement
+          return { all: (...args: unknown[]) => { const due = statement.all(...args); closeExpired(other, s.clock.now); return due } }
+        }
+      },
+    }) as DB
+    closeExpired(first, s.clock.now)
+    other.close()
+    expect([status(id), stockOf(key), held(), givenBack(id)]).toEqual([1, stock, coupons, 1])
+  })
+
+  it('pays an order inside its window, and the paid order waits for delivery', async () => {
+    const id = await order(second)
+    s.clock.now += 590 * 1000
+    const prepared = await pay(id, second)
+    expect(prepared.errcode).toBe(0)
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:ok')
     expect(status(id)).toBe(6)

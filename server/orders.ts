@@ -19,6 +19,7 @@ export const REFUND_REASONS: readonly string[] = ['不想要了', '商品与描�
 export interface OrderFull extends OrderRow {
   seller_id: number
   all_price: number
+  coupon_deduct: number
   consignee: string
   express: string
   notice_sn: string
@@ -66,6 +67,16 @@ const paidSteps: Partial<Record<OrderRow['kind'], PaidStep>> = {}
 
 export function onPaid(kind: OrderRow['kind'], step: PaidStep): void {
   paidSteps[kind] = step
+}
+
+type ClosedStep = (db: DB, order: OrderFull, now: number) => void
+
+/** What each kind of order gives back when it closes unpaid (a goods order its stock and super coupons). */
+const closedSteps: Partial<Record<OrderRow['kind'], ClosedStep>> = {}
+
+/** The step runs inside the closing transaction, once per order: only the closer whose guarded update moved the order runs it. */
+export function onClosed(kind: OrderRow['kind'], step: ClosedStep): void {
+  closedSteps[kind] = step
 }
 
 /** The address an order was given, as the address record plus its one-line text; a damaged record gives empty texts. */
@@ -121,11 +132,12 @@ export function closeExpired(db: DB, now: number, userId: number | null = null):
   if (due.length === 0) return
   write(db, () => {
     for (const { id } of due) {
-      const order = db.prepare('SELECT id, user_id, use_card FROM orders WHERE id = ?').get(id) as { id: number; user_id: number; use_card: number }
+      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderFull
       const moved = db
         .prepare(`UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'timeout' WHERE id = ? AND status = ${S.unpaid}`)
         .run(now, order.id)
       if (moved.changes !== 1) continue
+      closedSteps[order.kind]?.(db, order, now)
       if (order.use_card === 1) {
         db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
         db.prepare('UPDATE users SET card_number = card_number + 1 WHERE id = ?').run(order.user_id)

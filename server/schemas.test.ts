@@ -41,6 +41,61 @@ function readQr(dataUrl: string): string {
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)!.data
 }
 
+describe('every built goods and brand operation answers what its schema says', () => {
+  beforeAll(async () => {
+    s = await startStore()
+    demo = await s.signIn()
+  })
+  afterAll(() => s.app.close())
+
+  const row = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
+  const inStock = (goodsId: number) => row<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId).spec_key
+
+  it('categories, listings, details, hot words and suggestions', async () => {
+    const [top] = (await answer('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })).data
+    expect(top).toBeDefined()
+    await answer('cateList', { level: 3, pid_cate: top.id })
+    const cards = (await answer('searchGoods', { page: 1, keywords: '', sub_cate_id: top.id, seller_id: 0 })).data.data
+    expect(cards.length).toBeGreaterThan(0)
+    await answer('searchGoods', { page: 1, seller_id: 0, brand_ids: '1', order_by_type: 2, min_price: '1', max_price: '9999' })
+    const detail = (await answer('goodsInfo', { id: cards[0].id })).data
+    await answer('recommendedList', { seller_id: detail.seller_id, type: detail.type, page: 1 })
+    const [flash] = (await answer('subsidyGoods', { preferred: 0, is_recommend: 1, page: 1 })).data.data
+    expect(flash).toBeDefined()
+    await answer('subsidyGoods', { preferred: 1, page: 1 })
+    await answer('subsidyCateList', { preferred: 0 })
+    await answer('subsidyGoodsInfo', { goods_id: flash.id, preferred: 0 })
+    await answer('goodsCollect', { goods_id: cards[0].id, cancel: 0 })
+    await answer('goodsCollect', { goods_id: cards[0].id, cancel: 1 })
+    await answer('getHotWords', {})
+    await answer('getGoodsNearKeywords', { keyword: '星空' })
+    await answer('publishYear', {})
+  })
+
+  it('brands: lists, the zone, the A–Z index and the subscribe switch', async () => {
+    const [brand] = (await answer('brandList', {})).data
+    expect(brand).toBeDefined()
+    const [top] = (await answer('brandCateList', {})).data
+    await answer('brandList', { pid_cate: top.id })
+    await answer('brandCateList', { brand_id: brand.id })
+    await answer('brandZoneIndex', { cate_id: top.id, page: 1 })
+    await answer('brandAllList', { sort: 2, keyword: '' })
+    await answer('brandInfo', { brand_id: brand.id })
+    await answer('subscribeBrand', { brand_id: brand.id, cancel: 0 })
+    await answer('subscribe', { brand_id: brand.id, cancel: 1 })
+  })
+
+  it('buying goods and flash goods', async () => {
+    const user_consignee = JSON.stringify((await answer('consigneeList', { id: 0, goods_id: 0 })).data)
+    const goods = row<{ id: number }>("SELECT id FROM goods WHERE kind = 'normal' AND status = 1 ORDER BY id LIMIT 1").id
+    await answer('buyNow', { goods_id: goods, spec: inStock(goods), num: 1 })
+    await answer('orderCreate', { user_consignee, user_voucher_sn: '', memo: '', coupon_amount: '0' })
+    const flash = row<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1", s.clock.now).id
+    await answer('buy', { goods_id: flash, spec: inStock(flash), num: 1 })
+    await answer('subsidyCreate', { user_consignee, user_voucher_sn: '', memo: '', coupon_amount: '1.00' })
+  })
+})
+
 describe('every built operation answers what its schema says', () => {
   beforeAll(async () => {
     s = await startStore()

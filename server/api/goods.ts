@@ -6,6 +6,7 @@ import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../
 import type { DB } from '../db'
 import { write } from '../db'
 import { orderSn } from '../payments'
+import { closeExpired, onClosed, type OrderFull } from '../orders'
 import { addressFromField } from './address'
 
 interface GoodsRow {
@@ -47,8 +48,6 @@ interface CateRow {
   path: string
 }
 
-/** Unpaid goods orders close after this; their stock and super coupons go back. */
-export const PAY_WINDOW_MS = 600 * 1000
 const PENDING_MS = 30 * 60 * 1000
 const MAX_NUM = 99
 const MAX_LIST = 50
@@ -194,37 +193,23 @@ export function brandCard(ctx: Ctx, brandId: number) {
   }
 }
 
-/**
- * Closes goods orders left unpaid past the payment window and gives back their stock and super coupons.
- * An order whose payment was prepared within the window stays open until that payment's window ends too,
- * so a payment the user is completing never lands on a closed order.
- */
-export function closeUnpaidGoods(db: DB, now: number): void {
-  write(db, () => {
-    const stale = db
-      .prepare(
-        `SELECT id, user_id, coupon_deduct FROM orders o WHERE kind = 'goods' AND status = 0 AND created_at <= ?
-         AND EXISTS (SELECT 1 FROM order_goods l WHERE l.order_id = o.id AND l.stock_held = 1)
-         AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'pending' AND p.created_at > ?)`,
-      )
-      .all(now - PAY_WINDOW_MS, now - PAY_WINDOW_MS) as { id: number; user_id: number; coupon_deduct: number }[]
-    for (const order of stale) {
-      if (db.prepare('UPDATE orders SET status = 1 WHERE id = ? AND status = 0').run(order.id).changes !== 1) continue
-      const lines = db.prepare('SELECT id, sku_id, number FROM order_goods WHERE order_id = ? AND stock_held = 1').all(order.id) as {
-        id: number; sku_id: number; number: number
-      }[]
-      for (const line of lines) {
-        db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?').run(line.number, line.sku_id)
-        db.prepare('UPDATE order_goods SET stock_held = 0 WHERE id = ?').run(line.id)
-      }
-      if (order.coupon_deduct > 0) {
-        db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(order.coupon_deduct, order.user_id)
-        db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_close', ?, ?, ?)")
-          .run(order.user_id, order.coupon_deduct, '订单超时关闭，神券退回', order.id, now)
-      }
-    }
-  })
+/** Gives back what a goods order held when it closes unpaid: each line's stock once (its flag guards it), and its super coupons. */
+function giveBack(db: DB, order: OrderFull, now: number): void {
+  const lines = db.prepare('SELECT id, sku_id, number FROM order_goods WHERE order_id = ? AND stock_held = 1').all(order.id) as {
+    id: number; sku_id: number; number: number
+  }[]
+  for (const line of lines) {
+    if (db.prepare('UPDATE order_goods SET stock_held = 0 WHERE id = ? AND stock_held = 1').run(line.id).changes !== 1) continue
+    db.prepare('UPDATE goods_sku SET stock = stock + ? WHERE id = ?').run(line.number, line.sku_id)
+  }
+  if (order.coupon_deduct > 0) {
+    db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(order.coupon_deduct, order.user_id)
+    db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_close', ?, ?, ?)")
+      .run(order.user_id, order.coupon_deduct, '订单超时关闭，神券退回', order.id, now)
+  }
 }
+
+onClosed('goods', giveBack)
 
 /** Places the pending item of a purchase: the SKU must exist and hold the quantity. */
 function place(ctx: Ctx, kind: 'goods' | 'flash') {
@@ -240,7 +225,8 @@ function place(ctx: Ctx, kind: 'goods' | 'flash') {
   if (!sku) fail('请选择商品规格')
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
-  closeUnpaidGoods(ctx.db, ctx.now)
+  // Stock and coupons held by orders past their window come back before this purchase counts them.
+  closeExpired(ctx.db, ctx.now)
   write(ctx.db, () => {
     ctx.db
       .prepare(
@@ -267,7 +253,8 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
   const address = addressFromField(ctx, me.id)
   const memo = str(ctx, 'memo', 200)
   const wanted = couponWanted(ctx)
-  closeUnpaidGoods(ctx.db, ctx.now)
+  // Stock and coupons held by orders past their window come back before this purchase counts them.
+  closeExpired(ctx.db, ctx.now)
   return write(ctx.db, () => {
     const pending = ctx.db.prepare('SELECT * FROM cart_pending WHERE user_id = ?').get(me.id) as
       | { kind: string; goods_id: number; sku_id: number; number: number; created_at: number }

@@ -4,7 +4,6 @@ import { E, fail, int, url, type Handler } from '../core'
 import { artPath } from '../art'
 import { prepay, type OrderRow } from '../payments'
 import { payBoxOrder } from './mohe'
-import { closeUnpaidGoods, PAY_WINDOW_MS } from './goods'
 
 export const payHandlers = {
   paymentList(ctx) {
@@ -19,12 +18,6 @@ export const payHandlers = {
       | undefined
     if (!order) fail('订单不存在', E.notFound)
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
-    const { created_at } = ctx.db.prepare('SELECT created_at FROM orders WHERE id = ?').get(order.id) as { created_at: number }
-    // A goods order past its window is closed (its stock goes back) rather than paid.
-    if (order.kind === 'goods' && ctx.now - created_at > PAY_WINDOW_MS) {
-      closeUnpaidGoods(ctx.db, ctx.now)
-      fail('订单已超时关闭', E.conflict)
-    }
     if (order.kind === 'mohe') return payBoxOrder(ctx, order, null)
     if (order.kind === 'offline' && int(ctx, 'seller_id') !== (ctx.db.prepare('SELECT seller_id FROM orders WHERE id = ?').get(order.id) as { seller_id: number }).seller_id) {
       fail('商户不符', E.refused)

@@ -4,7 +4,6 @@ import { ref, shallowRef } from 'vue'
 import { call } from '../service'
 import type { Fields } from '../service/form'
 import type { GoodsRecord } from '../service/types/goods'
-import { listOf, recordOf } from '../utils/records'
 import type { FilterRecord } from '../components/screening/filter'
 import { filterFields } from '../components/screening/filter'
 import { shortList, usePagedList, type NomoreRule } from './usePagedList'
@@ -38,7 +37,7 @@ export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields
   const paged = usePagedList<Partial<GoodsRecord>>(async (page) => {
     const fields = { page, seller_id: 0, order_by_type: order_by_type.value, ...merge(filterFields(filter.value), fixed()) }
     const reply = await call('searchGoods', fields)
-    return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
+    return reply.data.data
   }, nomore)
 
   function pick(entry: SortEntry) {
@@ -64,5 +63,5 @@ export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields
     return paged.reload()
   }
 
-  return { ...paged, order_by_type, filter, show, pick, confirm, restart }
+  return { ...paged, pager: paged, order_by_type, filter, show, pick, confirm, restart }
 }

@@ -122,9 +122,10 @@ export function useThemedZone(kind: ZoneKind) {
     is_newborn,
     /** the notice that the newcomer benefit has been used: only for a signed-in user who no longer counts as one */
     usedBenefit: computed(() => is_newborn.value === false),
+    pager: paged,
     goodsList: paged.list,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: computed(() => paged.loaded.value || (catesDone.value && menuList.value.length === 0)),
+    /** no category came back, so no goods will be asked: the list shows as empty at once */
+    idle: computed(() => catesDone.value && menuList.value.length === 0),
     goBanner,
     changeClass,
     search,

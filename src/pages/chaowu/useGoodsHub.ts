@@ -5,10 +5,11 @@ import { buildAddress } from '../../platform/navigation'
 import { nav, onLoad, onShow } from '../../platform/screen'
 import { call } from '../../service'
 import type { Banner } from '../../service/types/shell'
+import type { OpRes } from '../../service/catalogue'
 import type { CategoryCell, GoodsRecord, TopCategory } from '../../service/types/goods'
 import { usePagedList } from '../../composables/usePagedList'
 import { goBanner } from '../../utils/wxApplet/common'
-import { listOf, recordOf, textOf } from '../../utils/records'
+import { listOf, textOf } from '../../utils/records'
 
 export const SUBSIDY_SECONDS = 1800
 export const PULL_MAX = 100
@@ -38,9 +39,14 @@ export function pullOffset(startY: number, y: number): number {
   return Math.min(PULL_MAX, (y - startY) / 2)
 }
 
+/** The top categories of a categories reply (the leaf level answers names only, which hold no tree). */
+export function topCategories(data: OpRes<'cateList'>['data']): TopCategory[] {
+  return (data as { id: number }[]).filter((t): t is TopCategory => 'cate' in t)
+}
+
 /** Where a category entry leads: its own route when it names one, else the results of the category. */
 export function cateAddress(entry: Partial<CategoryCell>): string {
-  const path = textOf(entry.path)
+  const path = entry.path ?? ''
   if (path) return path.startsWith('/') ? path : `/${path}`
   return buildAddress(ROUTES.results, { name: entry.name ?? '', id: entry.id ?? '' })
 }
@@ -63,7 +69,7 @@ export function useGoodsHub() {
   const paged = usePagedList<Partial<GoodsRecord>>(async (page) => {
     const reply = await call('searchGoods', { page, keywords: goods.keywords, sub_cate_id: goods.sub_cate_id, seller_id: 0 })
     // The hub's cards open normal goods.
-    return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data).map((g) => ({ ...g, types: 1 }))
+    return reply.data.data.map((g) => ({ ...g, types: 1 }))
   })
 
   async function loadBanners() {
@@ -74,25 +80,25 @@ export function useGoodsHub() {
   /** Categories first: the goods of a tab are asked only once its category is known, so one list never mixes two queries. */
   async function loadCategoriesAndGoods() {
     const reply = await call('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })
-    const tops = listOf<Partial<TopCategory>>(reply?.data).filter((t) => typeof t === 'object' && t !== null)
+    const tops = topCategories(reply.data)
     tabCurrent.value = tabIndexWithin(tabCurrent.value, tops.length)
     const chosen = tops[tabCurrent.value]
     goods.sub_cate_id = chosen?.id ?? 0
     tabsList.value = tops
-    catesList.value = listOf<Partial<CategoryCell>>(chosen?.cate)
+    catesList.value = chosen?.cate ?? []
     await Promise.all([loadBanners(), paged.reload()])
   }
 
   async function loadHotWords() {
     const reply = await call('getHotWords', {})
-    hotList.value = listOf<unknown>(reply?.data).map(textOf).filter(Boolean)
+    hotList.value = reply.data.filter(Boolean)
   }
 
   async function loadSubsidy() {
     const reply = await call('subsidyGoods', { preferred: 0, is_recommend: 1 })
-    xsbtList.value = listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
+    xsbtList.value = reply.data.data
       .slice(0, 4)
-      .map((g) => ({ id: g?.id, max_price: g?.max_price, promote_price: g?.promote_price, name: g?.name, image: g?.image }))
+      .map((g) => ({ id: g.id, max_price: g.max_price, promote_price: g.promote_price, name: g.name, image: g.image }))
   }
 
   const loadAll = () => Promise.allSettled([loadCategoriesAndGoods(), loadHotWords()])
@@ -164,6 +170,7 @@ export function useGoodsHub() {
     countdownRound,
     is_show_search,
     offset,
+    pager: paged,
     goodsList: paged.list,
     loadmoreStatus: paged.loadmoreStatus,
     loaded: paged.loaded,

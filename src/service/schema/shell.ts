@@ -19,6 +19,5 @@ export const shellSchemas = {
   bannerList: op(bannerListReq, v.object({ banner_list: v.array(banner) })),
   getSystemConf: op(v.object({ name: key() }), document),
   getMoheRule: op(noFields(), document),
-  brandInfo: op(v.object({ brand_id: key() }), v.object({ data: v.looseObject({ description: v.optional(text()) }) })),
   check_version: op(v.object({ dataVersion: text(), sdkType: v.picklist(['android', 'ios']) }), v.object({ version: versionInfo })),
 }

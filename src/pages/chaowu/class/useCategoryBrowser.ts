@@ -5,7 +5,7 @@ import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { CategoryCell, TopCategory } from '../../../service/types/goods'
-import { listOf } from '../../../utils/records'
+import { topCategories } from '../useGoodsHub'
 
 export const MEASURE_EVERY_MS = 10
 /** About two seconds of looking; an empty or failed tree has nothing to measure. */
@@ -46,7 +46,7 @@ export function useCategoryBrowser(menu: Ref<HTMLElement | undefined>, pane: Ref
   onLoad(async () => {
     measureBlocks()
     const reply = await call('cateList', { recommend_brand: 0, reload: 1, show_page: 0 })
-    tabbar.value = listOf<Partial<TopCategory>>(reply?.data).filter((t) => typeof t === 'object' && t !== null)
+    tabbar.value = topCategories(reply.data)
     await nextTick()
     measureBlocks()
   })

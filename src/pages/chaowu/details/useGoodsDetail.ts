@@ -13,7 +13,6 @@ import { usePagedList } from '../../../composables/usePagedList'
 import type { SkuChoice } from '../../../components/my-sku/my-sku.vue'
 import { splitSkus, type SplitSku } from '../../../components/my-sku/sku'
 import { useAppState } from '../../../state'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
 
 export const CONFIRM_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
 export const BRAND_ROUTE = '/pages/chaowu/ppzy/ppzy'
@@ -24,8 +23,6 @@ export type GoodsKind = 1 | 2 | 3
 export function kindOf(type: string | undefined): GoodsKind {
   return type === '2' ? 2 : type === '3' ? 3 : 1
 }
-
-const truthy = (v: unknown) => v === true || v === 1 || v === '1'
 
 export function useGoodsDetail() {
   const s = useAppState()
@@ -55,35 +52,35 @@ export function useGoodsDetail() {
 
   const recommended = usePagedList<Partial<GoodsRecord>>(async (page) => {
     const reply = await call('recommendedList', { seller_id: seller_id.value, type: classType.value, page })
-    return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
+    return reply.data.data
   })
 
-  function take(d: Partial<GoodsDetail>) {
-    spec_goods.value = splitSkus(listOf(d.spec_goods))
-    skuList.value = listOf<SpecGroup>(d.spec).filter((g) => g && Array.isArray(g.item))
-    bannerList.value = listOf<unknown>(d.gallery).map(textOf).filter(Boolean)
-    name.value = textOf(d.name)
-    promote_price.value = textOf(d.promote_price)
-    min_price.value = textOf(d.min_price)
-    max_price.value = textOf(d.max_price)
-    sale_count.value = numberOf(d.sale_count)
-    is_collect.value = truthy(d.is_collect)
-    timestamp.value = numberOf(d.time_remain)
-    parameter.value = textOf(d.parameter)
+  function take(d: GoodsDetail) {
+    spec_goods.value = splitSkus(d.spec_goods)
+    skuList.value = d.spec
+    bannerList.value = d.gallery.filter(Boolean)
+    name.value = d.name
+    promote_price.value = d.promote_price
+    min_price.value = d.min_price
+    max_price.value = d.max_price
+    sale_count.value = d.sale_count
+    is_collect.value = d.is_collect === 1
+    timestamp.value = d.time_remain
+    parameter.value = d.parameter
     // Shown as the service wrote it, through the sanitising component: never unescaped a second time.
-    content.value = textOf(d.mobile_description)
-    seller_id.value = textOf(d.seller_id) || 0
-    classType.value = textOf(d.type) || 'goods'
-    can_coupon_amount.value = textOf(d.can_coupon_amount) || '0'
-    const info = recordOf<GoodsDetail['brand_info']>(d.brand_info)
+    content.value = d.mobile_description
+    seller_id.value = d.seller_id
+    classType.value = d.type || 'goods'
+    can_coupon_amount.value = d.can_coupon_amount || '0'
+    const info = d.brand_info
     if (info.id) {
       brand.value = {
-        brand_id: textOf(d.brand_id) || textOf(info.id),
-        icon: textOf(info.icon),
-        name: textOf(info.name),
-        subscribe: numberOf(info.subscribe),
-        goods_num: numberOf(info.goods_num),
-        is_subscribe: truthy(info.is_subscribe),
+        brand_id: d.brand_id || info.id,
+        icon: info.icon ?? '',
+        name: info.name ?? '',
+        subscribe: info.subscribe ?? 0,
+        goods_num: info.goods_num ?? 0,
+        is_subscribe: info.is_subscribe === 1,
       }
     }
     loadedDetail.value = true
@@ -97,7 +94,7 @@ export function useGoodsDetail() {
       type.value === 2
         ? await call('subsidyGoodsInfo', { goods_id: id.value, preferred: status.value })
         : await call('goodsInfo', { id: id.value })
-    take(recordOf<GoodsDetail>(reply?.data))
+    take(reply.data)
     await recommended.reload()
   })
   onReachBottom(() => recommended.more())
@@ -161,6 +158,7 @@ export function useGoodsDetail() {
     brand,
     spec_goods,
     skuList,
+    pager: recommended,
     goodsList: recommended.list,
     loadmoreStatus: recommended.loadmoreStatus,
     loaded: recommended.loaded,

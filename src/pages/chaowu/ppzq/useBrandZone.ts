@@ -4,29 +4,29 @@ import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { Banner } from '../../../service/types/shell'
-import type { BrandCard, GoodsRecord } from '../../../service/types/goods'
+import type { BrandCard, LikedGoods } from '../../../service/types/goods'
 import { toggleBrand } from '../../../composables/useBrandSubscription'
 import { usePagedList } from '../../../composables/usePagedList'
 import { goBanner } from '../../../utils/wxApplet/common'
-import { listOf, recordOf, textOf } from '../../../utils/records'
+import { listOf, textOf } from '../../../utils/records'
 
 export const CARD_GOODS = 4
 
 export function useBrandZone() {
   const bannerList = shallowRef<Banner[]>([])
   const menuList = ref<{ id: string; title: string }[]>([])
-  const liskList = shallowRef<Partial<GoodsRecord>[]>([])
+  const liskList = shallowRef<LikedGoods[]>([])
   const currentClassId = ref<string | number>(0)
 
-  const paged = usePagedList<Partial<BrandCard>>(async (page) => {
+  const paged = usePagedList<BrandCard>(async (page) => {
     const reply = await call('brandZoneIndex', { cate_id: currentClassId.value, page })
-    liskList.value = listOf<Partial<GoodsRecord>>(reply?.guess_you_like)
-    return listOf<Partial<BrandCard>>(recordOf<{ data: unknown }>(reply?.data).data)
+    liskList.value = reply.guess_you_like
+    return reply.data.data
   })
 
   async function loadCategories() {
     const reply = await call('brandCateList', {})
-    menuList.value = listOf<{ id?: unknown; name?: unknown }>(reply?.data).map((c) => ({ id: textOf(c?.id), title: textOf(c?.name) }))
+    menuList.value = reply.data.map((c) => ({ id: String(c.id), title: c.name }))
     if (!menuList.value.length) return
     currentClassId.value = menuList.value[0].id
     await paged.reload()
@@ -40,8 +40,8 @@ export function useBrandZone() {
   onLoad(() => Promise.allSettled([loadCategories(), loadBanners()]))
   onReachBottom(() => paged.more())
 
-  async function subscribe(card: Partial<BrandCard>) {
-    const next = await toggleBrand(textOf(card.id), Number(card.is_subscribe) === 1)
+  async function subscribe(card: BrandCard) {
+    const next = await toggleBrand(String(card.id), card.is_subscribe === 1)
     paged.list.value = paged.list.value.map((c) => (c === card ? { ...c, is_subscribe: next ? 1 : 0 } : c))
   }
 
@@ -49,6 +49,7 @@ export function useBrandZone() {
     bannerList,
     menuList,
     liskList,
+    pager: paged,
     goodsList: paged.list,
     loadmoreStatus: paged.loadmoreStatus,
     loaded: paged.loaded,
@@ -59,7 +60,7 @@ export function useBrandZone() {
       return paged.reload()
     },
     openBrands: () => nav().push('/pages/chaowu/gdpp/gdpp'),
-    openBrand: (id: unknown) => nav().push(buildAddress('/pages/chaowu/ppzy/ppzy', { id: textOf(id) })),
-    openGoods: (id: unknown) => nav().push(buildAddress('/pages/chaowu/details/details', { id: textOf(id) })),
+    openBrand: (id: number) => nav().push(buildAddress('/pages/chaowu/ppzy/ppzy', { id })),
+    openGoods: (id: number) => nav().push(buildAddress('/pages/chaowu/details/details', { id })),
   }
 }

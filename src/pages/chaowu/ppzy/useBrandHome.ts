@@ -3,10 +3,9 @@ import { ref } from 'vue'
 import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
-import type { BrandRecord } from '../../../service/types/goods'
 import { toggleBrand } from '../../../composables/useBrandSubscription'
 import { useSortedGoods } from '../../../composables/useSortedGoods'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+import { textOf } from '../../../utils/records'
 
 export const STORY_ROUTE = '/pages/webview/webview'
 
@@ -24,7 +23,7 @@ export function useBrandHome() {
 
   async function loadCategories() {
     const reply = await call('brandCateList', { brand_id: brand_id.value })
-    menuList.value = listOf<{ id?: unknown; name?: unknown }>(reply?.data).map((c) => ({ id: textOf(c?.id), title: textOf(c?.name) }))
+    menuList.value = reply.data.map((c) => ({ id: String(c.id), title: c.name }))
     // Without a category there is nothing to list: the placeholder shows.
     if (!menuList.value.length) return
     currentClassId.value = menuList.value[0].id
@@ -33,17 +32,8 @@ export function useBrandHome() {
 
   async function loadBrand() {
     const reply = await call('brandInfo', { brand_id: brand_id.value })
-    const b = recordOf<BrandRecord>(reply?.data)
-    brandInfos.value = {
-      icon: textOf(b.icon),
-      name: textOf(b.name),
-      banner: textOf(b.banner),
-      description: textOf(b.description),
-      background: textOf(b.background),
-      subscribe: numberOf(b.subscribe),
-      goods_num: numberOf(b.goods_num),
-      is_subscribe: numberOf(b.is_subscribe) === 1,
-    }
+    const { icon, name, banner, description, background, subscribe, goods_num, is_subscribe } = reply.data
+    brandInfos.value = { icon, name, banner, description, background, subscribe, goods_num, is_subscribe: is_subscribe === 1 }
   }
 
   onLoad((query) => {

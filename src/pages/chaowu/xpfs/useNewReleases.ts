@@ -83,10 +83,10 @@ export function useNewReleases() {
     card_number,
     menuList,
     currentClassId,
-    goodsList: paged.list,
-    loadmoreStatus: paged.loadmoreStatus,
+    pager: paged,
     /** the placeholder shows once the first page came, or at once when there is no category to ask it for */
-    loaded: computed(() => paged.loaded.value || (catesDone.value && menuList.value.length === 0)),
+    /** no category came back, so no goods will be asked: the list shows as empty at once */
+    idle: computed(() => catesDone.value && menuList.value.length === 0),
     goBanner,
     changeClass: (item: Record<string, unknown>) => {
       currentClassId.value = textOf(item.id)
