@@ -11,6 +11,7 @@ import { centerHandlers } from './api/center'
 import { orderHandlers } from './api/order'
 import { goodsHandlers } from './api/goods'
 import { brandHandlers } from './api/brand'
+import { collectionHandlers } from './api/collections'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -27,6 +28,7 @@ const built = {
   ...orderHandlers,
   ...goodsHandlers,
   ...brandHandlers,
+  ...collectionHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */
