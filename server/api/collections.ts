@@ -62,7 +62,8 @@ export const collectionHandlers = {
           return {
             id: sub.id,
             brand_id: sub.brand_id,
-            brand_info: { banner: card.banner, icon: card.icon, name: card.name, subscribe: card.subscribe, goods_num: card.goods_num },
+            // The brand zone's picture: the brand's banner draws its own name, which the card shows already.
+            brand_info: { banner: card.background, icon: card.icon, name: card.name, subscribe: card.subscribe, goods_num: card.goods_num },
             goods: goods.map((g) => ({ id: g.id, image: url(ctx, g.image), name: g.name, max_price: money(g.max_price) })),
           }
         }),
