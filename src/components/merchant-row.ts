@@ -37,7 +37,8 @@ export async function withDistances<T extends MerchantRecord>(
     else if (known) {
       const metres = await calculateDistance(latitude, longitude, merchant.lat, merchant.lng)
       if (metres === false) known = false
-      else distance = metres / 1000
+      // Whole metres, so the kilometres read 0.748 rather than 0.7477999999999999.
+      else distance = Math.round(metres) / 1000
     }
     out.push({ ...merchant, distance })
   }
