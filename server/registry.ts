@@ -14,6 +14,7 @@ import { brandHandlers } from './api/brand'
 import { onboardingHandlers } from './api/onboarding'
 import { promotionHandlers } from './api/promotion'
 import { zoneHandlers } from './api/zones'
+import { collectionHandlers } from './api/collections'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -33,6 +34,7 @@ const built = {
   ...onboardingHandlers,
   ...promotionHandlers,
   ...zoneHandlers,
+  ...collectionHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -259,6 +259,18 @@ describe('every built operation answers what its schema says', () => {
     await answer('createPoster', { qr: invitation.data.qrcode })
   })
 
+  describe('collections and subscriptions', () => {
+    it('lists, follows and unfollows', async () => {
+      const { data } = await answer('collectList', {})
+      expect(data.goods[0].goods.length).toBeGreaterThan(0)
+      expect(data.store.length).toBeGreaterThan(0)
+      const [sub] = (await answer('mySubscribe', { page: 1, limit: 10 })).data.brand
+      expect(sub.goods.length).toBeGreaterThan(0)
+      await answer('sellerCollect', { seller_id: data.store[0].seller_id, cancel: 1 })
+      await answer('sellerCollect', { seller_id: data.store[0].seller_id, cancel: 0 })
+    })
+  })
+
   it('left none of them out', () => {
     const built = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] !== notOpen)
     expect(built.filter((name) => !checked.has(name))).toEqual([])

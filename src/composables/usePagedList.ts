@@ -24,6 +24,9 @@ export const shortList: NomoreRule = (pageRows, listRows) => pageRows === 0 || l
 /** Lists whose pages may be short: only an empty page ends them. */
 export const emptyPage: NomoreRule = (pageRows) => pageRows === 0
 
+/** Lists the service sends whole in one reply: once shown, there is nothing more to ask. */
+export const wholeList: NomoreRule = () => true
+
 /**
  * `fetchPage(page)` asks the service for one page and gives its records.
  * `reload()` starts again at page 1; `more()` asks the next page (wire it to reach-bottom).

@@ -52,7 +52,8 @@ export const sellerSchemas = {
     v.object({ data: v.object({ data: v.array(v.looseObject({ id: num(), name: text(), image: text(), min_price: key() })) }) }),
   ),
   getCouponList: op(v.object({ seller_id: key() }), v.object({ data: v.array(open()) })),
-  sellerCollect: op(v.object({ seller_id: key(), cancel: key() }), none()),
+  /** `cancel` 1 unfollows, 0 follows. */
+  sellerCollect: op(v.object({ seller_id: key(), cancel: v.picklist([0, 1]) }), none()),
   offlineCreate: op(v.object({ seller_id: key(), amount: text(), user_voucher_sn: key() }), v.object({ order_ids: v.array(num()) })),
   getSellerCategory: op(noFields(), v.object({ data: v.array(idName) })),
   getSellerBusiness: op(noFields(), v.object({ data: v.array(idName) })),

@@ -1,7 +1,8 @@
 // Schemas of the wallet operations: balances, ledgers, must-win cards, bank cards, withdrawal, invitations and real name.
 // Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
-import { key, noFields, num, op, open, text } from './kit'
+import { key, noFields, num, op, text } from './kit'
+import { sellerRecord } from './seller'
 
 const ledger = v.object({ page: num() })
 /** One page of a ledger, in the shape every ledger reply shares. */
@@ -55,6 +56,17 @@ const wallet = v.object({
   send_list: v.array(sendRow),
 })
 
+/** A collected goods; `collect_num` counts everyone who collected it. */
+const collectedGoods = v.looseObject({ id: num(), image: text(), name: text(), price: key(), collect_num: key() })
+/** A followed merchant: the directory's record, named by `seller_id` as well. */
+const followedSeller = v.looseObject({ ...sellerRecord.entries, seller_id: num() })
+const subscription = v.looseObject({
+  id: num(),
+  brand_id: num(),
+  brand_info: v.looseObject({ banner: text(), icon: text(), name: text(), subscribe: key(), goods_num: key() }),
+  goods: v.array(v.looseObject({ id: num(), image: text(), name: text(), max_price: key() })),
+})
+
 export const walletSchemas = {
   myWallet: op(noFields(), v.object({ data: wallet })),
   sendCouponList: op(ledger, rows(sendRow)),
@@ -80,8 +92,9 @@ export const walletSchemas = {
   exchangeBizhongCcard: op(v.object({ type: v.picklist([1, 2]) }), v.object({ num: num(), win_card_number: num() })),
   myCouponAmount: op(noFields(), v.object({ list: v.object({ amount: text(), sendAmount: text(), desc: text() }) })),
   setNameCard: op(v.object({ realname: text(), idcard: text() }), v.object({ realname: text(), idcard: text() })),
-  collectList: op(noFields(), v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(open()) })), store: v.array(open()) }) })),
-  mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(open()) }) })),
+  /** Everything in one reply: the first group's goods are the collected goods. */
+  collectList: op(noFields(), v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(collectedGoods) })), store: v.array(followedSeller) }) })),
+  mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
   bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(bankCard) }) })),
   bankcardSave: op(
     v.object({ bank_account_name: text(), bank_account_number: text(), bank_name: text(), mobile: text() }),
