@@ -69,7 +69,7 @@ test('a bought box waits under "待发货", is shipped, tracked and received', a
   const buyer = await newBuyer(page)
   await page.locator('.van-tabbar').getByText('魔盒').click()
   const hall = screenOf(page, '/pages/chaowu/qvbox/qvbox')
-  const boxName = (await hall.locator('.hall__box-name').first().textContent())!.trim()
+  const boxName = (await hall.locator('.box-card__name').first().textContent())!.trim()
   await hall.getByText('拆1次').click()
   const confirm = screenOf(page, '/pages/chaowu/qvbox/confirmOrder')
   await expect(confirm.getByText('王测试')).toBeVisible()
