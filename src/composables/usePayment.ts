@@ -6,8 +6,8 @@ import { wechatPayFailure } from '../platform/wechat-words'
 import { buildAddress } from '../platform/navigation'
 import { nav } from '../platform/screen'
 import { call } from '../service'
+import type { WxOrderInfo } from '../service/types/mohe'
 import { useAppState } from '../state'
-import { recordOf } from '../utils/records'
 import { refreshUser, wechatAppSignIn } from '../utils/wxAuth'
 import { useOnce } from './useOnce'
 
@@ -56,14 +56,14 @@ export function outcomeOf(result: WxPayResult): PayOutcome {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
-async function prepare(req: PayRequest): Promise<unknown> {
+async function prepare(req: PayRequest): Promise<WxOrderInfo> {
   if (req.caller === 'boxConfirm') {
     const reply = await call('moheOrderPay', { number: req.number, is_use: req.is_use, id: req.id, module: 'order', payment: 'Wxapp' })
-    return recordOf<{ order_info: unknown }>(reply).order_info
+    return reply.order_info
   }
   const seller_id = req.caller === 'merchant' ? req.seller_id : 0
   const reply = await call('orderPay', { module: 'order', seller_id, id: req.id, payment: 'Wxapp' })
-  return recordOf<{ order_info: unknown }>(reply).order_info
+  return reply.order_info
 }
 
 /**

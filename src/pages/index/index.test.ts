@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, pullDown, settle } from '../../testing/harness'
 
 const banner = (n: number, link = '') => ({ banner_src: `https://img.test/${n}.png`, link })
 
@@ -11,7 +11,7 @@ describe('home feed', () => {
     const [sent] = t.sent('bannerList')
     expect(sent.fields).toMatchObject({ type: 'index', cate: '0', platform: '2', is_seller: '0', invite_code: 'AB12' })
     expect(t.state.vuex_invite_code).toBe('AB12')
-    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(1)
+    expect(findAll(t, 'img.feed__picture')).toHaveLength(1)
   })
 
   it.each([['/pages/index/index'], ['/pages/index/index?invite_code=']])('opened at %s keeps an earlier invitation code', async (at) => {
@@ -24,7 +24,7 @@ describe('home feed', () => {
     const t = await mountApp({
       scripts: { bannerList: [ok({ banner_list: [banner(1), banner(2)] }), ok({ banner_list: [banner(3)] }), ok({ banner_list: [] })] },
     })
-    const pictures = () => t.topElement().querySelectorAll('img.feed__picture').length
+    const pictures = () => findAll(t, 'img.feed__picture').length
     expect(pictures()).toBe(2)
     t.nav.pullDown(t.nav.top()!)
     await settle()
@@ -46,18 +46,18 @@ describe('home feed', () => {
     answer(reply)
     await settle()
     expect(t.text().includes('暂无数据')).toBe(placeholder)
-    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(pictures)
+    expect(findAll(t, 'img.feed__picture')).toHaveLength(pictures)
   })
 
   it('asks for the first picture with high priority and lazily for the rest', async () => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
-    const imgs = [...t.topElement().querySelectorAll('img.feed__picture')]
+    const imgs = findAll(t, 'img.feed__picture')
     expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([['high', 'eager'], ['low', 'lazy'], ['low', 'lazy']])
   })
 
   it.each(['load', 'error'])('asks for the other pictures only once the first one is done (%s)', async (outcome) => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
-    const sources = () => [...t.topElement().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))
+    const sources = () => findAll(t, 'img.feed__picture').map((i) => i.getAttribute('src'))
     expect(sources()).toEqual(['https://img.test/1.png', null, null])
     t.topElement().querySelector('img.feed__picture')!.dispatchEvent(new Event(outcome))
     await settle()
@@ -77,14 +77,11 @@ describe('home feed', () => {
     ['a reply', ok({ banner_list: [] })],
     ['a failed reload', fail(50000, '服务繁忙')],
   ])('stops the pull-down indicator 500 ms after %s', async (_, reload) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeClock(['setTimeout', 'clearTimeout'])
     const t = await mountApp({ scripts: { bannerList: [ok({ banner_list: [] }), reload] } })
     // Whatever the first load left behind has run out before the user pulls.
     await vi.runAllTimersAsync()
-    const entry = t.nav.top()!
-    entry.refreshing.value = true
-    t.nav.pullDown(entry)
-    await settle()
+    const entry = await pullDown(t)
     await vi.advanceTimersByTimeAsync(499)
     expect(entry.refreshing.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1)
@@ -96,7 +93,7 @@ describe('home feed', () => {
     t.nav.pullDown(t.nav.top()!)
     await settle()
     expect(t.toastTexts()).toEqual(['服务繁忙'])
-    expect(t.topElement().querySelectorAll('img.feed__picture')).toHaveLength(1)
+    expect(findAll(t, 'img.feed__picture')).toHaveLength(1)
   })
 
   it.each([

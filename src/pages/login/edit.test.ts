@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type MountOptions } from '../../testing/harness'
+import { fail, fakeClock, mountApp, ok, settle, type MountOptions } from '../../testing/harness'
 import { fill, tap } from '../../testing/form'
 import { editProblem } from './useEditPassword'
 
@@ -13,7 +13,7 @@ async function openOver(address: string, scripts: MountOptions['scripts'] = {}) 
 const FULL = { mobile: '13800138000', code: '123456', password: 'abc12345', confirm_password: 'abc12345' }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  fakeClock()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,17 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
-import { fill } from '../../testing/form'
+import { byText, fail, mountApp, ok, settle, tapOn, tapText, type Mounted, type MountOptions } from '../../testing/harness'
+import { fill, tap } from '../../testing/form'
 
 const BOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: 'o-1' } }
 const UNBOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: '' } }
-
-async function tap(t: Mounted, text: string) {
-  const all = t.topElement().querySelectorAll<HTMLElement>('button, a, span, [data-action]')
-  const target = [...all].find((el) => el.textContent?.trim() === text) ?? t.topElement().querySelector<HTMLElement>(`[data-action="${text}"]`)
-  if (!target) throw new Error(`nothing to tap: ${text}`)
-  target.click()
-  await settle()
-}
 
 /** Opens sign-in above a screen of the stack, as a gate or the envelope does. */
 async function signInOver(scripts: MountOptions['scripts'] = {}) {
@@ -24,7 +16,7 @@ async function signInOver(scripts: MountOptions['scripts'] = {}) {
 async function signIn(t: Mounted, mobile = '13800138000', password = 'demo123456') {
   fill(t, { mobile, password })
   await settle()
-  await tap(t, '登录')
+  await tapOn(byText(t, '登录', 'button')[0])
 }
 
 beforeEach(() => {
@@ -40,10 +32,10 @@ describe('sign-in screen', () => {
       getSystemConf: (f) => ok({ list: f.name === 'USER_SERVICE' ? '<p>服务条款</p>' : '<p>隐私内容</p>' }),
     })
     expect(t.sent('getSystemConf').map((r) => r.fields.name)).toEqual(['USER_SERVICE', 'PRIVACY_POLICY'])
-    await tap(t, '《用户使用协议》')
+    await tapText(t, '《用户使用协议》')
     expect(t.text()).toContain('用户隐私协议')
     expect(t.text()).toContain('服务条款')
-    await tap(t, '《隐私政策》')
+    await tapText(t, '《隐私政策》')
     expect(t.topElement().querySelector('[data-popup="yszc"]')?.textContent).toContain('隐私内容')
   })
 
@@ -147,7 +139,7 @@ describe('sign-in screen', () => {
   it('the WeChat icon signs in and fetches the user record', async () => {
     const t = await signInOver({ wxAppLogin: ok({ ds_token: 'W', sess_id: 'WS' }), getUser: ok({ data: { username: 'w' } }) })
     t.wx.login.push({ ok: true, access_token: 'A' })
-    await tap(t, 'wechat')
+    await tap(t, '[data-action="wechat"]')
     expect(t.state.vuex_token).toBe('W')
     expect(t.sent('getUser')).toHaveLength(1)
   })
@@ -158,7 +150,7 @@ describe('sign-in screen', () => {
     ['忘记密码', '/pages/login/edit', { type: '1' }],
   ])('"%s" opens %s', async (label, route, query) => {
     const t = await signInOver()
-    await tap(t, label)
+    await tapText(t, label)
     expect(t.nav.pages().at(-1)).toEqual({ route, query })
   })
 })

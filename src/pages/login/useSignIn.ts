@@ -5,7 +5,6 @@ import { nav } from '../../platform/screen'
 import { useAppState } from '../../state'
 import { useOnce } from '../../composables/useOnce'
 import { refreshUser, wechatAppSignIn } from '../../utils/wxAuth'
-import { recordOf, textOf } from '../../utils/records'
 
 export const SIGN_IN = '/pages/login/logins'
 export const CODE_SIGN_IN = '/pages/login/phone'
@@ -63,7 +62,7 @@ export function useSignIn(screen: SignInScreen) {
     return run(async () => {
       const reply = await call('loginAccountPwd', { account: mobile, password })
       s.signIn(reply)
-      if (textOf(recordOf<{ wxmp_openid: unknown }>(reply?.data).wxmp_openid)) {
+      if (reply.data.wxmp_openid) {
         success('登录成功')
         await pause(LEAVE_DELAY_MS)
         leaveSignIn(screen)

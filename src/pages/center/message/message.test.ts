@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, settle } from '../../../testing/harness'
+import { findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 
 const MESSAGES = '/pages/center/message/message'
 const row = (type: number, page: number, i: number) => ({
@@ -15,7 +15,7 @@ async function open(sizes: Record<number, number[]>) {
   return t
 }
 type Mounted = Awaited<ReturnType<typeof open>>
-const titles = (t: Mounted) => [...t.topElement().querySelectorAll('.row__title')].map((e) => e.textContent)
+const titles = (t: Mounted) => findAll(t, '.row__title').map((e) => e.textContent)
 const asked = (t: Mounted) => t.sent('msgList').map((q) => [q.fields.type, q.fields.page])
 
 describe('the message list', () => {
@@ -23,13 +23,12 @@ describe('the message list', () => {
     const t = await open({ 2: [3], 1: [2] })
     expect(asked(t)).toEqual([['2', '1']])
     expect(titles(t)).toEqual(['通知1-0', '通知1-1', '通知1-2'])
-    expect(t.topElement().querySelectorAll('.row--personal img')).toHaveLength(3)
+    expect(findAll(t, '.row--personal img')).toHaveLength(3)
     expect(t.text()).toContain('已经到底啦～')
-    ;(t.topElement().querySelectorAll<HTMLElement>('.van-tab')[1]).click()
-    await settle()
+    await tapOn(findAll(t, '.van-tab')[1])
     expect(asked(t)).toEqual([['2', '1'], ['1', '1']])
     expect(titles(t)).toEqual(['系统1-0', '系统1-1'])
-    expect(t.topElement().querySelectorAll('.row--personal')).toHaveLength(0)
+    expect(findAll(t, '.row--personal')).toHaveLength(0)
   })
 
   it('asks the next page on reach-bottom until a page ends the list', async () => {

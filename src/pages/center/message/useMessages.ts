@@ -3,30 +3,19 @@ import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { onReachBottom, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
-import { listOf, recordOf, textOf } from '../../../utils/records'
+import type { MessageRecord } from '../../../service/types/account'
 
 export const tabsList = ['消息', '系统消息'] as const
 
 /** The `type` of `msgList` for each tab: 2 personal messages, 1 system messages. */
 const TAB_TYPE = [2, 1] as const
 
-export interface MessageRow {
-  title: string
-  created_date: string
-  msg_content: string
-  image: string
-}
-
-const rowOf = (value: unknown): MessageRow => {
-  const r = recordOf<MessageRow>(value)
-  return { title: textOf(r.title), created_date: textOf(r.created_date), msg_content: textOf(r.msg_content), image: textOf(r.image) }
-}
 
 export function useMessages() {
   const current = ref(0)
-  const pager = usePagedList<MessageRow>(async (page) => {
+  const pager = usePagedList<MessageRecord>(async (page) => {
     const reply = await call('msgList', { page, type: TAB_TYPE[current.value] ?? 2 })
-    return listOf<unknown>(recordOf<{ data: unknown }>(reply?.data).data).map(rowOf)
+    return reply.data.data
   })
 
   onShow(pager.reload)

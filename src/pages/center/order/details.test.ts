@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byText, fail, fakeClock, findAll, mountApp, ok, settle, tapOn, type Mounted } from '../../../testing/harness'
 import type { Reply, Script } from '../../../testing/platform'
 import { config } from '../../../config'
 
@@ -33,13 +33,8 @@ const open = (orderInfo: Script, scripts = {}) =>
     return t
   })
 
-const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
-const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
+const texts = (t: Mounted, s: string) => findAll(t, s).map((e) => e.textContent!.trim())
 const bar = (t: Mounted) => texts(t, '.bar__button')
-async function tap(t: Mounted, s: string, text: string) {
-  q(t, s).find((e) => e.textContent!.trim() === text)!.click()
-  await settle()
-}
 
 afterEach(() => {
   vi.useRealTimers()
@@ -49,12 +44,12 @@ describe('the order detail', () => {
   it('draws no order and no control until the first reply, and stays so when it fails', async () => {
     let release!: (r: Reply) => void
     const t = await open(() => new Promise<Reply>((r) => (release = r)))
-    expect(q(t, '.detail')).toEqual([])
+    expect(findAll(t, '.detail')).toEqual([])
     release(fail(40300, '订单不存在'))
     await settle()
     expect(t.toastTexts()).toEqual(['订单不存在'])
-    expect(q(t, '.detail')).toEqual([])
-    expect(q(t, 'button')).toEqual([])
+    expect(findAll(t, '.detail')).toEqual([])
+    expect(findAll(t, 'button')).toEqual([])
   })
 
   it('shows an unpaid order with "修改地址" and "付款" and no "退款", its address, remark and numbers', async () => {
@@ -63,7 +58,7 @@ describe('the order detail', () => {
     expect(bar(t)).toEqual(['修改地址', '付款'])
     expect(texts(t, '.goods__button')).toEqual(['联系客服'])
     expect(texts(t, '.head__state')).toEqual(['待付款'])
-    expect(q(t, '.head__icon')[0].dataset.icon).toBe('dfk')
+    expect(findAll(t, '.head__icon')[0].dataset.icon).toBe('dfk')
     expect(texts(t, '.address__where')).toEqual(['广东省深圳市南山区 科技园1号'])
     expect(texts(t, '.address__who')).toEqual(['李雷 13800138000'])
     expect(texts(t, '.line')).toEqual(['备注：周末送', '运费：￥0.00'])
@@ -81,7 +76,7 @@ describe('the order detail', () => {
     const t = await open(info(status, { order_source: source }))
     expect(bar(t)).toEqual(shownBar)
     expect(texts(t, '.goods__button')).toEqual(shownButtons)
-    expect(q(t, '.bar')).toHaveLength(shownBar.length ? 1 : 0)
+    expect(findAll(t, '.bar')).toHaveLength(shownBar.length ? 1 : 0)
   })
 
   it('shows "无备注" for an order without a remark', async () => {
@@ -95,18 +90,18 @@ describe('the order detail', () => {
     expect(texts(t, '.info__line')).toContain('付款时间：2030-01-15 10:31:00')
     expect(texts(t, '.info__line')).toContain('交易方式：微信支付')
     expect(bar(t)).toEqual(['确认收货'])
-    await tap(t, '.bar__button', '确认收货')
+    await tapOn(byText(t, '确认收货', '.bar__button')[0])
     expect(t.modals).toEqual([])
     expect(t.sent('doDeliveryVerify').map((r) => r.fields.order_goods_id)).toEqual(['120'])
     expect(bar(t)).toEqual(['查看物流'])
-    await tap(t, '.bar__button', '查看物流')
+    await tapOn(byText(t, '查看物流', '.bar__button')[0])
     expect(t.top()).toBe('/pages/center/order/logistics')
     expect(t.nav.top()!.query).toEqual({ com: 'yunda', num: 'YD12' })
   })
 
   it('a refused receipt keeps the order as it was', async () => {
     const t = await open(info(8), { doDeliveryVerify: fail(40000, '订单未发货') })
-    await tap(t, '.bar__button', '确认收货')
+    await tapOn(byText(t, '确认收货', '.bar__button')[0])
     expect(t.toastTexts()).toEqual(['订单未发货'])
     expect(t.sent('orderInfo')).toHaveLength(1)
     expect(bar(t)).toEqual(['确认收货'])
@@ -114,24 +109,24 @@ describe('the order detail', () => {
 
   it('"删除订单" deletes and goes back to the list', async () => {
     const t = await open(info(1))
-    await tap(t, '.bar__button', '删除订单')
+    await tapOn(byText(t, '删除订单', '.bar__button')[0])
     expect(t.sent('orderDelete').map((r) => r.fields.id)).toEqual(['12'])
     expect(t.top()).toBe('/pages/center/order/order')
   })
 
   it('opens customer service, the refund request and the address book with their parameters, and reloads when back', async () => {
     const t = await open(info(6))
-    await tap(t, '.goods__button', '联系客服')
+    await tapOn(byText(t, '联系客服', '.goods__button')[0])
     expect(t.top()).toBe('/pages/webview/webview')
     expect(t.nav.top()!.query).toEqual({ src: config.SERVICE_URL })
     t.nav.back()
     await settle()
-    await tap(t, '.goods__button', '退款')
+    await tapOn(byText(t, '退款', '.goods__button')[0])
     expect(t.top()).toBe('/pages/center/order/tk/sqtk')
     expect(t.nav.top()!.query).toEqual({ id: '12' })
     t.nav.back()
     await settle()
-    await tap(t, '.bar__button', '修改地址')
+    await tapOn(byText(t, '修改地址', '.bar__button')[0])
     expect(t.top()).toBe('/pages/center/address/index')
     expect(t.nav.top()!.query).toEqual({ consignee: JSON.stringify(consignee), orderId: '12' })
     expect(t.sent('orderInfo').length).toBeGreaterThanOrEqual(3)
@@ -140,17 +135,17 @@ describe('the order detail', () => {
   it('a goods order paid here shows "支付成功" and is shown again paid', async () => {
     const t = await open([info(0), info(6)], { orderPay: ok({ order_info: { prepayid: 'P12' } }) })
     t.wx.pay.push({ ok: true, errMsg: 'requestPayment:ok' })
-    await tap(t, '.bar__button', '付款')
+    await tapOn(byText(t, '付款', '.bar__button')[0])
     expect(t.toastTexts()).toEqual(['支付成功'])
     expect(t.top()).toBe(DETAIL)
     expect(bar(t)).toEqual(['修改地址'])
   })
 
   it('a box order paid here opens its box opening', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeClock(['setTimeout', 'clearTimeout'])
     const t = await open(info(0, { order_source: 'mohe' }), { orderPay: ok({ order_info: { prepayid: 'P12' } }) })
     t.wx.pay.push({ ok: true, errMsg: 'requestPayment:ok' })
-    await tap(t, '.bar__button', '付款')
+    await tapOn(byText(t, '付款', '.bar__button')[0])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
     expect(t.top()).toBe('/pages/chaowu/qvbox/open')
@@ -159,7 +154,7 @@ describe('the order detail', () => {
 
   it('a refused payment of a closed order toasts the message and starts no payment', async () => {
     const t = await open(info(0), { orderPay: fail(40000, '订单已关闭，请重新下单') })
-    await tap(t, '.bar__button', '付款')
+    await tapOn(byText(t, '付款', '.bar__button')[0])
     expect(t.toastTexts()).toEqual(['订单已关闭，请重新下单'])
     expect(t.wx.payCalls).toEqual([])
   })

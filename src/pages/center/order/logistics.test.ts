@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, settle, type Mounted } from '../../../testing/harness'
+import { findAll, mountApp, settle, type Mounted } from '../../../testing/harness'
 import type { TrackOutcome } from '../../../platform/types'
 import { initialInfo, readTrack } from './useLogistics'
 
@@ -26,8 +26,7 @@ async function open(outcome: TrackOutcome | Promise<TrackOutcome>, at = AT) {
   await settle()
   return t
 }
-const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
-const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
+const texts = (t: Mounted, s: string) => findAll(t, s).map((e) => e.textContent!.trim())
 
 describe('logistics tracking', () => {
   it('asks the track of the courier and number it is given, and draws the steps date over time in order', async () => {
@@ -35,26 +34,26 @@ describe('logistics tracking', () => {
     expect(t.tracking.calls).toEqual([{ com: 'yunda', num: 'YD12' }])
     expect(texts(t, '.track__name')).toEqual(['韵达快递 已签收'])
     expect(texts(t, '.track__line')).toEqual(['运单号：YD12', '客服电话：95546', '深圳市南山区'])
-    expect(q(t, '.step').map((s) => [...s.querySelectorAll('.step__when div')].map((d) => d.textContent))).toEqual([
+    expect(findAll(t, '.step').map((s) => [...s.querySelectorAll('.step__when div')].map((d) => d.textContent))).toEqual([
       ['2030-01-17', '15:20:00'],
       ['2030-01-16', '09:00:00'],
     ])
     expect(texts(t, '.step__status')).toEqual(['签收', '在途'])
     expect(texts(t, '.step__context')).toEqual(['已签收，签收人：本人', '快件已发出'])
-    expect(q(t, '.step--first')).toHaveLength(1)
+    expect(findAll(t, '.step--first')).toHaveLength(1)
   })
 
   it('shows the under-way state for ischeck 0, and the courier that com names', async () => {
     const t = await open(track('0'), '/pages/center/order/logistics?com=shunfeng&num=SF1')
     expect(texts(t, '.track__name')).toEqual(['顺丰速运 运输中'])
-    expect(q(t, '.track__logo img')[0].getAttribute('src')).toBe('/kuaidi100/logo/shunfeng.svg')
+    expect(findAll(t, '.track__logo img')[0].getAttribute('src')).toBe('/kuaidi100/logo/shunfeng.svg')
   })
 
   it('starts neutral: the courier and number, no signed-for state and no steps, until the answer', async () => {
     let answer!: (o: TrackOutcome) => void
     const t = await open(new Promise<TrackOutcome>((r) => (answer = r)))
     expect(texts(t, '.track__name')).toEqual(['韵达快递'])
-    expect(q(t, '.step')).toEqual([])
+    expect(findAll(t, '.step')).toEqual([])
     answer(track('0'))
     await settle()
     expect(texts(t, '.track__name')).toEqual(['韵达快递 运输中'])
@@ -68,7 +67,7 @@ describe('logistics tracking', () => {
     const t = await open(outcome)
     expect(t.toastTexts()).toEqual([toast])
     expect(t.text()).toContain('数据为空')
-    expect(q(t, '.track')).toEqual([])
+    expect(findAll(t, '.track')).toEqual([])
   })
 
   it('names an unknown courier by its code, without logo or phone', () => {

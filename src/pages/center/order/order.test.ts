@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn, type Mounted } from '../../../testing/harness'
 import type { Json } from '../../../service/form'
 import type { Reply, Script } from '../../../testing/platform'
 import { ACTION_TEXT, cardButtons, canRefund, detailBar, headerIcon, refundLook } from './orderStates'
@@ -35,15 +35,10 @@ const tenFrom = (start: number) => Array.from({ length: 10 }, (_, i) => order(st
 const open = (at = LIST, getOrderList: Script = page(order(1, 6)), scripts = {}) =>
   mountApp({ at, state: { vuex_token: 'T' }, scripts: { getOrderList, ...scripts } })
 
-const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
-const cards = (t: Mounted) => q(t, '.card')
+const cards = (t: Mounted) => findAll(t, '.card')
 /** The paged list's footer: "轻轻上拉", "努力加载中" or "已经到底啦～", none on an empty list. */
-const footer = (t: Mounted) => q(t, '.paged__more, .van-list__loading, .van-list__finished-text').map((e) => e.textContent!.trim())
+const footer = (t: Mounted) => findAll(t, '.paged__more, .van-list__loading, .van-list__finished-text').map((e) => e.textContent!.trim())
 const buttons = (card: HTMLElement) => [...card.querySelectorAll('.card__button')].map((b) => b.textContent!.trim())
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
 const button = (card: HTMLElement, text: string) => [...card.querySelectorAll<HTMLElement>('.card__button')].find((b) => b.textContent!.trim() === text)
 const asked = (t: Mounted) => t.sent('getOrderList').map((r) => ({ type: r.fields.type, page: r.fields.page, keyword: r.fields.keyword }))
 const reachBottom = async (t: Mounted) => {
@@ -120,8 +115,8 @@ describe('order state rules', () => {
 describe('the order list', () => {
   it('opens on the tab it is given and asks that type first', async () => {
     const t = await open(`${LIST}?current=2`)
-    expect(q(t, '.van-tab--active')[0].textContent).toBe('待发货')
-    expect(q(t, '.van-tab').map((e) => e.textContent)).toEqual(['全部', '待付款', '待发货', '待收货'])
+    expect(findAll(t, '.van-tab--active')[0].textContent).toBe('待发货')
+    expect(findAll(t, '.van-tab').map((e) => e.textContent)).toEqual(['全部', '待付款', '待发货', '待收货'])
     expect(asked(t)).toEqual([{ type: '2', page: '1', keyword: '' }])
   })
 
@@ -144,26 +139,26 @@ describe('the order list', () => {
 
   it('opens the detail once from "查看详情" and from the card; a shipped card has no "查看详情" but opens the detail', async () => {
     const t = await open(LIST, page(order(1, 6), order(2, 8)))
-    await click(button(cards(t)[0], '查看详情'))
+    await tapOn(button(cards(t)[0], '查看详情'))
     expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', LIST, '/pages/center/order/details'])
     expect(t.nav.top()!.query).toEqual({ id: '1' })
     t.nav.back()
     await settle()
     expect(buttons(cards(t)[1])).toEqual(['查看物流', '确认收货'])
-    await click(cards(t)[1].querySelector<HTMLElement>('.card__brand')!)
+    await tapOn(cards(t)[1].querySelector<HTMLElement>('.card__brand')!)
     expect(t.nav.top()!.query).toEqual({ id: '2' })
   })
 
   it('"查看物流" opens the tracking with the courier and the number', async () => {
     const t = await open(LIST, page(order(1, 14)))
-    await click(button(cards(t)[0], '查看物流'))
+    await tapOn(button(cards(t)[0], '查看物流'))
     expect(t.top()).toBe('/pages/center/order/logistics')
     expect(t.nav.top()!.query).toEqual({ com: 'yunda', num: 'YD1' })
   })
 
   it('"修改地址" opens the address book with the line\'s address and the order id', async () => {
     const t = await open(LIST, page(order(4, 6)))
-    await click(button(cards(t)[0], '修改地址'))
+    await tapOn(button(cards(t)[0], '修改地址'))
     expect(t.top()).toBe('/pages/center/address/index')
     expect(t.nav.top()!.query).toEqual({ consignee: JSON.stringify(consignee), orderId: '4' })
   })
@@ -173,7 +168,7 @@ describe('the order list', () => {
     await reachBottom(t)
     await reachBottom(t)
     expect(cards(t)).toHaveLength(30)
-    await click(button(cards(t)[25], '查看详情'))
+    await tapOn(button(cards(t)[25], '查看详情'))
     t.nav.back()
     await settle()
     expect(asked(t).map((r) => r.page)).toEqual(['1', '2', '3', '1'])
@@ -199,7 +194,7 @@ describe('the order list', () => {
     const late = new Promise<Reply>((r) => (release = r))
     const t = await open(LIST, (f) => (f.type === '0' && f.page === '2' ? late : page(...tenFrom(f.type === '0' ? 100 : 300))))
     await reachBottom(t)
-    await click(q(t, '.van-tab')[1])
+    await tapOn(findAll(t, '.van-tab')[1])
     release(page(...tenFrom(200)))
     await settle()
     expect(cards(t)).toHaveLength(10)
@@ -219,28 +214,28 @@ describe('the order list', () => {
 
   it('searches the current tab from page 1 with the keyword, keeps it for later pages, and hides the button when cleared', async () => {
     const t = await open(LIST, (f) => page(...tenFrom(f.keyword ? 500 : 100)))
-    await click(q(t, '.van-tab')[3])
-    const input = q(t, '.orders__search input')[0] as HTMLInputElement
-    expect(q(t, '.orders__go')).toEqual([])
+    await tapOn(findAll(t, '.van-tab')[3])
+    const input = findAll(t, '.orders__search input')[0] as HTMLInputElement
+    expect(findAll(t, '.orders__go')).toEqual([])
     input.value = '手办'
     input.dispatchEvent(new Event('input'))
     await settle()
-    await click(q(t, '.orders__go')[0])
+    await tapOn(findAll(t, '.orders__go')[0])
     await reachBottom(t)
     expect(asked(t).slice(-2)).toEqual([{ type: '3', page: '1', keyword: '手办' }, { type: '3', page: '2', keyword: '手办' }])
     input.value = ''
     input.dispatchEvent(new Event('input'))
     await settle()
-    expect(q(t, '.orders__go')).toEqual([])
+    expect(findAll(t, '.orders__go')).toEqual([])
     expect(cards(t)).toHaveLength(20)
   })
 
   it('asks "提示"/"您确认收货吗？" and confirms the receipt of the first line, then lists once afresh', async () => {
     const t = await open(LIST, [page(order(1, 8)), page(order(1, 14))])
     t.modalAnswers.push('cancel', 'confirm')
-    await click(button(cards(t)[0], '确认收货'))
+    await tapOn(button(cards(t)[0], '确认收货'))
     expect(t.sent('doDeliveryVerify')).toEqual([])
-    await click(button(cards(t)[0], '确认收货'))
+    await tapOn(button(cards(t)[0], '确认收货'))
     expect(t.modals).toMatchObject([{ title: '提示', content: '您确认收货吗？' }, { title: '提示', content: '您确认收货吗？' }])
     expect(t.sent('doDeliveryVerify').map((r) => r.fields.order_goods_id)).toEqual(['10'])
     expect(asked(t)).toHaveLength(2)
@@ -254,7 +249,7 @@ describe('the order list', () => {
   ])('a refused "%s" toasts the message and keeps the card', async (text, op, status, message) => {
     const t = await open(LIST, page(order(1, status)), { [op]: fail(40000, message) })
     t.modalAnswers.push('confirm')
-    await click(button(cards(t)[0], text))
+    await tapOn(button(cards(t)[0], text))
     expect(t.toastTexts()).toEqual([message])
     expect(asked(t)).toHaveLength(1)
     expect(buttons(cards(t)[0])).toContain(text)
@@ -262,7 +257,7 @@ describe('the order list', () => {
 
   it('"删除订单" deletes without asking and lists afresh', async () => {
     const t = await open(LIST, [page(order(1, 1), order(2, 6)), page(order(2, 6))])
-    await click(button(cards(t)[0], '删除订单'))
+    await tapOn(button(cards(t)[0], '删除订单'))
     expect(t.modals).toEqual([])
     expect(t.sent('orderDelete').map((r) => r.fields.id)).toEqual(['1'])
     expect(cards(t)).toHaveLength(1)
@@ -271,7 +266,7 @@ describe('the order list', () => {
   it('a goods order paid from the list shows "支付成功" and lists afresh, opening no box', async () => {
     const t = await open(LIST, [page(order(1, 0)), page(order(1, 6))], { orderPay: ok({ order_info: { prepayid: 'P1' } }) })
     t.wx.pay.push({ ok: true, errMsg: 'requestPayment:ok' })
-    await click(button(cards(t)[0], '付款'))
+    await tapOn(button(cards(t)[0], '付款'))
     expect(t.sent('orderPay')[0].fields).toMatchObject({ module: 'order', seller_id: '0', id: '1', payment: 'Wxapp' })
     expect(t.toastTexts()).toEqual(['支付成功'])
     expect(t.top()).toBe(LIST)
@@ -279,10 +274,10 @@ describe('the order list', () => {
   })
 
   it('a box order paid from the list opens its box opening 1500 ms after "支付成功"', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeClock(['setTimeout', 'clearTimeout'])
     const t = await open(LIST, page(order(7, 0, { order_source: 'mohe' })), { orderPay: ok({ order_info: { prepayid: 'P7' } }) })
     t.wx.pay.push({ ok: true, errMsg: 'requestPayment:ok' })
-    await click(button(cards(t)[0], '付款'))
+    await tapOn(button(cards(t)[0], '付款'))
     expect(t.toastTexts()).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(1500)
     await settle()
@@ -292,7 +287,7 @@ describe('the order list', () => {
 
   it('a cancelled payment toasts "您已取消支付" and leaves the list as it was', async () => {
     const t = await open(LIST, page(order(1, 0)), { orderPay: ok({ order_info: {} }) })
-    await click(button(cards(t)[0], '付款'))
+    await tapOn(button(cards(t)[0], '付款'))
     expect(t.toastTexts()).toEqual(['您已取消支付'])
     expect(asked(t)).toHaveLength(1)
   })

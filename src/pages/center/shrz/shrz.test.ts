@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 import { REGION_CACHE_KEY, nestRegions } from '../../../composables/useRegionTree'
 import type { RegionRecord } from '../../../service/types/address'
 import type { PickedImage } from '../../../platform/types'
@@ -30,11 +30,6 @@ async function open(route: string, scripts: Scripts = {}, signedIn = true) {
 type Mounted = Awaited<ReturnType<typeof open>>['t']
 
 const el = (t: Mounted, selector: string) => t.topElement().querySelector<HTMLElement>(selector)!
-const all = (t: Mounted, selector: string) => [...t.topElement().querySelectorAll<HTMLElement>(selector)]
-async function click(target: Element) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
 async function type(t: Mounted, name: string, value: string, leave = true) {
   const input = el(t, `[name="${name}"]`) as HTMLInputElement
   input.value = value
@@ -42,18 +37,18 @@ async function type(t: Mounted, name: string, value: string, leave = true) {
   if (leave) input.dispatchEvent(new Event('blur'))
   await settle()
 }
-const errors = (t: Mounted) => all(t, '.van-field__error-message').map((e) => e.textContent)
+const errors = (t: Mounted) => findAll(t, '.van-field__error-message').map((e) => e.textContent)
 /** Picks the entry at `row` in the picker the field opens, and confirms. */
 async function pick(t: Mounted, field: string, rows: number[]) {
-  await click(el(t, field))
-  const columns = all(t, '.van-popup--bottom:not([style*="display: none"]) .van-picker-column')
-  for (const [i, row] of rows.entries()) await click(columns[i].querySelectorAll('.van-picker-column__item')[row])
-  await click(all(t, '.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm')[0])
+  await tapOn(el(t, field))
+  const columns = findAll(t, '.van-popup--bottom:not([style*="display: none"]) .van-picker-column')
+  for (const [i, row] of rows.entries()) await tapOn(columns[i].querySelectorAll('.van-picker-column__item')[row])
+  await tapOn(findAll(t, '.van-popup--bottom:not([style*="display: none"]) .van-picker__confirm')[0])
 }
 const picked = (name: string): PickedImage => ({ path: `blob:${name}`, file: { name, blob: new Blob([name]) } })
 async function addPictures(t: Mounted, box: string, names: string[]) {
   t.device.picks.push(names.map(picked))
-  await click(el(t, `${box} .van-uploader__upload`))
+  await tapOn(el(t, `${box} .van-uploader__upload`))
 }
 
 /** Fills every field rule, the region and (unless told) the three documents and the identity number. */
@@ -68,15 +63,15 @@ async function fillAll(t: Mounted, leave: { documents?: boolean; region?: boolea
   await pick(t, '[name="store_label"]', [1])
   if (leave.documents !== false) {
     await addPictures(t, '.apply__doc--licence', ['licence.png'])
-    const [back, front] = all(t, '.apply__ids .van-uploader')
+    const [back, front] = findAll(t, '.apply__ids .van-uploader')
     t.device.picks.push([picked('back.png')])
-    await click(back.querySelector('.van-uploader__upload')!)
+    await tapOn(back.querySelector('.van-uploader__upload')!)
     t.device.picks.push([picked('front.png')])
-    await click(front.querySelector('.van-uploader__upload')!)
+    await tapOn(front.querySelector('.van-uploader__upload')!)
   }
   await type(t, 'id_number', leave.idNumber ?? ID_NUMBER)
 }
-const submit = (t: Mounted) => click(el(t, '.apply__submit'))
+const submit = (t: Mounted) => tapOn(el(t, '.apply__submit'))
 
 afterEach(() => {
   vi.useRealTimers()
@@ -90,8 +85,8 @@ describe('the offline merchant application', () => {
     expect(t.sent('getSellerBusiness')).toHaveLength(1)
     expect(t.sent('regionList')).toHaveLength(0)
     expect((el(t, '.region-field input') as HTMLInputElement).value).toBe('省，市，区')
-    await click(el(t, '[name="store_label"]'))
-    expect(all(t, '.apply__tags .van-picker-column__item').map((i) => i.textContent)).toEqual(['潮玩手办', '咖啡茶饮'])
+    await tapOn(el(t, '[name="store_label"]'))
+    expect(findAll(t, '.apply__tags .van-picker-column__item').map((i) => i.textContent)).toEqual(['潮玩手办', '咖啡茶饮'])
   })
 
   it.each([
@@ -138,7 +133,7 @@ describe('the offline merchant application', () => {
     await fillAll(t)
     await addPictures(t, '.apply__shop', ['s1.png', 's2.png', 's3.png'])
     t.modalAnswers.push('confirm')
-    await click(all(t, '.apply__shop .van-uploader__preview-delete')[1])
+    await tapOn(findAll(t, '.apply__shop .van-uploader__preview-delete')[1])
     expect(t.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要删除此项吗？' })
     const uploads = t.requests.filter((q) => q.op === null)
     expect(uploads.map((q) => [q.fields.file, q.fields.private ?? ''])).toEqual([
@@ -146,7 +141,7 @@ describe('the offline merchant application', () => {
     ])
     expect(uploads.every((q) => q.fields.ds_token === 'T')).toBe(true)
     // the popups' transitions have run; from here the clock is the test's
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const button = el(t, '.apply__submit')
     button.click()
     button.click()
@@ -184,10 +179,10 @@ describe('the offline merchant application', () => {
     const { t } = await open(OFFLINE, { getSellerBusiness: [fail(50000, '服务器繁忙，请稍后再试'), TAGS] })
     const field = el(t, '[name="store_label"]') as HTMLInputElement
     expect(field.placeholder).toBe('加载失败，点击重试')
-    await click(field)
+    await tapOn(field)
     expect(t.sent('getSellerBusiness')).toHaveLength(2)
     expect(field.placeholder).toBe('请选择')
-    expect(all(t, '.apply__tags .van-picker-column__item').map((i) => i.textContent)).toEqual(['潮玩手办', '咖啡茶饮'])
+    expect(findAll(t, '.apply__tags .van-picker-column__item').map((i) => i.textContent)).toEqual(['潮玩手办', '咖啡茶饮'])
   })
 })
 
@@ -198,21 +193,21 @@ describe('the brand merchant application', () => {
 
   it('opens sign-in for a signed-out user without testing the fields', async () => {
     const { t } = await open(BRAND, {}, false)
-    await click(el(t, '.brand__submit'))
+    await tapOn(el(t, '.brand__submit'))
     expect(t.top()).toBe('/pages/login/logins')
     expect(t.sent('brandSupplier')).toHaveLength(0)
   })
 
   it('checks the fields, sends the application once and goes back 2000 ms after the toast', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    fakeClock()
     const { t } = await open(BRAND, { brandSupplier: ok(null) })
     await fillBrand(t, { sqly: '原创潮玩品牌', phone: '12912345678', wx: 'qorvi', email: 'brand@' })
-    await click(el(t, '.brand__submit'))
+    await tapOn(el(t, '.brand__submit'))
     expect(errors(t)).toEqual(['手机号码不正确', '邮箱号码不正确'])
     expect(t.sent('brandSupplier')).toHaveLength(0)
     await fillBrand(t, { phone: '13912345678', email: 'brand@example.com' })
-    await click(el(t, '.brand__submit'))
-    await click(el(t, '.brand__submit'))
+    await tapOn(el(t, '.brand__submit'))
+    await tapOn(el(t, '.brand__submit'))
     expect(t.sent('brandSupplier').map((q) => q.fields)).toMatchObject([{ mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' }])
     expect(t.toastTexts()).toEqual(['提交成功，请耐心等待审核'])
     await vi.advanceTimersByTimeAsync(1999)

@@ -9,7 +9,7 @@ import { useOnce } from '../../../composables/useOnce'
 import { STILL_UPLOADING, usePictureUploader, type PictureUploader } from '../../../composables/usePictureUploader'
 import { REGION_PLACEHOLDER, isRegionUnset, useRegionTree, type RegionChoice, type RegionId } from '../../../composables/useRegionTree'
 import { geocoder } from '../../../utils/wxApplet/common'
-import { listOf, numberOf, textOf } from '../../../utils/records'
+import { numberOf } from '../../../utils/records'
 import { MOBILE_PATTERN, isIdCardNumber } from '../../../service/schema/rules'
 
 export const BACK_DELAY_MS = 1500
@@ -86,7 +86,7 @@ export function useOfflineApplication(validate: () => Promise<void>) {
     tagsFailed.value = false
     try {
       const reply = await call('getSellerBusiness', {})
-      tags.value = listOf<{ id: number; name: string }>(reply?.data).filter((t) => textOf(t.name) !== '')
+      tags.value = reply.data.filter((t) => t.name !== '')
     } catch {
       // the envelope has shown why; the tag field now offers to load them again
       tagsFailed.value = true

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle } from '../../../testing/harness'
+import { fakeClock, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 import type { PickedImage } from '../../../platform/types'
 
 const COMPLAINT = '/pages/center/ts/ts'
@@ -13,10 +13,6 @@ async function open() {
 }
 type Mounted = Awaited<ReturnType<typeof open>>
 const el = (t: Mounted, selector: string) => t.topElement().querySelector<HTMLElement>(selector)
-async function click(target: Element | null) {
-  ;(target as HTMLElement).click()
-  await settle()
-}
 async function describeIt(t: Mounted, text: string) {
   const input = el(t, '[name="xgms"]') as HTMLTextAreaElement
   input.value = text
@@ -26,7 +22,7 @@ async function describeIt(t: Mounted, text: string) {
 const picked = (name: string): PickedImage => ({ path: `blob:${name}`, file: { name, blob: new Blob([name]) } })
 async function addPictures(t: Mounted, names: string[]) {
   t.device.picks.push(names.map(picked))
-  await click(el(t, '.van-uploader__upload'))
+  await tapOn(el(t, '.van-uploader__upload'))
 }
 
 afterEach(() => {
@@ -37,7 +33,7 @@ describe('the complaint form', () => {
   it('refuses an empty description', async () => {
     const t = await open()
     await describeIt(t, '   ')
-    await click(el(t, '.complaint__submit'))
+    await tapOn(el(t, '.complaint__submit'))
     expect(t.toastTexts()).toEqual(['请输入相关描述'])
     expect(t.sent('userHelpSubmit')).toHaveLength(0)
   })
@@ -49,8 +45,8 @@ describe('the complaint form', () => {
     const t = await open()
     await describeIt(t, '开盒后没有看到奖品')
     if (names.length) await addPictures(t, names)
-    for (const index of removed) await click(t.topElement().querySelectorAll('.van-uploader__preview-delete')[index])
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    for (const index of removed) await tapOn(t.topElement().querySelectorAll('.van-uploader__preview-delete')[index])
+    fakeClock()
     const button = el(t, '.complaint__submit')!
     button.click()
     button.click()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, fakeClock, mountApp, ok, settle, tapText, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import type { AppState } from '../../../state'
@@ -34,8 +34,6 @@ const open = (at: string, scripts: Scripts = {}, state: Partial<AppState> = boun
     scripts: { consigneeList: ok({ data: home }), prizeList: pool, paymentList: methods, moheCreate: ok({ order_id: 901 }), moheOrderPay: ok({ order_info: { prepayid: 'P1' } }), ...scripts },
   })
 
-const fakeClock = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-
 // A paid order moves on 1500 ms later; on a real clock that move would land in a later test's app.
 beforeEach(() => {
   fakeClock()
@@ -44,17 +42,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-function byText(t: Mounted, text: string): HTMLElement {
-  const all = [...t.topElement().querySelectorAll<HTMLElement>('*')].filter((e) => e.textContent?.trim() === text)
-  const el = all.at(-1)
-  if (!el) throw new Error(`no "${text}" on ${t.top()}`)
-  return el
-}
-const tap = async (t: Mounted, text: string) => {
-  byText(t, text).click()
-  await settle()
-}
-const pay = (t: Mounted) => tap(t, '确认支付')
+const pay = (t: Mounted) => tapText(t, '确认支付')
 
 describe('order confirmation, box mode', () => {
   it('opened with an expired sign-in opens one sign-in screen, and loads again once the user is back', async () => {
@@ -92,7 +80,7 @@ describe('order confirmation, box mode', () => {
   it('with a card chosen for five draws, the first tap offers the switch and the second pays one draw with the card', async () => {
     const t = await open(boxAt(5, 2))
     t.sheetAnswers.push(1)
-    await tap(t, '必中卡：')
+    await tapText(t, '必中卡：')
     expect(t.sheets[0].items).toEqual(['不使用必中卡', '使用必中卡（剩余必中卡：2张）'])
     expect(t.text()).toContain('2张')
     t.modalAnswers.push('confirm')
@@ -112,7 +100,7 @@ describe('order confirmation, box mode', () => {
   it('cancelling the switch changes nothing', async () => {
     const t = await open(boxAt(5, 2))
     t.sheetAnswers.push(1)
-    await tap(t, '必中卡：')
+    await tapText(t, '必中卡：')
     t.modalAnswers.push('cancel')
     await pay(t)
     expect(t.text()).toContain('* 5')
@@ -126,7 +114,7 @@ describe('order confirmation, box mode', () => {
   ])('%s', async (_, num, cards, row, sent) => {
     const t = await open(boxAt(num, cards))
     t.sheetAnswers.push(1)
-    await tap(t, '必中卡：')
+    await tapText(t, '必中卡：')
     expect(t.text()).toContain(row)
     t.wx.pay.push(paid)
     await pay(t)
@@ -251,7 +239,7 @@ describe('order confirmation, box mode', () => {
     const t = await open('/pages/chaowu/qvbox/qvbox', {
       getActivityList: ok({ list: { userList: [], card_number: 0, end_hours: 60, list: [{ start_hours: '12:00', end_hours: '14:00', status: 1, status_name: '抢购中', mohe_info: [{ id: 7, price: '29.00', goods_name: '星空魔盒', goods_image: '', visit_number: 3 }] }] } }),
     })
-    await tap(t, '拆5次')
+    await tapText(t, '拆5次')
     expect(t.top()).toBe(CONFIRM)
     t.wx.pay.push(result)
     await pay(t)
@@ -316,7 +304,7 @@ describe('confirmation rules', () => {
 
   it('with "支付宝支付" selected the payment still goes through WeChat Pay', async () => {
     const t = await open(boxAt(1), { paymentList: ok({ payment_list: [{ module: 'Wxapp', icon: '' }, { module: 'Aliapp', icon: '' }] }) })
-    await tap(t, '支付宝支付')
+    await tapText(t, '支付宝支付')
     t.wx.pay.push(paid)
     await pay(t)
     expect(t.sent('moheOrderPay')[0].fields.payment).toBe('Wxapp')

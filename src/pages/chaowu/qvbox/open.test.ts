@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, mountApp, ok, settle } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 
 const OPEN = '/pages/chaowu/qvbox/open'
@@ -7,7 +7,7 @@ const goods = { goodsname: '星空手办', image: 'https://img.test/g.png', amou
 const coupon = { goodsname: '', image: '', amount: '20', price: '20.00' }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  fakeClock()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,3 +1,4 @@
+// The box hall's data: the time slots with their boxes, the winners' ticker, the picked box and the purchase start.
 import { computed, ref } from 'vue'
 import { platform } from '../../../platform'
 import { buildAddress } from '../../../platform/navigation'
@@ -6,52 +7,18 @@ import { takeEarly } from '../../../prefetch'
 import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
 import { useBoxPurchase } from '../../../composables/useBoxPurchase'
 import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
 
-export interface HallBox {
-  id: number
-  price: string
-  goods_name: string
-  goods_image: string
-  visit_number: string
-  is_now: boolean
-}
+/** A box of the hall, marked when it is the one picked. */
+export type HallBox = BoxRecord & { is_now: boolean }
 
-export interface HallSlot {
-  start_hours: string
-  end_hours: string
-  status: number
-  status_name: string
-  mohe_info: HallBox[]
-}
+export type HallSlot = Omit<TimeSlot, 'mohe_info'> & { mohe_info: HallBox[] }
 
 export const SWITCH_THROTTLE_MS = 1000
 export const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
 
-function toBox(raw: unknown): HallBox {
-  const b = recordOf<BoxRecord>(raw)
-  return {
-    id: numberOf(b.id),
-    price: textOf(b.price),
-    goods_name: textOf(b.goods_name),
-    goods_image: textOf(b.goods_image),
-    visit_number: textOf(b.visit_number),
-    is_now: false,
-  }
-}
+const toSlot = (s: TimeSlot): HallSlot => ({ ...s, mohe_info: s.mohe_info.map((b) => ({ ...b, is_now: false })) })
 
-function toSlot(raw: unknown): HallSlot {
-  const s = recordOf<TimeSlot>(raw)
-  return {
-    start_hours: textOf(s.start_hours),
-    end_hours: textOf(s.end_hours),
-    status: numberOf(s.status),
-    status_name: textOf(s.status_name),
-    mohe_info: listOf<unknown>(s.mohe_info).map(toBox),
-  }
-}
-
-const emptySlot = (): HallSlot => ({ start_hours: '', end_hours: '', status: 0, status_name: '', mohe_info: [] })
+const emptySlot = (): HallSlot => ({ id: 0, start_hours: '', end_hours: '', status: 0, status_name: '', mohe_info: [] })
 
 /** The time slot text the confirmation shows: the current slot's hours, or 0 when there is none. */
 export function slotText(slots: HallSlot[]): string | number {
@@ -72,7 +39,7 @@ export function useBoxHall() {
   const mohe_id = ref(0)
   const goods_name = ref('')
   const goods_image = ref('')
-  const visit_number = ref('0')
+  const visit_number = ref(0)
   const chaiList = [1, 5, 10, 100] as const
   const list = ref<HallSlot[]>([emptySlot()])
   const num = ref(0)
@@ -89,12 +56,11 @@ export function useBoxHall() {
   }
 
   async function getActivityList() {
-    const reply = await takeEarly('activities')
-    const R = recordOf<{ userList: unknown; card_number: unknown; end_hours: unknown; list: unknown }>(reply?.list)
-    awardedList.value = listOf<TickerEntry>(R.userList)
-    card_number.value = numberOf(R.card_number)
-    timestamp.value = Math.max(0, numberOf(R.end_hours))
-    const slots = listOf<unknown>(R.list).map(toSlot)
+    const { list: R } = await takeEarly('activities')
+    awardedList.value = R.userList
+    card_number.value = R.card_number
+    timestamp.value = Math.max(0, R.end_hours)
+    const slots = R.list.map(toSlot)
     if (slots.length === 0) return
     const now = slots.findIndex((s) => s.status === 1)
     currentNum.value = Math.max(0, now)

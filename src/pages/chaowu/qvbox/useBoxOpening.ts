@@ -1,9 +1,9 @@
+// The box opening: the animation, then the draws of the paid order, asked again while the service has none yet.
 import { onUnmounted, ref } from 'vue'
 import { platform } from '../../../platform'
 import { nav, onLoad } from '../../../platform/screen'
 import { call, isCallFailure } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
-import { listOf, numberOf, textOf } from '../../../utils/records'
 
 export const OPEN_ANIMATION_MS = 6000
 /** Right after a payment the service may not have its notification yet and lists no draws: ask again. */
@@ -12,12 +12,13 @@ export const DRAWS_RETRIES = 3
 export const CENTER_ROUTE = '/pages/center/center'
 
 /** The coupon amount won beside goods, so a goods-plus-coupon draw shows both; empty for goods alone or a coupon alone. */
-export function couponPart(draw: Partial<DrawRecord>): string {
-  return textOf(draw.goodsname) && numberOf(draw.amount) > 0 ? textOf(draw.amount) : ''
+export function couponPart(draw: DrawRecord): string {
+  // The amount is a text in yuan; "0.00" means no coupon.
+  return draw.goodsname && Number(draw.amount) > 0 ? draw.amount : ''
 }
 
 export function useBoxOpening() {
-  const mohePrize = ref<Partial<DrawRecord>[]>([])
+  const mohePrize = ref<DrawRecord[]>([])
   const show = ref(false)
   const timers: ReturnType<typeof setTimeout>[] = []
   let left = false
@@ -27,7 +28,7 @@ export function useBoxOpening() {
   async function ask(id: string, retriesLeft: number): Promise<void> {
     const reply = await call('moheHistoryList', { id })
     if (left) return
-    mohePrize.value = listOf<Partial<DrawRecord>>(reply?.list)
+    mohePrize.value = reply.list
     // Retries stay within the animation, so the panel opens on the draws once they exist.
     if (mohePrize.value.length === 0 && retriesLeft > 0 && !show.value) {
       later(() => {

@@ -1,3 +1,4 @@
+// The order confirmation's data: the address, the box or goods, the prize pool, the payment methods and the pay chain.
 import { onUnmounted, ref } from 'vue'
 import { platform } from '../../../platform'
 import { nav, onLoad, onReceive, onShow, useScreen } from '../../../platform/screen'
@@ -7,7 +8,7 @@ import type { PaymentMethod, PrizeEntry } from '../../../service/types/mohe'
 import { useOnce } from '../../../composables/useOnce'
 import { ensureWechatBound, payOrder } from '../../../composables/usePayment'
 import { useAppState } from '../../../state'
-import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+import { numberOf, recordOf, textOf } from '../../../utils/records'
 
 export const PAY_WINDOW_S = 600
 export const EXPIRED_TEXT = '支付时间已超时，请返回重新进入'
@@ -25,21 +26,21 @@ export interface ShownMethod {
 }
 
 /** The service's methods as the screen offers them: mini-program pay is dropped, the rest named. */
-export function toPaymentList(raw: unknown): ShownMethod[] {
-  const shown = listOf<Partial<PaymentMethod>>(raw)
-    .filter((m) => m?.module !== 'WxMiniProgram')
+export function toPaymentList(methods: Pick<PaymentMethod, 'module' | 'icon'>[]): ShownMethod[] {
+  const shown = methods
+    .filter((m) => m.module !== 'WxMiniProgram')
     .map((m): ShownMethod => {
-      const image = textOf(m?.icon)
-      if (m?.module === 'Wxapp') return { name: '微信支付', image, module: 'Wxapp', status: 0 }
-      if (m?.module === 'Aliapp') return { name: '支付宝支付', image, module: 'Aliapp', status: 0 }
+      const image = m.icon
+      if (m.module === 'Wxapp') return { name: '微信支付', image, module: 'Wxapp', status: 0 }
+      if (m.module === 'Aliapp') return { name: '支付宝支付', image, module: 'Aliapp', status: 0 }
       return { name: '银行卡支付', image, module: 'card', status: 0 }
     })
   if (shown.length) shown[0].status = 1
   return shown
 }
 
-/** Price times count, kept to cents so that 9.9 × 3 shows 29.7. */
-export function multiply(price: unknown, count: number): number {
+/** Price times count, kept to cents so that 9.9 × 3 shows 29.7; the price is a text, from a reply or the screen's query. */
+export function multiply(price: string | undefined, count: number): number {
   return Math.round(numberOf(price) * count * 100) / 100
 }
 
@@ -55,7 +56,7 @@ export function useConfirmOrder() {
   const address = ref<Partial<AddressRecord>>({})
   const box = ref({ mohe_id: '', img: '', name: '', price: '0', num: 0, sukName: '' })
   const seller_id = ref<string | number>(0)
-  const list = ref<Partial<PrizeEntry>[]>([])
+  const list = ref<PrizeEntry[]>([])
   const payment_list = ref<ShownMethod[]>([])
   const actionList = ref<string[]>([NO_CARD])
   const time = ref<string | undefined>(undefined)
@@ -77,24 +78,23 @@ export function useConfirmOrder() {
   onUnmounted(() => clearTimeout(expiry))
 
   async function loadAddress(goodsId: string) {
-    const reply = await call('consigneeList', { id: 0, goods_id: goodsId })
-    const found = recordOf<AddressRecord>(reply?.data)
-    if (Object.keys(found).length) address.value = found
+    const { data: found } = await call('consigneeList', { id: 0, goods_id: goodsId })
+    // With these fields the service answers the default address, or null when there is none.
+    if (found && !Array.isArray(found) && Object.keys(found).length) address.value = found
   }
 
   async function loadPrizes(id: string, num: number) {
-    const reply = await call('prizeList', id)
-    const pool = recordOf<{ goods_image: unknown; goods_name: unknown; price: unknown; prize_list: unknown }>(reply?.list)
-    box.value.img = textOf(pool.goods_image)
-    box.value.name = textOf(pool.goods_name)
-    box.value.price = textOf(pool.price)
+    const { list: pool } = await call('prizeList', id)
+    box.value.img = pool.goods_image
+    box.value.name = pool.goods_name
+    box.value.price = pool.price
     pay_price.value = multiply(pool.price, num)
-    list.value = listOf<Partial<PrizeEntry>>(pool.prize_list)
+    list.value = pool.prize_list
   }
 
   async function loadPayments() {
     const reply = await call('paymentList', { module: 'order', seller_id: seller_id.value, is_weixin: false, devices: 'APP-PLUS' })
-    payment_list.value = toPaymentList(reply?.payment_list)
+    payment_list.value = toPaymentList(reply.payment_list)
     pay_type.value = payment_list.value[0]?.module ?? ''
   }
 
@@ -157,15 +157,15 @@ export function useConfirmOrder() {
     pay_type.value = payment_list.value[i].module
   }
 
-  async function create(): Promise<string | number | undefined> {
+  async function create(): Promise<number | undefined> {
     const user_consignee = JSON.stringify(address.value)
     if (type.value === 1) {
       const reply = await call('moheCreate', { user_consignee, remark: mark.value, box_id: box.value.mohe_id })
-      return recordOf<{ order_id: number }>(reply).order_id
+      return reply.order_id
     }
     const op = type.value === 2 ? 'orderCreate' : 'subsidyCreate'
     const reply = await call(op, { user_consignee, user_voucher_sn: '', memo: mark.value, coupon_amount: coupon_amount.value })
-    return listOf<number | string>(recordOf<{ order_ids: unknown }>(reply).order_ids)[0]
+    return reply.order_ids[0]
   }
 
   async function confirmPay() {
@@ -185,7 +185,7 @@ export function useConfirmOrder() {
     if (!pay_type.value) return platform.ui.toast({ title: '请选择支付方式', icon: 'none' })
     const orderId = await create()
     // A reply without an order id must not start a payment of nothing.
-    if (orderId === undefined || orderId === null || orderId === '') {
+    if (orderId === undefined) {
       platform.ui.toast({ title: '创建订单失败', icon: 'none' })
       return
     }

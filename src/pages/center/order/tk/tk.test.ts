@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../../testing/harness'
+import { byText, fail, findAll, mountApp, ok, settle, tapOn, type Mounted } from '../../../../testing/harness'
 import type { HttpResult, PickedImage } from '../../../../platform/types'
 import type { Json } from '../../../../service/form'
 import type { Reply, Script } from '../../../../testing/platform'
@@ -9,13 +9,7 @@ const line = { id: 120, goods_image: '/img/g.png', goods_name: '手办', price: 
 const refund = (id: number, status: number, status_name: string) => ({ id, after_id: id * 100, seller_name: 'Qorvi自营', status, status_name, allPrice: '59.00', order_goods: [line] })
 const page = (...rows: unknown[]): Reply => ok({ data: { data: rows as Json[] } })
 
-const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
-const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
-const byText = (t: Mounted, s: string, text: string) => q(t, s).find((e) => e.textContent!.trim() === text)
+const texts = (t: Mounted, s: string) => findAll(t, s).map((e) => e.textContent!.trim())
 
 describe('the refund list', () => {
   const open = (getOrderList: Script) => mountApp({ at: '/pages/center/order/tk/tk', state: { vuex_token: 'T' }, scripts: { getOrderList, orderInfo: ok({ data: {} }) } })
@@ -23,7 +17,7 @@ describe('the refund list', () => {
   it('shows running and finished cases with their text state, amount and buttons', async () => {
     const t = await open(page(refund(1, 0, '退款中'), refund(2, 1, '退款成功')))
     expect(t.sent('getOrderList')[0].fields).toMatchObject({ type: '4', page: '1' })
-    const [running, done] = q(t, '.card')
+    const [running, done] = findAll(t, '.card')
     expect(running.querySelector('.card__status')!.textContent).toBe('退款中')
     expect(running.querySelector('.card__amount')!.textContent).toBe('退款：¥59.00')
     expect(running.querySelector('.card__look')!.textContent).toBe('退款中商家将在15天内处理')
@@ -35,12 +29,12 @@ describe('the refund list', () => {
 
   it('opens the order detail once from "查看详情", and shows each case once when back', async () => {
     const t = await open(page(refund(1, 0, '退款中'), refund(2, 1, '退款成功')))
-    await click(byText(t, '.card__button', '查看详情'))
+    await tapOn(byText(t, '查看详情', '.card__button')[0])
     expect(t.nav.pages().map((p) => p.route).slice(-2)).toEqual(['/pages/center/order/tk/tk', '/pages/center/order/details'])
     expect(t.nav.top()!.query).toEqual({ id: '1' })
     t.nav.back()
     await settle()
-    expect(q(t, '.card')).toHaveLength(2)
+    expect(findAll(t, '.card')).toHaveLength(2)
     expect(t.sent('getOrderList').map((r) => r.fields.page)).toEqual(['1', '1'])
   })
 
@@ -56,7 +50,7 @@ describe('the refund list', () => {
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     expect(t.sent('getOrderList').map((r) => r.fields.page)).toEqual(['1', '2'])
-    expect(q(t, '.card')).toHaveLength(10)
+    expect(findAll(t, '.card')).toHaveLength(10)
     expect(footer()).toEqual(['已经到底啦～'])
   })
 })
@@ -73,20 +67,20 @@ describe('the refund request', () => {
     await settle()
     return t
   }
-  const submitButton = (t: Mounted) => q(t, '.refund__submit')[0] as HTMLButtonElement
+  const submitButton = (t: Mounted) => findAll(t, '.refund__submit')[0] as HTMLButtonElement
   async function chooseReason(t: Mounted, text: string) {
-    await click(q(t, '.refund__reason')[0])
-    await click(byText(t, '.reasons__row', text))
+    await tapOn(findAll(t, '.refund__reason')[0])
+    await tapOn(byText(t, text, '.reasons__row')[0])
   }
   async function type(t: Mounted, text: string) {
-    const area = q(t, '.refund__text textarea')[0] as HTMLTextAreaElement
+    const area = findAll(t, '.refund__text textarea')[0] as HTMLTextAreaElement
     area.value = text
     area.dispatchEvent(new Event('input'))
     await settle()
   }
   async function addPictures(t: Mounted, names: string[]) {
     t.device.picks.push(names.map(pick))
-    await click(q(t, '.van-uploader__upload')[0])
+    await tapOn(findAll(t, '.van-uploader__upload')[0])
   }
 
   it('shows the line, the reasons of the store and the amount, with "请选择" until a reason is chosen', async () => {
@@ -95,13 +89,13 @@ describe('the refund request', () => {
     expect(texts(t, '.refund__title')).toEqual(['Qorvi自营'])
     expect(texts(t, '.refund__reason .van-cell__value')).toEqual(['请选择'])
     expect(texts(t, '.refund__amount')).toEqual(['￥59.00'])
-    expect((q(t, '.refund__text textarea')[0] as HTMLTextAreaElement).placeholder).toBe('请输入内容')
+    expect((findAll(t, '.refund__text textarea')[0] as HTMLTextAreaElement).placeholder).toBe('请输入内容')
     expect(texts(t, '.van-uploader__upload-text')).toEqual(['上传凭证'])
     await chooseReason(t, '商品破损')
     expect(texts(t, '.reasons__title')).toEqual(['退款原因'])
-    expect(q(t, '.reasons__row').map((r) => !!r.querySelector('.reasons__mark--on'))).toEqual([false, true, false])
+    expect(findAll(t, '.reasons__row').map((r) => !!r.querySelector('.reasons__mark--on'))).toEqual([false, true, false])
     // the sheet stays open until dismissed
-    expect(q(t, '.reasons')[0].style.display).not.toBe('none')
+    expect(findAll(t, '.reasons')[0].style.display).not.toBe('none')
     expect(texts(t, '.refund__reason .van-cell__value')).toEqual(['商品破损'])
   })
 
@@ -115,7 +109,7 @@ describe('the refund request', () => {
       { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 0, data: { file_url: '/uploads/c.png' } }) },
     )
     await addPictures(t, ['a.png', 'b.png', 'c.png'])
-    await click(q(t, '.van-uploader__preview')[1].querySelector<HTMLElement>('.van-uploader__preview-delete')!)
+    await tapOn(findAll(t, '.van-uploader__preview')[1].querySelector<HTMLElement>('.van-uploader__preview-delete')!)
     submitButton(t).click()
     submitButton(t).click()
     await settle()
@@ -128,7 +122,7 @@ describe('the refund request', () => {
 
   it('needs a chosen reason before it sends', async () => {
     const t = await open()
-    await click(submitButton(t))
+    await tapOn(submitButton(t))
     expect(t.toastTexts()).toEqual([NO_REASON])
     expect(t.sent('submitAfterService')).toEqual([])
   })
@@ -137,7 +131,7 @@ describe('the refund request', () => {
     const t = await open(fail(40300, '订单不存在'))
     expect(t.toastTexts()).toEqual(['订单不存在'])
     expect(submitButton(t).disabled).toBe(true)
-    await click(submitButton(t))
+    await tapOn(submitButton(t))
     expect(t.sent('submitAfterService')).toEqual([])
   })
 
@@ -145,11 +139,11 @@ describe('the refund request', () => {
     const t = await open(launch, { submitAfterService: fail(40000, '该商品已有进行中的售后') })
     await chooseReason(t, '不想要了')
     await type(t, '买重了')
-    await click(submitButton(t))
+    await tapOn(submitButton(t))
     expect(t.toastTexts()).toEqual(['该商品已有进行中的售后'])
     expect(t.top()).toBe('/pages/center/order/tk/sqtk')
     expect(texts(t, '.refund__reason .van-cell__value')).toEqual(['不想要了'])
-    expect((q(t, '.refund__text textarea')[0] as HTMLTextAreaElement).value).toBe('买重了')
+    expect((findAll(t, '.refund__text textarea')[0] as HTMLTextAreaElement).value).toBe('买重了')
     expect(submitButton(t).disabled).toBe(false)
   })
 })
