@@ -1,4 +1,6 @@
-import { afterAll } from 'vitest'
-import { drainLayoutTimers } from './layout-timers'
+import { afterAll, afterEach } from 'vitest'
+import { drainLayoutTimers, markMounted } from './layout-timers'
 
+// A test may open screens after its app was mounted, so its end counts as the last mount too.
+afterEach(markMounted)
 afterAll(drainLayoutTimers)
