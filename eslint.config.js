@@ -6,7 +6,18 @@ import globals from 'globals'
 const vantImperative = [
   {
     name: 'vant',
-    importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showNotify', 'showImagePreview', 'closeToast', 'closeDialog'],
+    importNames: [
+      'showToast',
+      'showDialog',
+      'showConfirmDialog',
+      'showLoadingToast',
+      'showSuccessToast',
+      'showFailToast',
+      'showNotify',
+      'showImagePreview',
+      'closeToast',
+      'closeDialog',
+    ],
     message: 'Use platform.ui instead of Vant imperative calls.',
   },
   {

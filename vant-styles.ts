@@ -26,7 +26,8 @@ export function vantStyles(): Plugin[] {
     // The icon font is most of Vant's CSS. Component styles do not pull it in; the app loads it
     // on its own after the first paint (see main.ts).
     resolveId(source, importer) {
-      if (source === '../../icon/index.css' && importer && /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/.test(importer)) return '\0vant-icon-deferred'
+      if (source === '../../icon/index.css' && importer && /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/.test(importer))
+        return '\0vant-icon-deferred'
       return null
     },
     load(id) {
@@ -46,7 +47,10 @@ export function vantStyles(): Plugin[] {
       const dirs = new Set<string>()
       for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
         for (const part of m[1].split(',')) {
-          const name = part.trim().split(/\s+as\s+/)[0].replace(/^type\s+/, '')
+          const name = part
+            .trim()
+            .split(/\s+as\s+/)[0]
+            .replace(/^type\s+/, '')
           if (!name || /^type\s/.test(part.trim())) continue
           const dir = vantStyleDir(name)
           if (dir) dirs.add(dir)

@@ -63,7 +63,13 @@ export default function (home) {
     mode: config.mode,
     envDir: config.envDir,
     logLevel: 'silent',
-    plugins: [{ name: 'qorvi-early-entry', resolveId: (id) => (id.endsWith(EARLY_ENTRY) ? `\0${EARLY_ENTRY}` : null), load: (id) => (id === `\0${EARLY_ENTRY}` ? entry : null) }],
+    plugins: [
+      {
+        name: 'qorvi-early-entry',
+        resolveId: (id) => (id.endsWith(EARLY_ENTRY) ? `\0${EARLY_ENTRY}` : null),
+        load: (id) => (id === `\0${EARLY_ENTRY}` ? entry : null),
+      },
+    ],
     build: {
       write: false,
       copyPublicDir: false,
@@ -149,7 +155,8 @@ function serviceWorker(): Plugin {
           const { js, css } = closure(bundle, c.fileName)
           for (const f of [...js, ...css]) shell.add(f)
         }
-        for (const f of files) if (f.type === 'asset' && f.originalFileNames.some((n) => n.includes('static/tabbar/'))) shell.add(f.fileName)
+        for (const f of files)
+          if (f.type === 'asset' && f.originalFileNames.some((n) => n.includes('static/tabbar/'))) shell.add(f.fileName)
         const list = [...shell].sort()
         const page = bundle['index.html']
         const version = createHash('sha256')
@@ -185,7 +192,10 @@ function precompress(): Plugin {
         for (const file of walk(outDir)) {
           if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < 512) continue
           const raw = readFileSync(file)
-          writeFileSync(`${file}.br`, brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }))
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+          )
           writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
         }
       },

@@ -23,7 +23,10 @@ export const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`
 /** Bytes of files as the service sends them to a browser that takes brotli. */
 const sizes = (files: string[]) => {
   const size = (f: string) => statSync(join('dist', f)).size
-  return { raw: files.reduce((n, f) => n + size(f), 0), br: files.reduce((n, f) => n + (existsSync(join('dist', `${f}.br`)) ? size(`${f}.br`) : size(f)), 0) }
+  return {
+    raw: files.reduce((n, f) => n + size(f), 0),
+    br: files.reduce((n, f) => n + (existsSync(join('dist', `${f}.br`)) ? size(`${f}.br`) : size(f)), 0),
+  }
 }
 
 export function bundleFigures() {
@@ -51,7 +54,9 @@ export function bundleFigures() {
   for (const c of screens) {
     const j = sizes([c.file])
     const s = sizes(c.css ?? [])
-    console.log(`  ${c.src!.padEnd(44)} JS ${kib(j.raw).padStart(9)} / ${kib(j.br).padStart(8)} br   CSS ${kib(s.raw).padStart(8)} / ${kib(s.br).padStart(8)} br`)
+    console.log(
+      `  ${c.src!.padEnd(44)} JS ${kib(j.raw).padStart(9)} / ${kib(j.br).padStart(8)} br   CSS ${kib(s.raw).padStart(8)} / ${kib(s.br).padStart(8)} br`,
+    )
   }
   return { js, css }
 }
@@ -88,7 +93,14 @@ export async function startService(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const port = await freePort()
   const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STORE_MODE: 'demo', LIMIT_PASSWORD_PER_CLIENT: '100000', LIMIT_PASSWORD_PER_ACCOUNT: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STORE_MODE: 'demo',
+      LIMIT_PASSWORD_PER_CLIENT: '100000',
+      LIMIT_PASSWORD_PER_ACCOUNT: '100000',
+    },
     stdio: 'ignore',
     detached: true,
   })
@@ -176,14 +188,20 @@ export async function visit(context: BrowserContext, probe: Probe): Promise<Vita
     await page.addInitScript('globalThis.__name ??= (f) => f')
     await page.addInitScript(watchPage, probe.content ?? null)
     await page.goto(probe.url, { waitUntil: 'load' })
-    if (probe.content) await page.waitForFunction(() => (window as unknown as Watched).__content !== null, null, { timeout: 30000 }).catch(() => undefined)
+    if (probe.content)
+      await page.waitForFunction(() => (window as unknown as Watched).__content !== null, null, { timeout: 30000 }).catch(() => undefined)
     // LCP candidates and long tasks keep arriving a little after the content is drawn.
     await page.waitForTimeout(1500)
     const v = await page.evaluate(() => {
       const w = window as unknown as Watched
       const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
       const tbt = w.__long.filter((t) => t.start >= fcp).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0)
-      return { fcp: Math.round(fcp), lcp: Math.round(w.__lcp), content: w.__content === null ? null : Math.round(w.__content), tbt: Math.round(tbt) }
+      return {
+        fcp: Math.round(fcp),
+        lcp: Math.round(w.__lcp),
+        content: w.__content === null ? null : Math.round(w.__content),
+        tbt: Math.round(tbt),
+      }
     })
     return { ...v, wire, wireJs }
   } finally {
@@ -217,7 +235,9 @@ function watchPage(content: string | null) {
     if (el && el.getBoundingClientRect().height > 0 && !waiting && pictures.every((p) => p.complete && p.naturalWidth > 0)) {
       waiting = true
       // Decoded, then the next frame is the one that shows it.
-      void Promise.all(pictures.map((p) => p.decode().catch(() => undefined))).then(() => requestAnimationFrame(() => (w.__content = performance.now())))
+      void Promise.all(pictures.map((p) => p.decode().catch(() => undefined))).then(() =>
+        requestAnimationFrame(() => (w.__content = performance.now())),
+      )
       return
     }
     if (!waiting) requestAnimationFrame(look)

@@ -87,7 +87,9 @@ async function guessBurst(dir: string): Promise<void> {
     )
     const checked = replies.filter((r) => r.errcode === 0 || r.message === '账号或密码错误').length
     const accepted = replies.filter((r) => r.errcode === 0).length
-    console.info(`1000 parallel sign-in guesses: ${checked} checked against the hash, ${accepted} accepted, ${1000 - checked} refused unchecked`)
+    console.info(
+      `1000 parallel sign-in guesses: ${checked} checked against the hash, ${accepted} accepted, ${1000 - checked} refused unchecked`,
+    )
     assert.ok(checked <= 5, 'at most five guesses are checked per lock window')
   } finally {
     await stop(service)
@@ -113,8 +115,15 @@ async function probe(url: string, until: () => boolean, init?: RequestInit): Pro
 async function signInFlood(dir: string): Promise<void> {
   const service = await start(join(dir, 'flood'))
   try {
-    const fmt = (times: number[]) => `p50 ${percentile(times, 50).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms (${times.length} probes)`
-    const quiet = await probe(`${service.url}/index.html`, (() => { const end = Date.now() + 2000; return () => Date.now() > end })())
+    const fmt = (times: number[]) =>
+      `p50 ${percentile(times, 50).toFixed(0)} ms, p99 ${percentile(times, 99).toFixed(0)} ms, max ${Math.max(...times).toFixed(0)} ms (${times.length} probes)`
+    const quiet = await probe(
+      `${service.url}/index.html`,
+      (() => {
+        const end = Date.now() + 2000
+        return () => Date.now() > end
+      })(),
+    )
     console.info(`index.html, idle:                       ${fmt(quiet)}`)
     const before = rssMiB(service)
     let done = false
@@ -123,7 +132,20 @@ async function signInFlood(dir: string): Promise<void> {
     const body = encodeForm({ account: DEMO.mobile, password: DEMO.password, ...ENVELOPE, ds_token: '' })
     const flooder = spawn(
       join(ROOT, 'node_modules', '.bin', 'autocannon'),
-      ['-j', '-c', '200', '-d', String(FLOOD_SECONDS), '-m', 'POST', '-H', `content-type=${FORM['content-type']}`, '-b', body, `${service.url}/app.user/user/login_for_pwd`],
+      [
+        '-j',
+        '-c',
+        '200',
+        '-d',
+        String(FLOOD_SECONDS),
+        '-m',
+        'POST',
+        '-H',
+        `content-type=${FORM['content-type']}`,
+        '-b',
+        body,
+        `${service.url}/app.user/user/login_for_pwd`,
+      ],
       { stdio: ['ignore', 'pipe', 'ignore'] },
     )
     let report = ''
@@ -132,7 +154,9 @@ async function signInFlood(dir: string): Promise<void> {
     const [page, db] = await Promise.all([probe(`${service.url}/index.html`, () => done), probe(activity, () => done)])
     await flood
     const result = JSON.parse(report) as autocannon.Result
-    console.info(`sign-in flood (200 connections, ${FLOOD_SECONDS} s): ${Math.round(result.requests.average)} answers/s, sign-in p99 ${result.latency.p99} ms`)
+    console.info(
+      `sign-in flood (200 connections, ${FLOOD_SECONDS} s): ${Math.round(result.requests.average)} answers/s, sign-in p99 ${result.latency.p99} ms`,
+    )
     console.info(`index.html during the flood:            ${fmt(page)}`)
     console.info(`getActivityList during the flood:       ${fmt(db)}`)
     console.info(`service memory after the flood:         ${rssMiB(service)} MiB resident (${before} MiB before)`)
@@ -149,18 +173,27 @@ function makeUsers(dataDir: string, count: number): { token: string; address: st
   const users = db.transaction(() =>
     Array.from({ length: count }, (_, i) => {
       const id = Number(
-        db.prepare('INSERT INTO users (id_bs, mobile, username, avatar, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(String(60_000_000 + i), `1760000${String(i).padStart(4, '0')}`, `压测${i}`, '', `KL${String(i).padStart(4, '0')}`, now).lastInsertRowid,
+        db
+          .prepare('INSERT INTO users (id_bs, mobile, username, avatar, invite_code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(String(60_000_000 + i), `1760000${String(i).padStart(4, '0')}`, `压测${i}`, '', `KL${String(i).padStart(4, '0')}`, now)
+          .lastInsertRowid,
       )
       const address = Number(
-        db.prepare(
-          `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
+        db
+          .prepare(
+            `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
            VALUES (?, '压测', '13800000000', 440000, 440300, 440304, '压测路1号', 1, ?)`,
-        ).run(id, now).lastInsertRowid,
+          )
+          .run(id, now).lastInsertRowid,
       )
       const token = randomBytes(32).toString('hex')
-      db.prepare('INSERT INTO sessions (token_hash, sess_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(createHash('sha256').update(token).digest('hex'), randomBytes(16).toString('hex'), id, now, now + 86400000)
+      db.prepare('INSERT INTO sessions (token_hash, sess_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+        createHash('sha256').update(token).digest('hex'),
+        randomBytes(16).toString('hex'),
+        id,
+        now,
+        now + 86400000,
+      )
       return { token, address: JSON.stringify({ id: address }) }
     }),
   )()
@@ -186,7 +219,11 @@ async function purchase(url: string, user: { token: string; address: string }, b
   const created = await post(`${url}/app.mohe/mohe/create`, { user_consignee: user.address, remark: '', box_id: boxId }, user.token)
   const orderId = created.data?.order_id
   if (!orderId) return 0
-  const paying = await post(`${url}/app.mohe/mohe/order_pay`, { id: orderId, number: 1, is_use: false, module: 'order', payment: 'Wxapp' }, user.token)
+  const paying = await post(
+    `${url}/app.mohe/mohe/order_pay`,
+    { id: orderId, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+    user.token,
+  )
   const prepayid = paying.data?.order_info?.prepayid
   if (!prepayid) return 0
   await post(`${url}/sandbox/wechat/pay`, { prepayid, result: 'success' })
@@ -201,8 +238,12 @@ function invariants(dataDir: string): Record<string, number> {
     'paid box orders whose draws are not their number': n(
       "SELECT COUNT(*) AS n FROM orders o WHERE kind = 'mohe' AND status = 6 AND (SELECT COUNT(*) FROM mohe_draws d WHERE d.order_id = o.id) <> o.number",
     ),
-    'unpaid orders with draws': n('SELECT COUNT(*) AS n FROM orders o WHERE status = 0 AND EXISTS (SELECT 1 FROM mohe_draws d WHERE d.order_id = o.id)'),
-    'paid payments of unpaid orders': n("SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.status = 0"),
+    'unpaid orders with draws': n(
+      'SELECT COUNT(*) AS n FROM orders o WHERE status = 0 AND EXISTS (SELECT 1 FROM mohe_draws d WHERE d.order_id = o.id)',
+    ),
+    'paid payments of unpaid orders': n(
+      "SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.status = 0",
+    ),
     'accounts whose coupons differ from their ledger': n(
       "SELECT COUNT(*) AS n FROM users u WHERE coupon_amount <> (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon')",
     ),
@@ -216,11 +257,21 @@ async function killDuringPurchases(dir: string): Promise<void> {
   const dataDir = join(dir, 'kill')
   let service = await start(dataDir)
   const users = makeUsers(dataDir, 40)
-  const activity = await fetch(`${service.url}/app.mohe/mohe/get_activity_list?${encodeForm({ ...ENVELOPE, ds_token: '' })}`).then((r) => r.json())
-  const boxId = (activity.data.list.list as { status: number; mohe_info: { id: number }[] }[]).find((slot) => slot.status === 1)!.mohe_info[0].id
+  const activity = await fetch(`${service.url}/app.mohe/mohe/get_activity_list?${encodeForm({ ...ENVELOPE, ds_token: '' })}`).then((r) =>
+    r.json(),
+  )
+  const boxId = (activity.data.list.list as { status: number; mohe_info: { id: number }[] }[]).find((slot) => slot.status === 1)!
+    .mohe_info[0].id
   let stopped = false
   const port = Number(new URL(service.url).port)
-  const roads = users.map((user) => road(() => service.url, user, boxId, () => stopped))
+  const roads = users.map((user) =>
+    road(
+      () => service.url,
+      user,
+      boxId,
+      () => stopped,
+    ),
+  )
   for (let kill = 1; kill <= 3; kill++) {
     await new Promise((r) => setTimeout(r, 1500))
     await stop(service, 'SIGKILL')

@@ -18,7 +18,9 @@ const row = (name: string, f: Figures) =>
     `${name.padEnd(28)} FCP ${ms(f.fcp).padStart(8)}  LCP ${ms(f.lcp).padStart(8)}  content ${ms(f.content).padStart(8)}  TBT ${ms(f.tbt).padStart(6)}  wire ${kib(f.wire).padStart(10)} (JS ${kib(f.wireJs)})`,
   )
 const aim = (name: string, value: number | null, limit: number, unit = 'ms') =>
-  console.log(`${name.padEnd(44)} ${value === null ? '—' : `${value} ${unit}`} against ≤ ${Math.round(limit)} ${unit}: ${value !== null && value <= limit ? 'met' : 'missed'}`)
+  console.log(
+    `${name.padEnd(44)} ${value === null ? '—' : `${value} ${unit}`} against ≤ ${Math.round(limit)} ${unit}: ${value !== null && value <= limit ? 'met' : 'missed'}`,
+  )
 
 bundleFigures()
 

@@ -60,7 +60,9 @@ async function loggedActivity(dir: string): Promise<Figures> {
   const sink = openSync('/dev/null', 'w')
   const app = await buildApp({ dataDir: join(dir, 'logged'), logLevel: 'info', logStream: { write: (line) => void writeSync(sink, line) } })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const figures = await run('getActivityList, logging each request (LOG_LEVEL=info)', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(''))}` })
+  const figures = await run('getActivityList, logging each request (LOG_LEVEL=info)', {
+    url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(''))}`,
+  })
   await app.close()
   return figures
 }
@@ -82,17 +84,21 @@ async function main(): Promise<void> {
       return { token: openSession(app.store, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
     }),
   )
-  const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as { id: number }
+  const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as {
+    id: number
+  }
 
   const figures: Figures[] = []
   figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
   const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as { id: number }
-  figures.push(await run('getOrderList (the demo account\'s first page of 全部)', {
-    url: `${base}/app.user_order/order_info/order_list`,
-    method: 'POST',
-    headers: FORM,
-    body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(app.store, demo.id, now).ds_token) }),
-  }))
+  figures.push(
+    await run("getOrderList (the demo account's first page of 全部)", {
+      url: `${base}/app.user_order/order_info/order_list`,
+      method: 'POST',
+      headers: FORM,
+      body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(app.store, demo.id, now).ds_token) }),
+    }),
+  )
   figures.push(await loggedActivity(dir))
 
   // A user has one pending box purchase, and create consumes it: two roads of one user at once would take each
@@ -139,7 +145,14 @@ async function main(): Promise<void> {
         headers: FORM,
         setupRequest: (request, context: Context) => ({
           ...request,
-          body: encodeForm({ id: context.orderId ?? 0, number: 1, is_use: false, module: 'order', payment: 'Wxapp', ...envelope(context.user!.token) }),
+          body: encodeForm({
+            id: context.orderId ?? 0,
+            number: 1,
+            is_use: false,
+            module: 'order',
+            payment: 'Wxapp',
+            ...envelope(context.user!.token),
+          }),
         }),
         onResponse: (_status, body, context: Context) => {
           context.prepayid = answered(body).data?.order_info?.prepayid
@@ -161,8 +174,12 @@ async function main(): Promise<void> {
   })
   road.errors += refused
   figures.push(road)
-  const paid = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 6 AND created_at >= ?").get(now) as { n: number }).n
-  const failed = (db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }).n
+  const paid = (
+    db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 6 AND created_at >= ?").get(now) as { n: number }
+  ).n
+  const failed = (
+    db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }
+  ).n
   await app.close()
   figures.push(sqliteCeiling(dir))
   rmSync(dir, { recursive: true, force: true })

@@ -11,7 +11,10 @@ function builtRoutes(): string[] {
 
 const bodies: [string, string][] = [
   ['null data', JSON.stringify({ errcode: 0, message: '', data: null })],
-  ['fields of the wrong type', JSON.stringify({ errcode: 0, message: '', data: { list: 'x', data: 7, banner_list: {}, version: 'new', total: [] } })],
+  [
+    'fields of the wrong type',
+    JSON.stringify({ errcode: 0, message: '', data: { list: 'x', data: 7, banner_list: {}, version: 'new', total: [] } }),
+  ],
   ['an HTML page', '<!doctype html><title>502</title><p>Bad Gateway</p>'],
 ]
 

@@ -26,7 +26,8 @@ async function freshAccount(page: Page): Promise<string> {
   return token
 }
 
-const count = (page: Page, caption: string) => screenOf(page, CENTER).locator('.center__counts > div').filter({ hasText: caption }).locator('b')
+const count = (page: Page, caption: string) =>
+  screenOf(page, CENTER).locator('.center__counts > div').filter({ hasText: caption }).locator('b')
 
 /** Drags a row to the left with one finger, as a user opens its swipe menu. */
 async function swipeLeft(page: Page, row: Locator): Promise<void> {

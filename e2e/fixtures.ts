@@ -55,7 +55,12 @@ export async function api<T = Record<string, unknown>>(
   token = '',
   method: 'GET' | 'POST' = 'POST',
 ): Promise<T> {
-  const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])), ...ENVELOPE, sess_id: '', ds_token: token })
+  const body = new URLSearchParams({
+    ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+    ...ENVELOPE,
+    sess_id: '',
+    ds_token: token,
+  })
   const res =
     method === 'GET'
       ? await fetch(`${serviceUrl()}${path}?${body}`, { headers: FORM })

@@ -45,7 +45,18 @@ export default async function globalSetup() {
   let output = ''
   // Node itself with tsx's loader, so the process started is the service and stopping it stops the service.
   const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, STORE_MODE: 'demo', LOG_LEVEL: 'warn', LIMIT_PASSWORD_PER_CLIENT: '100000', LIMIT_PASSWORD_PER_ACCOUNT: '100000', LIMIT_SMS_PER_CLIENT: '100000', LIMIT_SMS_OVERALL: '100000' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      STORE_MODE: 'demo',
+      LOG_LEVEL: 'warn',
+      LIMIT_PASSWORD_PER_CLIENT: '100000',
+      LIMIT_PASSWORD_PER_ACCOUNT: '100000',
+      LIMIT_SMS_PER_CLIENT: '100000',
+      LIMIT_SMS_OVERALL: '100000',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   service.stdout?.on('data', (d) => (output += d))

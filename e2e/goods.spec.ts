@@ -34,10 +34,24 @@ async function freshBuyer(page: Page): Promise<string> {
   await page.locator('.van-tabbar').getByText('潮物').click()
   const token = new URLSearchParams((await asked).postData() ?? '').get('ds_token') ?? ''
   expect(token).not.toBe('')
-  await api('/app.user/consignee/consignee_save', {
-    consignee_id: 0, country_id: 1, province_id: 110000, cityid: 110100, region_id: 110101, consignee: '潮物买家', mobile,
-    address: '长安街1号', lng: 116.39, lat: 39.9, is_default: 1, code: '',
-  }, token)
+  await api(
+    '/app.user/consignee/consignee_save',
+    {
+      consignee_id: 0,
+      country_id: 1,
+      province_id: 110000,
+      cityid: 110100,
+      region_id: 110101,
+      consignee: '潮物买家',
+      mobile,
+      address: '长安街1号',
+      lng: 116.39,
+      lat: 39.9,
+      is_default: 1,
+      code: '',
+    },
+    token,
+  )
   return token
 }
 
@@ -129,7 +143,9 @@ test('a sold-out combination cannot be bought', async ({ page }) => {
   await expect(sheet.locator('.sku__chip--on')).not.toHaveClass(/sku__chip--out/)
   await expect(sheet.locator('.sku__buy')).toBeEnabled()
   const soldOut = sku.data.spec_goods.find((k) => k.quantity === 0)!
-  await expect(api('/app.order/cart/buy_now', { goods_id: 1, spec: soldOut.spec, num: 1 }, await serviceToken(DEMO))).rejects.toThrow('该规格已售罄')
+  await expect(api('/app.order/cart/buy_now', { goods_id: 1, spec: soldOut.spec, num: 1 }, await serviceToken(DEMO))).rejects.toThrow(
+    '该规格已售罄',
+  )
 })
 
 test('search a hot word, then typed text through a suggestion; the history keeps both and clears', async ({ page }) => {
@@ -179,5 +195,10 @@ test('A–Z brands, a brand home, "＋订阅", and the personal center counts on
   await page.goBack()
   await page.locator('.van-tabbar').getByText('个人中心').click()
   const center = screenOf(page, '/pages/center/center')
-  await expect(center.locator('div').filter({ hasText: /^\d+订阅品牌$/ }).locator('b')).toHaveText(String(before + 1))
+  await expect(
+    center
+      .locator('div')
+      .filter({ hasText: /^\d+订阅品牌$/ })
+      .locator('b'),
+  ).toHaveText(String(before + 1))
 })

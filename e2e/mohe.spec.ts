@@ -37,7 +37,10 @@ test('five draws switched to one with a must-win card, paid in the sandbox, open
   await expect(confirm.getByText('* 5')).toBeVisible()
 
   await confirm.getByText('不使用必中卡').click()
-  await page.locator('.van-action-sheet').getByText(/使用必中卡（剩余必中卡：\d+张）/).click()
+  await page
+    .locator('.van-action-sheet')
+    .getByText(/使用必中卡（剩余必中卡：\d+张）/)
+    .click()
   await confirm.getByText('确认支付').click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '单次开启魔盒才可使用必中卡，您要切换成单次吗？' })
   // The switch records the pending purchase anew as one draw; the next tap waits for that to finish.
@@ -62,7 +65,10 @@ test('five draws switched to one with a must-win card, paid in the sandbox, open
   expect(await cardsHeld(token)).toBe(before - 1)
 
   await toHall(page)
-  const box = screenOf(page, HALL).locator('.hall__box').filter({ hasText: boxName ?? '' }).first()
+  const box = screenOf(page, HALL)
+    .locator('.hall__box')
+    .filter({ hasText: boxName ?? '' })
+    .first()
   await box.getByText('魔盒记录').click()
   await expect(screenOf(page, '/pages/chaowu/qvbox/mhjl').getByText(prize!).first()).toBeVisible()
 })

@@ -38,7 +38,13 @@ function watchUploads(page: Page, token: string): (count: number) => Promise<Map
   return async (count) => {
     await expect.poll(() => addresses.length).toBe(count)
     const byName = new Map<string, string>()
-    for (const url of addresses) byName.set(Buffer.from(await (await fetch(`${url}?ds_token=${token}`)).arrayBuffer()).subarray(PNG.length).toString(), url)
+    for (const url of addresses)
+      byName.set(
+        Buffer.from(await (await fetch(`${url}?ds_token=${token}`)).arrayBuffer())
+          .subarray(PNG.length)
+          .toString(),
+        url,
+      )
     return byName
   }
 }
@@ -106,8 +112,14 @@ test('an offline merchant application with shop pictures, a licence and both ide
   const held = await (await fetch(`${serviceUrl()}/sandbox/applications/last?mobile=${mobile}`)).json()
   expect(held).toMatchObject({
     gallery: [path(stored.get('s1.png')!), path(stored.get('s3.png')!)],
-    province_id: 440000, city_id: 440300, region_id: 440304, business_time_begin: '08:00', business_time_end: '22:00',
-    business_license: path(stored.get('licence.png')!), legal_idcard_back: path(stored.get('back.png')!), legal_idcard_front: path(stored.get('front.png')!),
+    province_id: 440000,
+    city_id: 440300,
+    region_id: 440304,
+    business_time_begin: '08:00',
+    business_time_end: '22:00',
+    business_license: path(stored.get('licence.png')!),
+    legal_idcard_back: path(stored.get('back.png')!),
+    legal_idcard_front: path(stored.get('front.png')!),
     status: 0,
   })
   expect(typeof held.lng === 'number' && typeof held.lat === 'number').toBe(true)
@@ -121,7 +133,9 @@ test('an offline merchant application with shop pictures, a licence and both ide
 test('the personal messages page through to the end, and a complaint reaches the service with both pictures in order', async ({ page }) => {
   const { mobile, token } = await newAccount(page)
   const sent = await fetch(`${serviceUrl()}/sandbox/messages/send`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, count: 14 }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, count: 14 }),
   })
   expect(sent.ok).toBe(true)
   await screenOf(page, CENTER).locator('[data-action="message"]').click()

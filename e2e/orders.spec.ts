@@ -30,14 +30,29 @@ async function newBuyer(page: Page): Promise<Buyer> {
   await expect(page.getByText('登录成功')).toBeVisible()
   await expect.poll(() => token).not.toBe('')
   page.off('request', watch)
-  const level = async (n: number) => (await api<{ data: { id: number; pid: number }[] }>('/app.city/city/region_list', { level: n }, token)).data
+  const level = async (n: number) =>
+    (await api<{ data: { id: number; pid: number }[] }>('/app.city/city/region_list', { level: n }, token)).data
   const province = (await level(2))[0]
   const city = (await level(3)).find((c) => c.pid === province.id)!
   const region = (await level(4)).find((r) => r.pid === city.id)!
-  await api('/app.user/consignee/consignee_save', {
-    consignee_id: 0, country_id: 1, province_id: province.id, cityid: city.id, region_id: region.id, consignee: '王测试', mobile,
-    address: '科技园1号', lng: '', lat: '', is_default: 1, code: '',
-  }, token)
+  await api(
+    '/app.user/consignee/consignee_save',
+    {
+      consignee_id: 0,
+      country_id: 1,
+      province_id: province.id,
+      cityid: city.id,
+      region_id: region.id,
+      consignee: '王测试',
+      mobile,
+      address: '科技园1号',
+      lng: '',
+      lat: '',
+      is_default: 1,
+      code: '',
+    },
+    token,
+  )
   return { mobile, token }
 }
 
@@ -89,7 +104,11 @@ test('a bought box waits under "待发货", is shipped, tracked and received', a
   await expect(card.locator('.card__status')).toHaveText('待发货')
   await expect(card.getByRole('button', { name: '修改地址' })).toBeVisible()
 
-  const listed = await api<{ data: { data: { id: number; order_source: string }[] } }>('/app.user_order/order_info/order_list', { type: 2, page: 1 }, buyer.token)
+  const listed = await api<{ data: { data: { id: number; order_source: string }[] } }>(
+    '/app.user_order/order_info/order_list',
+    { type: 2, page: 1 },
+    buyer.token,
+  )
   const order = listed.data.data[0]
   expect(order.order_source).toBe('mohe')
   const parcel = await sandbox<{ express: string; notice_sn: string }>('ship', { id: order.id })
@@ -157,7 +176,9 @@ test('a refund with a reason, a description and two pictures runs, and is finish
   })
   const chooser = page.waitForEvent('filechooser')
   await form.locator('.van-uploader__upload').click()
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') },
     { name: 'c.png', mimeType: 'image/png', buffer: PNG },

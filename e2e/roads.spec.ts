@@ -26,9 +26,21 @@ async function newBuyer(page: Page): Promise<{ token: string; street: string }> 
   const city = (await level(3)).find((c) => c.pid === province.id)!
   const district = (await level(4)).find((d) => d.pid === city.id)!
   const street = `长安街${mobile.slice(-4)}号`
-  await api('/app.user/consignee/consignee_save', {
-    consignee_id: 0, province_id: province.id, cityid: city.id, region_id: district.id, consignee: '周旅程', mobile, address: street, is_default: 1, code: '86',
-  }, token)
+  await api(
+    '/app.user/consignee/consignee_save',
+    {
+      consignee_id: 0,
+      province_id: province.id,
+      cityid: city.id,
+      region_id: district.id,
+      consignee: '周旅程',
+      mobile,
+      address: street,
+      is_default: 1,
+      code: '86',
+    },
+    token,
+  )
   return { token, street }
 }
 
@@ -83,7 +95,9 @@ test('a reload keeps the sign-in and the screen; the back key closes what is ope
   expect(page.url()).toContain('#/pages/index/index')
 })
 
-test('a failed payment says why, the back key on the pay sheet cancels it, and a paid box never shows its confirmation again', async ({ page }) => {
+test('a failed payment says why, the back key on the pay sheet cancels it, and a paid box never shows its confirmation again', async ({
+  page,
+}) => {
   await newBuyer(page)
   const hall = screenOf(page, HALL)
   const confirm = screenOf(page, CONFIRM)
@@ -115,7 +129,9 @@ test('a failed payment says why, the back key on the pay sheet cancels it, and a
   await expect(confirm).toHaveCount(0)
 })
 
-test('an address typed while signed out shows its screen after sign-in, in the address bar too, and a reload opens it', async ({ page }) => {
+test('an address typed while signed out shows its screen after sign-in, in the address bar too, and a reload opens it', async ({
+  page,
+}) => {
   const RECORDS = '/pages/center/wdmh/wdmh'
   await page.goto(`${serviceUrl()}/#/pages/index/index`)
   await expect(screenOf(page, '/pages/index/index')).toBeVisible()

@@ -55,7 +55,9 @@ test('service HTML is shown without scripts, handlers or unsafe links', async ({
 })
 
 test('a service that answers an HTML error page leaves the screen usable with a clear message', async ({ page }) => {
-  await page.route(/\/app\.[^/]+\//, (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }))
+  await page.route(/\/app\.[^/]+\//, (r) =>
+    r.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+  )
   await page.goto(`${stubbedUrl()}/#/pages/index/index`)
   await expect(page.getByText('服务异常（502），请稍后重试').first()).toBeVisible()
   await expect(page.getByText('暂无数据')).toBeVisible()

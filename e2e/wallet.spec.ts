@@ -74,7 +74,11 @@ test('a withdrawal below the minimum or not an amount is refused; 200 to the sec
   await expect(screenOf(page, '/pages/center/qb/tx')).toHaveCount(0)
   await expect(wallet.locator('.balance__value')).toHaveText('¥300.00')
   await expect(wallet.locator('[data-preview="withdraw"]')).toContainText('审核中')
-  const held = await api<{ data: { data: { amount: string; bank_name: string }[] } }>('/app.user/account_detail/withdraw_list', { page: 1 }, token)
+  const held = await api<{ data: { data: { amount: string; bank_name: string }[] } }>(
+    '/app.user/account_detail/withdraw_list',
+    { page: 1 },
+    token,
+  )
   expect(held.data.data).toEqual([expect.objectContaining({ amount: '200.00', bank_name: '建设银行储蓄卡' })])
   const after = await api<{ data: { balance: string } }>('/app.user/account_detail/my_wallet', {}, token)
   expect(after.data.balance).toBe('300.00')
@@ -128,7 +132,8 @@ async function keys(page: Page, digits: string) {
   for (const d of digits) await page.locator('.van-number-keyboard:visible .van-key').getByText(d, { exact: true }).tap()
 }
 
-const couponsOf = async (token: string) => (await api<{ list: { amount: string } }>('/app.mohe/mohe/my_coupon_amount', {}, token, 'GET')).list.amount
+const couponsOf = async (token: string) =>
+  (await api<{ list: { amount: string } }>('/app.mohe/mohe/my_coupon_amount', {}, token, 'GET')).list.amount
 
 test('super coupons go by ID with the payment password, once, and a wrong password keeps the popup', async ({ page, browser }) => {
   const giver = await freshAccount(page)
@@ -158,7 +163,11 @@ test('super coupons go by ID with the payment password, once, and a wrong passwo
 
   expect(await couponsOf(giver.token)).toBe('90.00')
   expect(await couponsOf(taker.token)).toBe('110.00')
-  const received = await api<{ data: { data: { direction: boolean; amount: string }[] } }>('/app.user/account_detail/send_coupon_list', { page: 1 }, taker.token)
+  const received = await api<{ data: { data: { direction: boolean; amount: string }[] } }>(
+    '/app.user/account_detail/send_coupon_list',
+    { page: 1 },
+    taker.token,
+  )
   expect(received.data.data).toEqual([expect.objectContaining({ direction: true, amount: '10.00' })])
   await page.goBack()
   await (await toWallet(page)).locator('[data-preview="send"]').getByText('更多>').click()
@@ -198,7 +207,14 @@ test('an invitation is shared, opened in another browser and registered, and the
   await screenOf(page, '/pages/center/tghb/tghb_share').locator('[data-share="session"]').click()
   await page.locator('.van-action-sheet').filter({ hasText: '分享（模拟）' }).getByText('模拟分享成功').click()
   await expect
-    .poll(async () => ((await (await fetch(`${serviceUrl()}/sandbox/wechat/share/last?invite_code=${code}`)).json()) as { share: { path?: string } | null }).share?.path)
+    .poll(
+      async () =>
+        (
+          (await (await fetch(`${serviceUrl()}/sandbox/wechat/share/last?invite_code=${code}`)).json()) as {
+            share: { path?: string } | null
+          }
+        ).share?.path,
+    )
     .toBe(`pages/index/index?invite_code=${code}`)
 
   await registerInvited(browser, `${serviceUrl()}/#/pages/index/index?invite_code=${code}`)

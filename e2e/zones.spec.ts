@@ -44,7 +44,10 @@ test('发售日历: next month confirmed lists its days; 提醒 on a coming rele
   const month = String(next + 1).padStart(2, '0')
   await expect(calendar.locator('.timeline__time').first()).toHaveText(new RegExp(`^${month}-\\d\\d$`))
   for (const time of await calendar.locator('.timeline__time').allTextContents()) expect(time.startsWith(`${month}-`)).toBe(true)
-  const row = calendar.locator('.release-row').filter({ has: page.locator('.release-row__switch:not(.release-row__switch--on)', { hasText: '提醒' }) }).first()
+  const row = calendar
+    .locator('.release-row')
+    .filter({ has: page.locator('.release-row__switch:not(.release-row__switch--on)', { hasText: '提醒' }) })
+    .first()
   const goods = (await row.locator('.release-row__name').textContent())!
   await row.locator('.release-row__switch', { hasText: '提醒' }).click()
   await expect(page.getByText('提醒成功')).toBeVisible()
@@ -54,7 +57,7 @@ test('发售日历: next month confirmed lists its days; 提醒 on a coming rele
   await expect(reminders.locator('.reminder-row').filter({ hasText: goods })).toBeVisible()
 })
 
-test('限时补贴: a card counts down to its sale\'s end as the service gives it, within a second', async ({ page }) => {
+test("限时补贴: a card counts down to its sale's end as the service gives it, within a second", async ({ page }) => {
   await page.goto(`${serviceUrl()}/#/pages/chaowu/xsbt/xsbt`)
   const zone = screenOf(page, '/pages/chaowu/xsbt/xsbt')
   const first = zone.locator('.goods-row').first()
@@ -63,7 +66,11 @@ test('限时补贴: a card counts down to its sale\'s end as the service gives i
   const name = (await first.locator('.goods-row__name').textContent())!
   const cates = await api<{ data: { id: number }[] }>('/app.flash_sale_cate/flash_sale_cate/cate_list', { preferred: 0 })
   const cards = await api<{ data: { data: { name: string; timestamp: number }[] } }>('/app.flash_sale_goods/flash_sale_goods/goods_list', {
-    preferred: 0, is_recommend: 0, page: 1, fs_cate: cates.data[0].id, keywords: '',
+    preferred: 0,
+    is_recommend: 0,
+    page: 1,
+    fs_cate: cates.data[0].id,
+    keywords: '',
   })
   const left = cards.data.data.find((c) => c.name === name)!.timestamp
   expect(Math.abs(left - shown)).toBeLessThanOrEqual(1)

@@ -52,14 +52,19 @@ describe('SMS codes', () => {
 
   it('resets a forgotten password', async () => {
     await s.call('verifyCode', { mobile: DEMO.second, type: 'find_pwd', code: '86' })
-    const reply = await s.call('findpwd', { mobile: DEMO.second, verifycode: await lastCode(DEMO.second), password: 'new-pass-9', code: '86' })
+    const reply = await s.call('findpwd', {
+      mobile: DEMO.second,
+      verifycode: await lastCode(DEMO.second),
+      password: 'new-pass-9',
+      code: '86',
+    })
     expect(reply.errcode).toBe(0)
     expect((await s.call('loginAccountPwd', { account: DEMO.second, password: 'new-pass-9' })).errcode).toBe(0)
   })
 })
 
 describe('WeChat sign-in', () => {
-  it('gives a device the same openid, never the demo account\'s', async () => {
+  it("gives a device the same openid, never the demo account's", async () => {
     const a = await wechatToken('device-aaaa-1111')
     const b = await wechatToken('device-aaaa-1111')
     expect(a.openid).toBe(b.openid)
@@ -71,7 +76,9 @@ describe('WeChat sign-in', () => {
     const { access_token } = await wechatToken('device-bbbb-2222')
     const first = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: JSON.stringify({ nickName: '小盒' }) })
     const again = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: '{}' })
-    const ids = await Promise.all([first, again].map(async (r) => (await s.call<{ data: { id_bs: string } }>('getUser', {}, r.data.ds_token)).data.data.id_bs))
+    const ids = await Promise.all(
+      [first, again].map(async (r) => (await s.call<{ data: { id_bs: string } }>('getUser', {}, r.data.ds_token)).data.data.id_bs),
+    )
     expect(ids[0]).toBe(ids[1])
   })
 

@@ -39,7 +39,12 @@ describe('protocol', () => {
   })
 
   it('answers a malformed body with an envelope', async () => {
-    const response = await s.app.inject({ method: 'POST', url: '/app.user/user/login', payload: '{bad', headers: { 'content-type': 'application/json' } })
+    const response = await s.app.inject({
+      method: 'POST',
+      url: '/app.user/user/login',
+      payload: '{bad',
+      headers: { 'content-type': 'application/json' },
+    })
     expect(response.statusCode).toBe(200)
     expect(response.json().errcode).not.toBe(0)
   })
@@ -83,7 +88,8 @@ describe('sessions', () => {
   })
 
   it('a wrong password is refused, and five in a row lock the account', async () => {
-    for (let i = 0; i < 5; i++) expect((await s.call('loginAccountPwd', { account: DEMO.second, password: 'wrong' })).message).toBe('账号或密码错误')
+    for (let i = 0; i < 5; i++)
+      expect((await s.call('loginAccountPwd', { account: DEMO.second, password: 'wrong' })).message).toBe('账号或密码错误')
     const locked = await s.call('loginAccountPwd', { account: DEMO.second, password: DEMO.password })
     expect(locked.message).toContain('次数过多')
     s.clock.now += 16 * 60 * 1000
@@ -105,7 +111,16 @@ describe('injection attempts', () => {
     const evil = "Robert'); DROP TABLE consignees;--"
     const saved = await s.call<{ id: number }>(
       'consigneeSave',
-      { consignee_id: 0, province_id: 110000, cityid: 110100, region_id: 110101, consignee: "x' OR 1=1 --", mobile: '13912345678', address: evil, is_default: 0 },
+      {
+        consignee_id: 0,
+        province_id: 110000,
+        cityid: 110100,
+        region_id: 110101,
+        consignee: "x' OR 1=1 --",
+        mobile: '13912345678',
+        address: evil,
+        is_default: 0,
+      },
       token,
     )
     expect(saved.errcode).toBe(0)
@@ -113,14 +128,17 @@ describe('injection attempts', () => {
     expect(list.data.data.find((a) => a.id === saved.data.id)).toMatchObject({ consignee: "x' OR 1=1 --", address: evil })
   })
 
-  it.each(['USER_SERVICE\' OR 1=1 --', '../../etc/passwd'])('document name %j finds nothing', async (name) => {
+  it.each(["USER_SERVICE' OR 1=1 --", '../../etc/passwd'])('document name %j finds nothing', async (name) => {
     expect((await s.call('getSystemConf', { name }, token)).errcode).toBe(40004)
   })
 
   it('refuses a JSONP callback that is not a name', async () => {
     const bad = await s.app.inject({ method: 'GET', url: '/ws/geocoder/v1/?location=39.9,116.4&key=K&output=jsonp&callback=alert(1)//' })
     expect(bad.statusCode).toBe(400)
-    const good = await s.app.inject({ method: 'GET', url: '/ws/geocoder/v1/?address=%E5%8C%97%E4%BA%AC%E5%B8%82%E4%B8%9C%E5%9F%8E%E5%8C%BA&key=K&output=jsonp&callback=cb_1' })
+    const good = await s.app.inject({
+      method: 'GET',
+      url: '/ws/geocoder/v1/?address=%E5%8C%97%E4%BA%AC%E5%B8%82%E4%B8%9C%E5%9F%8E%E5%8C%BA&key=K&output=jsonp&callback=cb_1',
+    })
     expect(good.body).toMatch(/^cb_1\(\{"status":0/)
   })
 })
@@ -131,7 +149,16 @@ describe('restart', () => {
     const t = await other.signIn()
     const saved = await other.call<{ id: number }>(
       'consigneeSave',
-      { consignee_id: 0, province_id: 440000, cityid: 440300, region_id: 440304, consignee: '留存', mobile: '13712345678', address: '重启路1号', is_default: 1 },
+      {
+        consignee_id: 0,
+        province_id: 440000,
+        cityid: 440300,
+        region_id: 440304,
+        consignee: '留存',
+        mobile: '13712345678',
+        address: '重启路1号',
+        is_default: 1,
+      },
       t,
     )
     await other.app.close()

@@ -142,7 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       const large = error.code === 'HPE_HEADER_OVERFLOW'
       const body = JSON.stringify(envelope(E.invalid, large ? '请求头过大' : '请求格式错误', null))
       const status = large ? '431 Request Header Fields Too Large' : '400 Bad Request'
-      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`)
+      socket.end(
+        `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      )
     },
   })
   app.decorate('store', store)
@@ -151,7 +153,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (logger) {
     app.addHook('onResponse', (request, reply, done) => {
       const note = logNoteOf(request)
-      const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime), ...note?.fields }
+      const line = {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ...note?.fields,
+      }
       request.log[note?.level ?? 'info'](line)
       done()
     })
@@ -165,13 +173,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const status = error.statusCode ?? 500
     if (status >= 500) noteForLog(request, 'error', { err: error })
     // A file path the static server refuses (a dot file, a climb out of its folder) is simply not there.
-    if ((status === 403 || status === 404) && !request.url.startsWith('/app.')) return reply.code(404).send(envelope(E.notOpen, '页面不存在', null))
+    if ((status === 403 || status === 404) && !request.url.startsWith('/app.'))
+      return reply.code(404).send(envelope(E.notOpen, '页面不存在', null))
     const message =
-      error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413
-        ? '文件过大'
-        : status < 500
-          ? '请求格式错误'
-          : '服务器繁忙，请稍后再试'
+      error.code === 'FST_REQ_FILE_TOO_LARGE' || status === 413 ? '文件过大' : status < 500 ? '请求格式错误' : '服务器繁忙，请稍后再试'
     return reply.code(200).send(envelope(status < 500 ? E.invalid : E.internal, message, null))
   })
 

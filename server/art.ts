@@ -82,11 +82,12 @@ function figure(x: number, base: number, s: number, l: Look): string {
   const r = s * 0.3
   const hy = base - s + r * 1.25
   const body = `<path d="M${n(x - r * 0.62)} ${n(base - s * 0.08)}q${n(r * 0.05)} ${n(-s * 0.34)} ${n(r * 0.62)} ${n(-s * 0.36)}q${n(r * 0.57)} ${n(s * 0.02)} ${n(r * 0.62)} ${n(s * 0.36)}Z" fill="${l.accent}"/>`
-  const arm = l.pose === 1
-    ? `<path d="M${n(x + r * 0.45)} ${n(base - s * 0.3)}l${n(r * 0.5)} ${n(-r * 0.55)}" stroke="${l.accent}" stroke-width="${n(r * 0.22)}" stroke-linecap="round"/><circle cx="${n(x + r * 1.02)}" cy="${n(base - s * 0.3 - r * 0.6)}" r="${n(r * 0.14)}" fill="${l.skin}"/>`
-    : l.pose === 2
-      ? `<path d="M${n(x)} ${n(base - s * 0.2)}m${n(-r * 0.2)} 0a${n(r * 0.2)} ${n(r * 0.2)} 0 1 0 ${n(r * 0.4)} 0a${n(r * 0.2)} ${n(r * 0.2)} 0 1 0 ${n(-r * 0.4)} 0" fill="#fff" opacity=".8"/>`
-      : ''
+  const arm =
+    l.pose === 1
+      ? `<path d="M${n(x + r * 0.45)} ${n(base - s * 0.3)}l${n(r * 0.5)} ${n(-r * 0.55)}" stroke="${l.accent}" stroke-width="${n(r * 0.22)}" stroke-linecap="round"/><circle cx="${n(x + r * 1.02)}" cy="${n(base - s * 0.3 - r * 0.6)}" r="${n(r * 0.14)}" fill="${l.skin}"/>`
+      : l.pose === 2
+        ? `<path d="M${n(x)} ${n(base - s * 0.2)}m${n(-r * 0.2)} 0a${n(r * 0.2)} ${n(r * 0.2)} 0 1 0 ${n(r * 0.4)} 0a${n(r * 0.2)} ${n(r * 0.2)} 0 1 0 ${n(-r * 0.4)} 0" fill="#fff" opacity=".8"/>`
+        : ''
   return `<ellipse cx="${n(x)}" cy="${n(base)}" rx="${n(r * 1.15)}" ry="${n(r * 0.28)}" fill="${INK}" opacity=".18"/>
 <ellipse cx="${n(x)}" cy="${n(base - r * 0.06)}" rx="${n(r * 1.0)}" ry="${n(r * 0.22)}" fill="#fff"/>${body}${arm}${head(x, hy, r, l)}`
 }

@@ -11,7 +11,12 @@ afterAll(() => store.app.close())
 
 describe('demo banner pictures', () => {
   it('the home feed lists JPEG photographs, each of its box size and of a real banner weight, cached for good', async () => {
-    const reply = await store.call<{ banner_list: { banner_src: string }[] }>('bannerList', { type: 'index', cate: 0, platform: 2, is_seller: 0 })
+    const reply = await store.call<{ banner_list: { banner_src: string }[] }>('bannerList', {
+      type: 'index',
+      cate: 0,
+      platform: 2,
+      is_seller: 0,
+    })
     const first = new URL(reply.data.banner_list[0].banner_src)
     expect(first.pathname).toBe(bannerPhotoPath('banner', 0))
     const res = await store.app.inject({ url: first.pathname })

@@ -72,7 +72,15 @@ class Canvas {
   }
 
   /** Paints a shape given by a signed distance (pixels, negative inside) over its bounding box, edges smoothed. */
-  shape(x0: number, y0: number, x1: number, y1: number, dist: (x: number, y: number) => number, colour: (x: number, y: number) => RGB, opacity = 1) {
+  shape(
+    x0: number,
+    y0: number,
+    x1: number,
+    y1: number,
+    dist: (x: number, y: number) => number,
+    colour: (x: number, y: number) => RGB,
+    opacity = 1,
+  ) {
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.h, Math.ceil(y1)); y++) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.w, Math.ceil(x1)); x++) {
         const a = clamp(0.5 - dist(x + 0.5, y + 0.5)) * opacity
@@ -124,22 +132,43 @@ class Canvas {
     const shade = (c: RGB, f: number): RGB => [c[0] * f, c[1] * f, c[2] * f]
     const ink = shade(base, 0.55)
     const paper: RGB = [248, 244, 236]
-    this.shape(x, y - depth * 0.5, x + w + depth * 0.6, y, (px, py) => {
-      const u = px - x - (y - py) * 1.2
-      return Math.max(-u, u - w, py - y, y - depth * 0.5 - py)
-    }, () => shade(base, 1.18))
-    this.shape(x + w, y - depth * 0.5, x + w + depth * 0.6, y + h, (px, py) => {
-      const v = py - y + (px - x - w) / 1.2
-      return Math.max(x + w - px, px - x - w - depth * 0.42, -v, v - h)
-    }, () => shade(base, 0.62))
-    this.shape(x, y, x + w, y + h, (px, py) => Math.max(x - px, px - x - w, y - py, py - y - h), (px, py) => {
-      const u = (px - x) / w
-      const v = (py - y) / h
-      const p = pattern(u, v)
-      const lit = 0.92 + 0.12 * (1 - v)
-      const c = p > 0.5 ? ink : v > 0.78 && v < 0.9 ? paper : base
-      return shade(c, lit)
-    })
+    this.shape(
+      x,
+      y - depth * 0.5,
+      x + w + depth * 0.6,
+      y,
+      (px, py) => {
+        const u = px - x - (y - py) * 1.2
+        return Math.max(-u, u - w, py - y, y - depth * 0.5 - py)
+      },
+      () => shade(base, 1.18),
+    )
+    this.shape(
+      x + w,
+      y - depth * 0.5,
+      x + w + depth * 0.6,
+      y + h,
+      (px, py) => {
+        const v = py - y + (px - x - w) / 1.2
+        return Math.max(x + w - px, px - x - w - depth * 0.42, -v, v - h)
+      },
+      () => shade(base, 0.62),
+    )
+    this.shape(
+      x,
+      y,
+      x + w,
+      y + h,
+      (px, py) => Math.max(x - px, px - x - w, y - py, py - y - h),
+      (px, py) => {
+        const u = (px - x) / w
+        const v = (py - y) / h
+        const p = pattern(u, v)
+        const lit = 0.92 + 0.12 * (1 - v)
+        const c = p > 0.5 ? ink : v > 0.78 && v < 0.9 ? paper : base
+        return shade(c, lit)
+      },
+    )
   }
 }
 
@@ -169,13 +198,28 @@ function scene(spec: Spec): Canvas {
 
   // The shelf: a wooden plane in perspective with grain, darker towards the viewer.
   const wood = hsl(28 + rnd() * 12, 0.45, 0.42)
-  c.shape(0, shelfY, w, h, (_x, y) => shelfY - y, (x, y) => {
-    const t = (y - shelfY) / (h - shelfY)
-    const grain = 0.92 + 0.08 * Math.sin((x + Math.sin(y * 0.05) * 30) * 0.03 + y * 0.12 * (1 - t))
-    const f = (1.05 - t * 0.45) * grain
-    return [wood[0] * f, wood[1] * f, wood[2] * f]
-  })
-  c.shape(0, shelfY - 2, w, shelfY + 4 * unit, (_x, y) => Math.abs(y - shelfY - unit) - 2 * unit, () => [255, 238, 214], 0.6)
+  c.shape(
+    0,
+    shelfY,
+    w,
+    h,
+    (_x, y) => shelfY - y,
+    (x, y) => {
+      const t = (y - shelfY) / (h - shelfY)
+      const grain = 0.92 + 0.08 * Math.sin((x + Math.sin(y * 0.05) * 30) * 0.03 + y * 0.12 * (1 - t))
+      const f = (1.05 - t * 0.45) * grain
+      return [wood[0] * f, wood[1] * f, wood[2] * f]
+    },
+  )
+  c.shape(
+    0,
+    shelfY - 2,
+    w,
+    shelfY + 4 * unit,
+    (_x, y) => Math.abs(y - shelfY - unit) - 2 * unit,
+    () => [255, 238, 214],
+    0.6,
+  )
 
   const count = spec.box === 'banner' ? 3 : 4
   for (let n = 0; n < count; n++) {

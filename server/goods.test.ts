@@ -26,7 +26,10 @@ interface Detail {
 }
 
 const db = () => s.app.store.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const stockOf = (key: string) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE spec_key = ?', key).stock
 
 async function search(fields: Fields, token = demo): Promise<Card[]> {
@@ -66,18 +69,26 @@ afterAll(() => s.app.close())
 
 describe('demo catalogue', () => {
   it('has a three-level tree with pictures and routed cells, 60+ goods and both SKU shapes', async () => {
-    const r = await s.call<{ data: { name: string; image: string; cate: { sub_cate: { path: string; image: string }[] }[]; brands: unknown[] }[] }>(
-      'cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 }, demo)
+    const r = await s.call<{
+      data: { name: string; image: string; cate: { sub_cate: { path: string; image: string }[] }[]; brands: unknown[] }[]
+    }>('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 }, demo)
     const tops = r.data.data
     expect(tops.length).toBeGreaterThanOrEqual(5)
     const cells = tops.flatMap((t) => t.cate.flatMap((c) => c.sub_cate))
     expect(cells.length).toBeGreaterThan(30)
     expect(cells.every((c) => c.image.includes('/goods-art/cell/'))).toBe(true)
-    expect(cells.map((c) => c.path).filter(Boolean)).toEqual(['/pages/chaowu/ppzq/ppzq', '/pages/chaowu/gdpp/gdpp', '/pages/chaowu/xpfs/xpfs', '/pages/chaowu/fsrl/fsrl', '/pages/chaowu/qtcp/qtcp'])
+    expect(cells.map((c) => c.path).filter(Boolean)).toEqual([
+      '/pages/chaowu/ppzq/ppzq',
+      '/pages/chaowu/gdpp/gdpp',
+      '/pages/chaowu/xpfs/xpfs',
+      '/pages/chaowu/fsrl/fsrl',
+      '/pages/chaowu/qtcp/qtcp',
+    ])
     expect(tops[0].brands.length).toBeGreaterThan(0)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods').n).toBeGreaterThanOrEqual(60)
     const groups = one<{ one: number; two: number }>(
-      `SELECT SUM(n = 1) AS one, SUM(n = 2) AS two FROM (SELECT COUNT(*) AS n FROM goods_specs GROUP BY goods_id)`)
+      `SELECT SUM(n = 1) AS one, SUM(n = 2) AS two FROM (SELECT COUNT(*) AS n FROM goods_specs GROUP BY goods_id)`,
+    )
     expect(groups.one).toBeGreaterThan(0)
     expect(groups.two).toBeGreaterThan(0)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE stock = 0').n).toBeGreaterThan(0)
@@ -100,7 +111,9 @@ describe('searchGoods', () => {
   it('matches the whole subtree of a category at any level, and 0 means all', async () => {
     const top = one<{ id: number }>("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY id LIMIT 1").id
     const inTop = one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories m ON m.id = l.pid WHERE m.pid = ?`, top).n
+      `SELECT COUNT(*) AS n FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories m ON m.id = l.pid WHERE m.pid = ?`,
+      top,
+    ).n
     const pages = [...(await search({ sub_cate_id: top })), ...(await search({ sub_cate_id: top, page: 2 }))]
     expect(pages.length).toBe(inTop)
     const leaf = one<{ cate_id: number }>('SELECT cate_id FROM goods ORDER BY id LIMIT 1').cate_id
@@ -120,7 +133,7 @@ describe('searchGoods', () => {
   })
 
   it('finds goods above 1000 yuan when no ceiling is sent', async () => {
-    db().prepare("UPDATE goods SET min_price = 150000 WHERE id = (SELECT MAX(id) FROM goods)").run()
+    db().prepare('UPDATE goods SET min_price = 150000 WHERE id = (SELECT MAX(id) FROM goods)').run()
     const top = await search({ min_price: '390', order_by_type: 3 })
     expect(top[0].min_price).toBe('1500.00')
   })
@@ -146,19 +159,19 @@ describe('searchGoods', () => {
     expect((await search({ publish_time: ['1999'] })).length).toBe(0)
     const men = await search({ applicable: 0, page: 1 })
     const ids = men.map((g) => g.id)
-    const audiences = db().prepare(`SELECT applicable FROM goods WHERE id IN (${ids.join(',')})`).all() as { applicable: number }[]
+    const audiences = db()
+      .prepare(`SELECT applicable FROM goods WHERE id IN (${ids.join(',')})`)
+      .all() as { applicable: number }[]
     expect(audiences.every((a) => a.applicable !== 1)).toBe(true)
   })
 
-  it.each([
-    [{ sub_cate_id: 'x' }],
-    [{ brand_ids: ['1 OR 1=1'] }],
-    [{ min_price: 'abc' }],
-    [{ applicable: '7' }],
-  ])('refuses malformed filters %j', async (fields) => {
-    const r = await s.call('searchGoods', { page: 1, ...fields } as Fields, demo)
-    expect(r.errcode).toBe(40001)
-  })
+  it.each([[{ sub_cate_id: 'x' }], [{ brand_ids: ['1 OR 1=1'] }], [{ min_price: 'abc' }], [{ applicable: '7' }]])(
+    'refuses malformed filters %j',
+    async (fields) => {
+      const r = await s.call('searchGoods', { page: 1, ...fields } as Fields, demo)
+      expect(r.errcode).toBe(40001)
+    },
+  )
 })
 
 describe('details', () => {
@@ -172,7 +185,10 @@ describe('details', () => {
   })
 
   it('prices flash goods at their promote price with the time left', async () => {
-    const g = one<{ id: number; flash_end_at: number }>("SELECT id, flash_end_at FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1", s.clock.now)
+    const g = one<{ id: number; flash_end_at: number }>(
+      "SELECT id, flash_end_at FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1",
+      s.clock.now,
+    )
     const normal = await detail(g.id)
     const flash = await detail(g.id, true)
     expect(Number(flash.spec_goods[0].price)).toBeLessThan(Number(normal.spec_goods[0].price))
@@ -192,8 +208,11 @@ describe('buying goods', () => {
     const before = stockOf(key)
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 2, price: '0.01' }, second)).errcode).toBe(0)
     expect(stockOf(key)).toBe(before)
-    const r = await s.call<{ order_ids: number[]; total_price: string }>('orderCreate',
-      { user_consignee: await address(second), user_voucher_sn: '', memo: '包装好', coupon_amount: '0', price: '0.01' }, second)
+    const r = await s.call<{ order_ids: number[]; total_price: string }>(
+      'orderCreate',
+      { user_consignee: await address(second), user_voucher_sn: '', memo: '包装好', coupon_amount: '0', price: '0.01' },
+      second,
+    )
     expect(r.errcode).toBe(0)
     const order = one<{ total_price: number; status: number; number: number }>('SELECT * FROM orders WHERE id = ?', r.data.order_ids[0])
     expect(order).toMatchObject({ total_price: price * 2, status: 0, number: 2 })
@@ -216,7 +235,9 @@ describe('buying goods', () => {
     const { id, key } = stockedTwoGroupGoods()
     db().prepare('UPDATE goods_sku SET stock = 1 WHERE spec_key = ?').run(key)
     for (const token of [demo, second]) expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
-    const results = await Promise.all([demo, second].map(async (t) => (await s.call('orderCreate', { user_consignee: await address(t), coupon_amount: '0' }, t)).errcode))
+    const results = await Promise.all(
+      [demo, second].map(async (t) => (await s.call('orderCreate', { user_consignee: await address(t), coupon_amount: '0' }, t)).errcode),
+    )
     expect(results.sort()).toEqual([0, 40003])
     expect(stockOf(key)).toBe(0)
   })
@@ -231,14 +252,19 @@ describe('buying goods', () => {
   it('deducts super coupons within the balance and what the goods accept', async () => {
     const { id, key } = stockedTwoGroupGoods()
     const g = one<{ can_coupon_amount: number }>('SELECT can_coupon_amount FROM goods WHERE id = ?', id)
-    const held = one<{ coupon_amount: number }>("SELECT coupon_amount FROM users WHERE mobile = ?", DEMO.mobile).coupon_amount
+    const held = one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, demo)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(demo), coupon_amount: '99999.00' }, demo)
-    const order = one<{ all_price: number; coupon_deduct: number; total_price: number }>('SELECT * FROM orders WHERE id = ?', r.data.order_ids[0])
+    const order = one<{ all_price: number; coupon_deduct: number; total_price: number }>(
+      'SELECT * FROM orders WHERE id = ?',
+      r.data.order_ids[0],
+    )
     const expected = Math.min(held, g.can_coupon_amount)
     expect(order.coupon_deduct).toBe(expected)
     expect(order.total_price).toBe(order.all_price - expected)
-    expect(one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount).toBe(held - expected)
+    expect(one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount).toBe(
+      held - expected,
+    )
   })
 
   it('gives stock and coupons back when an order stays unpaid past its window', async () => {
@@ -324,7 +350,11 @@ describe('collecting, subscribing, hot words and suggestions', () => {
     const all = await s.call<{ data: Record<string, { name: string }[]> }>('brandAllList', { sort: 2, keyword: '' }, demo)
     expect(Object.values(all.data.data).flat().length).toBe(12)
     const found = await s.call<{ data: Record<string, { name: string }[]> }>('brandAllList', { sort: 2, keyword: '泡泡' }, demo)
-    expect(Object.values(found.data.data).flat().map((b) => b.name)).toEqual(['泡泡宇宙'])
+    expect(
+      Object.values(found.data.data)
+        .flat()
+        .map((b) => b.name),
+    ).toEqual(['泡泡宇宙'])
   })
 
   it('lists the categories of a brand and the brand zone cards', async () => {
@@ -332,7 +362,11 @@ describe('collecting, subscribing, hot words and suggestions', () => {
     expect(cates.data.data.length).toBeGreaterThan(0)
     const goods = await search({ brand_ids: [1], sub_cate_id: cates.data.data[0].id })
     expect(goods.length).toBeGreaterThan(0)
-    const zone = await s.call<{ guess_you_like: unknown[]; data: { data: { zh: string; goods: unknown[] }[] } }>('brandZoneIndex', { cate_id: 0, page: 1 }, demo)
+    const zone = await s.call<{ guess_you_like: unknown[]; data: { data: { zh: string; goods: unknown[] }[] } }>(
+      'brandZoneIndex',
+      { cate_id: 0, page: 1 },
+      demo,
+    )
     expect(zone.data.guess_you_like.length).toBeGreaterThan(0)
     expect(zone.data.data.data[0].zh).toBeTruthy()
   })
@@ -345,10 +379,11 @@ describe('paying goods orders', () => {
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(token), coupon_amount: '0' }, token)
     return r.data.order_ids[0]
   }
-  const pay = (id: number, token: string) => s.call<{ order_info: { prepayid: string } }>('orderPay', { module: 'order', seller_id: 0, id, payment: 'Wxapp' }, token)
+  const pay = (id: number, token: string) =>
+    s.call<{ order_info: { prepayid: string } }>('orderPay', { module: 'order', seller_id: 0, id, payment: 'Wxapp' }, token)
   const status = (id: number) => one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status
 
-  it('refuses another user\'s order and one past its window, which closes', async () => {
+  it("refuses another user's order and one past its window, which closes", async () => {
     const id = await order(second)
     expect((await pay(id, demo)).errcode).toBe(40004)
     s.clock.now += 601 * 1000
@@ -375,7 +410,9 @@ describe('paying goods orders', () => {
     expect([status(id), stockOf(key), held()]).toEqual([1, stock, coupons])
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:fail 订单已关闭或已支付，款项将原路退回')
-    expect(one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id).amount).toBe(one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id).total_price)
+    expect(one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id).amount).toBe(
+      one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id).total_price,
+    )
     expect((await pay(id, second)).errcode).toBe(40009)
     expect([status(id), stockOf(key), held(), givenBack(id)]).toEqual([1, stock, coupons, 1])
   })
@@ -396,7 +433,13 @@ describe('paying goods orders', () => {
         return (sql: string) => {
           const statement = target.prepare(sql)
           if (!sql.includes('SELECT id FROM orders')) return statement
-          return { all: (...args: unknown[]) => { const due = statement.all(...args); closeExpired(other, s.clock.now); return due } }
+          return {
+            all: (...args: unknown[]) => {
+              const due = statement.all(...args)
+              closeExpired(other, s.clock.now)
+              return due
+            },
+          }
         }
       },
     }) as DB

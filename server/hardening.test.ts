@@ -32,7 +32,13 @@ function limit(settings: Partial<LimitSettings>): void {
 /** Sends an operation from a given client address, which the test store's `call` cannot choose. */
 function from(app: TestStore['app'], ip: string, name: OpName, payload: string) {
   return app
-    .inject({ method: 'POST', url: catalogue[name].path, remoteAddress: ip, payload, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    .inject({
+      method: 'POST',
+      url: catalogue[name].path,
+      remoteAddress: ip,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     .then((r) => r.json() as { errcode: number; message: string })
 }
 
@@ -41,8 +47,15 @@ describe('modes', { timeout: 30000 }, () => {
     const app = await buildApp({ dataDir: fresh() })
     try {
       expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
-      expect(await from(app, '10.0.0.1', 'loginAccountPwd', 'account=13800138000&password=demo123456')).toMatchObject({ errcode: 40001, message: '账号或密码错误' })
-      for (const [method, url] of [['GET', '/sandbox/sms/last?mobile=13800138000'], ['POST', '/sandbox/wechat/pay'], ['GET', '/ws/geocoder/v1/?key=k&location=1,1']] as const) {
+      expect(await from(app, '10.0.0.1', 'loginAccountPwd', 'account=13800138000&password=demo123456')).toMatchObject({
+        errcode: 40001,
+        message: '账号或密码错误',
+      })
+      for (const [method, url] of [
+        ['GET', '/sandbox/sms/last?mobile=13800138000'],
+        ['POST', '/sandbox/wechat/pay'],
+        ['GET', '/ws/geocoder/v1/?key=k&location=1,1'],
+      ] as const) {
         expect((await app.inject({ method, url })).statusCode).toBe(404)
       }
       expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM mohe_boxes').get()).not.toEqual({ n: 0 })
@@ -57,7 +70,9 @@ describe('modes', { timeout: 30000 }, () => {
 
   it('gives each demo account a coupon balance its ledger adds up to', async () => {
     const rows = s.app.store.db
-      .prepare("SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id")
+      .prepare(
+        "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
+      )
       .all() as { mobile: string; held: number; ledger: number }[]
     expect(rows.map((r) => r.mobile)).toEqual(expect.arrayContaining([DEMO.mobile, DEMO.second]))
     for (const row of rows) expect([row.mobile, row.ledger]).toEqual([row.mobile, row.held])
@@ -70,14 +85,20 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     let running = 0
     let most = 0
     const releases: (() => void)[] = []
-    const job = () => new Promise<void>((resolve) => {
-      most = Math.max(most, ++running)
-      releases.push(() => {
-        running--
-        resolve()
+    const job = () =>
+      new Promise<void>((resolve) => {
+        most = Math.max(most, ++running)
+        releases.push(() => {
+          running--
+          resolve()
+        })
       })
-    })
-    const outcomes = Array.from({ length: 7 }, () => queue.run(job).then(() => 'done', (e: Error) => e.message))
+    const outcomes = Array.from({ length: 7 }, () =>
+      queue.run(job).then(
+        () => 'done',
+        (e: Error) => e.message,
+      ),
+    )
     await Promise.resolve()
     expect(queue.full).toBe(true)
     while (releases.length > 0 || running > 0) {
@@ -98,7 +119,9 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
 
   it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
     limit({ hashConcurrency: 1, hashQueue: 2 })
-    const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('loginAccountPwd', { account: DEMO.mobile, password: DEMO.password })))
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => s.call('loginAccountPwd', { account: DEMO.mobile, password: DEMO.password })),
+    )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
     expect(s.app.store.db.prepare('SELECT login_failures AS n FROM users WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 0 })
@@ -107,7 +130,9 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
   it('limits SMS codes per client and overall, across numbers', async () => {
     limit({ smsPerClient: 3, smsOverall: 5 })
     const send = (mobile: string, ip: string) => from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => r.errcode)
-    expect(await Promise.all(['13700000001', '13700000002', '13700000003', '13700000004'].map((m) => send(m, '10.0.0.1')))).toEqual([0, 0, 0, 42900])
+    expect(await Promise.all(['13700000001', '13700000002', '13700000003', '13700000004'].map((m) => send(m, '10.0.0.1')))).toEqual([
+      0, 0, 0, 42900,
+    ])
     expect(await Promise.all(['13700000005', '13700000006', '13700000007'].map((m) => send(m, '10.0.0.2')))).toEqual([0, 0, 42900])
     s.clock.now += 60 * 1000
     expect(await send('13700000008', '10.0.0.3')).toBe(0)
@@ -136,7 +161,14 @@ describe('uploads', { timeout: 30000 }, () => {
   const head = (token: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
   const upload = (token: string, file = png) =>
-    s.app.inject({ method: 'POST', url: '/app.util/upload/image', headers, payload: Buffer.concat([Buffer.from(head(token)), file, Buffer.from(`\r\n--${boundary}--\r\n`)]) }).then((r) => r.json())
+    s.app
+      .inject({
+        method: 'POST',
+        url: '/app.util/upload/image',
+        headers,
+        payload: Buffer.concat([Buffer.from(head(token)), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+      })
+      .then((r) => r.json())
 
   it('refuses an anonymous file as soon as its part begins, before reading it', async () => {
     const body = new PassThrough()
@@ -194,7 +226,12 @@ describe('logs', { timeout: 30000 }, () => {
     await s.call('verifyCode', { mobile: '13711112222', type: 'login' })
     const code = (await s.app.inject({ method: 'GET', url: '/sandbox/sms/last?mobile=13711112222' })).json().code as string
     await s.call('loginCode', { mobile: '13711112222', verifycode: code })
-    const failed = await s.app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: '<xml/>', headers: { 'content-type': 'text/xml' } })
+    const failed = await s.app.inject({
+      method: 'POST',
+      url: '/pay/wechat/notify',
+      payload: '<xml/>',
+      headers: { 'content-type': 'text/xml' },
+    })
     expect(failed.statusCode).toBe(500)
     expect(code).toMatch(/^\d{6}$/)
     expect(lines.filter((line) => line.includes(code))).toEqual([])
@@ -220,7 +257,10 @@ describe('the box the confirmation shows', { timeout: 30000 }, () => {
     const address = JSON.stringify((await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: shown.id }, token)).data.data)
     await s.call('removeBlingBox', { id: shown.id, number: 1 }, token)
     await s.call('removeBlingBox', { id: other.id, number: 1 }, token)
-    expect(await s.call('moheCreate', { user_consignee: address, remark: '', box_id: shown.id }, token)).toMatchObject({ errcode: 40009, message: '所选魔盒已变更，请重新选择魔盒' })
+    expect(await s.call('moheCreate', { user_consignee: address, remark: '', box_id: shown.id }, token)).toMatchObject({
+      errcode: 40009,
+      message: '所选魔盒已变更，请重新选择魔盒',
+    })
     const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
     const order = s.app.store.db.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
     const price = s.app.store.db.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }

@@ -65,7 +65,10 @@ export function registerTrackingRelay(app: FastifyInstance, store: Store, accoun
         headers: { 'content-type': type },
         signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
       })
-      return reply.code(answer.status).type('application/json; charset=utf-8').send(await answer.text())
+      return reply
+        .code(answer.status)
+        .type('application/json; charset=utf-8')
+        .send(await answer.text())
     } catch (error) {
       request.log.warn({ err: (error as Error).name }, 'courier tracking unreachable')
       return reply.code(502).send(refusal('502', '物流服务暂不可用'))

@@ -62,7 +62,9 @@ const address = await app.listen({ port, host })
 console.info(`Qorvi盒子 is running at ${address}/ in ${demo ? 'demo' : 'production'} mode`)
 if (demo) {
   console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
-  console.info('Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….')
+  console.info(
+    'Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….',
+  )
 } else {
   console.info('Production mode: no demo accounts, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
 }

@@ -23,7 +23,11 @@ async function defaultAddress(token: string): Promise<AddressRecord> {
 async function createOrder(token: string, number = 1): Promise<number> {
   expect((await s.call('checkMoheCanbuy', { id: boxId, is_app: 1 }, token)).errcode).toBe(0)
   expect((await s.call('removeBlingBox', { id: boxId, number }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(token)), remark: '', box_id: boxId }, token)
+  const created = await s.call<{ order_id: number }>(
+    'moheCreate',
+    { user_consignee: JSON.stringify(await defaultAddress(token)), remark: '', box_id: boxId },
+    token,
+  )
   expect(created.errcode).toBe(0)
   return created.data.order_id
 }
@@ -51,7 +55,14 @@ afterAll(() => s.app.close())
 describe('activity', () => {
   it('builds six slots from the clock with the current one on sale', async () => {
     const { list } = (await s.call<Activity>('getActivityList', {}, demo)).data
-    expect(list.list.map((slot) => `${slot.start_hours}-${slot.status}`)).toEqual(['00:00-2', '04:00-2', '08:00-1', '12:00-0', '16:00-0', '20:00-0'])
+    expect(list.list.map((slot) => `${slot.start_hours}-${slot.status}`)).toEqual([
+      '00:00-2',
+      '04:00-2',
+      '08:00-1',
+      '12:00-0',
+      '16:00-0',
+      '20:00-0',
+    ])
     expect(list.end_hours).toBe(90 * 60)
     expect(list.card_number).toBe(3)
   })
@@ -66,7 +77,11 @@ describe('activity', () => {
 
   it('creates an order only from a pending purchase, once', async () => {
     await createOrder(demo, 5)
-    const again = await s.call('moheCreate', { user_consignee: JSON.stringify(await defaultAddress(demo)), remark: '', box_id: boxId }, demo)
+    const again = await s.call(
+      'moheCreate',
+      { user_consignee: JSON.stringify(await defaultAddress(demo)), remark: '', box_id: boxId },
+      demo,
+    )
     expect(again.message).toBe('请先选择魔盒')
   })
 })
@@ -74,7 +89,11 @@ describe('activity', () => {
 describe('the draw road', () => {
   it('pays, accepts the notification once and makes exactly one set of draws', async () => {
     const orderId = await createOrder(demo, 5)
-    const paid = await s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id: orderId, number: 5, is_use: false, module: 'order', payment: 'Wxapp' }, demo)
+    const paid = await s.call<MoheOps['moheOrderPay']['res']>(
+      'moheOrderPay',
+      { id: orderId, number: 5, is_use: false, module: 'order', payment: 'Wxapp' },
+      demo,
+    )
     const info = paid.data.order_info
     expect(info).toMatchObject({ package: 'Sign=WXPay', sign: wxSign({ ...info }, s.app.store.wxpayKey) })
     const sheet = JSON.parse((await s.app.inject({ method: 'GET', url: `/sandbox/wechat/prepay?prepayid=${info.prepayid}` })).body)
@@ -98,11 +117,15 @@ describe('the draw road', () => {
 
   it.each([
     ['a forged signature', (n: Record<string, string | number>) => ({ ...n, sign: 'F'.repeat(64) })],
-    ['a changed amount', (n: Record<string, string | number>) => ({ ...n, total_fee: 1, sign: wxSign({ ...n, total_fee: 1 }, s.app.store.wxpayKey) })],
+    [
+      'a changed amount',
+      (n: Record<string, string | number>) => ({ ...n, total_fee: 1, sign: wxSign({ ...n, total_fee: 1 }, s.app.store.wxpayKey) }),
+    ],
   ])('rejects a notification with %s', async (_, tamper) => {
     const orderId = await createOrder(demo, 1)
-    const info = (await s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id: orderId, number: 1, is_use: false }, demo)).data.order_info
-    const amount = count("SELECT amount AS n FROM payments WHERE prepay_id = ?", info.prepayid)
+    const info = (await s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id: orderId, number: 1, is_use: false }, demo)).data
+      .order_info
+    const amount = count('SELECT amount AS n FROM payments WHERE prepay_id = ?', info.prepayid)
     const notice = { prepay_id: info.prepayid, total_fee: amount, result_code: 'SUCCESS', transaction_id: 't1', nonce_str: 'n' }
     const signed = { ...notice, sign: wxSign(notice, s.app.store.wxpayKey) }
     const response = await s.form('/pay/wechat/notify', tamper(signed))
@@ -121,7 +144,12 @@ describe('the draw road', () => {
     expect(count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(0)
     const winner = replies.find((r) => r.errcode === 0)!
     expect(await pay(winner.data.order_info.prepayid)).toBe('requestPayment:ok')
-    expect(count('SELECT COUNT(*) AS n FROM mohe_draws d JOIN mohe_prizes p ON p.id = d.prize_id WHERE d.order_id = ? AND p.is_top = 1', winner.data.order_id)).toBe(1)
+    expect(
+      count(
+        'SELECT COUNT(*) AS n FROM mohe_draws d JOIN mohe_prizes p ON p.id = d.prize_id WHERE d.order_id = ? AND p.is_top = 1',
+        winner.data.order_id,
+      ),
+    ).toBe(1)
   })
 
   it('uses a must-win card only on a single draw', async () => {
@@ -132,12 +160,12 @@ describe('the draw road', () => {
   })
 })
 
-describe('one user cannot reach another user\'s records', () => {
+describe("one user cannot reach another user's records", () => {
   it.each([
     ['moheHistoryList', (id: number) => ({ id })],
     ['moheOrderPay', (id: number) => ({ id, number: 1, is_use: false })],
     ['orderPay', (id: number) => ({ id, module: 'order', seller_id: 0 })],
-  ] as const)('%s on the demo account\'s order', async (name, fields) => {
+  ] as const)("%s on the demo account's order", async (name, fields) => {
     const orderId = await createOrder(demo, 1)
     expect((await s.call(name, fields(orderId), second)).errcode).toBe(40004)
   })
@@ -146,9 +174,13 @@ describe('one user cannot reach another user\'s records', () => {
     const mine = await defaultAddress(demo)
     const orderId = await createOrder(second, 1)
     expect((await s.call('consigneeDel', { id: mine.id }, second)).errcode).toBe(40004)
-    expect((await s.call('consigneeSave', { ...mine, consignee_id: mine.id, cityid: mine.city_id, consignee: 'x' }, second)).errcode).toBe(40004)
+    expect((await s.call('consigneeSave', { ...mine, consignee_id: mine.id, cityid: mine.city_id, consignee: 'x' }, second)).errcode).toBe(
+      40004,
+    )
     expect((await s.call('updateConsignee', { id: orderId, user_consignee: JSON.stringify(mine) }, second)).errcode).toBe(40004)
-    expect((await s.call('updateConsignee', { id: orderId, user_consignee: JSON.stringify(await defaultAddress(second)) }, demo)).errcode).toBe(40004)
+    expect(
+      (await s.call('updateConsignee', { id: orderId, user_consignee: JSON.stringify(await defaultAddress(second)) }, demo)).errcode,
+    ).toBe(40004)
     expect(await defaultAddress(demo)).toEqual(mine)
   })
 })
@@ -173,4 +205,3 @@ describe('super coupons', () => {
     expect((await s.call('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay }, demo)).errcode).toBe(0)
   })
 })
-

@@ -11,7 +11,11 @@ let token: string
 let other: string
 
 async function upload(as: string, hidden = false): Promise<string> {
-  const reply = await s.app.inject({ method: 'POST', url: '/app.util/upload/image', ...multipart(PNG_1PX, as, hidden ? { private: '1' } : {}) })
+  const reply = await s.app.inject({
+    method: 'POST',
+    url: '/app.util/upload/image',
+    ...multipart(PNG_1PX, as, hidden ? { private: '1' } : {}),
+  })
   return reply.json().data.file_url
 }
 
@@ -19,17 +23,31 @@ async function upload(as: string, hidden = false): Promise<string> {
 async function application(as: string, change: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
   const tag = s.app.store.db.prepare('SELECT id FROM seller_business ORDER BY id LIMIT 1').get() as { id: number }
   return {
-    name: '盒子潮玩店', contact_name: '王店长', contact_mobile: '13712345678', business_time_begin: '08:00', business_time_end: '22:00',
-    province_id: 440000, city_id: 440300, region_id: 440304, address: '深南大道1号', lng: 114.05, lat: 22.54, business_id: tag.id,
+    name: '盒子潮玩店',
+    contact_name: '王店长',
+    contact_mobile: '13712345678',
+    business_time_begin: '08:00',
+    business_time_end: '22:00',
+    province_id: 440000,
+    city_id: 440300,
+    region_id: 440304,
+    address: '深南大道1号',
+    lng: 114.05,
+    lat: 22.54,
+    business_id: tag.id,
     gallery: JSON.stringify([await upload(as), await upload(as)]),
-    business_license: await upload(as, true), legal_idcard_back: await upload(as, true), legal_idcard_front: await upload(as, true),
+    business_license: await upload(as, true),
+    legal_idcard_back: await upload(as, true),
+    legal_idcard_front: await upload(as, true),
     legal_idcard_number: ID_NUMBER,
     ...change,
   }
 }
 
 const pending = (userKind: string) =>
-  s.app.store.db.prepare('SELECT payload FROM seller_applications WHERE kind = ? AND status = 0 ORDER BY id DESC').all(userKind) as { payload: string }[]
+  s.app.store.db.prepare('SELECT payload FROM seller_applications WHERE kind = ? AND status = 0 ORDER BY id DESC').all(userKind) as {
+    payload: string
+  }[]
 
 beforeAll(async () => {
   s = await startStore()
@@ -46,7 +64,11 @@ describe('offline merchant application', () => {
     const path = (address: string | number) => new URL(String(address)).pathname
     expect(held).toMatchObject({
       gallery: JSON.parse(String(fields.gallery)).map(path),
-      province_id: 440000, city_id: 440300, region_id: 440304, lng: 114.05, lat: 22.54,
+      province_id: 440000,
+      city_id: 440300,
+      region_id: 440304,
+      lng: 114.05,
+      lat: 22.54,
       business_license: path(fields.business_license),
       legal_idcard_number: ID_NUMBER,
     })
@@ -70,7 +92,8 @@ describe('offline merchant application', () => {
     ['nine shop pictures', { gallery: 'nine' }, '商户环境最多上传8张图片'],
   ])('refuses %s', async (_, change, message) => {
     const fields = await application(token)
-    const nine = change.gallery === 'nine' ? { gallery: JSON.stringify(await Promise.all(Array.from({ length: 9 }, () => upload(token)))) } : {}
+    const nine =
+      change.gallery === 'nine' ? { gallery: JSON.stringify(await Promise.all(Array.from({ length: 9 }, () => upload(token)))) } : {}
     expect(await s.call('tobeSupplier', { ...fields, ...change, ...nine }, token)).toMatchObject({ errcode: 40001, message })
   })
 

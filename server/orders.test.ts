@@ -21,7 +21,10 @@ let second: string
 let boxId: number
 
 const db = () => s.app.store.db
-const one = <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) =>
+  db()
+    .prepare(sql)
+    .get(...args) as T
 const statusOf = (id: number) => one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status
 const cards = (mobile: string) => one<{ card_number: number }>('SELECT card_number FROM users WHERE mobile = ?', mobile).card_number
 
@@ -47,13 +50,21 @@ async function sandbox(path: string, fields: Record<string, string | number>): P
 async function boxOrder(token: string): Promise<number> {
   const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
   expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '轻拿轻放', box_id: boxId }, token)
+  const created = await s.call<{ order_id: number }>(
+    'moheCreate',
+    { user_consignee: JSON.stringify(address), remark: '轻拿轻放', box_id: boxId },
+    token,
+  )
   expect(created.errcode).toBe(0)
   return created.data.order_id
 }
 
 async function payBox(token: string, id: number, useCard = false) {
-  return s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id, number: 1, is_use: useCard, module: 'order', payment: 'Wxapp' }, token)
+  return s.call<MoheOps['moheOrderPay']['res']>(
+    'moheOrderPay',
+    { id, number: 1, is_use: useCard, module: 'order', payment: 'Wxapp' },
+    token,
+  )
 }
 
 async function wechatPay(prepayid: string): Promise<string> {
@@ -72,7 +83,9 @@ async function upload(token: string): Promise<string> {
 }
 
 const firstOf = async (token: string, type: number, code: number, source = 'goods') =>
-  (await list(token, type, 1)).concat(await list(token, type, 2), await list(token, type, 3)).find((o) => o._status === code && o.order_source === source)!
+  (await list(token, type, 1))
+    .concat(await list(token, type, 2), await list(token, type, 3))
+    .find((o) => o._status === code && o.order_source === source)!
 
 beforeAll(async () => {
   s = await startStore()
@@ -94,7 +107,9 @@ describe('the demo orders', () => {
     expect(new Set(all.map((o) => o.status))).toEqual(new Set(['待付款', '已关闭', '已退款', '退款中', '待发货', '待收货', '已完成']))
     const shipped = all.find((o) => o._status === 8)!
     expect(shipped.delivery.express).not.toBe('')
-    expect(shipped.order_goods[0]).toMatchObject({ consignee: { consignee: 'Qorvi玩家', full_address: '广东省深圳市福田区 深南大道1001号 盒子大厦12楼' } })
+    expect(shipped.order_goods[0]).toMatchObject({
+      consignee: { consignee: 'Qorvi玩家', full_address: '广东省深圳市福田区 深南大道1001号 盒子大厦12楼' },
+    })
   })
 
   it('list a running, a finished and a refused refund as texts', async () => {
@@ -173,12 +188,33 @@ describe('the box road', () => {
 
 describe('refused moves change nothing', () => {
   it.each([
-    ['paying a paid order', 6, (o: OrderRecord) => s.call('orderPay', { id: o.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, demo), '订单已支付或已关闭'],
-    ['paying a closed order', 1, (o: OrderRecord) => s.call('orderPay', { id: o.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, demo), '订单已支付或已关闭'],
-    ['confirming an unshipped order', 6, (o: OrderRecord) => s.call('doDeliveryVerify', { order_goods_id: o.order_goods[0].id }, demo), '订单未发货，无法确认收货'],
+    [
+      'paying a paid order',
+      6,
+      (o: OrderRecord) => s.call('orderPay', { id: o.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, demo),
+      '订单已支付或已关闭',
+    ],
+    [
+      'paying a closed order',
+      1,
+      (o: OrderRecord) => s.call('orderPay', { id: o.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, demo),
+      '订单已支付或已关闭',
+    ],
+    [
+      'confirming an unshipped order',
+      6,
+      (o: OrderRecord) => s.call('doDeliveryVerify', { order_goods_id: o.order_goods[0].id }, demo),
+      '订单未发货，无法确认收货',
+    ],
     ['deleting an open order', 6, (o: OrderRecord) => s.call('orderDelete', { id: o.id }, demo), '只能删除已关闭的订单'],
     ['refunding a closed order', 1, (o: OrderRecord) => s.call('afterServiceLaunch', { order_id: o.id }, demo), '当前订单状态不能申请退款'],
-    ['refunding an unpaid order', 0, (o: OrderRecord) => s.call('submitAfterService', { order_goods_id: o.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] }, demo), '当前订单状态不能申请退款'],
+    [
+      'refunding an unpaid order',
+      0,
+      (o: OrderRecord) =>
+        s.call('submitAfterService', { order_goods_id: o.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] }, demo),
+      '当前订单状态不能申请退款',
+    ],
   ])('%s', async (_, code, act, message) => {
     const order = await firstOf(demo, 0, code)
     const before = one<object>('SELECT * FROM orders WHERE id = ?', order.id)
@@ -190,7 +226,11 @@ describe('refused moves change nothing', () => {
   it('refuses a refund of a box order', async () => {
     const box = await firstOf(demo, 2, 6, 'mohe')
     expect((await s.call('afterServiceLaunch', { order_id: box.id }, demo)).message).toBe('该订单不支持退款')
-    const reply = await s.call('submitAfterService', { order_goods_id: box.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] }, demo)
+    const reply = await s.call(
+      'submitAfterService',
+      { order_goods_id: box.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] },
+      demo,
+    )
     expect(reply.message).toBe('该订单不支持退款')
     expect(statusOf(box.id)).toBe(6)
   })
@@ -204,13 +244,19 @@ describe('refused moves change nothing', () => {
       ['doDeliveryVerify', () => s.call('doDeliveryVerify', { order_goods_id: shipped.order_goods[0].id }, second)],
       ['orderDelete', () => s.call('orderDelete', { id: closed.id }, second)],
       ['afterServiceLaunch', () => s.call('afterServiceLaunch', { order_id: paid.id }, second)],
-      ['submitAfterService', () => s.call('submitAfterService', { order_goods_id: paid.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] }, second)],
+      [
+        'submitAfterService',
+        () =>
+          s.call('submitAfterService', { order_goods_id: paid.order_goods[0].id, memo: REFUND_REASONS[0], reason: '', img: [] }, second),
+      ],
       ['orderPay', () => s.call('orderPay', { id: paid.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, second)],
     ]
     const before = db().prepare('SELECT id, status, deleted FROM orders WHERE id IN (?, ?, ?)').all(shipped.id, closed.id, paid.id)
     for (const [name, attempt] of attempts) expect([name, (await attempt()).errcode]).toEqual([name, 40004])
     expect(db().prepare('SELECT id, status, deleted FROM orders WHERE id IN (?, ?, ?)').all(shipped.id, closed.id, paid.id)).toEqual(before)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM after_services WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO.second).n).toBe(0)
+    expect(
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM after_services WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO.second).n,
+    ).toBe(0)
   })
 
   it('asks for a sign-in', async () => {
@@ -261,30 +307,45 @@ describe('the payment window', () => {
 describe('refunds', () => {
   it('opens one case with the chosen reason, the description and exactly the uploaded proofs, then finishes it', async () => {
     const id = (await sandbox('create', { mobile: DEMO.second, status: 6 })).body.id as number
-    const launch = await s.call<{ refund_reasons: string[]; order_goods: { id: number; price: string; title: string }[] }>('afterServiceLaunch', { order_id: id }, second)
+    const launch = await s.call<{ refund_reasons: string[]; order_goods: { id: number; price: string; title: string }[] }>(
+      'afterServiceLaunch',
+      { order_id: id },
+      second,
+    )
     expect(launch.data.refund_reasons).toEqual(REFUND_REASONS)
     const line = launch.data.order_goods[0]
     expect(line.title).toBe('Qorvi盒子自营')
     const pictures = [await upload(second), await upload(second)]
     const foreign = await upload(demo)
-    const submit = (fields: Record<string, string | string[]>) => s.call('submitAfterService', { order_goods_id: line.id, reason: '外盒破损', img: pictures, ...fields }, second)
+    const submit = (fields: Record<string, string | string[]>) =>
+      s.call('submitAfterService', { order_goods_id: line.id, reason: '外盒破损', img: pictures, ...fields }, second)
 
     expect((await submit({ memo: '' })).message).toBe('请选择退款原因')
     expect((await submit({ memo: '随便写的理由' })).message).toBe('退款原因无效')
     expect((await submit({ memo: REFUND_REASONS[2], img: [pictures[0], foreign] })).message).toBe('凭证图片地址无效')
-    expect((await submit({ memo: REFUND_REASONS[2], img: [pictures[0], 'https://elsewhere.example/uploads/a.png'] })).message).toBe('凭证图片地址无效')
+    expect((await submit({ memo: REFUND_REASONS[2], img: [pictures[0], 'https://elsewhere.example/uploads/a.png'] })).message).toBe(
+      '凭证图片地址无效',
+    )
     expect(statusOf(id)).toBe(6)
     expect((await submit({ memo: REFUND_REASONS[2] })).errcode).toBe(0)
     expect((await submit({ memo: REFUND_REASONS[2] })).message).toBe('该订单已在退款中')
 
     const cases = db().prepare('SELECT reason, memo, gallery, amount, status FROM after_services WHERE order_id = ?').all(id)
-    expect(cases).toEqual([{ reason: REFUND_REASONS[2], memo: '外盒破损', gallery: pictures.map((p) => new URL(p).pathname).join(','), amount: Math.round(Number(line.price) * 100), status: 0 }])
+    expect(cases).toEqual([
+      {
+        reason: REFUND_REASONS[2],
+        memo: '外盒破损',
+        gallery: pictures.map((p) => new URL(p).pathname).join(','),
+        amount: Math.round(Number(line.price) * 100),
+        status: 0,
+      },
+    ])
     expect((await refunds(second))[0]).toMatchObject({ id, status: 0, status_name: '退款中', allPrice: line.price })
     expect((await detail(second, id)).status).toBe(4)
     expect((await s.call('afterServiceLaunch', { order_id: id }, second)).message).toBe('该订单已在退款中')
 
     expect((await sandbox('refund', { id, result: 'done' })).body).toEqual({ status: 1 })
-    expect((await detail(second, id))).toMatchObject({ status: 1, status_name: '已退款' })
+    expect(await detail(second, id)).toMatchObject({ status: 1, status_name: '已退款' })
     expect((await refunds(second))[0]).toMatchObject({ id, status: 1, status_name: '退款成功' })
     expect((await sandbox('refund', { id, result: 'done' })).status).toBe(404)
   })
@@ -293,11 +354,15 @@ describe('refunds', () => {
     const id = (await sandbox('create', { mobile: DEMO.second, status: 6 })).body.id as number
     await sandbox('ship', { id })
     const line = (await detail(second, id)).order_goods[0].id
-    expect((await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode).toBe(0)
+    expect(
+      (await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode,
+    ).toBe(0)
     expect((await sandbox('refund', { id, result: 'refuse' })).body).toEqual({ status: 2 })
     expect(statusOf(id)).toBe(8)
     expect((await refunds(second))[0]).toMatchObject({ id, status: 2, status_name: '退款被拒绝' })
-    expect((await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode).toBe(0)
+    expect(
+      (await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode,
+    ).toBe(0)
   })
 })
 
@@ -341,13 +406,30 @@ describe('the tracking relay', () => {
     })
     const host = await courier.listen({ port: 0, host: '127.0.0.1' })
     const account = { customer: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00', key: 'k3yK3yk3yK3y', host }
-    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: true, tracking: account, demoPassword: DEMO.password })
+    const app = await buildApp({
+      dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')),
+      demo: true,
+      tracking: account,
+      demoPassword: DEMO.password,
+    })
     try {
-      const num = (app.store.db.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as { notice_sn: string }).notice_sn
+      const num = (
+        app.store.db.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as {
+          notice_sn: string
+        }
+      ).notice_sn
       const param = JSON.stringify({ com: 'yunda', num, resultv2: 4 })
-      const answer = await app.inject({ method: 'POST', url: '/kuaidi100/poll/query.do', payload: new URLSearchParams({ param, customer: 'SOMEONE' }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/kuaidi100/poll/query.do',
+        payload: new URLSearchParams({ param, customer: 'SOMEONE' }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(answer.json()).toMatchObject({ status: '200', ischeck: '1' })
-      const sign = createHash('md5').update(param + account.key + account.customer).digest('hex').toUpperCase()
+      const sign = createHash('md5')
+        .update(param + account.key + account.customer)
+        .digest('hex')
+        .toUpperCase()
       expect(seen).toEqual([{ customer: account.customer, sign, param }])
       expect(answer.body).not.toContain(account.key)
     } finally {
@@ -360,7 +442,12 @@ describe('the tracking relay', () => {
     const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: false })
     try {
       const num = 'YD4300012345678'
-      const answer = await app.inject({ method: 'POST', url: '/kuaidi100/poll/query.do', payload: `param=${encodeURIComponent(JSON.stringify({ com: 'yunda', num, resultv2: 4 }))}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/kuaidi100/poll/query.do',
+        payload: `param=${encodeURIComponent(JSON.stringify({ com: 'yunda', num, resultv2: 4 }))}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(answer.json()).toMatchObject({ result: false, message: '物流查询未配置' })
       expect((await app.inject({ method: 'POST', url: '/sandbox/orders/ship', payload: { id: 1 } })).statusCode).toBe(404)
     } finally {

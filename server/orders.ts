@@ -14,7 +14,15 @@ export const PAY_WINDOW_MS = 600 * 1000
 /** When an order stops taking payment: its own deadline (demo orders, the sandbox), else the window after creation. */
 const DEADLINE = `COALESCE(pay_deadline, created_at + ${PAY_WINDOW_MS})`
 
-export const REFUND_REASONS: readonly string[] = ['不想要了', '商品与描述不符', '质量问题', '少件/漏发', '发错货', '未按约定时间发货', '其他']
+export const REFUND_REASONS: readonly string[] = [
+  '不想要了',
+  '商品与描述不符',
+  '质量问题',
+  '少件/漏发',
+  '发错货',
+  '未按约定时间发货',
+  '其他',
+]
 
 export interface OrderFull extends OrderRow {
   seller_id: number
@@ -100,13 +108,20 @@ export function consigneeOf(text: string): OrderConsignee {
 
 export function statusText(status: number, closeReason = ''): string {
   switch (status) {
-    case S.unpaid: return '待付款'
-    case S.closed: return closeReason === 'refunded' ? '已退款' : '已关闭'
-    case S.refunding: return '退款中'
-    case S.paid: return '待发货'
-    case S.shipped: return '待收货'
-    case S.done: return '已完成'
-    default: return '处理中'
+    case S.unpaid:
+      return '待付款'
+    case S.closed:
+      return closeReason === 'refunded' ? '已退款' : '已关闭'
+    case S.refunding:
+      return '退款中'
+    case S.paid:
+      return '待发货'
+    case S.shipped:
+      return '待收货'
+    case S.done:
+      return '已完成'
+    default:
+      return '处理中'
   }
 }
 
@@ -116,7 +131,9 @@ export function refundText(status: number): string {
 
 /** 0 → 6 on a verified payment, while the window is open; runs inside the payment's transaction. Null: not payable. */
 export function markPaid(db: DB, orderId: number, now: number): OrderRow | null {
-  const paid = db.prepare(`UPDATE orders SET status = ${S.paid}, paid_at = ? WHERE id = ? AND status = ${S.unpaid} AND ${DEADLINE} > ?`).run(now, orderId, now)
+  const paid = db
+    .prepare(`UPDATE orders SET status = ${S.paid}, paid_at = ? WHERE id = ? AND status = ${S.unpaid} AND ${DEADLINE} > ?`)
+    .run(now, orderId, now)
   if (paid.changes !== 1) return null
   const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
   paidSteps[order.kind]?.(db, order, now)
@@ -141,8 +158,9 @@ export function closeExpired(db: DB, now: number, userId: number | null = null):
       if (order.use_card === 1) {
         db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
         db.prepare('UPDATE users SET card_number = card_number + 1 WHERE id = ?').run(order.user_id)
-        db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'card', 1, 'release', ?, ?, ?)")
-          .run(order.user_id, '订单超时关闭，退回必中卡', order.id, now)
+        db.prepare(
+          "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'card', 1, 'release', ?, ?, ?)",
+        ).run(order.user_id, '订单超时关闭，退回必中卡', order.id, now)
       }
     }
   })
@@ -151,8 +169,7 @@ export function closeExpired(db: DB, now: number, userId: number | null = null):
 /** Refuses to prepare a payment for an order whose window has passed, closing it first. */
 export function assertPayable(db: DB, orderId: number, now: number): void {
   const row = db.prepare(`SELECT status, ${DEADLINE} AS deadline, user_id FROM orders WHERE id = ?`).get(orderId) as
-    | { status: number; deadline: number; user_id: number }
-    | undefined
+    { status: number; deadline: number; user_id: number } | undefined
   if (!row || row.status !== S.unpaid) fail('订单已支付或已关闭', E.conflict)
   if (row.deadline <= now) {
     closeExpired(db, now, row.user_id)
@@ -173,14 +190,18 @@ export function ship(db: DB, orderId: number, express: string, noticeSn: string,
 /** The goods orders paid between `since` and `before` that still wait for shipment, oldest first. */
 export function awaitingShipment(db: DB, since: number, before: number): { id: number; consignee: string }[] {
   return db
-    .prepare(`SELECT id, consignee FROM orders WHERE kind = 'goods' AND status = ${S.paid} AND paid_at >= ? AND paid_at <= ? ORDER BY paid_at LIMIT 50`)
+    .prepare(
+      `SELECT id, consignee FROM orders WHERE kind = 'goods' AND status = ${S.paid} AND paid_at >= ? AND paid_at <= ? ORDER BY paid_at LIMIT 50`,
+    )
     .all(since, before) as { id: number; consignee: string }[]
 }
 
 /** The user's order that holds a goods line; refused as not found for anyone else's line. */
 function orderOfLine(db: DB, userId: number, lineId: number): { order: OrderFull; line: LineRow } {
   const line = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(lineId) as LineRow | undefined
-  const order = line && (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(line.order_id, userId) as OrderFull | undefined)
+  const order =
+    line &&
+    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(line.order_id, userId) as OrderFull | undefined)
   if (!line || !order) fail('订单不存在', E.notFound)
   return { order, line }
 }
@@ -189,7 +210,9 @@ function orderOfLine(db: DB, userId: number, lineId: number): { order: OrderFull
 export function confirmReceipt(db: DB, userId: number, lineId: number, now: number): void {
   write(db, () => {
     const { order } = orderOfLine(db, userId, lineId)
-    const moved = db.prepare(`UPDATE orders SET status = ${S.done}, finished_at = ? WHERE id = ? AND status = ${S.shipped}`).run(now, order.id)
+    const moved = db
+      .prepare(`UPDATE orders SET status = ${S.done}, finished_at = ? WHERE id = ? AND status = ${S.shipped}`)
+      .run(now, order.id)
     if (moved.changes !== 1) fail('订单未发货，无法确认收货', E.conflict)
   })
 }
@@ -197,7 +220,9 @@ export function confirmReceipt(db: DB, userId: number, lineId: number, now: numb
 /** 1 → hidden: only a closed order can be deleted. */
 export function deleteOrder(db: DB, userId: number, orderId: number): void {
   write(db, () => {
-    const hidden = db.prepare(`UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0 AND status = ${S.closed}`).run(orderId, userId)
+    const hidden = db
+      .prepare(`UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0 AND status = ${S.closed}`)
+      .run(orderId, userId)
     if (hidden.changes === 1) return
     findOrder(db, userId, orderId)
     fail('只能删除已关闭的订单', E.refused)
@@ -205,7 +230,8 @@ export function deleteOrder(db: DB, userId: number, orderId: number): void {
 }
 
 export function findOrder(db: DB, userId: number, orderId: number): OrderFull {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as OrderFull | undefined
+  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as
+    OrderFull | undefined
   if (!order) fail('订单不存在', E.notFound)
   return order
 }
@@ -249,20 +275,26 @@ export function openRefund(db: DB, userId: number, request: RefundRequest, now: 
 /** 4 → 1 ("已退款") when the store finishes the running refund of an order, or back to its earlier state when it refuses. */
 export function decideRefund(db: DB, orderId: number, accept: boolean, now: number): CaseRow {
   return write(db, () => {
-    const found = db.prepare(`SELECT * FROM after_services WHERE order_id = ? AND status = ${R.running}`).get(orderId) as CaseRow | undefined
+    const found = db.prepare(`SELECT * FROM after_services WHERE order_id = ? AND status = ${R.running}`).get(orderId) as
+      CaseRow | undefined
     if (!found) fail('该订单没有进行中的退款', E.notFound)
     const decided = db
       .prepare(`UPDATE after_services SET status = ?, decided_at = ? WHERE id = ? AND status = ${R.running}`)
       .run(accept ? R.done : R.refused, now, found.id)
     if (decided.changes !== 1) fail('退款已处理', E.conflict)
     const moved = accept
-      ? db.prepare(`UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'refunded' WHERE id = ? AND status = ${S.refunding}`).run(now, orderId)
+      ? db
+          .prepare(
+            `UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'refunded' WHERE id = ? AND status = ${S.refunding}`,
+          )
+          .run(now, orderId)
       : db.prepare(`UPDATE orders SET status = ? WHERE id = ? AND status = ${S.refunding}`).run(found.from_status, orderId)
     if (moved.changes !== 1) fail('订单不在退款中', E.conflict)
     if (accept) {
       db.prepare('UPDATE users SET consume_amount = MAX(0, consume_amount - ?) WHERE id = ?').run(found.amount, found.user_id)
-      db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'refund', ?, ?, ?)")
-        .run(found.user_id, `微信退款 ${(found.amount / 100).toFixed(2)}元`, orderId, now)
+      db.prepare(
+        "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'refund', ?, ?, ?)",
+      ).run(found.user_id, `微信退款 ${(found.amount / 100).toFixed(2)}元`, orderId, now)
     }
     return { ...found, status: accept ? R.done : R.refused, decided_at: now }
   })
@@ -340,7 +372,7 @@ export interface NewGoodsOrder {
 export function insertGoodsOrder(db: DB, order: NewGoodsOrder, orderSn: string): number {
   return write(db, () => {
     const goods = db
-      .prepare('SELECT g.name, g.image, COALESCE(b.name, \'\') AS brand FROM goods g LEFT JOIN brands b ON b.id = g.brand_id WHERE g.id = ?')
+      .prepare("SELECT g.name, g.image, COALESCE(b.name, '') AS brand FROM goods g LEFT JOIN brands b ON b.id = g.brand_id WHERE g.id = ?")
       .get(order.goodsId) as { name: string; image: string; brand: string } | undefined
     if (!goods) fail('商品不存在', E.notFound)
     const total = order.price * order.number
@@ -352,8 +384,9 @@ export function insertGoodsOrder(db: DB, order: NewGoodsOrder, orderSn: string):
         )
         .run(orderSn, order.userId, total, total, order.consignee, order.remark, order.createdAt, order.payDeadline).lastInsertRowid,
     )
-    db.prepare('INSERT INTO order_goods (order_id, goods_id, goods_name, brand_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(id, order.goodsId, goods.name, goods.brand, goods.image, order.specName, order.price, order.number)
+    db.prepare(
+      'INSERT INTO order_goods (order_id, goods_id, goods_name, brand_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(id, order.goodsId, goods.name, goods.brand, goods.image, order.specName, order.price, order.number)
     return id
   })
 }

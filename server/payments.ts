@@ -91,14 +91,27 @@ function makeDraws(db: DB, order: OrderRow, now: number): void {
   for (let i = 0; i < order.number; i++) {
     const byCard = i === 0 && order.use_card === 1 && top.length > 0
     const prize = pick(byCard ? top : prizes)
-    insert.run(order.id, order.user_id, order.box_id, order.slot_id, prize.id, prize.goods_id, prize.goodsname, prize.image,
-      prize.coupon_amount, prize.price, byCard ? 1 : 0, now)
+    insert.run(
+      order.id,
+      order.user_id,
+      order.box_id,
+      order.slot_id,
+      prize.id,
+      prize.goods_id,
+      prize.goodsname,
+      prize.image,
+      prize.coupon_amount,
+      prize.price,
+      byCard ? 1 : 0,
+      now,
+    )
     coupons += prize.coupon_amount
   }
   if (coupons > 0) {
     db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(coupons, order.user_id)
-    db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'mohe_prize', ?, ?, ?)")
-      .run(order.user_id, coupons, '魔盒抽中神券', order.id, now)
+    db.prepare(
+      "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'mohe_prize', ?, ?, ?)",
+    ).run(order.user_id, coupons, '魔盒抽中神券', order.id, now)
   }
 }
 
@@ -116,8 +129,7 @@ export function applyNotification(store: Store, notice: Record<string, string | 
   const db = store.db
   return write(db, () => {
     const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
-      | { order_id: number; user_id: number; amount: number; status: string }
-      | undefined
+      { order_id: number; user_id: number; amount: number; status: string } | undefined
     if (!payment || Number(notice.total_fee) !== payment.amount) return 'rejected'
     if (payment.status === 'paid') return 'repeat'
     const now = store.now()
@@ -126,13 +138,15 @@ export function applyNotification(store: Store, notice: Record<string, string | 
     // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
     const order = markPaid(db, payment.order_id, now)
     if (!order) {
-      db.prepare('INSERT INTO payment_refunds (prepay_id, order_id, user_id, amount, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(prepayId, payment.order_id, payment.user_id, payment.amount, transactionId, now)
+      db.prepare(
+        'INSERT INTO payment_refunds (prepay_id, order_id, user_id, amount, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(prepayId, payment.order_id, payment.user_id, payment.amount, transactionId, now)
       return 'duplicate'
     }
     db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
-    db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)")
-      .run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
+    db.prepare(
+      "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)",
+    ).run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
     // Every kind of order paid counts as consumption, and a first order credits the promoter.
     recordPaidOrder(db, order, now)
     return 'paid'
@@ -141,17 +155,21 @@ export function applyNotification(store: Store, notice: Record<string, string | 
 
 /** The provider retries a notice until it is answered SUCCESS, so every failure answers a failure status. */
 export function registerPayNotify(app: FastifyInstance, store: Store): void {
-  app.post('/pay/wechat/notify', {
-    errorHandler: (error, request, reply) => {
-      noteForLog(request, 'error', { err: error })
-      return reply.code(500).send({ code: 'FAIL', message: '处理失败' })
+  app.post(
+    '/pay/wechat/notify',
+    {
+      errorHandler: (error, request, reply) => {
+        noteForLog(request, 'error', { err: error })
+        return reply.code(500).send({ code: 'FAIL', message: '处理失败' })
+      },
     },
-  }, (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, string | number>
-    const outcome = applyNotification(store, body)
-    if (outcome === 'rejected') return reply.code(400).send({ code: 'FAIL', message: '签名或金额错误' })
-    if (outcome === 'duplicate') noteForLog(request, 'warn', { duplicate_payment: String(body.prepay_id), msg: 'kept in payment_refunds to refund' })
-    return { code: 'SUCCESS', message: '成功' }
-  })
+    (request, reply) => {
+      const body = (request.body ?? {}) as Record<string, string | number>
+      const outcome = applyNotification(store, body)
+      if (outcome === 'rejected') return reply.code(400).send({ code: 'FAIL', message: '签名或金额错误' })
+      if (outcome === 'duplicate')
+        noteForLog(request, 'warn', { duplicate_payment: String(body.prepay_id), msg: 'kept in payment_refunds to refund' })
+      return { code: 'SUCCESS', message: '成功' }
+    },
+  )
 }
-

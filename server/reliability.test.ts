@@ -27,14 +27,24 @@ afterAll(() => s.app.close())
 async function boxOrder(token: string): Promise<number> {
   const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
   expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '', box_id: boxId }, token)
+  const created = await s.call<{ order_id: number }>(
+    'moheCreate',
+    { user_consignee: JSON.stringify(address), remark: '', box_id: boxId },
+    token,
+  )
   expect(created.errcode).toBe(0)
   return created.data.order_id
 }
 
 function notice(prepayId: string, amount: number): Record<string, string | number> {
   const fields: Record<string, string | number> = {
-    appid: WX_APPID, mch_id: WX_PARTNER, prepay_id: prepayId, transaction_id: `t${prepayId}`, total_fee: amount, result_code: 'SUCCESS', nonce_str: 'n1',
+    appid: WX_APPID,
+    mch_id: WX_PARTNER,
+    prepay_id: prepayId,
+    transaction_id: `t${prepayId}`,
+    total_fee: amount,
+    result_code: 'SUCCESS',
+    nonce_str: 'n1',
   }
   return { ...fields, sign: wxSign(fields, s.app.store.wxpayKey) }
 }
@@ -114,7 +124,11 @@ describe('payment notices', { timeout: 30000 }, () => {
     const token = await s.newAccount(mobile)
     const order = await boxOrder(token)
     const pay = () =>
-      s.call<{ order_info: { prepayid: string } }>('moheOrderPay', { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' }, token)
+      s.call<{ order_info: { prepayid: string } }>(
+        'moheOrderPay',
+        { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+        token,
+      )
     const first = (await pay()).data.order_info.prepayid
     const second = (await pay()).data.order_info.prepayid
     const amount = one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order).n
@@ -122,7 +136,8 @@ describe('payment notices', { timeout: 30000 }, () => {
   }
 
   const draws = (order: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order).n
-  const refunds = (order: number) => s.app.store.db.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
+  const refunds = (order: number) =>
+    s.app.store.db.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
 
   it.each([
     ['the superseded prepay is paid first', 'first', 'second'],

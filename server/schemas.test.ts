@@ -49,7 +49,8 @@ describe('every built goods and brand operation answers what its schema says', (
   afterAll(() => s.app.close())
 
   const row = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
-  const inStock = (goodsId: number) => row<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId).spec_key
+  const inStock = (goodsId: number) =>
+    row<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId).spec_key
 
   it('categories, listings, details, hot words and suggestions', async () => {
     const [top] = (await answer('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })).data
@@ -184,19 +185,34 @@ describe('every built operation answers what its schema says', () => {
 
   it('merchant onboarding', async () => {
     const upload = async (fields: Record<string, string> = {}) =>
-      (await s.app.inject({ method: 'POST', url: '/app.util/upload/image', ...multipart(PNG_1PX, demo, fields) })).json().data.file_url as string
+      (await s.app.inject({ method: 'POST', url: '/app.util/upload/image', ...multipart(PNG_1PX, demo, fields) })).json().data
+        .file_url as string
     const [tag] = (await answer('getSellerBusiness', {})).data
     await answer('tobeSupplier', {
-      name: '盒子潮玩店', contact_name: '王店长', contact_mobile: '13712345678', business_time_begin: '08:00', business_time_end: '22:00',
-      province_id: 440000, city_id: 440300, region_id: 440304, lng: 114.05, lat: 22.54, business_id: tag.id, gallery: JSON.stringify([await upload()]),
-      legal_idcard_number: '11010519491231002X', legal_idcard_front: await upload({ private: '1' }), legal_idcard_back: await upload({ private: '1' }),
-      business_license: await upload({ private: '1' }), address: '深南大道1号',
+      name: '盒子潮玩店',
+      contact_name: '王店长',
+      contact_mobile: '13712345678',
+      business_time_begin: '08:00',
+      business_time_end: '22:00',
+      province_id: 440000,
+      city_id: 440300,
+      region_id: 440304,
+      lng: 114.05,
+      lat: 22.54,
+      business_id: tag.id,
+      gallery: JSON.stringify([await upload()]),
+      legal_idcard_number: '11010519491231002X',
+      legal_idcard_front: await upload({ private: '1' }),
+      legal_idcard_back: await upload({ private: '1' }),
+      business_license: await upload({ private: '1' }),
+      address: '深南大道1号',
     })
     await answer('brandSupplier', { mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' })
   })
 
   it('the orders, the detail, receipt, deletion and a refund request', async () => {
-    const orders = async (type: OrderListType, page = 1) => (await answer('getOrderList', { type, page, keyword: '' })).data.data as OrderRecord[]
+    const orders = async (type: OrderListType, page = 1) =>
+      (await answer('getOrderList', { type, page, keyword: '' })).data.data as OrderRecord[]
     const all = [...(await orders(0)), ...(await orders(0, 2)), ...(await orders(0, 3))]
     expect(new Set(all.map((o) => o._status))).toEqual(new Set([0, 1, 4, 6, 8, 14]))
     await answer('getOrderList', { type: 0, page: 1, keyword: all[0].order_sn })
@@ -208,7 +224,12 @@ describe('every built operation answers what its schema says', () => {
     await answer('orderDelete', { id: all.find((o) => o._status === 1)!.id })
     const paid = (await orders(2)).find((o) => o.order_source === 'goods')!
     const launch = await answer('afterServiceLaunch', { order_id: paid.id })
-    await answer('submitAfterService', { order_goods_id: launch.order_goods[0].id, memo: launch.refund_reasons[0], reason: '盒子压坏了', img: [] })
+    await answer('submitAfterService', {
+      order_goods_id: launch.order_goods[0].id,
+      memo: launch.refund_reasons[0],
+      reason: '盒子压坏了',
+      img: [],
+    })
   })
 
   it('fails an order reply with one of its fields renamed', async () => {
@@ -239,7 +260,11 @@ describe('every built operation answers what its schema says', () => {
     const to = (s.app.store.db.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
     await answer('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay })
     await answer('resetPaypwd', { password: '135790', confirm_password: '135790', verifycode: await code(DEMO.mobile, 'pay_pwd', demo) })
-    await answer('resetpwd', { password: 'new-pass-1', confirm_password: 'new-pass-1', verifycode: await code(DEMO.mobile, 'login_pwd', demo) })
+    await answer('resetpwd', {
+      password: 'new-pass-1',
+      confirm_password: 'new-pass-1',
+      verifycode: await code(DEMO.mobile, 'login_pwd', demo),
+    })
     await answer('findpwd', { mobile: DEMO.second, verifycode: await code(DEMO.second, 'find_pwd'), password: 'new-pass-2', code: '86' })
   })
 
@@ -250,7 +275,12 @@ describe('every built operation answers what its schema says', () => {
     await answer('exchangeBizhongCcard', { type: 1 })
     await answer('myCouponAmount', {})
     await answer('getBank', { card_number: '6222020200112233445' })
-    const card = await answer('bankcardSave', { bank_account_name: '韩梅梅', bank_account_number: '6222020200112233445', bank_name: '工商银行储蓄卡', mobile: '13700001111' })
+    const card = await answer('bankcardSave', {
+      bank_account_name: '韩梅梅',
+      bank_account_number: '6222020200112233445',
+      bank_name: '工商银行储蓄卡',
+      mobile: '13700001111',
+    })
     await answer('bankList', {})
     await answer('withdrawApply', { amount: '200.00', user_bank_id: card.id })
     await answer('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002X' })

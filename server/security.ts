@@ -32,11 +32,12 @@ export function hashPasswordSync(password: string): string {
 /** Hashes a new password in the store's hashing queue; refuses with 42900 when the queue is full. */
 export function hashPassword(store: Store, password: string): Promise<string> {
   const salt = randomBytes(16)
-  return store.limiters.hashing.run(() => new Promise((resolve, reject) => {
-    scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }, (err, key) =>
-      err ? reject(err) : resolve(encode(salt, key)),
-    )
-  }))
+  return store.limiters.hashing.run(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, KEYLEN, { N, r: R, p: P, maxmem: MAXMEM }, (err, key) => (err ? reject(err) : resolve(encode(salt, key))))
+      }),
+  )
 }
 
 export function verifyPassword(password: string, stored: string | null): Promise<boolean> {
@@ -47,9 +48,7 @@ export function verifyPassword(password: string, stored: string | null): Promise
   const expected = Buffer.from(keyText, 'base64')
   const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: MAXMEM }
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, expected.length, options, (err, key) =>
-      err ? reject(err) : resolve(timingSafeEqual(key, expected)),
-    )
+    scrypt(password, salt, expected.length, options, (err, key) => (err ? reject(err) : resolve(timingSafeEqual(key, expected))))
   })
 }
 
@@ -84,9 +83,8 @@ export function closeSession(db: DB, token: string): void {
 /** The session named by a token: the user, or the errcode that says why there is none. */
 export function findSession(db: DB, token: string, now: number): SessionUser | ApiError {
   if (token === '') return new ApiError(E.signIn, '请先登录')
-  const row = db
-    .prepare('SELECT user_id, sess_id, expires_at FROM sessions WHERE token_hash = ?')
-    .get(sha256(token)) as { user_id: number; sess_id: string; expires_at: number } | undefined
+  const row = db.prepare('SELECT user_id, sess_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
+    { user_id: number; sess_id: string; expires_at: number } | undefined
   if (!row) return new ApiError(E.signIn, '登录已失效，请重新登录')
   if (row.expires_at <= now) return new ApiError(E.expired, '登录已过期，请重新登录')
   return { id: row.user_id, sessId: row.sess_id }
@@ -111,8 +109,7 @@ export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, pa
   if (!passwordClient.hit(`${kind}:${ctx.request.ip}`, now) || !passwordAccount.hit(`${kind}:${userId}`, now) || hashing.full) throw busy()
   const hash = write(db, () => {
     const row = db.prepare(`SELECT ${column} AS hash, ${locked} AS locked FROM users WHERE id = ?`).get(userId) as
-      | { hash: string | null; locked: number }
-      | undefined
+      { hash: string | null; locked: number } | undefined
     if (!row) throw new ApiError(E.invalid, '账号或密码错误')
     if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
     if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')

@@ -31,9 +31,13 @@ export function sendCode(store: Store, mobile: string, purpose: CodePurpose, cli
     if (recent.last !== null && now - recent.last < GAP_MS) fail('验证码发送过于频繁，请稍后再试', E.tooMany)
     if (recent.n >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
-    db.prepare(
-      'INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(mobile, purpose, codeHash(mobile, code), now, now + LIFETIME_MS)
+    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      purpose,
+      codeHash(mobile, code),
+      now,
+      now + LIFETIME_MS,
+    )
   })
   if (store.demo) store.smsSandbox.set(mobile, code)
 }

@@ -58,12 +58,16 @@ describe('the built client', () => {
     expect(res.headers['cache-control']).toBe(policy)
   })
 
-  it.each(['/.vite/manifest.json', '/assets/index-AbC123.js.br', '/index.html.gz', '/assets/missing-000.js', '/../package.json', '/%2e%2e/package.json'])(
-    'answers 404 for %s',
-    async (url) => {
-      const res = await app.inject({ url })
-      expect(res.statusCode).toBe(404)
-      expect(res.headers['cache-control'] ?? '').not.toMatch(/immutable/)
-    },
-  )
+  it.each([
+    '/.vite/manifest.json',
+    '/assets/index-AbC123.js.br',
+    '/index.html.gz',
+    '/assets/missing-000.js',
+    '/../package.json',
+    '/%2e%2e/package.json',
+  ])('answers 404 for %s', async (url) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['cache-control'] ?? '').not.toMatch(/immutable/)
+  })
 })

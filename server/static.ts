@@ -27,7 +27,10 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     cacheControl: false,
     allowedPath: (pathname) => !refusedPath(pathname),
     setHeaders: (reply, path) => {
-      const relative = path.slice(root.length + 1).replace(/\\/g, '/').replace(/\.(br|gz)$/, '')
+      const relative = path
+        .slice(root.length + 1)
+        .replace(/\\/g, '/')
+        .replace(/\.(br|gz)$/, '')
       reply.header('cache-control', cachePolicy(relative))
       reply.header('x-content-type-options', 'nosniff')
     },

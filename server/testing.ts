@@ -28,18 +28,36 @@ export interface TestStore {
 export const DEMO = { mobile: '13800138000', second: '13900139000', password: 'test-pass-1', pay: '246810' }
 
 /** The smallest PNG picture: one pixel. */
-export const PNG_1PX = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+export const PNG_1PX = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+)
 
 /** A multipart upload of one picture with the sign-in token (and any further fields), as the client's uploader sends it. */
-export function multipart(file: Buffer, token: string, fields: Record<string, string> = {}): { payload: Buffer; headers: Record<string, string> } {
+export function multipart(
+  file: Buffer,
+  token: string,
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
   const boundary = 'qorvi-boundary'
-  const extra = Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`).join('')
+  const extra = Object.entries(fields)
+    .map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
+    .join('')
   const head = `${extra}--${boundary}\r\nContent-Disposition: form-data; name="ds_token"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
-  return { payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+  return {
+    payload: Buffer.concat([Buffer.from(head), file, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 /** The clock stands still unless a test moves it, so the per-minute limits are wide unless a test names its own. */
-export const WIDE_LIMITS: Partial<LimitSettings> = { passwordPerClient: 1000, passwordPerAccount: 1000, smsPerClient: 1000, smsOverall: 1000, uploadsPerHour: 1000 }
+export const WIDE_LIMITS: Partial<LimitSettings> = {
+  passwordPerClient: 1000,
+  passwordPerAccount: 1000,
+  smsPerClient: 1000,
+  smsOverall: 1000,
+  uploadsPerHour: 1000,
+}
 
 export async function startStore(
   dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),
@@ -55,7 +73,14 @@ export async function startStore(
     ...options,
     limits: { ...WIDE_LIMITS, ...options.limits },
   })
-  const envelope = (token: string): Fields => ({ device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: token, invite_code: '' })
+  const envelope = (token: string): Fields => ({
+    device: 'H5',
+    api_locale: 'zh',
+    sess_id: '',
+    sdk_type: 'ios',
+    ds_token: token,
+    invite_code: '',
+  })
   const store: TestStore = {
     app,
     dataDir,
@@ -67,11 +92,21 @@ export async function startStore(
       const response =
         op.method === 'GET'
           ? await app.inject({ method: 'GET', url: `${path}?${encodeForm(all)}` })
-          : await app.inject({ method: 'POST', url: path, payload: encodeForm(all), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+          : await app.inject({
+              method: 'POST',
+              url: path,
+              payload: encodeForm(all),
+              headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            })
       return response.json()
     },
     async form(url, fields) {
-      const response = await app.inject({ method: 'POST', url, payload: encodeForm(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const response = await app.inject({
+        method: 'POST',
+        url,
+        payload: encodeForm(fields),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       return { status: response.statusCode, body: response.body }
     },
     async signIn(mobile = DEMO.mobile) {

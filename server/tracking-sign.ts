@@ -2,5 +2,8 @@
 import { createHash } from 'node:crypto'
 
 export function trackingSign(param: string, key: string, customer: string): string {
-  return createHash('md5').update(param + key + customer).digest('hex').toUpperCase()
+  return createHash('md5')
+    .update(param + key + customer)
+    .digest('hex')
+    .toUpperCase()
 }

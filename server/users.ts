@@ -42,13 +42,18 @@ function uniqueText(db: DB, column: 'id_bs' | 'invite_code', make: () => string)
 /** Creates an account; call inside a write transaction. */
 export function createUser(
   db: DB,
-  fields: { mobile?: string | null; username?: string; avatar?: string; wxOpenid?: string | null; passwordHash?: string | null; invitedBy?: number | null },
+  fields: {
+    mobile?: string | null
+    username?: string
+    avatar?: string
+    wxOpenid?: string | null
+    passwordHash?: string | null
+    invitedBy?: number | null
+  },
   now: number,
 ): number {
   const idBs = uniqueText(db, 'id_bs', () => String(randomInt(10_000_000, 100_000_000)))
-  const invite = uniqueText(db, 'invite_code', () =>
-    Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join(''),
-  )
+  const invite = uniqueText(db, 'invite_code', () => Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join(''))
   const username = fields.username || (fields.mobile ? `用户${fields.mobile.slice(-4)}` : `用户${idBs.slice(-4)}`)
   const result = db
     .prepare(

@@ -48,10 +48,13 @@ async function refused(name: OpName, fields: Fields, who: Account): Promise<stri
 }
 
 const balance = (who: Account) => n('SELECT balance AS n FROM users WHERE id = ?', who.id)
-const cardIds = (who: Account) => (s.app.store.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(who.id) as { id: number }[]).map((c) => c.id)
+const cardIds = (who: Account) =>
+  (s.app.store.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(who.id) as { id: number }[]).map((c) => c.id)
 /** The box game's count agrees with the cards kept one by one. */
 const cardsAgree = (who: Account) =>
-  expect(n('SELECT card_number AS n FROM users WHERE id = ?', who.id)).toBe(n('SELECT COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0', who.id))
+  expect(n('SELECT card_number AS n FROM users WHERE id = ?', who.id)).toBe(
+    n('SELECT COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0', who.id),
+  )
 
 beforeAll(async () => {
   s = await startStore()
@@ -73,7 +76,7 @@ describe('withdrawal', () => {
     expect(n('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(0)
   })
 
-  it('takes the amount when applying, lists it under review, and refuses another user\'s card', async () => {
+  it("takes the amount when applying, lists it under review, and refuses another user's card", async () => {
     const me = account()
     const other = account()
     expect(await refused('withdrawApply', { amount: '200', user_bank_id: cardIds(other)[0] }, me)).toBe('银行卡不存在')
@@ -81,14 +84,19 @@ describe('withdrawal', () => {
     expect(applied.balance).toBe('300.00')
     expect(balance(me)).toBe(30000)
     const { data } = await ok<{ data: { data: Record<string, unknown>[] } }>('withdrawList', { page: 1 }, me)
-    expect(data.data).toEqual([expect.objectContaining({ amount: '200.00', status: 1, status_name: '审核中', bank_account_number: '6217 **** **** 5432' })])
+    expect(data.data).toEqual([
+      expect.objectContaining({ amount: '200.00', status: 1, status_name: '审核中', bank_account_number: '6217 **** **** 5432' }),
+    ])
     expect((await ok<{ data: { data: unknown[] } }>('withdrawList', { page: 1 }, other)).data.data).toEqual([])
   })
 
   it('gives the amount back on refusal only, and settles once', () => {
     const me = account()
     const db = s.app.store.db
-    const [paid, refusedOne] = write(db, () => [applyWithdrawal(db, me.id, cardIds(me)[0], 20000, s.clock.now), applyWithdrawal(db, me.id, cardIds(me)[0], 30000, s.clock.now)])
+    const [paid, refusedOne] = write(db, () => [
+      applyWithdrawal(db, me.id, cardIds(me)[0], 20000, s.clock.now),
+      applyWithdrawal(db, me.id, cardIds(me)[0], 30000, s.clock.now),
+    ])
     expect(balance(me)).toBe(0)
     write(db, () => settleWithdrawal(db, paid, true, s.clock.now))
     write(db, () => settleWithdrawal(db, refusedOne, false, s.clock.now))
@@ -101,7 +109,9 @@ describe('withdrawal', () => {
   it('keeps the sums across 50 withdrawals at once: the balance covers 2 of them, and never goes below zero', async () => {
     const me = account()
     const card = cardIds(me)[0]
-    const replies = await Promise.all(Array.from({ length: 50 }, () => s.call('withdrawApply', { amount: '200.00', user_bank_id: card }, me.token)))
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => s.call('withdrawApply', { amount: '200.00', user_bank_id: card }, me.token)),
+    )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.message === '输入金额大于可提现金额')).toHaveLength(48)
     expect(balance(me)).toBe(10000)
@@ -121,14 +131,30 @@ describe('must-win cards from consumption', () => {
       recordConsumption(db, me.id, 'online', 39900, 'B1', null, s.clock.now)
     })
     const before = await ok<{ data: Record<string, unknown> }>('myWallet', {}, me)
-    expect(before.data).toMatchObject({ offline_total: '500.00', offline_expired_amount: '150.00', offline_bizhong_num: 3, online_bizhong_num: 1, win_card_number: 0 })
+    expect(before.data).toMatchObject({
+      offline_total: '500.00',
+      offline_expired_amount: '150.00',
+      offline_bizhong_num: 3,
+      online_bizhong_num: 1,
+      win_card_number: 0,
+    })
     expect(await ok('exchangeBizhongCcard', { type: 1 }, me)).toEqual({ num: 3, win_card_number: 3 })
     expect(await refused('exchangeBizhongCcard', { type: 1 }, me)).toBe('暂无可兑换的必中卡')
     const after = (await ok<{ data: Record<string, unknown> }>('myWallet', {}, me)).data
     expect(after).toMatchObject({ offline_bizhong_num: 0, online_bizhong_num: 1, win_card_number: 3, offline_expired_amount: '150.00' })
-    expect(n("SELECT SUM(amount - exchanged) AS n FROM consumptions WHERE user_id = ? AND kind = 'offline' AND expires_at > ?", me.id, s.clock.now)).toBe(5000)
+    expect(
+      n(
+        "SELECT SUM(amount - exchanged) AS n FROM consumptions WHERE user_id = ? AND kind = 'offline' AND expires_at > ?",
+        me.id,
+        s.clock.now,
+      ),
+    ).toBe(5000)
     cardsAgree(me)
-    const detail = await ok<{ data: { useable: number; data: { data: Record<string, unknown>[] } } }>('bizhongCardDetail', { type: 0, page: 1 }, me)
+    const detail = await ok<{ data: { useable: number; data: { data: Record<string, unknown>[] } } }>(
+      'bizhongCardDetail',
+      { type: 0, page: 1 },
+      me,
+    )
     expect(detail.data.useable).toBe(3)
     expect(detail.data.data.data).toEqual([expect.objectContaining({ from_name: '线下消费兑换', num: 3, direction: true })])
   })
@@ -143,7 +169,11 @@ describe('must-win cards from consumption', () => {
     const activity = await ok<{ list: { card_number: number } }>('getActivityList', {}, me)
     expect(activity.list.card_number).toBe(1)
     cardsAgree(me)
-    const expired = await ok<{ data: Record<string, unknown> & { data: { data: Record<string, unknown>[] } } }>('bizhongCardDetail', { type: 2, page: 1 }, me)
+    const expired = await ok<{ data: Record<string, unknown> & { data: { data: Record<string, unknown>[] } } }>(
+      'bizhongCardDetail',
+      { type: 2, page: 1 },
+      me,
+    )
     expect(expired.data).toMatchObject({ useable: 1, used: 0, overdue: 2 })
     expect(expired.data.data.data).toEqual([expect.objectContaining({ from_name: '必中卡过期', num: 2, direction: false })])
   })
@@ -152,7 +182,9 @@ describe('must-win cards from consumption', () => {
     const me = account(false)
     const db = s.app.store.db
     const order = Number(
-      db.prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'mohe', 990, 990, ?)").run(`T${seq}`, me.id, s.clock.now).lastInsertRowid,
+      db
+        .prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'mohe', 990, 990, ?)")
+        .run(`T${seq}`, me.id, s.clock.now).lastInsertRowid,
     )
     write(db, () => grantCards(db, me.id, 1, '活动赠送', s.clock.now, 'gift'))
     write(db, () => takeCard(db, me.id, order, s.clock.now))
@@ -171,7 +203,11 @@ describe('must-win cards from consumption', () => {
       recordConsumption(db, me.id, 'offline', 3000, 'C2', null, s.clock.now - 25 * DAY)
       recordConsumption(db, me.id, 'offline', 8000, 'C3', null, s.clock.now)
     })
-    const { data } = await ok<{ data: Record<string, unknown> & { list: { order_sn: string; statusname: string }[] } }>('payList', { page: 1 }, me)
+    const { data } = await ok<{ data: Record<string, unknown> & { list: { order_sn: string; statusname: string }[] } }>(
+      'payList',
+      { page: 1 },
+      me,
+    )
     expect(data).toMatchObject({ total: '230.00', less_amount: '110.00', soon_amount: '30.00', expired_amount: '120.00', validity: 30 })
     expect(data.list.map((row) => `${row.order_sn} ${row.statusname}`)).toEqual(['C3 可兑换', 'C2 可兑换', 'C1 已过期'])
   })
@@ -194,12 +230,19 @@ describe('bank cards', () => {
 
   it('saves a card once and lists it masked', async () => {
     const me = account(false)
-    const card = { bank_account_name: '李雷', bank_account_number: '6228480012345678901', bank_name: '农业银行储蓄卡', mobile: '13700001111' }
+    const card = {
+      bank_account_name: '李雷',
+      bank_account_number: '6228480012345678901',
+      bank_name: '农业银行储蓄卡',
+      mobile: '13700001111',
+    }
     expect(await refused('bankcardSave', { ...card, mobile: '1370000' }, me)).toBe('请输入正确的手机号')
     expect((await ok<{ msg: string }>('bankcardSave', card, me)).msg).toBe('添加成功')
     expect(await refused('bankcardSave', card, me)).toBe('该银行卡已添加')
     const list = await ok<{ bank_list: { data: unknown[] } }>('bankList', {}, me)
-    expect(list.bank_list.data).toEqual([{ id: expect.any(Number), bank_name: '农业银行储蓄卡', bank_account_number: '6228 **** **** 8901' }])
+    expect(list.bank_list.data).toEqual([
+      { id: expect.any(Number), bank_name: '农业银行储蓄卡', bank_account_number: '6228 **** **** 8901' },
+    ])
     expect(JSON.stringify(list)).not.toContain('6228480012345678901')
   })
 })
@@ -215,14 +258,17 @@ describe('real name', () => {
 
   it('keeps a verified identity, answers it masked, and does not replace it', async () => {
     const me = account(false)
-    expect(await ok('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002x' }, me)).toEqual({ realname: '韩梅梅', idcard: '110***********002X' })
+    expect(await ok('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002x' }, me)).toEqual({
+      realname: '韩梅梅',
+      idcard: '110***********002X',
+    })
     expect(await refused('setNameCard', { realname: '李雷', idcard: '440524198001010013' }, me)).toBe('已完成实名认证，不能更改')
     expect(one('SELECT real_name, id_card FROM users WHERE id = ?', me.id)).toEqual({ real_name: '韩梅梅', id_card: '11010519491231002X' })
   })
 })
 
 describe('invitations', () => {
-  it('credits the promoter once, when the invitee\'s first order is paid', async () => {
+  it("credits the promoter once, when the invitee's first order is paid", async () => {
     const promoter = account(false)
     const invitee = account(false, promoter.id)
     const pending = await ok<{ data: { invites: { data: Record<string, unknown>[]; total: number } } }>('myInvite', { page: 1 }, promoter)
@@ -231,12 +277,21 @@ describe('invitations', () => {
     for (const sn of [`P${seq}a`, `P${seq}b`]) {
       const order = { id: 0, order_sn: sn, user_id: invitee.id, kind: 'goods', total_price: 5000 }
       order.id = Number(
-        db.prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'goods', 5000, 5000, ?)").run(sn, invitee.id, s.clock.now).lastInsertRowid,
+        db
+          .prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'goods', 5000, 5000, ?)")
+          .run(sn, invitee.id, s.clock.now).lastInsertRowid,
       )
       write(db, () => recordPaidOrder(db, order, s.clock.now))
     }
-    const credited = await ok<{ data: { invites: { data: Record<string, unknown>[] }; invite_wallet: string } }>('myInvite', { page: 1 }, promoter)
-    expect(credited.data).toMatchObject({ invite_wallet: '10.00', invites: { data: [expect.objectContaining({ status: 1, extension_amount: '10.00' })] } })
+    const credited = await ok<{ data: { invites: { data: Record<string, unknown>[] }; invite_wallet: string } }>(
+      'myInvite',
+      { page: 1 },
+      promoter,
+    )
+    expect(credited.data).toMatchObject({
+      invite_wallet: '10.00',
+      invites: { data: [expect.objectContaining({ status: 1, extension_amount: '10.00' })] },
+    })
     expect(balance(promoter)).toBe(1000)
     expect((await ok<{ data: { data: unknown[] } }>('extensionList', { page: 1 }, promoter)).data.data).toHaveLength(1)
     expect(n("SELECT SUM(amount) AS n FROM consumptions WHERE user_id = ? AND kind = 'online'", invitee.id)).toBe(10000)
@@ -247,18 +302,37 @@ describe('invitations', () => {
     const invitee = account(false, promoter.id)
     const activity = await ok<{ list: { list: { status: number; mohe_info: { id: number }[] }[] } }>('getActivityList', {}, invitee)
     const box = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
-    const address = { consignee_id: 0, province_id: 440000, cityid: 440300, region_id: 440304, consignee: '韩梅梅', mobile: '13700001111', address: '科技园2号', is_default: 1 }
+    const address = {
+      consignee_id: 0,
+      province_id: 440000,
+      cityid: 440300,
+      region_id: 440304,
+      consignee: '韩梅梅',
+      mobile: '13700001111',
+      address: '科技园2号',
+      is_default: 1,
+    }
     await ok('consigneeSave', address, invitee)
     const consignee = (await ok<{ data: unknown }>('consigneeList', { id: 0, goods_id: box }, invitee)).data
     await ok('removeBlingBox', { id: box, number: 1 }, invitee)
-    const { order_id } = await ok<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(consignee), remark: '', box_id: box }, invitee)
-    const paid = await ok<{ order_info: { prepayid: string } }>('moheOrderPay', { id: order_id, number: 1, is_use: false, module: 'order', payment: 'Wxapp' }, invitee)
-    expect(JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: paid.order_info.prepayid, result: 'success' })).body).errMsg).toBe('requestPayment:ok')
+    const { order_id } = await ok<{ order_id: number }>(
+      'moheCreate',
+      { user_consignee: JSON.stringify(consignee), remark: '', box_id: box },
+      invitee,
+    )
+    const paid = await ok<{ order_info: { prepayid: string } }>(
+      'moheOrderPay',
+      { id: order_id, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+      invitee,
+    )
+    expect(JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: paid.order_info.prepayid, result: 'success' })).body).errMsg).toBe(
+      'requestPayment:ok',
+    )
     expect(balance(promoter)).toBe(1000)
     expect(n("SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ? AND kind = 'online' AND order_id = ?", invitee.id, order_id)).toBe(1)
   })
 
-  it('serves the QR code of the invitation address and posters of the user\'s own invitation only', async () => {
+  it("serves the QR code of the invitation address and posters of the user's own invitation only", async () => {
     const me = account(false)
     const other = account(false)
     const { data } = await ok<{ data: { qrcode: string; invite_code: string; url: string } }>('invite', { url: '/pages/index/index' }, me)
@@ -266,7 +340,9 @@ describe('invitations', () => {
     expect(await refused('invite', { url: 'https://evil.example/x' }, me)).toBe('邀请页面无效')
     const png = await s.app.inject({ method: 'GET', url: new URL(data.qrcode).pathname, headers: { host: 'shop.example' } })
     const image = PNG.sync.read(png.rawPayload)
-    expect(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)!.data).toBe(`http://shop.example/#/pages/index/index?invite_code=${data.invite_code}`)
+    expect(jsQR(new Uint8ClampedArray(image.data), image.width, image.height)!.data).toBe(
+      `http://shop.example/#/pages/index/index?invite_code=${data.invite_code}`,
+    )
     expect(await refused('createPoster', { qr: data.qrcode }, other)).toBe('二维码无效')
     const posters = (await ok<{ data: string[] }>('createPoster', { qr: data.qrcode }, me)).data
     expect(posters).toHaveLength(3)
@@ -282,7 +358,12 @@ describe('invitations', () => {
     const mobile = '13611112222'
     const envelope = { device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: '', invite_code: code }
     const post = (path: string, fields: Fields) =>
-      s.app.inject({ method: 'POST', url: path, payload: encodeForm({ ...fields, ...envelope }), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      s.app.inject({
+        method: 'POST',
+        url: path,
+        payload: encodeForm({ ...fields, ...envelope }),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
     await s.call('verifyCode', { mobile, type: 'login', code: '86' })
     const verifycode = (await s.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json().code
     expect((await post('/app.user/user/login', { mobile, verifycode })).json().errcode).toBe(0)
@@ -293,10 +374,16 @@ describe('invitations', () => {
 describe('the share sandbox', () => {
   it('keeps the shares and finds the newest with a given invite code', async () => {
     const shares = [
-      { provider: 'weixin', scene: 'WXSceneSession', type: 5, miniProgram: { id: 'gh_demo', path: 'pages/index/index?invite_code=AAAA11', type: 0 } },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 5,
+        miniProgram: { id: 'gh_demo', path: 'pages/index/index?invite_code=AAAA11', type: 0 },
+      },
       { provider: 'weixin', scene: 'WXSceneSession', path: 'pages/index/index?invite_code=BBBB22' },
     ]
-    for (const payload of shares) expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload })).json()).toEqual({ errMsg: 'share:ok' })
+    for (const payload of shares)
+      expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload })).json()).toEqual({ errMsg: 'share:ok' })
     expect((await s.app.inject({ method: 'POST', url: '/sandbox/wechat/share', payload: { title: { text: 'x' } } })).statusCode).toBe(400)
     const last = (query: string) => s.app.inject({ method: 'GET', url: `/sandbox/wechat/share/last${query}` }).then((r) => r.json().share)
     expect(await last('?invite_code=AAAA11')).toMatchObject({ id: 'gh_demo', type: '5', path: 'pages/index/index?invite_code=AAAA11' })
@@ -325,10 +412,20 @@ describe('the demo wallet', () => {
       const reply = (await ok<{ data: { data?: unknown[]; list?: unknown[] } }>(name, { page: 2 }, demo)).data
       expect((reply.data ?? reply.list)!.length, name).toBeGreaterThan(0)
     }
-    expect(new Set((s.app.store.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').all(demo.id) as { status: number }[]).map((w) => w.status))).toEqual(new Set([1, 2, 3]))
+    expect(
+      new Set(
+        (s.app.store.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').all(demo.id) as { status: number }[]).map(
+          (w) => w.status,
+        ),
+      ),
+    ).toEqual(new Set([1, 2, 3]))
     const detail = await ok<{ data: Record<string, number> }>('bizhongCardDetail', { type: 0, page: 1 }, demo)
     expect(detail.data).toMatchObject({ useable: 3, used: 2, overdue: 9 })
-    const used = await ok<{ data: { data: { data: { from_name: string; direction: boolean }[] } } }>('bizhongCardDetail', { type: 1, page: 1 }, demo)
+    const used = await ok<{ data: { data: { data: { from_name: string; direction: boolean }[] } } }>(
+      'bizhongCardDetail',
+      { type: 1, page: 1 },
+      demo,
+    )
     expect(used.data.data.data.map((row) => `${row.from_name} ${row.direction}`)).toEqual(['魔盒使用必中卡 false', '魔盒使用必中卡 false'])
     expect(await refused('bizhongCardDetail', { type: 7, page: 1 }, demo)).toBe('参数格式错误')
     cardsAgree(demo)

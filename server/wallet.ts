@@ -18,18 +18,39 @@ export function settingNumber(db: DB, name: string): number {
   return value
 }
 
-export const exchangeThreshold = (db: DB, kind: ConsumptionKind) => settingNumber(db, kind === 'offline' ? 'OFFLINE_EXCHANGE_CENTS' : 'ONLINE_EXCHANGE_CENTS')
+export const exchangeThreshold = (db: DB, kind: ConsumptionKind) =>
+  settingNumber(db, kind === 'offline' ? 'OFFLINE_EXCHANGE_CENTS' : 'ONLINE_EXCHANGE_CENTS')
 export const withdrawMinimum = (db: DB) => settingNumber(db, 'WITHDRAW_MIN_CENTS')
 export const consumptionDays = (db: DB) => settingNumber(db, 'CONSUMPTION_VALID_DAYS')
 
-function book(db: DB, userId: number, account: string, change: number, kind: string, memo: string, now: number, peer: number | null = null, order: number | null = null) {
+function book(
+  db: DB,
+  userId: number,
+  account: string,
+  change: number,
+  kind: string,
+  memo: string,
+  now: number,
+  peer: number | null = null,
+  order: number | null = null,
+) {
   return db
-    .prepare('INSERT INTO ledger (user_id, account, change, kind, memo, peer_user_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO ledger (user_id, account, change, kind, memo, peer_user_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(userId, account, change, kind, memo, peer, order, now)
 }
 
 /** Books a paid purchase as consumption that can be exchanged for must-win cards within its validity. */
-export function recordConsumption(db: DB, userId: number, kind: ConsumptionKind, amount: number, orderSn: string, orderId: number | null, now: number) {
+export function recordConsumption(
+  db: DB,
+  userId: number,
+  kind: ConsumptionKind,
+  amount: number,
+  orderSn: string,
+  orderId: number | null,
+  now: number,
+) {
   db.prepare(
     'INSERT INTO consumptions (user_id, kind, order_id, order_sn, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(userId, kind, orderId, orderSn, amount, now, now + consumptionDays(db) * DAY)
@@ -72,11 +93,17 @@ export function grantCards(db: DB, userId: number, count: number, source: string
 /** Marks the user's cards whose time has passed as expired, one ledger row per expiry moment. */
 export function expireCards(db: DB, userId: number, now: number): void {
   const due = db
-    .prepare('SELECT expires_at, COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0 AND expires_at <= ? GROUP BY expires_at ORDER BY expires_at')
+    .prepare(
+      'SELECT expires_at, COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0 AND expires_at <= ? GROUP BY expires_at ORDER BY expires_at',
+    )
     .all(userId, now) as { expires_at: number; n: number }[]
   for (const { expires_at, n } of due) {
-    const gone = db.prepare('UPDATE win_cards SET state = 2, settled_at = ? WHERE user_id = ? AND state = 0 AND expires_at = ?').run(expires_at, userId, expires_at)
-    const counted = db.prepare('UPDATE users SET card_number = card_number - ? WHERE id = ? AND card_number >= ?').run(gone.changes, userId, gone.changes)
+    const gone = db
+      .prepare('UPDATE win_cards SET state = 2, settled_at = ? WHERE user_id = ? AND state = 0 AND expires_at = ?')
+      .run(expires_at, userId, expires_at)
+    const counted = db
+      .prepare('UPDATE users SET card_number = card_number - ? WHERE id = ? AND card_number >= ?')
+      .run(gone.changes, userId, gone.changes)
     if (gone.changes !== n || counted.changes !== 1) throw new Error(`must-win cards of user ${userId} disagree with card_number`)
     book(db, userId, 'card', -n, 'expire', '必中卡过期', expires_at)
   }
@@ -108,7 +135,9 @@ export function exchangeCards(db: DB, userId: number, kind: ConsumptionKind, now
   if (exchangeable <= 0) fail('暂无可兑换的必中卡', E.refused)
   let due = exchangeable * threshold
   const entries = db
-    .prepare('SELECT id, amount - exchanged AS left FROM consumptions WHERE user_id = ? AND kind = ? AND expires_at > ? AND exchanged < amount ORDER BY expires_at, id')
+    .prepare(
+      'SELECT id, amount - exchanged AS left FROM consumptions WHERE user_id = ? AND kind = ? AND expires_at > ? AND exchanged < amount ORDER BY expires_at, id',
+    )
     .all(userId, kind, now) as { id: number; left: number }[]
   const spend = db.prepare('UPDATE consumptions SET exchanged = exchanged + ? WHERE id = ? AND exchanged + ? <= amount AND expires_at > ?')
   for (const entry of entries) {
@@ -125,7 +154,8 @@ export function exchangeCards(db: DB, userId: number, kind: ConsumptionKind, now
 /** Reserves a must-win card for a box order: the one that lapses first. */
 export function takeCard(db: DB, userId: number, orderId: number, now: number): void {
   expireCards(db, userId, now)
-  const card = db.prepare('SELECT id FROM win_cards WHERE user_id = ? AND state = 0 ORDER BY expires_at, id LIMIT 1').get(userId) as { id: number } | undefined
+  const card = db.prepare('SELECT id FROM win_cards WHERE user_id = ? AND state = 0 ORDER BY expires_at, id LIMIT 1').get(userId) as
+    { id: number } | undefined
   const counted = db.prepare('UPDATE users SET card_number = card_number - 1 WHERE id = ? AND card_number >= 1').run(userId)
   if (!card || counted.changes !== 1) fail('必中卡不足', E.refused)
   db.prepare('UPDATE win_cards SET state = 1, order_id = ?, settled_at = ? WHERE id = ? AND state = 0').run(orderId, now, card.id)
@@ -134,7 +164,9 @@ export function takeCard(db: DB, userId: number, orderId: number, now: number): 
 
 /** Gives back the card an unpaid box order had reserved. */
 export function releaseCard(db: DB, userId: number, orderId: number, now: number): void {
-  const back = db.prepare('UPDATE win_cards SET state = 0, order_id = NULL, settled_at = NULL WHERE user_id = ? AND order_id = ? AND state = 1').run(userId, orderId)
+  const back = db
+    .prepare('UPDATE win_cards SET state = 0, order_id = NULL, settled_at = NULL WHERE user_id = ? AND order_id = ? AND state = 1')
+    .run(userId, orderId)
   if (back.changes === 0) return
   db.prepare('UPDATE users SET card_number = card_number + ? WHERE id = ?').run(back.changes, userId)
   book(db, userId, 'card', back.changes, 'release', '取消使用必中卡', now, null, orderId)
@@ -143,7 +175,9 @@ export function releaseCard(db: DB, userId: number, orderId: number, now: number
 /** Moves super coupon amount from one user to another; the giver's amount is guarded. */
 export function moveCoupon(db: DB, from: number, to: number, amount: number, kind: string, now: number): void {
   const taken = db
-    .prepare('UPDATE users SET coupon_amount = coupon_amount - ?, send_coupon_amount = send_coupon_amount + ? WHERE id = ? AND coupon_amount >= ?')
+    .prepare(
+      'UPDATE users SET coupon_amount = coupon_amount - ?, send_coupon_amount = send_coupon_amount + ? WHERE id = ? AND coupon_amount >= ?',
+    )
     .run(amount, amount, from, amount)
   if (taken.changes !== 1) fail('神券余额不足', E.refused)
   db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(amount, to)
@@ -159,7 +193,9 @@ export function applyWithdrawal(db: DB, userId: number, cardId: number, amount: 
   const taken = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, userId, amount)
   if (taken.changes !== 1) fail('输入金额大于可提现金额', E.refused)
   const id = Number(
-    db.prepare('INSERT INTO withdrawals (user_id, bank_card_id, amount, status, created_at) VALUES (?, ?, ?, 1, ?)').run(userId, cardId, amount, now).lastInsertRowid,
+    db
+      .prepare('INSERT INTO withdrawals (user_id, bank_card_id, amount, status, created_at) VALUES (?, ?, ?, 1, ?)')
+      .run(userId, cardId, amount, now).lastInsertRowid,
   )
   book(db, userId, 'balance', -amount, 'withdraw', '申请提现', now)
   return id
@@ -187,13 +223,22 @@ export function creditInviter(db: DB, inviteeId: number, orderId: number | null,
     )
     .run(invitee.invited_by, reward, inviteeId, orderId, now)
   if (booked.changes !== 1) return false
-  db.prepare('UPDATE users SET extension_amount = extension_amount + ?, balance = balance + ? WHERE id = ?').run(reward, reward, invitee.invited_by)
+  db.prepare('UPDATE users SET extension_amount = extension_amount + ?, balance = balance + ? WHERE id = ?').run(
+    reward,
+    reward,
+    invitee.invited_by,
+  )
   book(db, invitee.invited_by, 'balance', reward, 'invite', '推广红包', now, inviteeId)
   return true
 }
 
 /** What a paid order means for the money model: consumption of its kind, and the promoter's reward on a first order. */
-export function recordPaidOrder(db: DB, order: { id: number; order_sn: string; user_id: number; kind: string; total_price: number }, now: number): void {
-  if (order.total_price > 0) recordConsumption(db, order.user_id, order.kind === 'offline' ? 'offline' : 'online', order.total_price, order.order_sn, order.id, now)
+export function recordPaidOrder(
+  db: DB,
+  order: { id: number; order_sn: string; user_id: number; kind: string; total_price: number },
+  now: number,
+): void {
+  if (order.total_price > 0)
+    recordConsumption(db, order.user_id, order.kind === 'offline' ? 'offline' : 'online', order.total_price, order.order_sn, order.id, now)
   creditInviter(db, order.user_id, order.id, now)
 }

@@ -46,10 +46,13 @@ describe('flash and preferred goods', () => {
     const cates = await ok<{ data: { id: number; name: string }[]; rules: string }>('subsidyCateList', { preferred: 0 })
     expect(cates.rules).toContain('限时补贴规则')
     const [first] = cates.data
-    const within = (await ok<{ data: { data: { name: string }[] } }>('subsidyGoods', { preferred: 0, page: 1, fs_cate: first.id })).data.data
+    const within = (await ok<{ data: { data: { name: string }[] } }>('subsidyGoods', { preferred: 0, page: 1, fs_cate: first.id })).data
+      .data
     expect(within.length).toBeGreaterThan(0)
     const word = within[0].name.split(' ')[1]
-    const both = (await ok<{ data: { data: { name: string }[] } }>('subsidyGoods', { preferred: 0, page: 1, fs_cate: first.id, keywords: word })).data.data
+    const both = (
+      await ok<{ data: { data: { name: string }[] } }>('subsidyGoods', { preferred: 0, page: 1, fs_cate: first.id, keywords: word })
+    ).data.data
     expect(both.map((g) => g.name)).toEqual(within.filter((g) => g.name.includes(word)).map((g) => g.name))
     const none = (await ok<{ data: { data: unknown[] } }>('subsidyGoods', { preferred: 1, page: 1, keywords: '没有这个词%' })).data.data
     expect(none).toEqual([])
@@ -61,7 +64,10 @@ describe('new releases', () => {
     const brands = (await ok<{ data: { id: number; count: number; goods: { zh_name: string } }[] }>('brandNew', { list: 1 })).data
     expect(brands.length).toBeGreaterThan(0)
     for (const b of brands) {
-      const g = db().prepare('SELECT b.name, g.is_new FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?').get(b.id) as { name: string; is_new: number }
+      const g = db().prepare('SELECT b.name, g.is_new FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?').get(b.id) as {
+        name: string
+        is_new: number
+      }
       expect(g).toEqual({ name: b.goods.zh_name, is_new: 1 })
       expect((await s.call('goodsInfo', { id: b.id }, demo)).errcode).toBe(0)
     }
@@ -94,9 +100,13 @@ describe('the release calendar and reminders', () => {
     const account = await s.newAccount('13655556666')
     const days = await month(30)
     const coming = Object.values(days).flat()[0]
-    const released = Object.values(await month(0)).flat().find((g) => g.publish_status === 1)!
+    const released = Object.values(await month(0))
+      .flat()
+      .find((g) => g.publish_status === 1)!
     const notify = async (offering: number) =>
-      Object.values((await ok<{ data: Record<string, { id: number }[]> }>('offeringNotify', { offering }, account)).data).flat().map((g) => g.id)
+      Object.values((await ok<{ data: Record<string, { id: number }[]> }>('offeringNotify', { offering }, account)).data)
+        .flat()
+        .map((g) => g.id)
     await ok('offeringSubscribe', { goods_id: coming.id, cancel: 0 }, account)
     expect(await notify(0)).toEqual([coming.id])
     expect(await notify(1)).toEqual([])
@@ -112,6 +122,9 @@ describe('the release calendar and reminders', () => {
   })
 
   it('refuses a date that is not one', async () => {
-    expect(await s.call('offeringCalendar', { year: 2030, month: 13, day: 0 }, demo)).toMatchObject({ errcode: 40001, message: '日期格式错误' })
+    expect(await s.call('offeringCalendar', { year: 2030, month: 13, day: 0 }, demo)).toMatchObject({
+      errcode: 40001,
+      message: '日期格式错误',
+    })
   })
 })

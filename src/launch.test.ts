@@ -36,9 +36,21 @@ describe('launch steps', () => {
   })
 
   it.each([
-    ['installs the package', { status: 200, filePath: '/f.apk' }, { ok: true }, [], ['download https://dl.test/qorvi.apk', 'install /f.apk']],
+    [
+      'installs the package',
+      { status: 200, filePath: '/f.apk' },
+      { ok: true },
+      [],
+      ['download https://dl.test/qorvi.apk', 'install /f.apk'],
+    ],
     ['reports a failed download', { status: 404, filePath: '' }, { ok: true }, ['更新失败'], ['download https://dl.test/qorvi.apk']],
-    ['reports a failed installation', { status: 200, filePath: '/f.apk' }, { ok: false }, ['安装失败'], ['download https://dl.test/qorvi.apk', 'install /f.apk']],
+    [
+      'reports a failed installation',
+      { status: 200, filePath: '/f.apk' },
+      { ok: false },
+      ['安装失败'],
+      ['download https://dl.test/qorvi.apk', 'install /f.apk'],
+    ],
   ])('"立即更新" %s, saying a failure only once the notice has blocked taps for 5000 ms', async (_, download, install, toasts, calls) => {
     const t = await mountApp({ scripts: { check_version: fail(1, 'unused') } })
     t.scripts.check_version = newer({ upgrade_des: '修复问题' })

@@ -54,7 +54,17 @@ describe('first requests at boot', () => {
   it('hands the first drawable banner picture to the browser as soon as the reply is in', async () => {
     const hinted: string[] = []
     hintPictures((src) => hinted.push(src))
-    await mountApp({ scripts: { bannerList: ok({ banner_list: [{ link: '' }, { banner_src: 'https://img.test/1.jpg', link: '' }, { banner_src: 'https://img.test/2.jpg', link: '' }] }) } })
+    await mountApp({
+      scripts: {
+        bannerList: ok({
+          banner_list: [
+            { link: '' },
+            { banner_src: 'https://img.test/1.jpg', link: '' },
+            { banner_src: 'https://img.test/2.jpg', link: '' },
+          ],
+        }),
+      },
+    })
     expect(hinted).toEqual(['https://img.test/1.jpg'])
   })
 
@@ -66,8 +76,17 @@ describe('first requests at boot', () => {
   })
 })
 
-const envelopeReply = (errcode: number, data: unknown): HttpResult => ({ kind: 'reply', status: 200, body: JSON.stringify({ errcode, message: 'x', data }) })
-const pageBanners = { banner_list: [{ banner_src: '', link: '' }, { banner_src: 'https://img.test/page.jpg', link: '' }] }
+const envelopeReply = (errcode: number, data: unknown): HttpResult => ({
+  kind: 'reply',
+  status: 200,
+  body: JSON.stringify({ errcode, message: 'x', data }),
+})
+const pageBanners = {
+  banner_list: [
+    { banner_src: '', link: '' },
+    { banner_src: 'https://img.test/page.jpg', link: '' },
+  ],
+}
 const appBanners = { banner_list: [{ banner_src: 'https://img.test/app.jpg', link: '' }] }
 
 /** The page's own banner request, sent with what an earlier run left in storage, ending with the given result. */
@@ -97,9 +116,25 @@ describe('the banner request the page sends before the app', () => {
     await settle()
     expect(page.posted).toHaveLength(1)
     expect(page.posted[0].url).toBe('/app.index/index/banner_list')
-    expect(Object.fromEntries(new URLSearchParams(page.posted[0].body))).toMatchObject({ type: 'index', sess_id: 'S1', ds_token: 'T1', device: 'H5', invite_code: '' })
-    const invited = fromPage({ ...signedIn, vuex_invite_code: 'OLD' }, envelopeReply(0, pageBanners), true, '/pages/index/index?invite_code=NEW')
-    const deepLinked = fromPage({ ...signedIn, vuex_invite_code: 'OLD' }, envelopeReply(0, pageBanners), false, '/pages/center/center?invite_code=NEW')
+    expect(Object.fromEntries(new URLSearchParams(page.posted[0].body))).toMatchObject({
+      type: 'index',
+      sess_id: 'S1',
+      ds_token: 'T1',
+      device: 'H5',
+      invite_code: '',
+    })
+    const invited = fromPage(
+      { ...signedIn, vuex_invite_code: 'OLD' },
+      envelopeReply(0, pageBanners),
+      true,
+      '/pages/index/index?invite_code=NEW',
+    )
+    const deepLinked = fromPage(
+      { ...signedIn, vuex_invite_code: 'OLD' },
+      envelopeReply(0, pageBanners),
+      false,
+      '/pages/center/center?invite_code=NEW',
+    )
     expect([invited, deepLinked].map((p) => new URLSearchParams(p.posted[0].body).get('invite_code'))).toEqual(['NEW', 'OLD'])
     expect(page.preloaded).toEqual(['https://img.test/page.jpg'])
   })
@@ -117,7 +152,14 @@ describe('the banner request the page sends before the app', () => {
 
   it.each<[string, Record<string, unknown>, HttpResult, string, string, number]>([
     ['sent with the same sign-in and answered: the app takes it', signedIn, envelopeReply(0, pageBanners), '', '', 0],
-    ['sent with the invitation of the address: the app takes it', signedIn, envelopeReply(0, pageBanners), '?invite_code=AB12', '?invite_code=AB12', 0],
+    [
+      'sent with the invitation of the address: the app takes it',
+      signedIn,
+      envelopeReply(0, pageBanners),
+      '?invite_code=AB12',
+      '?invite_code=AB12',
+      0,
+    ],
     ['sent with another sign-in: the app asks itself', { vuex_token: 'OLD', vuex_sess_id: 'S1' }, envelopeReply(0, pageBanners), '', '', 1],
     ['failed: the app asks itself', signedIn, { kind: 'timeout' }, '', '', 1],
     ['refused by the service: the app asks itself', signedIn, envelopeReply(50001, null), '', '', 1],
@@ -126,7 +168,9 @@ describe('the banner request the page sends before the app', () => {
     takeOverBanners(fromPage(pageStored, result, true, `/pages/index/index${pageQuery}`).request)
     const t = await mountApp({ at: `/pages/index/index${query}`, stored: signedIn, scripts: { bannerList: ok(appBanners) } })
     expect(t.sent('bannerList')).toHaveLength(asked)
-    expect(t.root.querySelector('img.feed__picture')?.getAttribute('src')).toBe(asked ? 'https://img.test/app.jpg' : 'https://img.test/page.jpg')
+    expect(t.root.querySelector('img.feed__picture')?.getAttribute('src')).toBe(
+      asked ? 'https://img.test/app.jpg' : 'https://img.test/page.jpg',
+    )
   })
 
   it('is taken once: a refresh of the home asks the service', async () => {

@@ -82,12 +82,17 @@ export function startEarly(opened: string | null) {
   const target = opened ? parseAddress(opened) : null
   if (target?.route === ENTRY_ROUTE) keepInviteCode(target.query)
   const home = !target || target.route === ENTRY_ROUTE
-  void start('banners').then((reply) => {
-    const first = bannersOf(reply)[0]
-    if (first && home) pictureHint(first.banner_src)
-  }, () => undefined)
+  void start('banners').then(
+    (reply) => {
+      const first = bannersOf(reply)[0]
+      if (first && home) pictureHint(first.banner_src)
+    },
+    () => undefined,
+  )
   if (home) return
-  void screenDef(target.route)?.load?.().catch(() => undefined)
+  void screenDef(target.route)
+    ?.load?.()
+    .catch(() => undefined)
   const key = firstOf[target.route]
   if (key === 'activities' || (key === 'user' && useAppState().hasToken)) void start(key)
 }

@@ -13,7 +13,23 @@ async function newUser(mobile: string): Promise<string> {
 }
 
 const save = (token: string, fields: Record<string, string | number>) =>
-  s.call<{ id: number }>('consigneeSave', { consignee_id: 0, country_id: 1, ...region, consignee: '王小明', mobile: '13712345678', address: '人民路1号', lng: 121.4, lat: 31.2, is_default: 0, code: '86', ...fields }, token)
+  s.call<{ id: number }>(
+    'consigneeSave',
+    {
+      consignee_id: 0,
+      country_id: 1,
+      ...region,
+      consignee: '王小明',
+      mobile: '13712345678',
+      address: '人民路1号',
+      lng: 121.4,
+      lat: 31.2,
+      is_default: 0,
+      code: '86',
+      ...fields,
+    },
+    token,
+  )
 
 async function book(token: string): Promise<Pick<AddressRecord, 'consignee' | 'is_default'>[]> {
   const list = (await s.call<{ data: AddressRecord[] }>('consigneeList', {}, token)).data.data
@@ -36,9 +52,16 @@ describe('the default address', () => {
     expect((await save(token, { consignee: '甲' })).errcode).toBe(0)
     expect(await book(token)).toEqual([{ consignee: '甲', is_default: 1 }])
     expect((await save(token, { consignee: '乙' })).errcode).toBe(0)
-    expect(await book(token)).toEqual([{ consignee: '甲', is_default: 1 }, { consignee: '乙', is_default: 0 }])
+    expect(await book(token)).toEqual([
+      { consignee: '甲', is_default: 1 },
+      { consignee: '乙', is_default: 0 },
+    ])
     expect((await save(token, { consignee: '丙', is_default: 1 })).errcode).toBe(0)
-    expect(await book(token)).toEqual([{ consignee: '丙', is_default: 1 }, { consignee: '乙', is_default: 0 }, { consignee: '甲', is_default: 0 }])
+    expect(await book(token)).toEqual([
+      { consignee: '丙', is_default: 1 },
+      { consignee: '乙', is_default: 0 },
+      { consignee: '甲', is_default: 0 },
+    ])
   })
 
   it('after the last address is deleted, the next one is the default again', async () => {

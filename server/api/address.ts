@@ -74,7 +74,13 @@ export const addressHandlers = {
   regionList(ctx) {
     const level = int(ctx, 'level')
     if (![2, 3, 4].includes(level)) fail('地区级别错误')
-    return { data: ctx.db.prepare('SELECT id, pid, name FROM regions WHERE level = ? ORDER BY id').all(level) as { id: number; pid: number; name: string }[] }
+    return {
+      data: ctx.db.prepare('SELECT id, pid, name FROM regions WHERE level = ? ORDER BY id').all(level) as {
+        id: number
+        pid: number
+        name: string
+      }[],
+    }
   },
 
   consigneeList(ctx) {
@@ -138,7 +144,9 @@ export const addressHandlers = {
     const me = ctx.user()
     const id = int(ctx, 'id')
     write(ctx.db, () => {
-      const changed = ctx.db.prepare('UPDATE consignees SET deleted = 1, is_default = 0 WHERE id = ? AND user_id = ? AND deleted = 0').run(id, me.id)
+      const changed = ctx.db
+        .prepare('UPDATE consignees SET deleted = 1, is_default = 0 WHERE id = ? AND user_id = ? AND deleted = 0')
+        .run(id, me.id)
       if (changed.changes !== 1) fail('收货地址不存在', E.notFound)
     })
     return null
@@ -150,8 +158,7 @@ export const addressHandlers = {
     const address = addressFromField(ctx, me.id)
     write(ctx.db, () => {
       const order = ctx.db.prepare('SELECT status FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, me.id) as
-        | { status: number }
-        | undefined
+        { status: number } | undefined
       if (!order) fail('订单不存在', E.notFound)
       if (order.status !== 0 && order.status !== 6) fail('订单已发货，无法修改地址', E.refused)
       ctx.db.prepare('UPDATE orders SET consignee = ? WHERE id = ? AND user_id = ?').run(JSON.stringify(address), orderId, me.id)

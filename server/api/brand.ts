@@ -22,7 +22,8 @@ function subscribeBrand(ctx: Ctx) {
   if (!ctx.db.prepare('SELECT 1 FROM brands WHERE id = ?').get(id)) fail('品牌不存在', E.notFound)
   write(ctx.db, () => {
     if (int(ctx, 'cancel') === 1) ctx.db.prepare('DELETE FROM brand_subscriptions WHERE user_id = ? AND brand_id = ?').run(me.id, id)
-    else ctx.db.prepare('INSERT OR IGNORE INTO brand_subscriptions (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(me.id, id, ctx.now)
+    else
+      ctx.db.prepare('INSERT OR IGNORE INTO brand_subscriptions (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(me.id, id, ctx.now)
   })
   return null
 }
@@ -55,14 +56,16 @@ export const brandHandlers = {
     const brandId = int(ctx, 'brand_id')
     const rows = brandId
       ? ctx.db
-        .prepare(
-          `SELECT DISTINCT t.id, t.name, t.sort FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories s ON s.id = l.pid
+          .prepare(
+            `SELECT DISTINCT t.id, t.name, t.sort FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories s ON s.id = l.pid
            JOIN categories t ON t.id = s.pid WHERE g.brand_id = ? AND g.status = 1 AND t.pid = 0 ORDER BY t.sort, t.id`,
-        )
-        .all(brandId)
+          )
+          .all(brandId)
       : ctx.db
-        .prepare("SELECT DISTINCT c.id, c.name, c.sort FROM categories c JOIN brands b ON b.cate_id = c.id WHERE c.pid = 0 AND c.kind = 'goods' ORDER BY c.sort, c.id")
-        .all()
+          .prepare(
+            "SELECT DISTINCT c.id, c.name, c.sort FROM categories c JOIN brands b ON b.cate_id = c.id WHERE c.pid = 0 AND c.kind = 'goods' ORDER BY c.sort, c.id",
+          )
+          .all()
     return { data: (rows as { id: number; name: string }[]).map((r) => ({ id: r.id, name: r.name })) }
   },
 
@@ -72,9 +75,13 @@ export const brandHandlers = {
     const brands = ctx.db
       .prepare('SELECT id FROM brands WHERE (? = 0 OR cate_id = ?) ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(cate, cate, limit, offset) as { id: number }[]
-    const goodsOf = ctx.db.prepare('SELECT id, image, name, min_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT 6')
+    const goodsOf = ctx.db.prepare(
+      'SELECT id, image, name, min_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT 6',
+    )
     const liked = ctx.db.prepare('SELECT id, image, min_price FROM goods WHERE status = 1 ORDER BY sale_count DESC, id LIMIT 8').all() as {
-      id: number; image: string; min_price: number
+      id: number
+      image: string
+      min_price: number
     }[]
     return {
       guess_you_like: liked.map((g) => ({ id: g.id, image: url(ctx, g.image), min_price: money(g.min_price) })),

@@ -50,7 +50,9 @@ export const centerHandlers = {
     if (pictures.length > 9) fail('最多上传9张图片')
     const paths = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('图片地址无效'))
     write(ctx.db, () => {
-      ctx.db.prepare('INSERT INTO user_help (user_id, memo, gallery, created_at) VALUES (?, ?, ?, ?)').run(me.id, memo, paths.join(','), ctx.now)
+      ctx.db
+        .prepare('INSERT INTO user_help (user_id, memo, gallery, created_at) VALUES (?, ?, ?, ?)')
+        .run(me.id, memo, paths.join(','), ctx.now)
     })
     return null
   },

@@ -19,7 +19,8 @@ let demo: string
 const db = () => s.app.store.db
 const lists = async (token: string) => (await s.call<{ data: Lists }>('collectList', {}, token)).data.data
 const counts = async (token: string) =>
-  (await s.call<{ data: { goods_count: number; seller_count: number; brand_count: number } }>('myCollectSubscribeCount', {}, token)).data.data
+  (await s.call<{ data: { goods_count: number; seller_count: number; brand_count: number } }>('myCollectSubscribeCount', {}, token)).data
+    .data
 const subscriptions = async (token: string, page: number) =>
   (await s.call<{ data: { brand: Subscription[] } }>('mySubscribe', { page, limit: 10 }, token)).data.data.brand
 
@@ -50,14 +51,27 @@ describe('collections and followed merchants', () => {
 
     const mine = await lists(me)
     expect(mine.goods[0].goods.map((g) => g.id)).toEqual([5, 3])
-    const goods = db().prepare('SELECT min_price, collect_base FROM goods WHERE id = 5').get() as { min_price: number; collect_base: number }
+    const goods = db().prepare('SELECT min_price, collect_base FROM goods WHERE id = 5').get() as {
+      min_price: number
+      collect_base: number
+    }
     expect(mine.goods[0].goods[0]).toMatchObject({ price: (goods.min_price / 100).toFixed(2) })
     expect(mine.goods[0].goods[0].collect_num).toBeGreaterThan(goods.collect_base)
     const shop = db().prepare('SELECT name, address, lat, lng, avg_price FROM sellers WHERE id = 4').get() as {
-      name: string; address: string; lat: number; lng: number; avg_price: number
+      name: string
+      address: string
+      lat: number
+      lng: number
+      avg_price: number
     }
     expect(mine.store.map((m) => m.seller_id)).toEqual([4, 2])
-    expect(mine.store[0]).toMatchObject({ name: shop.name, address: shop.address, lat: shop.lat, lng: shop.lng, cost_avg: (shop.avg_price / 100).toFixed(2) })
+    expect(mine.store[0]).toMatchObject({
+      name: shop.name,
+      address: shop.address,
+      lat: shop.lat,
+      lng: shop.lng,
+      cost_avg: (shop.avg_price / 100).toFixed(2),
+    })
     expect(mine.store[0].label).not.toBe('')
     expect(await counts(me)).toEqual({ goods_count: 2, seller_count: 2, brand_count: 0 })
     // Another user's lists are their own.

@@ -26,7 +26,16 @@ function followedSellers(ctx: Ctx, userId: number) {
        FROM collects c JOIN sellers s ON s.id = c.target_id LEFT JOIN categories k ON k.id = s.category_id
        WHERE c.user_id = ? AND c.kind = 'seller' ORDER BY c.created_at DESC, s.id DESC`,
     )
-    .all(userId) as { id: number; logo: string; name: string; address: string; lat: number | null; lng: number | null; avg_price: number; label: string }[]
+    .all(userId) as {
+    id: number
+    logo: string
+    name: string
+    address: string
+    lat: number | null
+    lng: number | null
+    avg_price: number
+    label: string
+  }[]
   return rows.map((s) => ({
     seller_id: s.id,
     id: s.id,
@@ -51,9 +60,13 @@ export const collectionHandlers = {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
     const subs = ctx.db
-      .prepare('SELECT rowid AS id, brand_id FROM brand_subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?')
+      .prepare(
+        'SELECT rowid AS id, brand_id FROM brand_subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
+      )
       .all(me.id, limit, offset) as { id: number; brand_id: number }[]
-    const goodsOf = ctx.db.prepare('SELECT id, image, name, max_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT ?')
+    const goodsOf = ctx.db.prepare(
+      'SELECT id, image, name, max_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT ?',
+    )
     return {
       data: {
         brand: subs.map((sub) => {
@@ -79,7 +92,10 @@ export const collectionHandlers = {
     if (!cancel && !ctx.db.prepare('SELECT 1 FROM sellers WHERE id = ? AND status = 1').get(id)) fail('商家不存在', E.notFound)
     write(ctx.db, () => {
       if (cancel) ctx.db.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'seller' AND target_id = ?").run(me.id, id)
-      else ctx.db.prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'seller', ?, ?)").run(me.id, id, ctx.now)
+      else
+        ctx.db
+          .prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'seller', ?, ?)")
+          .run(me.id, id, ctx.now)
     })
     return null
   },

@@ -53,7 +53,9 @@ const MAX_NUM = 99
 const MAX_LIST = 50
 
 function ids(ctx: Ctx, name: string): number[] {
-  const values = readList(ctx.fields, name).map((v) => v.trim()).filter((v) => v !== '')
+  const values = readList(ctx.fields, name)
+    .map((v) => v.trim())
+    .filter((v) => v !== '')
   if (values.length > MAX_LIST || values.some((v) => !/^\d{1,9}$/.test(v))) fail('参数格式错误')
   return values.map(Number)
 }
@@ -104,11 +106,28 @@ function goodsRow(ctx: Ctx, id: number): GoodsRow {
 }
 
 function cardOf(ctx: Ctx, g: GoodsRow) {
-  return { id: g.id, name: g.name, image: url(ctx, g.image), min_price: money(g.min_price), max_price: money(g.max_price), sales_num: g.sale_count }
+  return {
+    id: g.id,
+    name: g.name,
+    image: url(ctx, g.image),
+    min_price: money(g.min_price),
+    max_price: money(g.max_price),
+    sales_num: g.sale_count,
+  }
 }
 
 function cellOf(ctx: Ctx, c: CateRow, level: number, top: number) {
-  return { id: c.id, name: c.name, image: url(ctx, c.image), path: c.path, brand_ids: '', level, pid: c.pid, pid_cate: c.pid, pid_channel: top }
+  return {
+    id: c.id,
+    name: c.name,
+    image: url(ctx, c.image),
+    path: c.path,
+    brand_ids: '',
+    level,
+    pid: c.pid,
+    pid_cate: c.pid,
+    pid_channel: top,
+  }
 }
 
 /** The goods tree: top categories, each with its second level and, under that, the third. */
@@ -118,8 +137,13 @@ function tree(ctx: Ctx, withBrands: boolean) {
   const brands = ctx.db.prepare('SELECT id, name, icon FROM brands WHERE cate_id = ? ORDER BY sort, id LIMIT 7')
   return children(0).map((top) => ({
     ...cellOf(ctx, top, 1, top.id),
-    cate: children(top.id).map((sub) => ({ ...cellOf(ctx, sub, 2, top.id), sub_cate: children(sub.id).map((leaf) => cellOf(ctx, leaf, 3, top.id)) })),
-    brands: withBrands ? (brands.all(top.id) as { id: number; name: string; icon: string }[]).map((b) => ({ ...b, icon: url(ctx, b.icon) })) : [],
+    cate: children(top.id).map((sub) => ({
+      ...cellOf(ctx, sub, 2, top.id),
+      sub_cate: children(sub.id).map((leaf) => cellOf(ctx, leaf, 3, top.id)),
+    })),
+    brands: withBrands
+      ? (brands.all(top.id) as { id: number; name: string; icon: string }[]).map((b) => ({ ...b, icon: url(ctx, b.icon) }))
+      : [],
   }))
 }
 
@@ -132,10 +156,15 @@ interface SpecItem {
 function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
   const me = ctx.maybeUser()
   const groups = ctx.db.prepare('SELECT id, name, kind, items FROM goods_specs WHERE goods_id = ? ORDER BY id').all(g.id) as {
-    id: number; name: string; kind: string; items: string
+    id: number
+    name: string
+    kind: string
+    items: string
   }[]
   const skus = ctx.db.prepare('SELECT * FROM goods_sku WHERE goods_id = ? ORDER BY id').all(g.id) as SkuRow[]
-  const collected = me ? ctx.db.prepare("SELECT 1 FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").get(me.id, g.id) : undefined
+  const collected = me
+    ? ctx.db.prepare("SELECT 1 FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").get(me.id, g.id)
+    : undefined
   const brand = g.brand_id ? brandCard(ctx, g.brand_id) : null
   return {
     data: {
@@ -169,8 +198,7 @@ function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
 /** A brand as the detail and brand screens show it, with its counts and the caller's subscription. */
 export function brandCard(ctx: Ctx, brandId: number) {
   const b = ctx.db.prepare('SELECT * FROM brands WHERE id = ?').get(brandId) as
-    | { id: number; name: string; icon: string; banner: string; background: string; description: string; subscribe_base: number }
-    | undefined
+    { id: number; name: string; icon: string; banner: string; background: string; description: string; subscribe_base: number } | undefined
   if (!b) return null
   const me = ctx.maybeUser()
   const counts = ctx.db
@@ -196,7 +224,9 @@ export function brandCard(ctx: Ctx, brandId: number) {
 /** Gives back what a goods order held when it closes unpaid: each line's stock once (its flag guards it), and its super coupons. */
 function giveBack(db: DB, order: OrderFull, now: number): void {
   const lines = db.prepare('SELECT id, sku_id, number FROM order_goods WHERE order_id = ? AND stock_held = 1').all(order.id) as {
-    id: number; sku_id: number; number: number
+    id: number
+    sku_id: number
+    number: number
   }[]
   for (const line of lines) {
     if (db.prepare('UPDATE order_goods SET stock_held = 0 WHERE id = ? AND stock_held = 1').run(line.id).changes !== 1) continue
@@ -204,8 +234,9 @@ function giveBack(db: DB, order: OrderFull, now: number): void {
   }
   if (order.coupon_deduct > 0) {
     db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(order.coupon_deduct, order.user_id)
-    db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_close', ?, ?, ?)")
-      .run(order.user_id, order.coupon_deduct, '订单超时关闭，神券退回', order.id, now)
+    db.prepare(
+      "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_close', ?, ?, ?)",
+    ).run(order.user_id, order.coupon_deduct, '订单超时关闭，神券退回', order.id, now)
   }
 }
 
@@ -221,7 +252,8 @@ function place(ctx: Ctx, kind: 'goods' | 'flash') {
     if (g.promote_price <= 0 || (g.kind !== 'flash' && !g.is_preferred)) fail('该商品不参与限时补贴', E.refused)
     if (g.kind === 'flash' && !flashOn(g, ctx.now)) fail('限时补贴已结束', E.refused)
   }
-  const sku = ctx.db.prepare('SELECT * FROM goods_sku WHERE goods_id = ? AND spec_key = ?').get(g.id, str(ctx, 'spec', 200)) as SkuRow | undefined
+  const sku = ctx.db.prepare('SELECT * FROM goods_sku WHERE goods_id = ? AND spec_key = ?').get(g.id, str(ctx, 'spec', 200)) as
+    SkuRow | undefined
   if (!sku) fail('请选择商品规格')
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
@@ -257,8 +289,7 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
   closeExpired(ctx.db, ctx.now)
   return write(ctx.db, () => {
     const pending = ctx.db.prepare('SELECT * FROM cart_pending WHERE user_id = ?').get(me.id) as
-      | { kind: string; goods_id: number; sku_id: number; number: number; created_at: number }
-      | undefined
+      { kind: string; goods_id: number; sku_id: number; number: number; created_at: number } | undefined
     if (!pending || pending.kind !== kind || ctx.now - pending.created_at > PENDING_MS) fail('请先选择商品', E.refused)
     const g = goodsRow(ctx, pending.goods_id)
     if (kind === 'flash' && g.kind === 'flash' && !flashOn(g, ctx.now)) fail('限时补贴已结束', E.refused)
@@ -266,13 +297,17 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
     if (!sku) fail('商品规格已变更，请重新选择', E.conflict)
     const unit = kind === 'flash' ? subsidyPrice(g, sku) : sku.price
     const all = unit * pending.number
-    const taken = ctx.db.prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?').run(pending.number, sku.id, pending.number)
+    const taken = ctx.db
+      .prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
+      .run(pending.number, sku.id, pending.number)
     if (taken.changes !== 1) fail('库存不足', E.refused)
     const held = (ctx.db.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
     // At least one cent is left to pay: a payment order of nothing cannot be made.
     const deduct = Math.max(0, Math.min(wanted, held, g.can_coupon_amount * pending.number, all - 1))
     if (deduct > 0) {
-      const spent = ctx.db.prepare('UPDATE users SET coupon_amount = coupon_amount - ? WHERE id = ? AND coupon_amount >= ?').run(deduct, me.id, deduct)
+      const spent = ctx.db
+        .prepare('UPDATE users SET coupon_amount = coupon_amount - ? WHERE id = ? AND coupon_amount >= ?')
+        .run(deduct, me.id, deduct)
       if (spent.changes !== 1) fail('神券余额不足', E.conflict)
     }
     const sn = orderSn(ctx.now)
@@ -285,10 +320,15 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
         .run(sn, me.id, g.seller_id, pending.number, all, deduct, all - deduct, JSON.stringify(address), memo, ctx.now).lastInsertRowid,
     )
     if (deduct > 0) {
-      ctx.db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_deduct', ?, ?, ?)")
+      ctx.db
+        .prepare(
+          "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_deduct', ?, ?, ?)",
+        )
         .run(me.id, -deduct, '购物神券抵扣', orderId, ctx.now)
     }
-    const brand = g.brand_id ? (ctx.db.prepare('SELECT name FROM brands WHERE id = ?').get(g.brand_id) as { name: string } | undefined) : undefined
+    const brand = g.brand_id
+      ? (ctx.db.prepare('SELECT name FROM brands WHERE id = ?').get(g.brand_id) as { name: string } | undefined)
+      : undefined
     ctx.db
       .prepare(
         `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, brand_name, image, spec_name, price, number, stock_held)
@@ -400,14 +440,20 @@ export const goodsHandlers = {
     const me = ctx.user()
     const g = goodsRow(ctx, int(ctx, 'goods_id'))
     write(ctx.db, () => {
-      if (int(ctx, 'cancel') === 1) ctx.db.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").run(me.id, g.id)
-      else ctx.db.prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'goods', ?, ?)").run(me.id, g.id, ctx.now)
+      if (int(ctx, 'cancel') === 1)
+        ctx.db.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").run(me.id, g.id)
+      else
+        ctx.db
+          .prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'goods', ?, ?)")
+          .run(me.id, g.id, ctx.now)
     })
     return null
   },
 
   getHotWords(ctx) {
-    return { data: (ctx.db.prepare('SELECT word FROM hot_words ORDER BY sort, id LIMIT 20').all() as { word: string }[]).map((r) => r.word) }
+    return {
+      data: (ctx.db.prepare('SELECT word FROM hot_words ORDER BY sort, id LIMIT 20').all() as { word: string }[]).map((r) => r.word),
+    }
   },
 
   getGoodsNearKeywords(ctx) {
@@ -426,7 +472,7 @@ export const goodsHandlers = {
 
   publishYear(ctx) {
     const rows = ctx.db
-      .prepare("SELECT DISTINCT substr(release_date, 1, 4) AS y FROM goods WHERE status = 1 AND release_date IS NOT NULL ORDER BY y DESC")
+      .prepare('SELECT DISTINCT substr(release_date, 1, 4) AS y FROM goods WHERE status = 1 AND release_date IS NOT NULL ORDER BY y DESC')
       .all() as { y: string }[]
     return { data: rows.map((r) => r.y) }
   },

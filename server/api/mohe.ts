@@ -55,7 +55,14 @@ function boxRecord(ctx: Ctx, row: BoxRow, counts = visitors(ctx, [row.id])) {
 }
 
 function drawRecord(ctx: Ctx, row: DrawRow) {
-  return { id: row.id, goods_id: row.goods_id ?? 0, goodsname: row.goodsname, image: url(ctx, row.image), amount: money(row.amount), price: money(row.price) }
+  return {
+    id: row.id,
+    goods_id: row.goods_id ?? 0,
+    goodsname: row.goodsname,
+    image: url(ctx, row.image),
+    amount: money(row.amount),
+    price: money(row.price),
+  }
 }
 
 function hm(ms: number): string {
@@ -132,7 +139,10 @@ export const moheHandlers = {
     const me = ctx.maybeUser()
     const now = currentSlot(ctx.now)
     const boxes = ctx.db.prepare('SELECT * FROM mohe_boxes WHERE status = 1 ORDER BY slot, sort, id').all() as BoxRow[]
-    const counts = visitors(ctx, boxes.map((b) => b.id))
+    const counts = visitors(
+      ctx,
+      boxes.map((b) => b.id),
+    )
     const card = me ? heldCards(ctx.db, me.id, ctx.now) : 0
     return {
       list: {
@@ -159,7 +169,12 @@ export const moheHandlers = {
     const slot = lastOccurrence(row.slot, ctx.now)
     const rule = ctx.db.prepare("SELECT html FROM documents WHERE name = 'MOHE_RULE'").get() as { html: string } | undefined
     const prizes = ctx.db.prepare('SELECT * FROM mohe_prizes WHERE box_id = ? ORDER BY is_top DESC, price DESC, id').all(row.id) as {
-      id: number; goods_id: number | null; goodsname: string; image: string; coupon_amount: number; price: number
+      id: number
+      goods_id: number | null
+      goodsname: string
+      image: string
+      coupon_amount: number
+      price: number
     }[]
     return {
       list: {
@@ -211,8 +226,7 @@ export const moheHandlers = {
     const slot = currentSlot(ctx.now)
     const created = write(ctx.db, () => {
       const pending = ctx.db.prepare('SELECT * FROM mohe_pending WHERE user_id = ?').get(me.id) as
-        | { box_id: number; number: number; slot_id: number; created_at: number }
-        | undefined
+        { box_id: number; number: number; slot_id: number; created_at: number } | undefined
       if (!pending || ctx.now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
       if (pending.slot_id !== slot.id) fail('本场次已结束，请重新选择魔盒', E.refused)
       if (pending.box_id !== shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
@@ -299,9 +313,14 @@ export const moheHandlers = {
     const slot = slotById(int(ctx, 'id'))
     if (!slot) fail('场次不存在', E.notFound)
     const boxes = ctx.db
-      .prepare('SELECT DISTINCT b.* FROM mohe_draws d JOIN mohe_boxes b ON b.id = d.box_id WHERE d.user_id = ? AND d.slot_id = ? ORDER BY b.id')
+      .prepare(
+        'SELECT DISTINCT b.* FROM mohe_draws d JOIN mohe_boxes b ON b.id = d.box_id WHERE d.user_id = ? AND d.slot_id = ? ORDER BY b.id',
+      )
       .all(me.id, slot.id) as BoxRow[]
-    const counts = visitors(ctx, boxes.map((b) => b.id))
+    const counts = visitors(
+      ctx,
+      boxes.map((b) => b.id),
+    )
     return {
       list: {
         list: boxes.map((b) => ({

@@ -4,8 +4,21 @@ import { readList } from '../../src/service/form'
 import type { OrderConsignee, OrderGoodsLine } from '../../src/service/types/order'
 import { dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
 import {
-  closeExpired, confirmReceipt, consigneeOf, deleteOrder, findOrder, linesOf, listOrders, listRefunds, openRefund, refundRefusal, refundText,
-  REFUND_REASONS, statusText, type LineRow, type OrderFull,
+  closeExpired,
+  confirmReceipt,
+  consigneeOf,
+  deleteOrder,
+  findOrder,
+  linesOf,
+  listOrders,
+  listRefunds,
+  openRefund,
+  refundRefusal,
+  refundText,
+  REFUND_REASONS,
+  statusText,
+  type LineRow,
+  type OrderFull,
 } from '../orders'
 import { ownUploadPath } from './upload'
 
@@ -62,14 +75,21 @@ export const orderHandlers = {
               status: c.status,
               status_name: refundText(c.status),
               allPrice: money(c.amount),
-              order_goods: lineRecords(ctx, order, (lines.get(c.order_id) ?? []).filter((line) => line.id === c.order_goods_id)),
+              order_goods: lineRecords(
+                ctx,
+                order,
+                (lines.get(c.order_id) ?? []).filter((line) => line.id === c.order_goods_id),
+              ),
             }
           }),
         },
       }
     }
     const orders = listOrders(ctx.db, me.id, type, str(ctx, 'keyword', 50), limit, offset)
-    const lines = linesOf(ctx.db, orders.map((o) => o.id))
+    const lines = linesOf(
+      ctx.db,
+      orders.map((o) => o.id),
+    )
     return {
       data: {
         data: orders.map((order) => ({
@@ -153,7 +173,9 @@ export const orderHandlers = {
     if (reason === '') fail('请选择退款原因')
     if (!REFUND_REASONS.includes(reason)) fail('退款原因无效')
     const description = str(ctx, 'reason', 500)
-    const pictures = readList(ctx.fields, 'img').map((address) => address.trim()).filter(Boolean)
+    const pictures = readList(ctx.fields, 'img')
+      .map((address) => address.trim())
+      .filter(Boolean)
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
     const gallery = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('凭证图片地址无效'))
     openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)

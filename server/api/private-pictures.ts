@@ -34,11 +34,11 @@ export function registerPrivatePictures(app: FastifyInstance, store: Store): voi
   app.get<{ Params: { file: string }; Querystring: { ds_token?: string } }>('/private/:file', (request, reply) => {
     const match = PRIVATE_NAME.exec(`/private/${request.params.file}`)
     const session = findSession(store.db, String(request.query.ds_token ?? ''), store.now())
-    const row = match && !(session instanceof ApiError)
-      ? (store.db.prepare('SELECT mime FROM uploads WHERE file_name = ? AND user_id = ? AND private = 1').get(match[1], session.id) as
-        | { mime: string }
-        | undefined)
-      : undefined
+    const row =
+      match && !(session instanceof ApiError)
+        ? (store.db.prepare('SELECT mime FROM uploads WHERE file_name = ? AND user_id = ? AND private = 1').get(match[1], session.id) as
+            { mime: string } | undefined)
+        : undefined
     // The same answer for a missing picture and for someone else's, so addresses cannot be probed.
     if (!match || !row) return reply.code(404).send({ errcode: E.notFound, message: '图片不存在', data: null })
     return reply

@@ -31,7 +31,13 @@ export function extensionRows(ctx: Ctx, userId: number, limit: number, offset: n
        WHERE l.user_id = ? AND l.account = 'extension' ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as { id: number; change: number; created_at: number; username: string; avatar: string }[]
-  return rows.map((row) => ({ id: row.id, avatar: url(ctx, row.avatar), username: row.username, created_at: dateText(row.created_at), amount: money(row.change) }))
+  return rows.map((row) => ({
+    id: row.id,
+    avatar: url(ctx, row.avatar),
+    username: row.username,
+    created_at: dateText(row.created_at),
+    amount: money(row.change),
+  }))
 }
 
 export const promotionHandlers = {
@@ -51,7 +57,8 @@ export const promotionHandlers = {
       )
       .all(me.id, limit, offset) as { id: number; username: string; avatar: string; created_at: number; change: number | null }[]
     const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(me.id) as { n: number }).n
-    const earned = (ctx.db.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number }).extension_amount
+    const earned = (ctx.db.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number })
+      .extension_amount
     return {
       data: {
         invites: {
@@ -74,7 +81,8 @@ export const promotionHandlers = {
     // Only the home screen keeps an invite code for the sign-up, so an invitation opens nothing else.
     if (str(ctx, 'url', 200) !== INVITE_PAGE) fail('邀请页面无效')
     const code = inviteCodeOf(ctx)
-    const rules = (ctx.db.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
+    const rules =
+      (ctx.db.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
     return { data: { qrcode: ctx.origin + qrPath(code), invite_code: code, rules, url: `${INVITE_PAGE}?invite_code=${code}` } }
   },
 

@@ -12,7 +12,11 @@ const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean 
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ]
 
 const HOUR_MS = 3600 * 1000
@@ -22,7 +26,10 @@ const HOUR_MS = 3600 * 1000
  * part begins, before its bytes are read (the client sends the envelope's fields first); the file is checked by
  * its bytes, never by its name.
  */
-async function readUpload(store: Store, request: FastifyRequest): Promise<{ user: SessionUser; file: Buffer; fields: Record<string, string> }> {
+async function readUpload(
+  store: Store,
+  request: FastifyRequest,
+): Promise<{ user: SessionUser; file: Buffer; fields: Record<string, string> }> {
   if (!request.isMultipart()) fail('请使用multipart上传')
   const query = request.query as Record<string, unknown>
   const fields: Record<string, string> = {}
@@ -48,7 +55,9 @@ function admit(store: Store, token: string): SessionUser {
   const now = store.now()
   const session = findSession(store.db, token, now)
   if (session instanceof ApiError) throw session
-  const { n } = store.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?').get(session.id, now - HOUR_MS) as { n: number }
+  const { n } = store.db
+    .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(session.id, now - HOUR_MS) as { n: number }
   if (n >= store.limiters.settings.uploadsPerHour) fail('上传过于频繁，请稍后再试', E.tooMany)
   return session
 }
@@ -73,14 +82,20 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'
     write(store.db, () => {
-      const { bytes } = store.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as { bytes: number }
+      const { bytes } = store.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as {
+        bytes: number
+      }
       if (bytes + file.length > store.limiters.settings.uploadBytesPerUser) fail('上传空间已满', E.tooMany)
       store.db
         .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, name, kind.mime, file.length, store.now(), hidden ? 1 : 0)
       writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
     })
-    return reply.send({ errcode: 0, message: '', data: { file_url: `${request.protocol}://${request.host}/${hidden ? 'private' : 'uploads'}/${name}` } })
+    return reply.send({
+      errcode: 0,
+      message: '',
+      data: { file_url: `${request.protocol}://${request.host}/${hidden ? 'private' : 'uploads'}/${name}` },
+    })
   })
   registerPrivatePictures(app, store)
 }

@@ -153,17 +153,21 @@ export const walletHandlers = {
     const [prefix, nonce, signature] = str(ctx, 'string', 200).split('.')
     const expected = nonce ? signCode(ctx, nonce) : ''
     const valid =
-      prefix === PREFIX && !!signature && signature.length === expected.length && timingSafeEqual(Buffer.from(signature), Buffer.from(expected))
+      prefix === PREFIX &&
+      !!signature &&
+      signature.length === expected.length &&
+      timingSafeEqual(Buffer.from(signature), Buffer.from(expected))
     if (!valid) fail('无效的转赠码')
     const amount = write(ctx.db, () => {
       const code = ctx.db.prepare('SELECT id, user_id, amount, used_by, expires_at FROM transfer_codes WHERE nonce = ?').get(nonce) as
-        | { id: number; user_id: number; amount: number; used_by: number | null; expires_at: number }
-        | undefined
+        { id: number; user_id: number; amount: number; used_by: number | null; expires_at: number } | undefined
       if (!code) fail('无效的转赠码')
       if (code.user_id === me.id) fail('不能领取自己的转赠码')
       if (code.used_by !== null) fail('该转赠码已被领取', E.conflict)
       if (code.expires_at <= ctx.now) fail('转赠码已过期')
-      const claimed = ctx.db.prepare('UPDATE transfer_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL').run(me.id, ctx.now, code.id)
+      const claimed = ctx.db
+        .prepare('UPDATE transfer_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL')
+        .run(me.id, ctx.now, code.id)
       if (claimed.changes !== 1) fail('该转赠码已被领取', E.conflict)
       moveCoupon(ctx.db, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
       return code.amount
@@ -174,7 +178,9 @@ export const walletHandlers = {
   myWallet(ctx) {
     const me = ctx.user()
     write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
-    const user = ctx.db.prepare('SELECT balance, extension_amount, coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(me.id) as {
+    const user = ctx.db
+      .prepare('SELECT balance, extension_amount, coupon_amount, send_coupon_amount FROM users WHERE id = ?')
+      .get(me.id) as {
       balance: number
       extension_amount: number
       coupon_amount: number
@@ -240,8 +246,17 @@ export const walletHandlers = {
     const { limit, offset } = page(ctx)
     const figures = consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
     const rows = ctx.db
-      .prepare("SELECT id, order_sn, amount, exchanged, created_at, expires_at FROM consumptions WHERE user_id = ? AND kind = 'offline' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(me.id, limit, offset) as { id: number; order_sn: string; amount: number; exchanged: number; created_at: number; expires_at: number }[]
+      .prepare(
+        "SELECT id, order_sn, amount, exchanged, created_at, expires_at FROM consumptions WHERE user_id = ? AND kind = 'offline' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
+      )
+      .all(me.id, limit, offset) as {
+      id: number
+      order_sn: string
+      amount: number
+      exchanged: number
+      created_at: number
+      expires_at: number
+    }[]
     return {
       data: {
         list: rows.map((row) => ({
@@ -278,7 +293,13 @@ export const walletHandlers = {
       data: {
         ...counts,
         data: {
-          data: rows.map((row) => ({ id: row.id, from_name: row.memo, created_at: dateText(row.created_at), num: Math.abs(row.change), direction: row.change > 0 })),
+          data: rows.map((row) => ({
+            id: row.id,
+            from_name: row.memo,
+            created_at: dateText(row.created_at),
+            num: Math.abs(row.change),
+            direction: row.change > 0,
+          })),
         },
       },
     }
@@ -298,7 +319,9 @@ export const walletHandlers = {
       bank_name: string
       card_no: string
     }[]
-    return { bank_list: { data: rows.map((row) => ({ id: row.id, bank_name: row.bank_name, bank_account_number: maskCard(row.card_no) })) } }
+    return {
+      bank_list: { data: rows.map((row) => ({ id: row.id, bank_name: row.bank_name, bank_account_number: maskCard(row.card_no) })) },
+    }
   },
 
   getBank(ctx) {
@@ -318,8 +341,10 @@ export const walletHandlers = {
     const mobile = str(ctx, 'mobile', 20)
     if (!isMobile(mobile)) fail('请输入正确的手机号')
     const id = write(ctx.db, () => {
-      if (ctx.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number)) fail('该银行卡已添加', E.conflict)
-      if ((ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10) fail('最多添加10张银行卡')
+      if (ctx.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number))
+        fail('该银行卡已添加', E.conflict)
+      if ((ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10)
+        fail('最多添加10张银行卡')
       return Number(
         ctx.db
           .prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')

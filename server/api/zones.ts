@@ -52,8 +52,13 @@ function subsidyCard(ctx: Ctx, g: CardRow) {
 
 /** Top categories under which some goods of the given condition sits, in the order of the category tree. */
 function topsWith(ctx: Ctx, where: string, args: (string | number)[]): { id: number; name: string }[] {
-  const tops = ctx.db.prepare("SELECT id, name FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number; name: string }[]
-  const has = ctx.db.prepare(`SELECT 1 FROM goods g WHERE g.status = 1 AND ${where} AND g.cate_id IN (SELECT value FROM json_each(?)) LIMIT 1`)
+  const tops = ctx.db.prepare("SELECT id, name FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as {
+    id: number
+    name: string
+  }[]
+  const has = ctx.db.prepare(
+    `SELECT 1 FROM goods g WHERE g.status = 1 AND ${where} AND g.cate_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
+  )
   return tops.filter((t) => has.get(...args, JSON.stringify(subtree(ctx.db, [t.id]))))
 }
 
@@ -72,7 +77,8 @@ export const zoneHandlers = {
   subsidyCateList(ctx) {
     const preferred = int(ctx, 'preferred') === 1
     const { sql, args } = subsidyWhere(ctx, preferred)
-    const doc = ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(RULE_DOCUMENTS[preferred ? 'preferred' : 'flash']) as { html: string } | undefined
+    const doc = ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(RULE_DOCUMENTS[preferred ? 'preferred' : 'flash']) as
+      { html: string } | undefined
     return { data: topsWith(ctx, sql, args), rules: doc?.html ?? '' }
   },
 
@@ -106,7 +112,11 @@ export const zoneHandlers = {
       .all() as { brand_id: number; brand: string; count: number; newest: number }[]
     const image = ctx.db.prepare('SELECT image FROM goods WHERE id = ?')
     return {
-      data: rows.map((r) => ({ id: r.newest, count: r.count, goods: { image: url(ctx, (image.get(r.newest) as { image: string }).image), zh_name: r.brand } })),
+      data: rows.map((r) => ({
+        id: r.newest,
+        count: r.count,
+        goods: { image: url(ctx, (image.get(r.newest) as { image: string }).image), zh_name: r.brand },
+      })),
     }
   },
 
@@ -147,8 +157,7 @@ export const zoneHandlers = {
   offeringSubscribe(ctx) {
     const me = ctx.user()
     const g = ctx.db.prepare('SELECT id, release_date FROM goods WHERE id = ? AND status = 1').get(int(ctx, 'goods_id')) as
-      | { id: number; release_date: string | null }
-      | undefined
+      { id: number; release_date: string | null } | undefined
     if (!g) fail('商品不存在或已下架', E.notFound)
     write(ctx.db, () => {
       if (int(ctx, 'cancel') === 1) {

@@ -19,9 +19,7 @@ export function openDatabase(dataDir: string): DB {
 
 function migrate(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set(
-    (db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version),
-  )
+  const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
   migrations.forEach((sql, index) => {
     const version = index + 1
     if (done.has(version)) return

@@ -9,7 +9,24 @@ const COLOURS = ['经典色', '夜光色', '限定色']
 const SIZES = ['单只', '整盒']
 const SHIRT = ['S码', 'M码', 'L码', 'XL码']
 const STYLES = ['甜心款', '酷感款', '梦幻款']
-const EXTRA_THEMES = ['萤火', '潮汐', '星尘', '云端', '薄荷', '琥珀', '雪山', '橙光', '夏夜', '蔚蓝', '南风', '晚霞', '青柠', '流星', '珊瑚', '旷野']
+const EXTRA_THEMES = [
+  '萤火',
+  '潮汐',
+  '星尘',
+  '云端',
+  '薄荷',
+  '琥珀',
+  '雪山',
+  '橙光',
+  '夏夜',
+  '蔚蓝',
+  '南风',
+  '晚霞',
+  '青柠',
+  '流星',
+  '珊瑚',
+  '旷野',
+]
 
 interface GoodsRow {
   id: number
@@ -33,7 +50,11 @@ function writeSkus(db: DB, g: GoodsRow, i: number): void {
   const prices: number[] = []
   const group = (name: string, kind: 'image' | 'text', names: string[]) => {
     const attr = Number(groupInsert.run(g.id, name, kind, '[]').lastInsertRowid)
-    const items = names.map((n, k) => ({ id: attr * 10 + k + 1, name: n, extra: kind === 'image' ? goodsArtPath('spec', `${g.id}_${k}`) : '' }))
+    const items = names.map((n, k) => ({
+      id: attr * 10 + k + 1,
+      name: n,
+      extra: kind === 'image' ? goodsArtPath('spec', `${g.id}_${k}`) : '',
+    }))
     db.prepare('UPDATE goods_specs SET items = ? WHERE id = ?').run(JSON.stringify(items), attr)
     return { attr, items }
   }
@@ -48,7 +69,16 @@ function writeSkus(db: DB, g: GoodsRow, i: number): void {
       sizes.items.forEach((s, si) => {
         // Every seventh goods has its glow box sold out; every fifth its first classic one, so the picker must skip it.
         const soldOut = (i % 7 === 0 && ci === 1 && si === 1) || (i % 5 === 0 && ci === 0 && si === 0)
-        sku([[colours.attr, c.id], [sizes.attr, s.id]], `${c.name} ${s.name}`, c.extra, base + ci * 1000 + si * 2000, soldOut ? 0 : 30 + (i % 4) * 10)
+        sku(
+          [
+            [colours.attr, c.id],
+            [sizes.attr, s.id],
+          ],
+          `${c.name} ${s.name}`,
+          c.extra,
+          base + ci * 1000 + si * 2000,
+          soldOut ? 0 : 30 + (i % 4) * 10,
+        )
       }),
     )
   } else if (i % 2 === 0) {
@@ -69,7 +99,15 @@ export function seedGoods(db: DB, now: number): void {
   const leaves = new Map<number, number[]>()
   for (const sub of subs) {
     db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(goodsArtPath('cell', `c${sub.id}`, sub.name), sub.id)
-    leaves.set(sub.id, LEAVES.map((leaf, k) => Number(cateInsert.run(sub.id, `${sub.name}${leaf}`, goodsArtPath('cell', `l${sub.id}_${k}`, `${sub.name}${leaf}`), k, '').lastInsertRowid)))
+    leaves.set(
+      sub.id,
+      LEAVES.map((leaf, k) =>
+        Number(
+          cateInsert.run(sub.id, `${sub.name}${leaf}`, goodsArtPath('cell', `l${sub.id}_${k}`, `${sub.name}${leaf}`), k, '')
+            .lastInsertRowid,
+        ),
+      ),
+    )
   }
   // Cells that open a screen of their own rather than the results of a category.
   const first = subs[0]
@@ -88,7 +126,18 @@ export function seedGoods(db: DB, now: number): void {
     const release = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
     const brand = (db.prepare('SELECT name FROM brands WHERE id = ?').get(brandId) as { name: string }).name
     const name = `${brand} ${theme}${k % 2 === 0 ? '印花T恤' : '造型摆件'}`
-    insertGoods.run(name, sub.id, brandId, base, base, Math.round(base * 0.05), 15 + k * 23, k % 3 === 0 ? 1 : 0, release, now - (48 + k) * 3600000)
+    insertGoods.run(
+      name,
+      sub.id,
+      brandId,
+      base,
+      base,
+      Math.round(base * 0.05),
+      15 + k * 23,
+      k % 3 === 0 ? 1 : 0,
+      release,
+      now - (48 + k) * 3600000,
+    )
   })
 
   db.prepare('DELETE FROM goods_sku').run()
@@ -99,12 +148,21 @@ export function seedGoods(db: DB, now: number): void {
     const leaf = leaves.get(g.cate_id)?.[i % LEAVES.length] ?? g.cate_id
     const caption = g.name.split(' ')[1] ?? g.name.slice(0, 4)
     const gallery = [1, 2, 3, 4].map((n) => goodsArtPath('figure', `${g.id}_${n}`, caption))
-    const parameter = `<table><tr><td>品牌</td><td>${g.name.split(' ')[0]}</td></tr><tr><td>材质</td><td>PVC/ABS</td></tr>` +
+    const parameter =
+      `<table><tr><td>品牌</td><td>${g.name.split(' ')[0]}</td></tr><tr><td>材质</td><td>PVC/ABS</td></tr>` +
       `<tr><td>尺寸</td><td>${8 + (i % 10)}cm</td></tr><tr><td>适用年龄</td><td>15岁以上</td></tr></table>`
-    const description = `<p>${g.name}，精选材质，细节丰富，适合收藏与陈列。</p><p><img src="${goodsArtPath('figure', `${g.id}_d`, '细节')}" alt=""></p>` +
+    const description =
+      `<p>${g.name}，精选材质，细节丰富，适合收藏与陈列。</p><p><img src="${goodsArtPath('figure', `${g.id}_d`, '细节')}" alt=""></p>` +
       '<p>温馨提示：潮玩盲盒类商品拆封后不支持无理由退货。</p>'
-    db.prepare('UPDATE goods SET cate_id = ?, image = ?, gallery = ?, parameter = ?, description = ?, applicable = ? WHERE id = ?')
-      .run(leaf, goodsArtPath('thumb', g.id, caption), JSON.stringify(gallery), parameter, description, i % 3, g.id)
+    db.prepare('UPDATE goods SET cate_id = ?, image = ?, gallery = ?, parameter = ?, description = ?, applicable = ? WHERE id = ?').run(
+      leaf,
+      goodsArtPath('thumb', g.id, caption),
+      JSON.stringify(gallery),
+      parameter,
+      description,
+      i % 3,
+      g.id,
+    )
     writeSkus(db, g, i)
     const priced = db.prepare('SELECT min_price FROM goods WHERE id = ?').get(g.id) as { min_price: number }
     if (g.kind === 'flash') {
@@ -118,9 +176,15 @@ export function seedGoods(db: DB, now: number): void {
   })
 
   // Each brand belongs to a top category, so every tab of the hub has a brand row.
-  const tops = (db.prepare("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number }[]).map((t) => t.id)
+  const tops = (db.prepare("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number }[]).map(
+    (t) => t.id,
+  )
   const brands = db.prepare('SELECT id, name FROM brands ORDER BY id').all() as { id: number; name: string }[]
   brands.forEach((b, k) =>
-    db.prepare('UPDATE brands SET background = ?, cate_id = ? WHERE id = ?').run(goodsArtPath('bg', b.id, `${b.name} 新品上市`), tops[k % tops.length], b.id))
-  for (const [k, word] of ['夜光', '星空', 'T恤'].entries()) db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)').run(word, 10 + k)
+    db
+      .prepare('UPDATE brands SET background = ?, cate_id = ? WHERE id = ?')
+      .run(goodsArtPath('bg', b.id, `${b.name} 新品上市`), tops[k % tops.length], b.id),
+  )
+  for (const [k, word] of ['夜光', '星空', 'T恤'].entries())
+    db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)').run(word, 10 + k)
 }

@@ -3,7 +3,15 @@
 import type { DB } from './index'
 import { orderSn } from '../payments'
 import {
-  addressSnapshot, closeExpired, confirmReceipt, decideRefund, insertGoodsOrder, markPaid, openRefund, REFUND_REASONS, ship,
+  addressSnapshot,
+  closeExpired,
+  confirmReceipt,
+  decideRefund,
+  insertGoodsOrder,
+  markPaid,
+  openRefund,
+  REFUND_REASONS,
+  ship,
 } from '../orders'
 import { addParcel, trackingNumber } from '../sandbox/kuaidi100'
 import { currentSlot } from '../slots'
@@ -59,8 +67,11 @@ export function seedOrders(db: DB, userId: number, goodsIds: number[], now: numb
     const { spec_name, price } = sku.get(goodsId) as { spec_name: string; price: number }
     const createdAt = now - age
     const held = road.to === 'unpaid' ? now + 30 * DAY : null
-    const id = insertGoodsOrder(db, { userId, goodsId, specName: spec_name, price, number: 1 + (i % 3 === 2 ? 1 : 0), consignee, remark,
-      createdAt, payDeadline: held }, orderSn(createdAt))
+    const id = insertGoodsOrder(
+      db,
+      { userId, goodsId, specName: spec_name, price, number: 1 + (i % 3 === 2 ? 1 : 0), consignee, remark, createdAt, payDeadline: held },
+      orderSn(createdAt),
+    )
     if (road.to === 'unpaid' || road.to === 'timeout') return
     const paidAt = createdAt + 2 * 60 * 1000
     markPaid(db, id, paidAt)
@@ -74,7 +85,12 @@ export function seedOrders(db: DB, userId: number, goodsIds: number[], now: numb
     if (road.to === 'shipped') return
     confirmReceipt(db, userId, line, paidAt + 2.5 * DAY)
     if (road.to === 'done') return
-    openRefund(db, userId, { lineId: line, reason: REFUND_REASONS[2], description: '收到时外盒破损', gallery: [] }, paidAt + 2.5 * DAY + HOUR)
+    openRefund(
+      db,
+      userId,
+      { lineId: line, reason: REFUND_REASONS[2], description: '收到时外盒破损', gallery: [] },
+      paidAt + 2.5 * DAY + HOUR,
+    )
     decideRefund(db, id, road.to === 'refunded', paidAt + 3.5 * DAY)
   })
   closeExpired(db, now, userId)
@@ -88,11 +104,19 @@ function seedBoxOrders(db: DB, userId: number, consignee: string, now: number): 
      VALUES (?, ?, 'mohe', 0, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const line = db.prepare('INSERT INTO order_goods (order_id, goods_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?)')
-  ;[[2 * DAY + 3 * HOUR, false], [9 * DAY, true]].forEach(([age, received]) => {
+  ;[
+    [2 * DAY + 3 * HOUR, false],
+    [9 * DAY, true],
+  ].forEach(([age, received]) => {
     const createdAt = now - (age as number)
     const slot = currentSlot(createdAt)
-    const box = db.prepare('SELECT id, goods_name, goods_image, price FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(slot.index) as {
-      id: number; goods_name: string; goods_image: string; price: number
+    const box = db
+      .prepare('SELECT id, goods_name, goods_image, price FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1')
+      .get(slot.index) as {
+      id: number
+      goods_name: string
+      goods_image: string
+      price: number
     }
     const id = Number(place.run(orderSn(createdAt), userId, box.id, slot.id, 1, box.price, box.price, consignee, createdAt).lastInsertRowid)
     const lineId = Number(line.run(id, box.goods_name, box.goods_image, '1次', box.price, 1).lastInsertRowid)

@@ -18,7 +18,24 @@ import {
 } from '../wallet'
 
 const DAY = 86_400_000
-const INVITEES = ['小橘子', '泡泡糖', '夜行猫', '云朵朵', '阿星', '小鹿斑比', '山海', '奇奇', '月半', '北极熊', '柚子茶', '大白', '糖豆', '星星', '阿布', '团子']
+const INVITEES = [
+  '小橘子',
+  '泡泡糖',
+  '夜行猫',
+  '云朵朵',
+  '阿星',
+  '小鹿斑比',
+  '山海',
+  '奇奇',
+  '月半',
+  '北极熊',
+  '柚子茶',
+  '大白',
+  '糖豆',
+  '星星',
+  '阿布',
+  '团子',
+]
 
 function userByMobile(db: DB, mobile: string): number | null {
   return (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)?.id ?? null
@@ -27,7 +44,9 @@ function userByMobile(db: DB, mobile: string): number | null {
 /** Gives every user a card row for each must-win card counted before cards were kept one by one. */
 function reconcileCards(db: DB, now: number): void {
   const short = db
-    .prepare('SELECT u.id, u.card_number - (SELECT COUNT(*) FROM win_cards c WHERE c.user_id = u.id AND c.state = 0) AS missing FROM users u')
+    .prepare(
+      'SELECT u.id, u.card_number - (SELECT COUNT(*) FROM win_cards c WHERE c.user_id = u.id AND c.state = 0) AS missing FROM users u',
+    )
     .all() as { id: number; missing: number }[]
   const insert = db.prepare("INSERT INTO win_cards (user_id, source, created_at, expires_at) VALUES (?, '消费兑换必中卡', ?, ?)")
   const expires = now + settingNumber(db, 'WIN_CARD_VALID_DAYS') * DAY
@@ -37,7 +56,9 @@ function reconcileCards(db: DB, now: number): void {
 /** Super coupons given by the store, booked in the coupon ledger so the amount held always adds up. */
 function grantCoupons(db: DB, userId: number, amount: number, now: number): void {
   db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(amount, userId)
-  db.prepare("INSERT INTO ledger (user_id, account, change, kind, memo, created_at) VALUES (?, 'coupon', ?, 'grant', '活动赠送神券', ?)").run(userId, amount, now)
+  db.prepare(
+    "INSERT INTO ledger (user_id, account, change, kind, memo, created_at) VALUES (?, 'coupon', ?, 'grant', '活动赠送神券', ?)",
+  ).run(userId, amount, now)
 }
 
 /**
@@ -61,7 +82,9 @@ function seedRich(db: DB, me: number, second: number | null, now: number): void 
   const ago = (days: number, hours = 0) => now - days * DAY - hours * 3_600_000
   db.prepare("DELETE FROM ledger WHERE user_id = ? AND account IN ('extension', 'offline') AND peer_user_id IS NULL").run(me)
   db.prepare('UPDATE users SET balance = 600000, extension_amount = 0, offline_amount = 0 WHERE id = ?').run(me)
-  db.prepare("UPDATE bank_cards SET bank_name = bank_name || '储蓄卡', mobile = '13800138000' WHERE user_id = ? AND bank_name NOT LIKE '%卡'").run(me)
+  db.prepare(
+    "UPDATE bank_cards SET bank_name = bank_name || '储蓄卡', mobile = '13800138000' WHERE user_id = ? AND bank_name NOT LIKE '%卡'",
+  ).run(me)
 
   const cards = db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(me) as { id: number }[]
   if (cards.length > 0) {
@@ -86,10 +109,16 @@ function seedRich(db: DB, me: number, second: number | null, now: number): void 
   })
 
   const offline = [18800, 6600, 32000, 9900, 15000, 4500, 27000, 12800, 8800, 21000, 3600, 11000, 5200, 16800]
-  offline.forEach((amount, i) => recordConsumption(db, me, 'offline', amount, `XF2030${String(i + 1).padStart(8, '0')}`, null, ago(45 - i * 3)))
-  ;[16800, 9900, 12300].forEach((amount, i) => recordConsumption(db, me, 'online', amount, `XS2030${String(i + 1).padStart(8, '0')}`, null, ago(12 - i * 4)))
+  offline.forEach((amount, i) =>
+    recordConsumption(db, me, 'offline', amount, `XF2030${String(i + 1).padStart(8, '0')}`, null, ago(45 - i * 3)),
+  )
+  ;[16800, 9900, 12300].forEach((amount, i) =>
+    recordConsumption(db, me, 'online', amount, `XS2030${String(i + 1).padStart(8, '0')}`, null, ago(12 - i * 4)),
+  )
   // Part of the old consumption was exchanged before it lapsed, so the ledger shows every state.
-  db.prepare("UPDATE consumptions SET exchanged = amount WHERE user_id = ? AND kind = 'offline' AND order_sn IN ('XF203000000003', 'XF203000000008')").run(me)
+  db.prepare(
+    "UPDATE consumptions SET exchanged = amount WHERE user_id = ? AND kind = 'offline' AND order_sn IN ('XF203000000003', 'XF203000000008')",
+  ).run(me)
 
   ;['新人注册礼包', '邀请好友奖励', '线下消费兑换', '活动赠送', '线上消费兑换', '邀请好友奖励'].forEach((source, i) =>
     grantCards(db, me, 1 + (i % 2), source, ago(200 - i * 20), i % 2 ? 'invite' : 'gift'),
@@ -97,7 +126,8 @@ function seedRich(db: DB, me: number, second: number | null, now: number): void 
   expireCards(db, me, now)
   grantCards(db, me, 2, '线下消费兑换', ago(3), 'exchange')
   // Two of them went into box draws, so the demo account holds the three cards it always had.
-  const box = db.prepare("SELECT id FROM orders WHERE user_id = ? AND kind = 'mohe' ORDER BY id LIMIT 1").get(me) as { id: number } | undefined
+  const box = db.prepare("SELECT id FROM orders WHERE user_id = ? AND kind = 'mohe' ORDER BY id LIMIT 1").get(me) as
+    { id: number } | undefined
   if (box) for (const days of [2, 1]) takeCard(db, me, box.id, ago(days))
 }
 

@@ -6,12 +6,18 @@ import { RULE_DOCUMENTS, dayText } from '../api/zones'
 
 const DAY_MS = 86400000
 const RULES: [string, string, string][] = [
-  [RULE_DOCUMENTS.flash, '限时补贴规则', '<h3>限时补贴规则</h3><p>1. 补贴商品以限时价发售，活动结束后恢复原价。</p><p>2. 每款补贴商品每人限购2件。</p><p>3. 补贴价不与神券同享。</p>'],
+  [
+    RULE_DOCUMENTS.flash,
+    '限时补贴规则',
+    '<h3>限时补贴规则</h3><p>1. 补贴商品以限时价发售，活动结束后恢复原价。</p><p>2. 每款补贴商品每人限购2件。</p><p>3. 补贴价不与神券同享。</p>',
+  ],
   [RULE_DOCUMENTS.preferred, '好物优选规则', '<h3>好物优选规则</h3><p>优选商品由平台精选，长期享受优选价。</p>'],
 ]
 
 export function seedZones(db: DB, now: number): void {
-  const first = db.prepare("SELECT c.id FROM categories c JOIN categories t ON t.id = c.pid WHERE t.pid = 0 AND t.kind = 'goods' ORDER BY c.id LIMIT 1").get() as {
+  const first = db
+    .prepare("SELECT c.id FROM categories c JOIN categories t ON t.id = c.pid WHERE t.pid = 0 AND t.kind = 'goods' ORDER BY c.id LIMIT 1")
+    .get() as {
     id: number
   }
   const cell = db.prepare("INSERT INTO categories (pid, name, image, kind, sort, path) VALUES (?, ?, ?, 'goods', ?, ?)")
@@ -33,7 +39,9 @@ export function seedZones(db: DB, now: number): void {
 export function seedReminders(db: DB, userId: number, now: number): void {
   const today = dayText(now)
   const soon = db.prepare('SELECT id FROM goods WHERE release_date > ? ORDER BY release_date, id LIMIT 3').all(today) as { id: number }[]
-  const out = db.prepare('SELECT id FROM goods WHERE release_date <= ? ORDER BY release_date DESC, id LIMIT 2').all(today) as { id: number }[]
+  const out = db.prepare('SELECT id FROM goods WHERE release_date <= ? ORDER BY release_date DESC, id LIMIT 2').all(today) as {
+    id: number
+  }[]
   const insert = db.prepare('INSERT INTO offering_reminders (user_id, goods_id, created_at) VALUES (?, ?, ?)')
   for (const g of [...soon, ...out]) insert.run(userId, g.id, now)
 }

@@ -19,7 +19,9 @@ export function registerDeskSandbox(app: FastifyInstance, store: Store): void {
     if (user === null || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) return reply.code(400).send({ message: '参数错误' })
     const now = store.now()
     write(store.db, () => {
-      const insert = store.db.prepare('INSERT INTO messages (user_id, type, title, msg_content, image, created_at) VALUES (?, 2, ?, ?, ?, ?)')
+      const insert = store.db.prepare(
+        'INSERT INTO messages (user_id, type, title, msg_content, image, created_at) VALUES (?, 2, ?, ?, ?, ?)',
+      )
       for (let i = 0; i < count; i++) {
         insert.run(user, `通知${i + 1}`, `第${i + 1}条消息：您的账号有新的动态。`, artPath('message', i + 1, '消息'), now - i * 60000)
       }

@@ -39,11 +39,24 @@ export function trackingNumber(express: string): string {
 }
 
 /** Hands a parcel to the stand-in courier; `signedAt` set: the parcel will be (or was) signed for then. */
-export function addParcel(db: DB, express: string, noticeSn: string, consignee: string, shippedAt: number, signedAt: number | null = null): void {
+export function addParcel(
+  db: DB,
+  express: string,
+  noticeSn: string,
+  consignee: string,
+  shippedAt: number,
+  signedAt: number | null = null,
+): void {
   const address = consigneeOf(consignee)
-  const destination = `${typeof address.city === 'string' ? address.city : ''}${typeof address.region === 'string' ? address.region : ''}` || '收件地'
-  db.prepare('INSERT OR REPLACE INTO sandbox_parcels (express, notice_sn, destination, shipped_at, signed_at) VALUES (?, ?, ?, ?, ?)')
-    .run(express, noticeSn, destination, shippedAt, signedAt)
+  const destination =
+    `${typeof address.city === 'string' ? address.city : ''}${typeof address.region === 'string' ? address.region : ''}` || '收件地'
+  db.prepare('INSERT OR REPLACE INTO sandbox_parcels (express, notice_sn, destination, shipped_at, signed_at) VALUES (?, ?, ?, ?, ?)').run(
+    express,
+    noticeSn,
+    destination,
+    shippedAt,
+    signedAt,
+  )
 }
 
 /** The parcel's track as far as `now`, newest first, and whether it has been signed for. */
@@ -63,10 +76,17 @@ export function trace(parcel: ParcelRow, now: number): { entries: TrackEntry[]; 
   const entries = steps
     .map(([offset, status, context]) => ({ at: parcel.shipped_at + offset, status, context }))
     .filter((step) => step.at <= last)
-  if (signed) entries.push({ at: parcel.signed_at as number, status: '签收', context: `【${to}】您的快件已签收，签收人：本人。感谢使用${courier.name}，期待再次为您服务` })
+  if (signed)
+    entries.push({
+      at: parcel.signed_at as number,
+      status: '签收',
+      context: `【${to}】您的快件已签收，签收人：本人。感谢使用${courier.name}，期待再次为您服务`,
+    })
   return {
     signed,
-    entries: entries.reverse().map((step) => ({ status: step.status, time: dateText(step.at), ftime: dateText(step.at), context: step.context, location: to })),
+    entries: entries
+      .reverse()
+      .map((step) => ({ status: step.status, time: dateText(step.at), ftime: dateText(step.at), context: step.context, location: to })),
   }
 }
 
@@ -94,6 +114,15 @@ export function registerCourierSandbox(app: FastifyInstance, store: Store): void
     if (!parcel) return refusal('500', '查询无结果，请隔段时间再查')
     const { entries, signed } = trace(parcel, store.now())
     const state = signed ? '3' : entries[0]?.status === '派件' ? '5' : entries.length === 1 ? '1' : '0'
-    return { message: 'ok', nu: parcel.notice_sn, ischeck: signed ? '1' : '0', condition: 'F00', com: parcel.express, status: '200', state, data: entries }
+    return {
+      message: 'ok',
+      nu: parcel.notice_sn,
+      ischeck: signed ? '1' : '0',
+      condition: 'F00',
+      com: parcel.express,
+      status: '200',
+      state,
+      data: entries,
+    }
   })
 }

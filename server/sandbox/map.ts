@@ -58,10 +58,32 @@ function reverse(location: string): object {
       location: { lat, lng },
       address,
       formatted_addresses: { recommend: `${c.district}${c.landmark}附近`, rough: `${c.district}${c.street}` },
-      address_component: { nation: '中国', province: c.province, city: c.city, district: c.district, street: c.street, street_number: c.street },
-      ad_info: { nation_code: '156', city_code: '', name: `中国,${c.province},${c.city},${c.district}`, location: { lat: c.lat, lng: c.lng }, nation: '中国', province: c.province, city: c.city, district: c.district },
+      address_component: {
+        nation: '中国',
+        province: c.province,
+        city: c.city,
+        district: c.district,
+        street: c.street,
+        street_number: c.street,
+      },
+      ad_info: {
+        nation_code: '156',
+        city_code: '',
+        name: `中国,${c.province},${c.city},${c.district}`,
+        location: { lat: c.lat, lng: c.lng },
+        nation: '中国',
+        province: c.province,
+        city: c.city,
+        district: c.district,
+      },
       address_reference: {
-        landmark_l2: { id: createHash('md5').update(c.landmark).digest('hex').slice(0, 20), title: c.landmark, location: { lat: c.lat, lng: c.lng }, _distance: 0, _dir_desc: '内' },
+        landmark_l2: {
+          id: createHash('md5').update(c.landmark).digest('hex').slice(0, 20),
+          title: c.landmark,
+          location: { lat: c.lat, lng: c.lng },
+          _distance: 0,
+          _dir_desc: '内',
+        },
         street: { title: c.street, location: { lat: c.lat, lng: c.lng }, _distance: 50, _dir_desc: '附近' },
       },
     },
@@ -74,13 +96,40 @@ function reverse(location: string): object {
  * (and, for the cities above, near their real centre); no shapes are known, so a point is not always inside its city.
  */
 const PROVINCE_POINTS: Readonly<Record<string, readonly [number, number, number]>> = {
-  '11': [39.9, 116.4, 0.3], '12': [39.1, 117.2, 0.3], '13': [38.0, 114.9, 0.5], '14': [37.6, 112.3, 0.6], '15': [41.5, 112.5, 0.5],
-  '21': [41.3, 122.6, 0.6], '22': [43.7, 126.2, 0.6], '23': [47.0, 128.0, 0.8], '31': [31.2, 121.45, 0.15], '32': [32.9, 119.5, 0.5],
-  '33': [29.2, 120.1, 0.5], '34': [31.8, 117.2, 0.5], '35': [26.0, 118.0, 0.5], '36': [27.6, 115.7, 0.6], '37': [36.3, 118.0, 0.6],
-  '41': [33.9, 113.5, 0.6], '42': [30.9, 112.3, 0.6], '43': [27.6, 111.7, 0.6], '44': [23.4, 113.4, 0.5], '45': [23.8, 108.8, 0.6],
-  '46': [19.2, 109.8, 0.3], '50': [29.9, 107.6, 0.4], '51': [30.3, 103.5, 0.6], '52': [26.8, 106.8, 0.5], '53': [25.0, 101.5, 0.6],
-  '54': [31.5, 88.5, 1.0], '61': [35.0, 109.0, 0.4], '62': [36.0, 104.0, 0.3], '63': [35.7, 96.0, 0.8], '64': [37.3, 106.2, 0.3],
-  '65': [41.5, 85.5, 1.5], '71': [23.7, 121.0, 0.3], '81': [22.35, 114.15, 0.05], '82': [22.17, 113.55, 0.01],
+  '11': [39.9, 116.4, 0.3],
+  '12': [39.1, 117.2, 0.3],
+  '13': [38.0, 114.9, 0.5],
+  '14': [37.6, 112.3, 0.6],
+  '15': [41.5, 112.5, 0.5],
+  '21': [41.3, 122.6, 0.6],
+  '22': [43.7, 126.2, 0.6],
+  '23': [47.0, 128.0, 0.8],
+  '31': [31.2, 121.45, 0.15],
+  '32': [32.9, 119.5, 0.5],
+  '33': [29.2, 120.1, 0.5],
+  '34': [31.8, 117.2, 0.5],
+  '35': [26.0, 118.0, 0.5],
+  '36': [27.6, 115.7, 0.6],
+  '37': [36.3, 118.0, 0.6],
+  '41': [33.9, 113.5, 0.6],
+  '42': [30.9, 112.3, 0.6],
+  '43': [27.6, 111.7, 0.6],
+  '44': [23.4, 113.4, 0.5],
+  '45': [23.8, 108.8, 0.6],
+  '46': [19.2, 109.8, 0.3],
+  '50': [29.9, 107.6, 0.4],
+  '51': [30.3, 103.5, 0.6],
+  '52': [26.8, 106.8, 0.5],
+  '53': [25.0, 101.5, 0.6],
+  '54': [31.5, 88.5, 1.0],
+  '61': [35.0, 109.0, 0.4],
+  '62': [36.0, 104.0, 0.3],
+  '63': [35.7, 96.0, 0.8],
+  '64': [37.3, 106.2, 0.3],
+  '65': [41.5, 85.5, 1.5],
+  '71': [23.7, 121.0, 0.3],
+  '81': [22.35, 114.15, 0.05],
+  '82': [22.17, 113.55, 0.01],
 }
 
 interface Area {
@@ -190,7 +239,10 @@ export function registerMapSandbox(app: FastifyInstance): void {
     else body = { status: 310, message: '请求参数信息有误' }
     if (q.output === 'jsonp') {
       if (!CALLBACK.test(callback)) return reply.code(400).type('application/json').send({ status: 310, message: 'callback参数有误' })
-      return reply.type('application/javascript; charset=utf-8').header('x-content-type-options', 'nosniff').send(`${callback}(${JSON.stringify(body)})`)
+      return reply
+        .type('application/javascript; charset=utf-8')
+        .header('x-content-type-options', 'nosniff')
+        .send(`${callback}(${JSON.stringify(body)})`)
     }
     return reply.type('application/json').send(body)
   })

@@ -4,9 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, E, fail, type Store } from '../core'
 import { write } from '../db'
 import { orderSn } from '../payments'
-import {
-  addressSnapshot, awaitingShipment, closeExpired, decideRefund, insertGoodsOrder, markPaid, ship, S,
-} from '../orders'
+import { addressSnapshot, awaitingShipment, closeExpired, decideRefund, insertGoodsOrder, markPaid, ship, S } from '../orders'
 import { addParcel, trackingNumber } from './kuaidi100'
 
 const AUTO_SHIP_EVERY_MS = 5000
@@ -68,8 +66,7 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
   const db = store.db
   const find = (id: number) => {
     const row = db.prepare('SELECT id, status, deleted, consignee FROM orders WHERE id = ?').get(id) as
-      | { id: number; status: number; deleted: number; consignee: string }
-      | undefined
+      { id: number; status: number; deleted: number; consignee: string } | undefined
     if (!row) fail('订单不存在', E.notFound)
     return row
   }
@@ -82,14 +79,26 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
       const consignee = addressSnapshot(db, user.id)
       if (!consignee) fail('请先添加收货地址')
       const sku = db.prepare('SELECT goods_id, spec_name, price FROM goods_sku WHERE stock > 0 ORDER BY goods_id, id LIMIT 1').get() as
-        | { goods_id: number; spec_name: string; price: number }
-        | undefined
+        { goods_id: number; spec_name: string; price: number } | undefined
       if (!sku) fail('没有可售商品', E.notFound)
       const now = store.now()
       const sn = orderSn(now)
       const id = write(db, () => {
-        const placed = insertGoodsOrder(db, { userId: user.id, goodsId: sku.goods_id, specName: sku.spec_name, price: sku.price, number: 1,
-          consignee, remark: '', createdAt: now, payDeadline: null }, sn)
+        const placed = insertGoodsOrder(
+          db,
+          {
+            userId: user.id,
+            goodsId: sku.goods_id,
+            specName: sku.spec_name,
+            price: sku.price,
+            number: 1,
+            consignee,
+            remark: '',
+            createdAt: now,
+            payDeadline: null,
+          },
+          sn,
+        )
         if (paid) markPaid(db, placed, now)
         return placed
       })

@@ -36,7 +36,8 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
   // The newest share, or the newest that carries an invite code, since journeys of other accounts may share meanwhile.
   app.get<{ Querystring: { invite_code?: string } }>('/sandbox/wechat/share/last', (request) => {
     const code = String(request.query.invite_code ?? '')
-    const carries = (s: Share) => [s.path, s.href].some((text) => text !== undefined && new URLSearchParams(text.split('?')[1] ?? '').get('invite_code') === code)
+    const carries = (s: Share) =>
+      [s.path, s.href].some((text) => text !== undefined && new URLSearchParams(text.split('?')[1] ?? '').get('invite_code') === code)
     return { share: shares.find((s) => code === '' || carries(s)) ?? null }
   })
 
@@ -45,12 +46,16 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
     const mobile = String(request.body?.mobile ?? '')
     const password = String(request.body?.pay_password ?? '')
     if (password !== '' && !/^\d{6}$/.test(password)) return reply.code(400).send({ errMsg: 'fill:fail invalid pay_password' })
-    const user = isMobile(mobile) ? (store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined) : undefined
+    const user = isMobile(mobile)
+      ? (store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)
+      : undefined
     if (!user) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
     write(store.db, () => {
       fundAccount(store.db, user.id, store.now())
       if (password !== '') {
-        store.db.prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL').run(hashPasswordSync(password), user.id)
+        store.db
+          .prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL')
+          .run(hashPasswordSync(password), user.id)
       }
     })
     return { errMsg: 'fill:ok' }

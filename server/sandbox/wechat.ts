@@ -28,7 +28,9 @@ export function issueWechatToken(store: Store, openid: string): string {
   const now = store.now()
   write(store.db, () => {
     store.db.prepare('DELETE FROM wechat_tokens WHERE expires_at <= ?').run(now)
-    store.db.prepare('INSERT INTO wechat_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)').run(sha256(token), openid, now + TOKEN_MS)
+    store.db
+      .prepare('INSERT INTO wechat_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)')
+      .run(sha256(token), openid, now + TOKEN_MS)
   })
   return token
 }
@@ -64,9 +66,7 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
   })
 
   const payment = (prepayid: string) =>
-    store.db.prepare('SELECT prepay_id, amount, body, status FROM payments WHERE prepay_id = ?').get(prepayid) as
-      | PaymentRow
-      | undefined
+    store.db.prepare('SELECT prepay_id, amount, body, status FROM payments WHERE prepay_id = ?').get(prepayid) as PaymentRow | undefined
 
   app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wechat/prepay', (request, reply) => {
     const found = payment(String(request.query.prepayid ?? ''))

@@ -28,7 +28,11 @@ describe('the app icons', () => {
   })
 
   it('the center draws an inline icon for each of its entries', async () => {
-    const t = await mountApp({ at: '/pages/center/center', state: { vuex_token: 'T', vuex_userInfo: user }, scripts: { getUser: ok(user) } })
+    const t = await mountApp({
+      at: '/pages/center/center',
+      state: { vuex_token: 'T', vuex_userInfo: user },
+      scripts: { getUser: ok(user) },
+    })
     const entries = [...t.topElement().querySelectorAll('.center__item')]
     expect(entries.length).toBeGreaterThan(15)
     expect(entries.filter((e) => !e.querySelector('.app-icon svg path[d]'))).toEqual([])

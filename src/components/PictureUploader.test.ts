@@ -3,13 +3,23 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import PictureUploader from './PictureUploader.vue'
-import { REMOVE_CONTENT, REMOVE_TITLE, usePictureUploader, type PictureUploader as Uploader, type PictureUploaderOptions } from '../composables/usePictureUploader'
+import {
+  REMOVE_CONTENT,
+  REMOVE_TITLE,
+  usePictureUploader,
+  type PictureUploader as Uploader,
+  type PictureUploaderOptions,
+} from '../composables/usePictureUploader'
 import { installPlatform } from '../platform'
 import type { HttpResult, PickedImage } from '../platform/types'
 import { createTestPlatform, type TestPlatform } from '../testing/platform'
 
 const pick = (name: string): PickedImage => ({ path: `blob:${name}`, file: { name, blob: new Blob([name]) } })
-const stored = (name: string): HttpResult => ({ kind: 'reply', status: 200, body: JSON.stringify({ errcode: 0, data: { file_url: `/uploads/${name}` } }) })
+const stored = (name: string): HttpResult => ({
+  kind: 'reply',
+  status: 200,
+  body: JSON.stringify({ errcode: 0, data: { file_url: `/uploads/${name}` } }),
+})
 const refused: HttpResult = { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 40001, message: '图片格式不支持', data: null }) }
 
 function deferred<T>() {
@@ -70,7 +80,11 @@ describe('the picture uploader', () => {
     const w = mountUploader()
     await addPictures(w, ['a.png', 'b.png', 'c.png'])
     expect(test.toastTexts()).toEqual(['图片格式不支持'])
-    expect(thumbs(w).map((t) => t.find('.van-uploader__mask-message').exists() && t.find('.van-uploader__mask-message').text())).toEqual([false, '上传失败', false])
+    expect(thumbs(w).map((t) => t.find('.van-uploader__mask-message').exists() && t.find('.van-uploader__mask-message').text())).toEqual([
+      false,
+      '上传失败',
+      false,
+    ])
     expect(uploader.urls.value).toEqual(['/uploads/a.png', '/uploads/c.png'])
     await removeAt(w, 1)
     expect(uploader.urls.value).toEqual(['/uploads/a.png', '/uploads/c.png'])

@@ -25,7 +25,10 @@ async function open(ids: unknown[] = []) {
 }
 
 const column = (w: VueWrapper, i: number) => w.findAll('.van-picker-column')[i]
-const texts = (w: VueWrapper, i: number) => column(w, i).findAll('.van-picker-column__item').map((e) => e.text())
+const texts = (w: VueWrapper, i: number) =>
+  column(w, i)
+    .findAll('.van-picker-column__item')
+    .map((e) => e.text())
 async function turn(w: VueWrapper, col: number, row: number) {
   await column(w, col).findAll('.van-picker-column__item')[row].trigger('click')
   await flushPromises()

@@ -3,7 +3,16 @@ import { installPlatform } from '../platform'
 import { createTestPlatform, type TestPlatform } from '../testing/platform'
 import { withDistances, type MerchantRecord } from './merchant-row'
 
-const shop = (id: number, lat: number | string, lng: number | string): MerchantRecord => ({ id, logo: '', name: `店${id}`, address: '', label: '', lat, lng, cost_avg: '45.00' })
+const shop = (id: number, lat: number | string, lng: number | string): MerchantRecord => ({
+  id,
+  logo: '',
+  name: `店${id}`,
+  address: '',
+  label: '',
+  lat,
+  lng,
+  cost_avg: '45.00',
+})
 
 let test: TestPlatform
 let asked: string[]

@@ -21,7 +21,12 @@ describe('month grid', () => {
 
   it('dates the days of the shown month only, with leading zeros', () => {
     const cells = monthGrid(2030, 3)
-    expect(cells.filter((c) => c.date).map((c) => c.date).slice(3, 5)).toEqual(['2030-03-04', '2030-03-05'])
+    expect(
+      cells
+        .filter((c) => c.date)
+        .map((c) => c.date)
+        .slice(3, 5),
+    ).toEqual(['2030-03-04', '2030-03-05'])
     expect(dateText(2030, 11, 25)).toBe('2030-11-25')
   })
 })

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import tabsBox from './tabsBox.vue'
 
-const list = [{ title: '全部', id: 0 }, { title: '盲盒', id: 3 }, { title: '手办', id: 4 }]
+const list = [
+  { title: '全部', id: 0 },
+  { title: '盲盒', id: 3 },
+  { title: '手办', id: 4 },
+]
 
 describe('tabsBox', () => {
   it('tells the screen of a tap on another tab only, and follows `current` without an event', async () => {

@@ -81,7 +81,15 @@ describe('the paged list', () => {
   // Inside a scrolling box that has no height here, as a screen's body has under happy-dom, so Vant's List
   // does not ask pages by itself and each test sees the footer of the pages it gave.
   const inScreen = (pager: Pager<number>, row: (item: number) => VNode | null) =>
-    mount(defineComponent(() => () => h('div', { style: 'overflow-y: auto' }, [h(PagedList<number>, { pager }, { default: ({ item }: { item: number }) => row(item) })])), { attachTo: document.body })
+    mount(
+      defineComponent(
+        () => () =>
+          h('div', { style: 'overflow-y: auto' }, [
+            h(PagedList<number>, { pager }, { default: ({ item }: { item: number }) => row(item) }),
+          ]),
+      ),
+      { attachTo: document.body },
+    )
 
   function showList(sizes: number[]) {
     const pager = usePagedList(pagesOf(sizes).fetchPage)

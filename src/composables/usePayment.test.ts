@@ -23,7 +23,10 @@ const requests: Record<string, PayRequest> = {
 
 async function run(caller: keyof typeof requests, result: WxPayResult) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const t = await mountApp({ at: `${ON_TOP}?title=x`, scripts: { moheOrderPay: ok({ order_info: { prepayid: 'PM' } }), orderPay: ok({ order_info: { prepayid: 'PO' } }) } })
+  const t = await mountApp({
+    at: `${ON_TOP}?title=x`,
+    scripts: { moheOrderPay: ok({ order_info: { prepayid: 'PM' } }), orderPay: ok({ order_info: { prepayid: 'PO' } }) },
+  })
   const moves = { push: vi.spyOn(t.nav, 'push'), redirect: vi.spyOn(t.nav, 'redirect'), back: vi.spyOn(t.nav, 'back') }
   t.wx.pay.push(result)
   let outcome: PayOutcome | undefined
@@ -117,7 +120,11 @@ describe('the WeChat binding', () => {
     t.wx.login.push({ ok: true, access_token: 'ACC' })
     t.wx.profile.push({ ok: true, userInfo: { nickName: '小明' } })
     await expect(usePayment().bindWechat()).resolves.toBe(true)
-    expect(t.sent('wxAppLogin')[0].fields).toMatchObject({ access_token: 'ACC', userInfo: JSON.stringify({ nickName: '小明' }), ds_token: 'OLD' })
+    expect(t.sent('wxAppLogin')[0].fields).toMatchObject({
+      access_token: 'ACC',
+      userInfo: JSON.stringify({ nickName: '小明' }),
+      ds_token: 'OLD',
+    })
     expect(t.sent('getUser')[0].fields.ds_token).toBe('NEW')
     expect([t.state.vuex_token, t.state.vuex_sess_id, t.state.isWxBound]).toEqual(['NEW', 'S2', true])
     expect(t.loading).toEqual(['show', 'hide'])
@@ -134,7 +141,10 @@ describe('the WeChat binding', () => {
   })
 
   it('a failed wxAppLogin keeps the token', async () => {
-    const t = await mountApp({ state: { vuex_token: 'OLD', vuex_userInfo: { username: 'u' } }, scripts: { wxAppLogin: fail(40001, '绑定失败') } })
+    const t = await mountApp({
+      state: { vuex_token: 'OLD', vuex_userInfo: { username: 'u' } },
+      scripts: { wxAppLogin: fail(40001, '绑定失败') },
+    })
     t.wx.login.push({ ok: true, access_token: 'ACC' })
     await expect(usePayment().bindWechat()).resolves.toBe(false)
     expect(t.state.vuex_token).toBe('OLD')

@@ -68,7 +68,9 @@ describe('region tree', () => {
   })
 
   it('skips entries that are not region records', async () => {
-    await mountApp({ scripts: { regionList: (f) => (f.level === '2' ? ok({ data: [null, 'x', { id: 1, pid: 0, name: '甲省' }] }) : ok({ data: [] })) } })
+    await mountApp({
+      scripts: { regionList: (f) => (f.level === '2' ? ok({ data: [null, 'x', { id: 1, pid: 0, name: '甲省' }] }) : ok({ data: [] })) },
+    })
     expect(names(await loadRegionTree())).toEqual(['甲省'])
   })
 })
@@ -97,13 +99,24 @@ describe('region picker helpers', () => {
   })
 
   it('reads a choice from the confirmed options, with blanks for missing columns', () => {
-    expect(regionChoice([{ name: '甲省', id: 1 }, { name: '甲一市', id: 11 }, { name: '甲一一区', id: 111 }])).toEqual({
+    expect(
+      regionChoice([
+        { name: '甲省', id: 1 },
+        { name: '甲一市', id: 11 },
+        { name: '甲一一区', id: 111 },
+      ]),
+    ).toEqual({
       region: ['甲省', '甲一市', '甲一一区'],
       province_id: 1,
       city_id: 11,
       region_id: 111,
     })
-    expect(regionChoice([{ name: '丙省', id: 3 }, undefined])).toEqual({ region: ['丙省', '', ''], province_id: 3, city_id: 0, region_id: 0 })
+    expect(regionChoice([{ name: '丙省', id: 3 }, undefined])).toEqual({
+      region: ['丙省', '', ''],
+      province_id: 3,
+      city_id: 0,
+      region_id: 0,
+    })
     expect(regionChoice([])).toBeNull()
   })
 })

@@ -29,7 +29,11 @@ export function withOwnCategory(f: FilterFields, own: Fields): Fields {
  * `fixed()` gives the screen's own fields (keyword, category, brand); `merge` lets a screen decide how the
  * filter's fields combine with them (the brand home keeps its own brand and category); `nomore` when the list ends.
  */
-export function useSortedGoods(fixed: () => Fields, merge: (filter: FilterFields, own: Fields) => Fields = withOwnCategory, nomore: NomoreRule = shortList) {
+export function useSortedGoods(
+  fixed: () => Fields,
+  merge: (filter: FilterFields, own: Fields) => Fields = withOwnCategory,
+  nomore: NomoreRule = shortList,
+) {
   const order_by_type = ref(0)
   const filter = shallowRef<FilterRecord | null>(null)
   const show = ref(false)

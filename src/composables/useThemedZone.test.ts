@@ -5,11 +5,24 @@ import type { Script } from '../testing/platform'
 import type { OpName } from '../service/catalogue'
 const USER = { username: '小明', wxmp_openid: 'wx-1' }
 
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, image: '', min_price: '9.90', sales_num: 3 }))
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, image: '', min_price: '9.90', sales_num: 3 }))
 const flash = (n: number, seconds: number[] = []) =>
-  Array.from({ length: n }, (_, i) => ({ id: 50 + i, name: `补贴${i}`, image: '', min_price: '10.00', max_price: '12.00', promote_price: '8.00', reduce_price: '2.00', timestamp: seconds[i] ?? 3600 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: 50 + i,
+    name: `补贴${i}`,
+    image: '',
+    min_price: '10.00',
+    max_price: '12.00',
+    promote_price: '8.00',
+    reduce_price: '2.00',
+    timestamp: seconds[i] ?? 3600,
+  }))
 const banners = ok({ banner_list: [{ banner_src: 'https://img.test/b.svg', link: '' }] })
-const cates = [{ id: 1, name: '潮玩手办', zh: '潮玩手办' }, { id: 2, name: '潮流服饰', zh: '潮流服饰' }]
+const cates = [
+  { id: 1, name: '潮玩手办', zh: '潮玩手办' },
+  { id: 2, name: '潮流服饰', zh: '潮流服饰' },
+]
 
 type Scripts = Partial<Record<OpName, Script>>
 const open = (at: string, scripts: Scripts = {}, state = {}) =>
@@ -54,8 +67,16 @@ describe('tabbed zones', () => {
     const t = await open(at)
     await tapTab(t, 1)
     const goodsOp = type === 'xinren' ? 'searchGoods' : 'subsidyGoods'
-    expect(t.sent(goodsOp).map((r) => [r.fields.page, r.fields.sub_cate_id ?? r.fields.fs_cate])).toEqual([['1', '1'], ['1', '2']])
-    expect(t.sent('bannerList').filter((r) => r.fields.type === type).map((r) => r.fields)).toMatchObject(Array(times).fill({ type, cate: '0', is_seller: '0', platform: '2' }))
+    expect(t.sent(goodsOp).map((r) => [r.fields.page, r.fields.sub_cate_id ?? r.fields.fs_cate])).toEqual([
+      ['1', '1'],
+      ['1', '2'],
+    ])
+    expect(
+      t
+        .sent('bannerList')
+        .filter((r) => r.fields.type === type)
+        .map((r) => r.fields),
+    ).toMatchObject(Array(times).fill({ type, cate: '0', is_seller: '0', platform: '2' }))
     expect(q(t, '.themed__banner')).toHaveLength(1)
   })
 
@@ -71,7 +92,10 @@ describe('tabbed zones', () => {
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     expect(t.sent('subsidyGoods').map((r) => [r.fields.keywords, r.fields.fs_cate, r.fields.page])).toEqual([
-      ['', '1', '1'], ['星空', '1', '1'], ['星空', '2', '1'], ['星空', '2', '2'],
+      ['', '1', '1'],
+      ['星空', '1', '1'],
+      ['星空', '2', '1'],
+      ['星空', '2', '2'],
     ])
   })
 
@@ -108,7 +132,9 @@ describe('tabbed zones', () => {
 
   it('leaves the list as it was when a next page fails', async () => {
     let n = 0
-    const t = await open('/pages/chaowu/hwyx/hwyx', { subsidyGoods: () => (n++ === 0 ? ok({ data: { data: flash(10) } }) : fail(50000, '服务繁忙')) })
+    const t = await open('/pages/chaowu/hwyx/hwyx', {
+      subsidyGoods: () => (n++ === 0 ? ok({ data: { data: flash(10) } }) : fail(50000, '服务繁忙')),
+    })
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     expect(q(t, '.goods-row')).toHaveLength(10)
@@ -122,6 +148,9 @@ describe('other products', () => {
     expect(t.text()).toContain('轻轻上拉')
     t.nav.reachBottom(t.nav.top()!)
     await settle()
-    expect(t.sent('searchGoods').map((r) => [r.fields.page, r.fields.sub_cate_id, r.fields.keywords])).toEqual([['1', '7', '星空'], ['2', '7', '星空']])
+    expect(t.sent('searchGoods').map((r) => [r.fields.page, r.fields.sub_cate_id, r.fields.keywords])).toEqual([
+      ['1', '7', '星空'],
+      ['2', '7', '星空'],
+    ])
   })
 })

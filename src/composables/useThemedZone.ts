@@ -55,7 +55,13 @@ export function useThemedZone(kind: ZoneKind) {
       return listOf<Partial<GoodsRecord>>(recordOf<{ data: unknown }>(reply?.data).data)
     }
     const preferred = kind === 'preferred' ? 1 : 0
-    const reply = await call('subsidyGoods', { preferred, is_recommend: 0, page, fs_cate: current.value, keywords: preferred ? '' : keywords.value })
+    const reply = await call('subsidyGoods', {
+      preferred,
+      is_recommend: 0,
+      page,
+      fs_cate: current.value,
+      keywords: preferred ? '' : keywords.value,
+    })
     return listOf<Record<string, unknown>>(reply?.data?.data).map((r) => subsidyCardOf(r, !preferred))
   })
 

@@ -6,8 +6,7 @@ const rad = (deg: number) => (deg * Math.PI) / 180
 export function straightDistance(fromLat: number, fromLng: number, toLat: number, toLng: number): number {
   const a = rad(fromLat) - rad(toLat)
   const b = rad(fromLng) - rad(toLng)
-  const s =
-    2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(rad(fromLat)) * Math.cos(rad(toLat)) * Math.sin(b / 2) ** 2))
+  const s = 2 * Math.asin(Math.sqrt(Math.sin(a / 2) ** 2 + Math.cos(rad(fromLat)) * Math.cos(rad(toLat)) * Math.sin(b / 2) ** 2))
   return Math.round(s * EARTH_RADIUS_M * 10) / 10
 }
 

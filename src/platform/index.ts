@@ -5,11 +5,14 @@ import type { Platform } from './types'
 export type * from './types'
 
 const missing = (name: string) =>
-  new Proxy({}, {
-    get() {
-      throw new Error(`platform.${name} used before a platform was installed`)
+  new Proxy(
+    {},
+    {
+      get() {
+        throw new Error(`platform.${name} used before a platform was installed`)
+      },
     },
-  })
+  )
 
 export const platform: Platform = {
   ui: missing('ui') as Platform['ui'],

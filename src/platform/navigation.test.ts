@@ -47,7 +47,17 @@ function setup(initial: string | null = null) {
   const routes = () => n.pages().map((p) => p.route)
   /** Draws every new screen the moment it is created, as the shell may before it is on the stack. */
   const drawEagerly = () => watch(() => n.rendered().length, render, { flush: 'sync' })
-  return { n, log, events, drawEagerly, notBuilt, render, routes, systemBack: (depth: number) => move(depth, null), openExternal: (a: string) => move(null, a) }
+  return {
+    n,
+    log,
+    events,
+    drawEagerly,
+    notBuilt,
+    render,
+    routes,
+    systemBack: (depth: number) => move(depth, null),
+    openExternal: (a: string) => move(null, a),
+  }
 }
 
 describe('screen stack', () => {
@@ -70,12 +80,7 @@ describe('screen stack', () => {
       'show /pages/b/b',
       'show /pages/a/a',
     ])
-    expect(s.log).toEqual([
-      'replace 0 /pages/index/index',
-      'push 1 /pages/a/a?id=7&name=x%26y',
-      'push 2 /pages/b/b',
-      'back 1',
-    ])
+    expect(s.log).toEqual(['replace 0 /pages/index/index', 'push 1 /pages/a/a?id=7&name=x%26y', 'push 2 /pages/b/b', 'back 1'])
   })
 
   it('keeps tab screens alive across switches and drops pushed screens', async () => {
@@ -96,14 +101,20 @@ describe('screen stack', () => {
     expect(s.events.at(-1)).toBe('show /pages/index/index')
   })
 
-  it.each(['switchTab', 'reLaunch'] as const)('a fresh tab drawn before it is on the stack still gets its first show (%s)', async (kind) => {
-    const s = setup()
-    await s.n.start()
-    s.render()
-    s.drawEagerly()
-    await s.n[kind]('/pages/center/center')
-    expect(s.events.filter((e) => e.includes('/pages/center/center'))).toEqual(['load /pages/center/center {}', 'show /pages/center/center'])
-  })
+  it.each(['switchTab', 'reLaunch'] as const)(
+    'a fresh tab drawn before it is on the stack still gets its first show (%s)',
+    async (kind) => {
+      const s = setup()
+      await s.n.start()
+      s.render()
+      s.drawEagerly()
+      await s.n[kind]('/pages/center/center')
+      expect(s.events.filter((e) => e.includes('/pages/center/center'))).toEqual([
+        'load /pages/center/center {}',
+        'show /pages/center/center',
+      ])
+    },
+  )
 
   it('never pushes a tab: a push of a tab switches to it', async () => {
     const s = setup()
@@ -222,7 +233,10 @@ describe('popups, sheets and dialogs over a screen', () => {
     s.systemBack(2)
     expect([s.closed, s.routes()]).toEqual([['dialog'], ['/pages/index/index', '/pages/a/a']])
     s.systemBack(1)
-    expect([s.closed, s.routes()]).toEqual([['dialog', 'sheet'], ['/pages/index/index', '/pages/a/a']])
+    expect([s.closed, s.routes()]).toEqual([
+      ['dialog', 'sheet'],
+      ['/pages/index/index', '/pages/a/a'],
+    ])
     s.systemBack(0)
     expect(s.routes()).toEqual(['/pages/index/index'])
     expect(s.log).toHaveLength(2)

@@ -49,7 +49,7 @@ describe('the popup every screen uses', () => {
 })
 
 describe('the popup and the styles of its screen', () => {
-  it('carries the scope of the screen that uses it, as Vant\'s own popup does', async () => {
+  it("carries the scope of the screen that uses it, as Vant's own popup does", async () => {
     await mountApp({ at: AT })
     const Screen = { __scopeId: 'data-v-screen', render: () => h(Popup, { show: true, teleport: null, class: 'gift' }, () => '转收神券') }
     const host = mount(Screen, { attachTo: document.body })

@@ -40,10 +40,7 @@ export interface Storage {
 }
 
 /** How a transport call ended before any envelope is read. */
-export type HttpResult =
-  | { kind: 'reply'; status: number; body: string }
-  | { kind: 'timeout' }
-  | { kind: 'network'; message: string }
+export type HttpResult = { kind: 'reply'; status: number; body: string } | { kind: 'timeout' } | { kind: 'network'; message: string }
 
 export interface UploadFile {
   name: string

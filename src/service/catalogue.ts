@@ -129,9 +129,10 @@ export type OpName = (typeof table)[number][0]
 
 export const operations: readonly Operation[] = table.map(([name, method, path]) => ({ name, method, path }))
 
-export const catalogue: Readonly<Record<OpName, Operation>> = Object.fromEntries(
-  operations.map((op) => [op.name, op]),
-) as Record<OpName, Operation>
+export const catalogue: Readonly<Record<OpName, Operation>> = Object.fromEntries(operations.map((op) => [op.name, op])) as Record<
+  OpName,
+  Operation
+>
 
 /** Operations whose one argument is a value carried in the path rather than a record of fields. */
 export const valueInPath = { wxLogin: true, prizeList: true } as const

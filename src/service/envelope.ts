@@ -37,7 +37,9 @@ export interface Envelope {
 export function isEnvelope(v: unknown): v is Envelope {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false
   const code = (v as { errcode?: unknown }).errcode
-  return (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  return (
+    (typeof code === 'number' && Number.isFinite(code)) || (typeof code === 'string' && code.trim() !== '' && Number.isFinite(Number(code)))
+  )
 }
 
 /** The data of a reply that is a success, else undefined: nothing is shown, a caller that wants more asks again. */

@@ -9,6 +9,7 @@ export type { OpName, OpReq, OpRes } from './catalogue'
 
 export function call<N extends OpName>(name: N, req?: OpReq<N>): Promise<OpRes<N>> {
   const op = catalogue[name]
-  const sent = name in valueInPath ? request(op.method, pathOf(name, req as string | number)) : request(op.method, op.path, (req ?? {}) as Fields)
+  const sent =
+    name in valueInPath ? request(op.method, pathOf(name, req as string | number)) : request(op.method, op.path, (req ?? {}) as Fields)
   return sent.then((data) => decode(schemas[name].res, data) as OpRes<N>)
 }

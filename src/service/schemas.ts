@@ -28,6 +28,8 @@ const all = {
 }
 
 /** Naming an operation twice or leaving one out fails the type check here. */
-export const schemas: { readonly [N in OpName]: (typeof all)[N] } = all satisfies Record<OpName, OpSchema> & { [K in Exclude<keyof typeof all, OpName>]: never }
+export const schemas: { readonly [N in OpName]: (typeof all)[N] } = all satisfies Record<OpName, OpSchema> & {
+  [K in Exclude<keyof typeof all, OpName>]: never
+}
 
 export type Schemas = typeof schemas

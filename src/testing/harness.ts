@@ -36,7 +36,10 @@ export async function mountApp(options: MountOptions = {}) {
   const test = createTestPlatform({ address: options.at, scripts: options.scripts, stored: options.stored })
   const root = document.getElementById('app')!
   const { app } = await boot(test.platform, root, (pinia) => {
-    if (options.state) { const s = useAppState(pinia); for (const [k, v] of Object.entries(options.state)) s.set(k as keyof AppState, v as never) }
+    if (options.state) {
+      const s = useAppState(pinia)
+      for (const [k, v] of Object.entries(options.state)) s.set(k as keyof AppState, v as never)
+    }
   })
   markMounted()
   await settle()

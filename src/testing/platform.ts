@@ -151,7 +151,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       post: (url, body) => answer('POST', url, body),
       get: (url) => answer('GET', url, ''),
       upload: async (url, file, fields) => {
-        requests.push({ op: null, method: 'POST', url, path: url, fields: { ...fields, file: file.name }, order: Object.keys(fields), lists: {} })
+        requests.push({
+          op: null,
+          method: 'POST',
+          url,
+          path: url,
+          fields: { ...fields, file: file.name },
+          order: Object.keys(fields),
+          lists: {},
+        })
         const scripted = device.uploads.shift()
         if (scripted) return scripted
         return { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 0, data: { file_url: `https://img.test/${file.name}` } }) }

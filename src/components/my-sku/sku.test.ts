@@ -5,8 +5,24 @@ import { chooseImage, chooseText, chosenSku, multiplyExact, setQuantity, specKey
 /** Two groups: pictures 41 (红) and 42 (蓝) of attribute 3, texts 901 (S) and 902 (M) of attribute 5. */
 function twoGroups(stock: Record<string, number>) {
   const groups: SpecGroup[] = [
-    { name: '颜色', config_type: 2, relate_id: 7, item: [{ id: 41, name: '红', extra: 'red.png', spec_attr_id: 3 }, { id: 42, name: '蓝', extra: 'blue.png', spec_attr_id: 3 }] },
-    { name: '尺码', config_type: 1, relate_id: 7, item: [{ id: 901, name: 'S', extra: '', spec_attr_id: 5 }, { id: 902, name: 'M', extra: '', spec_attr_id: 5 }] },
+    {
+      name: '颜色',
+      config_type: 2,
+      relate_id: 7,
+      item: [
+        { id: 41, name: '红', extra: 'red.png', spec_attr_id: 3 },
+        { id: 42, name: '蓝', extra: 'blue.png', spec_attr_id: 3 },
+      ],
+    },
+    {
+      name: '尺码',
+      config_type: 1,
+      relate_id: 7,
+      item: [
+        { id: 901, name: 'S', extra: '', spec_attr_id: 5 },
+        { id: 902, name: 'M', extra: '', spec_attr_id: 5 },
+      ],
+    },
   ]
   const skus = splitSkus(Object.entries(stock).map(([key, quantity], i) => ({ spec: `g7.${key}`, price: `${19.9 + i}`, quantity })))
   return { groups, skus }
@@ -14,7 +30,12 @@ function twoGroups(stock: Record<string, number>) {
 
 function oneGroup(configType: number, quantities: number[]) {
   const groups: SpecGroup[] = [
-    { name: '款式', config_type: configType, relate_id: 8, item: quantities.map((_, i) => ({ id: 60 + i, name: `款${i}`, extra: `k${i}.png`, spec_attr_id: 6 })) },
+    {
+      name: '款式',
+      config_type: configType,
+      relate_id: 8,
+      item: quantities.map((_, i) => ({ id: 60 + i, name: `款${i}`, extra: `k${i}.png`, spec_attr_id: 6 })),
+    },
   ]
   const skus = splitSkus(quantities.map((quantity, i) => ({ spec: `g8.r6i${60 + i}`, price: `${10 + i}.00`, quantity })))
   return { groups, skus }

@@ -72,7 +72,11 @@ export function markAvailability(groups: SpecGroup[], skus: SplitSku[], c: numbe
   }
 }
 
-const firstAvailable = (values: { disabled?: boolean }[]) => Math.max(0, values.findIndex((v) => !v.disabled))
+const firstAvailable = (values: { disabled?: boolean }[]) =>
+  Math.max(
+    0,
+    values.findIndex((v) => !v.disabled),
+  )
 
 function setPrice(state: PickerState, price: string) {
   state.onePrice = price

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { fillSection, filterFields, filterRecord, newFilter, resetFilter, selectedSummary, tapChoice, toggleFold, visibleChoices } from './filter'
+import {
+  fillSection,
+  filterFields,
+  filterRecord,
+  newFilter,
+  resetFilter,
+  selectedSummary,
+  tapChoice,
+  toggleFold,
+  visibleChoices,
+} from './filter'
 import { nextOrder, withOwnCategory } from '../../composables/useSortedGoods'
 import { detailQuery } from '../product-box'
 
@@ -25,7 +35,11 @@ describe('filter panel rules', () => {
     expect(f.sections[0].list.map((c) => c.checked)).toEqual([true, false, false])
   })
 
-  it.each([[0, 0], [1, 1], [2, 2]])('audience choice %i goes out as %i, never empty', (c, applicable) => {
+  it.each([
+    [0, 0],
+    [1, 1],
+    [2, 2],
+  ])('audience choice %i goes out as %i, never empty', (c, applicable) => {
     const f = newFilter()
     tapChoice(f, 1, c)
     expect(filterRecord(f).applicable).toBe(applicable)
@@ -72,7 +86,10 @@ describe('filter panel rules', () => {
     const f = newFilter()
     fillSection(f, 2, [{ id: 1, title: 'a' }])
     tapChoice(f, 2, 0)
-    fillSection(f, 2, [{ id: 1, title: 'a' }, { id: 2, title: 'b' }])
+    fillSection(f, 2, [
+      { id: 1, title: 'a' },
+      { id: 2, title: 'b' },
+    ])
     expect(filterRecord(f).sub_cate_id).toEqual([])
   })
 })

@@ -46,7 +46,12 @@ export const FOLDED_COUNT = 6
 export function newFilter(): FilterState {
   return {
     sections: [
-      { title: '价格区间(元)', type: 'price', icon: '', list: PRICE_RANGES.map((r) => ({ title: r.title, id: r.title, num: r.num, checked: false })) },
+      {
+        title: '价格区间(元)',
+        type: 'price',
+        icon: '',
+        list: PRICE_RANGES.map((r) => ({ title: r.title, id: r.title, num: r.num, checked: false })),
+      },
       { title: '适用人群', type: '', icon: '', list: ['男', '女', '通用'].map((title, id) => ({ title, id, checked: false })) },
       { title: '商品分类', type: 'sub_cate_id', icon: 'arrow-down', list: [] },
       { title: '热门品牌', type: 'brand_ids', icon: 'arrow-down', list: [] },
@@ -87,7 +92,10 @@ export function visibleChoices(section: Section, index: number): Choice[] {
 
 /** The header's summary of a section: every selected title, hidden ones too, each followed by "、". */
 export function selectedSummary(section: Section): string {
-  return section.list.filter((c) => c.checked).map((c) => `${c.title}、`).join('')
+  return section.list
+    .filter((c) => c.checked)
+    .map((c) => `${c.title}、`)
+    .join('')
 }
 
 const checkedIds = (section: Section) => section.list.filter((c) => c.checked).map((c) => c.id)

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted , type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
 import { amountText } from './useCenter'
 import logo from '../../static/logo.svg'
 
@@ -22,7 +22,10 @@ function openCenter(options: Options = {}) {
 }
 
 function signedIn(scripts: Options['scripts'] = {}, user: Record<string, string | number> = USER) {
-  return openCenter({ state: { vuex_token: 'T', vuex_userInfo: user }, scripts: { myCollectSubscribeCount: COUNTS, getUser: ok({ data: user }), ...scripts } })
+  return openCenter({
+    state: { vuex_token: 'T', vuex_userInfo: user },
+    scripts: { myCollectSubscribeCount: COUNTS, getUser: ok({ data: user }), ...scripts },
+  })
 }
 
 const el = (t: Mounted, selector: string) => t.topElement().querySelector<HTMLElement>(selector)
@@ -164,7 +167,9 @@ describe('personal center', () => {
       await settle()
       expect(t.sent('myCollectSubscribeCount')).toHaveLength(2)
       expect(t.sent('getUser')).toHaveLength(2)
-      expect(t.requests.findLastIndex((r) => r.op === 'getUser')).toBeGreaterThan(t.requests.findLastIndex((r) => r.op === 'myCollectSubscribeCount'))
+      expect(t.requests.findLastIndex((r) => r.op === 'getUser')).toBeGreaterThan(
+        t.requests.findLastIndex((r) => r.op === 'myCollectSubscribeCount'),
+      )
       await vi.advanceTimersByTimeAsync(499)
       expect(entry.refreshing.value).toBe(true)
       await vi.advanceTimersByTimeAsync(1)
@@ -254,7 +259,9 @@ describe('personal center', () => {
       await keys('12345')
       expect(t.sent('getTransferCode')).toHaveLength(0)
       await keys('6')
-      expect(t.sent('getTransferCode').map((r) => r.fields)).toEqual([expect.objectContaining({ type: '1', amount: '10', pay_password: '123456' })])
+      expect(t.sent('getTransferCode').map((r) => r.fields)).toEqual([
+        expect.objectContaining({ type: '1', amount: '10', pay_password: '123456' }),
+      ])
       expect(popupOpen(t, 'D')).toBe(false)
       expect(popupOpen(t, 'C')).toBe(true)
       expect(el(t, '.gift__qr')!.getAttribute('src')).toBe('https://img.test/qr.png')
@@ -265,7 +272,9 @@ describe('personal center', () => {
     })
 
     it('a wrong payment password keeps popup D open with empty cells, and the next six digits try again', async () => {
-      const t = await signedIn({ getTransferCode: [fail(40001, '支付密码错误'), ok({ img: 'https://img.test/qr.png', amount: '10', expires_in: 600 })] })
+      const t = await signedIn({
+        getTransferCode: [fail(40001, '支付密码错误'), ok({ img: 'https://img.test/qr.png', amount: '10', expires_in: 600 })],
+      })
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
@@ -274,7 +283,11 @@ describe('personal center', () => {
       expect(t.toastTexts()).toEqual(['支付密码错误'])
       expect(popupOpen(t, 'D')).toBe(true)
       expect(popupOpen(t, 'C')).toBe(false)
-      expect([...el(t, '[data-popup="D"]')!.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter((dot) => dot.style.visibility !== 'hidden')).toHaveLength(0)
+      expect(
+        [...el(t, '[data-popup="D"]')!.querySelectorAll<HTMLElement>('.van-password-input__item i')].filter(
+          (dot) => dot.style.visibility !== 'hidden',
+        ),
+      ).toHaveLength(0)
       await keys('123456')
       expect(t.sent('getTransferCode').map((r) => r.fields.pay_password)).toEqual(['000000', '123456'])
       expect(popupOpen(t, 'C')).toBe(true)
@@ -283,7 +296,10 @@ describe('personal center', () => {
 
   describe('receiving super coupons', () => {
     it('"收神券" scans, sends the text, closes popup A, says what was received and shows the new amounts at once', async () => {
-      const t = await signedIn({ sendCouponAmount: ok({ amount: '10.00' }), getUser: [ok({ data: USER }), ok({ data: { ...USER, coupon_amount: '98.00' } })] })
+      const t = await signedIn({
+        sendCouponAmount: ok({ amount: '10.00' }),
+        getUser: [ok({ data: USER }), ok({ data: { ...USER, coupon_amount: '98.00' } })],
+      })
       t.device.scans.push({ ok: true, text: 'QVT-abc' })
       await tap(t, '[data-action="gift"]')
       await tap(t, '[data-action="receive"]')

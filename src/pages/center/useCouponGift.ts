@@ -27,7 +27,11 @@ export function useCouponGift() {
   const price = ref('')
   const img = ref('')
   /** D: the payment password */
-  const { show: showPassword, digits: payPassword, open: askPassword } = usePayPassword(async (digits) => {
+  const {
+    show: showPassword,
+    digits: payPassword,
+    open: askPassword,
+  } = usePayPassword(async (digits) => {
     const reply = await call('getTransferCode', { type: 1, amount: price.value.trim(), pay_password: digits })
     img.value = textOf(reply?.img)
     showss.value = true

@@ -7,12 +7,27 @@ import { cateAddress, pullOffset, tabIndexWithin } from './useGoodsHub'
 const HUB = '/pages/chaowu/chaowu'
 const cell = (id: number, name: string, path = '') => ({ id, name, image: `https://img.test/c${id}.svg`, path })
 const tops = [
-  { id: 1, name: '潮玩手办', cate: [cell(11, '盲盒'), cell(12, '品牌专区', '/pages/chaowu/ppzq/ppzq')], brands: [{ id: 5, name: '星野', icon: 'https://img.test/b5.svg' }] },
+  {
+    id: 1,
+    name: '潮玩手办',
+    cate: [cell(11, '盲盒'), cell(12, '品牌专区', '/pages/chaowu/ppzq/ppzq')],
+    brands: [{ id: 5, name: '星野', icon: 'https://img.test/b5.svg' }],
+  },
   { id: 2, name: '潮流服饰', cate: [cell(21, 'T恤')], brands: [] },
   { id: 3, name: '数码周边', cate: [cell(31, '耳机')], brands: [{ id: 6, name: '月光糖', icon: 'https://img.test/b6.svg' }] },
 ]
-const goods = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, image: '', min_price: '9.90', sales_num: 3 }))
-const subsidy = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 100 + i, name: `补贴${i}`, image: '', promote_price: '8.00', max_price: '10.00', min_price: '9.00', extra: 'x' }))
+const goods = (n: number, from = 1) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, name: `商品${from + i}`, image: '', min_price: '9.90', sales_num: 3 }))
+const subsidy = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 100 + i,
+    name: `补贴${i}`,
+    image: '',
+    promote_price: '8.00',
+    max_price: '10.00',
+    min_price: '9.00',
+    extra: 'x',
+  }))
 
 type Scripts = Partial<Record<OpName, Script>>
 const open = (scripts: Scripts = {}) =>
@@ -42,7 +57,12 @@ describe('goods hub', () => {
     })
     expect(order).toEqual(['cateList', 'searchGoods 1'])
     expect(t.sent('cateList')[0].fields).toMatchObject({ recommend_brand: '1', level: '2', reload: '1', show_page: '1' })
-    expect(t.sent('bannerList').find((r) => r.fields.platform === '0')!.fields).toMatchObject({ type: 'index', cate: '1', platform: '0', is_seller: '0' })
+    expect(t.sent('bannerList').find((r) => r.fields.platform === '0')!.fields).toMatchObject({
+      type: 'index',
+      cate: '1',
+      platform: '0',
+      is_seller: '0',
+    })
     expect(q(t, '.tabs-box__tab').map((e) => e.textContent)).toEqual(['潮玩手办', '潮流服饰', '数码周边'])
     expect(q(t, '.hub__cate-name').map((e) => e.textContent)).toEqual(['盲盒', '品牌专区'])
     expect(q(t, '.goods-grid__card')).toHaveLength(10)
@@ -57,8 +77,12 @@ describe('goods hub', () => {
     await t.nav.switchTab('/pages/index/index')
     await t.nav.switchTab(HUB)
     await settle()
-    expect(t.requests.slice(before).filter((r) => r.op !== 'bannerList' || r.fields.type !== 'index' || r.fields.platform !== '2').map((r) => r.op))
-      .toEqual(['subsidyGoods'])
+    expect(
+      t.requests
+        .slice(before)
+        .filter((r) => r.op !== 'bannerList' || r.fields.type !== 'index' || r.fields.platform !== '2')
+        .map((r) => r.op),
+    ).toEqual(['subsidyGoods'])
   })
 
   it('changes tab: the new tab\'s goods, its brands with "更多品牌", and no brand row for a tab without brands', async () => {
@@ -124,11 +148,20 @@ describe('goods hub', () => {
 })
 
 describe('hub rules', () => {
-  it.each([[0, 3, 0], [2, 3, 2], [2, 1, 0], [4, 0, 0]])('tab %i of %i replies stays within as %i', (current, count, index) => {
+  it.each([
+    [0, 3, 0],
+    [2, 3, 2],
+    [2, 1, 0],
+    [4, 0, 0],
+  ])('tab %i of %i replies stays within as %i', (current, count, index) => {
     expect(tabIndexWithin(current, count)).toBe(index)
   })
 
-  it.each([[100, 160, 30], [100, 400, 100], [100, 40, -30]])('a pull from %i to %i gives %i', (start, y, offset) => {
+  it.each([
+    [100, 160, 30],
+    [100, 400, 100],
+    [100, 40, -30],
+  ])('a pull from %i to %i gives %i', (start, y, offset) => {
     expect(pullOffset(start, y)).toBe(offset)
   })
 

@@ -52,7 +52,11 @@ describe('home feed', () => {
   it('asks for the first picture with high priority and lazily for the rest', async () => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
     const imgs = findAll(t, 'img.feed__picture')
-    expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([['high', 'eager'], ['low', 'lazy'], ['low', 'lazy']])
+    expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([
+      ['high', 'eager'],
+      ['low', 'lazy'],
+      ['low', 'lazy'],
+    ])
   })
 
   it.each(['load', 'error'])('asks for the other pictures only once the first one is done (%s)', async (outcome) => {

@@ -97,7 +97,11 @@ describe('sign-in screen', () => {
     t.wx.profile.push({ ok: true, userInfo: { nickName: '小明' } })
     await signIn(t)
     expect(t.loading[0]).toBe('show')
-    expect(t.sent('wxAppLogin')[0].fields).toMatchObject({ access_token: 'A', userInfo: JSON.stringify({ nickName: '小明' }), ds_token: 'T' })
+    expect(t.sent('wxAppLogin')[0].fields).toMatchObject({
+      access_token: 'A',
+      userInfo: JSON.stringify({ nickName: '小明' }),
+      ds_token: 'T',
+    })
     expect(t.state.vuex_token).toBe('T2')
     expect(t.state.vuex_sess_id).toBe('S2')
     expect(t.state.user.username).toBe('小明')

@@ -34,7 +34,12 @@ describe('code sign-in screen', () => {
   ])('opened with %j shows the main button %s', async (query, caption) => {
     const t = await fromSignIn(query)
     expect(t.topElement().querySelector('.login__main')?.textContent?.trim()).toBe(caption)
-    expect(t.sent('getSystemConf').slice(-2).map((r) => r.fields.name)).toEqual(['USER_SERVICE', 'PRIVACY_POLICY'])
+    expect(
+      t
+        .sent('getSystemConf')
+        .slice(-2)
+        .map((r) => r.fields.name),
+    ).toEqual(['USER_SERVICE', 'PRIVACY_POLICY'])
   })
 
   it.each([

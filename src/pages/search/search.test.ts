@@ -6,7 +6,10 @@ const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`)
 
 async function openSearch(history?: string[]) {
   const t = await mountApp({
-    scripts: { getHotWords: ok({ data: ['盲盒', '手办'] }), getGoodsNearKeywords: (f) => ok({ list: [`${f.keyword}手办`, `${f.keyword}盲盒`] }) },
+    scripts: {
+      getHotWords: ok({ data: ['盲盒', '手办'] }),
+      getGoodsNearKeywords: (f) => ok({ list: [`${f.keyword}手办`, `${f.keyword}盲盒`] }),
+    },
   })
   if (history) t.platform.storage.set(HISTORY_KEY, history)
   await t.nav.push('/pages/search/search')
@@ -35,7 +38,7 @@ describe('search history rules', () => {
 })
 
 describe('search panel', () => {
-  it('trims the typed text, asks suggestions for it, keeps it first in the history and opens a suggestion\'s results', async () => {
+  it("trims the typed text, asks suggestions for it, keeps it first in the history and opens a suggestion's results", async () => {
     const t = await openSearch()
     expect(q(t, '.panel__word').map((e) => e.textContent)).toEqual(['盲盒', '手办'])
     await type(t, '  星空 ')
@@ -71,16 +74,21 @@ describe('search panel', () => {
 })
 
 describe('search results', () => {
-  const page = (n: number) => ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
+  const page = (n: number) =>
+    ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
 
   it('sends the keyword on every request and keeps the filter over pages; a sort tap drops it and the drawer forgets it', async () => {
-    const t = await mountApp({ at: '/pages/search/product/product?key=%E6%98%9F%E7%A9%BA', scripts: { searchGoods: page(10), cateList: ok({ data: [{ id: 31, name: '盲盒精选' }] }) } })
+    const t = await mountApp({
+      at: '/pages/search/product/product?key=%E6%98%9F%E7%A9%BA',
+      scripts: { searchGoods: page(10), cateList: ok({ data: [{ id: 31, name: '盲盒精选' }] }) },
+    })
     expect(t.sent('searchGoods')[0].fields).toMatchObject({ page: '1', keywords: '星空', sub_cate_id: '0', order_by_type: '0' })
     expect(t.text()).toContain('轻轻上拉')
     const entry = (text: string) => q(t, '.sort-row__entry').find((e) => e.textContent?.includes(text))!
     entry('筛选').click()
     await settle()
-    const choice = (text: string) => [...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith(text))!
+    const choice = (text: string) =>
+      [...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith(text))!
     choice('170-389').click()
     choice('盲盒精选').click()
     await settle()

@@ -16,7 +16,9 @@ describe('information pages', () => {
     ['资质证明', 'getSystemConf', { name: 'QUALIFICATION_CERTIFICATE' }],
   ] as const)('"%s" opens the web view, which asks %s', async (label, op, fields) => {
     const t = await mountApp({ at: '/pages/zzygg/zzygg', scripts: { [op]: ok({ list: '<p>正文</p>' }) } })
-    rows(t).find((r) => r.textContent?.trim() === label)!.click()
+    rows(t)
+      .find((r) => r.textContent?.trim() === label)!
+      .click()
     await settle()
     expect(t.nav.pages().at(-1)).toEqual({ route: '/pages/webview/webview', query: { title: label } })
     expect(t.sent(op).at(-1)!.fields).toMatchObject(fields)

@@ -8,7 +8,10 @@ interface NativePlugins {
   App?: { getInfo(): Promise<{ version: string }> }
   Filesystem?: {
     downloadFile(o: { url: string; path: string; directory: 'CACHE'; progress: boolean }): Promise<{ path?: string }>
-    addListener?(event: 'progress', fn: (e: { bytes: number; contentLength: number }) => void): Promise<{ remove(): void }> | { remove(): void }
+    addListener?(
+      event: 'progress',
+      fn: (e: { bytes: number; contentLength: number }) => void,
+    ): Promise<{ remove(): void }> | { remove(): void }
   }
   FileOpener?: { open(o: { filePath: string; contentType: string }): Promise<void> }
 }
@@ -39,7 +42,9 @@ export function createBrowserAppPackage(version: string): AppPackage {
 
   return {
     async version() {
-      const info = await nativePlugins()?.App?.getInfo().catch(() => null)
+      const info = await nativePlugins()
+        ?.App?.getInfo()
+        .catch(() => null)
       return info?.version ?? version
     },
     async download(url, onProgress): Promise<DownloadResult> {

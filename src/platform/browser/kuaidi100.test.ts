@@ -16,7 +16,11 @@ function httpAnswering(result: HttpResult) {
   return { http, sent }
 }
 
-const reply = (status: number, body: unknown): HttpResult => ({ kind: 'reply', status, body: typeof body === 'string' ? body : JSON.stringify(body) })
+const reply = (status: number, body: unknown): HttpResult => ({
+  kind: 'reply',
+  status,
+  body: typeof body === 'string' ? body : JSON.stringify(body),
+})
 
 describe('the courier-tracking form', () => {
   it('writes param as the JSON text of com, num and resultv2, in this order', () => {
@@ -29,7 +33,10 @@ describe('the courier-tracking query through the relay', () => {
     const withCustomer = httpAnswering(reply(200, { status: '200', data: [] }))
     await createKuaidi100(withCustomer.http, 'https://shop.test/kuaidi100', 'CUST').query('sf', 'SF1')
     expect(withCustomer.sent[0].url).toBe('https://shop.test/kuaidi100/poll/query.do')
-    expect(Object.fromEntries(new URLSearchParams(withCustomer.sent[0].body))).toEqual({ param: trackingParam('sf', 'SF1'), customer: 'CUST' })
+    expect(Object.fromEntries(new URLSearchParams(withCustomer.sent[0].body))).toEqual({
+      param: trackingParam('sf', 'SF1'),
+      customer: 'CUST',
+    })
 
     const without = httpAnswering(reply(200, { status: '200', data: [] }))
     await createKuaidi100(without.http, 'https://shop.test/kuaidi100', '').query('sf', 'SF1')
@@ -37,7 +44,11 @@ describe('the courier-tracking query through the relay', () => {
   })
 
   it.each<[string, HttpResult, unknown]>([
-    ['a reply', reply(200, { status: '400', message: '找不到对应公司' }), { ok: true, reply: { status: '400', message: '找不到对应公司' } }],
+    [
+      'a reply',
+      reply(200, { status: '400', message: '找不到对应公司' }),
+      { ok: true, reply: { status: '400', message: '找不到对应公司' } },
+    ],
     ['a time-out', { kind: 'timeout' }, { ok: false, message: '请求超时' }],
     ['no network', { kind: 'network', message: 'Failed to fetch' }, { ok: false, message: '网络异常' }],
     ['a relay error', reply(502, 'Bad Gateway'), { ok: false, message: '查询失败（502）' }],

@@ -38,7 +38,10 @@ export function createQQMap(host: string): QQMap {
       const a = parseLatLng(from)
       const b = parseLatLng(to)
       if (!a || !b) return { ok: false, message: '位置参数错误' }
-      return { ok: true, reply: { status: 0, message: 'query ok', result: { elements: [{ distance: straightDistance(a[0], a[1], b[0], b[1]) }] } } }
+      return {
+        ok: true,
+        reply: { status: 0, message: 'query ok', result: { elements: [{ distance: straightDistance(a[0], a[1], b[0], b[1]) }] } },
+      }
     },
   }
 }

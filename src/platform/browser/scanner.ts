@@ -41,7 +41,8 @@ function pickFile(): Promise<File | null> {
 
 const overlayStyle =
   'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#fff;font-size:14px'
-const buttonStyle = 'min-width:160px;padding:10px 18px;border-radius:20px;border:1px solid #fff;background:transparent;color:#fff;font-size:15px'
+const buttonStyle =
+  'min-width:160px;padding:10px 18px;border-radius:20px;border:1px solid #fff;background:transparent;color:#fff;font-size:15px'
 
 export function scanCode(): Promise<ScanResult> {
   return new Promise((resolve) => {

@@ -17,4 +17,5 @@ export function swRoute(request: { url: string; method: string; mode: string }, 
 
 /** Caches of this app that are not the given version's: dropped once that version runs. */
 export const SHELL_PREFIX = 'qorvi-shell-'
-export const staleCaches = (names: string[], version: string) => names.filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_PREFIX + version)
+export const staleCaches = (names: string[], version: string) =>
+  names.filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_PREFIX + version)

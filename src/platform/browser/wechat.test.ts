@@ -25,14 +25,27 @@ describe('the share sandbox', () => {
       return new Response(JSON.stringify({ errMsg: 'share:ok' }), { status: 200 })
     })
     const wx = createSandboxWeChat('http://s', createBrowserStorage())
-    const result = wx.share({ scene: 'session', title: '一起来', imageUrl: 'http://s/p.png', miniProgram: { id: 'gh_1', path: 'pages/index/index?invite_code=AB', kind: 0 } })
+    const result = wx.share({
+      scene: 'session',
+      title: '一起来',
+      imageUrl: 'http://s/p.png',
+      miniProgram: { id: 'gh_1', path: 'pages/index/index?invite_code=AB', kind: 0 },
+    })
     const shown = await answerSheet('模拟分享成功')
     expect(shown).toContain('分享（模拟）')
     expect(shown).toContain('微信好友')
     expect(shown).toContain('pages/index/index?invite_code=AB')
     expect(await result).toEqual({ ok: true, errMsg: 'share:ok' })
     expect(posted).toEqual([
-      { provider: 'weixin', scene: 'WXSceneSession', type: '5', title: '一起来', imageUrl: 'http://s/p.png', id: 'gh_1', path: 'pages/index/index?invite_code=AB' },
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: '5',
+        title: '一起来',
+        imageUrl: 'http://s/p.png',
+        id: 'gh_1',
+        path: 'pages/index/index?invite_code=AB',
+      },
     ])
   })
 

@@ -65,7 +65,9 @@ export function createSandboxWeChat(base: string, storage: Storage): WeChat {
       const id = prepayId(orderInfo)
       const prepay = id ? await getJson(`${base}/sandbox/wechat/prepay?prepayid=${encodeURIComponent(id)}`) : null
       if (!prepay) return { ok: false, errMsg: 'requestPayment:fail 订单信息无效' }
-      const choice = await (await import('./sheet')).openSheet(['模拟支付成功', '模拟取消支付', '模拟支付失败'], '微信支付（模拟）', `¥${String(prepay.amount ?? '')}`)
+      const choice = await (
+        await import('./sheet')
+      ).openSheet(['模拟支付成功', '模拟取消支付', '模拟支付失败'], '微信支付（模拟）', `¥${String(prepay.amount ?? '')}`)
       if (choice === null || choice === 1) return { ok: false, errMsg: 'requestPayment:fail cancel' }
       const r = await postForm(`${base}/sandbox/wechat/pay`, { prepayid: id, result: choice === 0 ? 'success' : 'fail' })
       const errMsg = typeof r?.errMsg === 'string' ? r.errMsg : 'requestPayment:fail 支付服务不可用'
@@ -75,7 +77,9 @@ export function createSandboxWeChat(base: string, storage: Storage): WeChat {
     async share(options) {
       const where = options.scene === 'session' ? '微信好友' : '朋友圈'
       const what = options.miniProgram ? `小程序 ${options.miniProgram.path}` : '图片'
-      const choice = await (await import('./sheet')).openSheet(['模拟分享成功', '模拟取消分享'], '分享（模拟）', `${where} · ${options.title ?? ''} · ${what}`)
+      const choice = await (
+        await import('./sheet')
+      ).openSheet(['模拟分享成功', '模拟取消分享'], '分享（模拟）', `${where} · ${options.title ?? ''} · ${what}`)
       if (choice !== 0) return { ok: false, errMsg: 'share:fail cancel' }
       const fields: Record<string, string> = {
         provider: 'weixin',

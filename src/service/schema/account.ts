@@ -47,7 +47,10 @@ export const accountSchemas = {
   resetPaypwd: op(v.object({ password: text(), confirm_password: v.optional(text()), verifycode: text() }), none()),
   resetAvatarSexUsername: op(v.union([v.object({ username: text() }), v.object({ avatar: text(), sex: key() })]), none()),
   myCollectSubscribeCount: op(noFields(), v.object({ data: v.object({ goods_count: num(), seller_count: num(), brand_count: num() }) })),
-  getTransferCode: op(v.object({ type: key(), amount: text(), pay_password: text() }), v.object({ img: text(), amount: text(), expires_in: num() })),
+  getTransferCode: op(
+    v.object({ type: key(), amount: text(), pay_password: text() }),
+    v.object({ img: text(), amount: text(), expires_in: num() }),
+  ),
   sendCouponAmount: op(v.object({ string: text() }), v.object({ amount: text() })),
   msgList: op(v.object({ page: num(), type: v.picklist([1, 2]) }), v.object({ data: v.object({ data: v.array(messageRecord) }) })),
   userHelpSubmit: op(v.object({ memo: text(), gallery: text() }), none()),

@@ -12,7 +12,11 @@ describe('decode', () => {
   it.each([
     ['missing fields get their defaults; an optional one stays missing', {}, { id: 0, name: '', on: false, tags: [] }],
     ['a number sent as text is read as a number, and a number as text', { id: '12', name: 7 }, { id: 12, name: '7', on: false, tags: [] }],
-    ['a word where a number belongs gives 0, null where a text belongs gives ""', { id: 'abc', name: null }, { id: 0, name: '', on: false, tags: [] }],
+    [
+      'a word where a number belongs gives 0, null where a text belongs gives ""',
+      { id: 'abc', name: null },
+      { id: 0, name: '', on: false, tags: [] },
+    ],
     ['flags read 1, "1" and "true" as true', { on: '1' }, { id: 0, name: '', on: true, tags: [] }],
     ['a record where a list belongs gives an empty list', { tags: { a: 1 } }, { id: 0, name: '', on: false, tags: [] }],
     ['list entries of the wrong kind are left out', { tags: ['a', { b: 1 }, 3, null] }, { id: 0, name: '', on: false, tags: ['a', '3'] }],
@@ -33,7 +37,11 @@ describe('decode', () => {
 
   it.each([
     ['the totals', {}, { todaySum: 0, monthSum: 0, prizeSum: 0, couponAmount: '' }],
-    ['the boxes of a slot, short of some fields', { list: [{ goods_name: '星空' }] }, { list: [expect.objectContaining({ goods_name: '星空', id: 0 })] }],
+    [
+      'the boxes of a slot, short of some fields',
+      { list: [{ goods_name: '星空' }] },
+      { list: [expect.objectContaining({ goods_name: '星空', id: 0 })] },
+    ],
   ])('a union of two records reads a value by the fields it names: %s', (_, list, expected) => {
     expect(decode(schemas.mymoheList.res, { list }).list).toStrictEqual(expected)
   })
@@ -48,8 +56,16 @@ describe('decode', () => {
   })
 
   it.each([
-    ['refund cases with numbers sent as text', { id: '3', after_id: '30', status: '1', status_name: '退款成功', allPrice: 59 }, { after_id: 30, status: 1, allPrice: '59' }],
-    ['orders with numbers sent as text', { id: '3', order_sn: 'QV1', status: '待发货', _status: '6', total_price: 99 }, { _status: 6, status: '待发货', total_price: '99' }],
+    [
+      'refund cases with numbers sent as text',
+      { id: '3', after_id: '30', status: '1', status_name: '退款成功', allPrice: 59 },
+      { after_id: 30, status: 1, allPrice: '59' },
+    ],
+    [
+      'orders with numbers sent as text',
+      { id: '3', order_sn: 'QV1', status: '待发货', _status: '6', total_price: 99 },
+      { _status: 6, status: '待发货', total_price: '99' },
+    ],
   ])('a page of the order list is read as the records it holds: %s', (_, entry, expected) => {
     const [read] = decode(schemas.getOrderList.res, { data: { data: [entry] } }).data.data
     expect(read).toMatchObject(expected)

@@ -138,7 +138,13 @@ function read(node: Node, x: unknown): unknown {
     }
     case 'union': {
       const options = node.options as Node[]
-      const chosen = options.find((o) => v.is(o, x)) ?? closest(options.filter((o) => kindOf(o) === kindOfValue(x)), x) ?? options[0]
+      const chosen =
+        options.find((o) => v.is(o, x)) ??
+        closest(
+          options.filter((o) => kindOf(o) === kindOfValue(x)),
+          x,
+        ) ??
+        options[0]
       return read(chosen, x)
     }
     default:
@@ -147,4 +153,6 @@ function read(node: Node, x: unknown): unknown {
 }
 
 /** The request and reply records of a group of operations, as callers write and receive them. */
-export type OpsOf<T extends Record<string, OpSchema>> = { [N in keyof T]: { req: v.InferInput<T[N]['req']>; res: v.InferOutput<T[N]['res']> } }
+export type OpsOf<T extends Record<string, OpSchema>> = {
+  [N in keyof T]: { req: v.InferInput<T[N]['req']>; res: v.InferOutput<T[N]['res']> }
+}

@@ -69,7 +69,10 @@ export const moheSchemas = {
   checkMoheCanbuy: op(v.object({ id: key(), is_app: num() }), none()),
   removeBlingBox: op(v.object({ id: key(), number: key() }), none()),
   // A reply without an order id stays without one, so the screen starts no payment of nothing.
-  moheCreate: op(v.object({ user_consignee: text(), remark: text(), box_id: key() }), v.object({ order_id: v.optional(num()), order_sn: text() })),
+  moheCreate: op(
+    v.object({ user_consignee: text(), remark: text(), box_id: key() }),
+    v.object({ order_id: v.optional(num()), order_sn: text() }),
+  ),
   moheOrderPay: op(v.object({ number: key(), is_use: v.boolean(), id: key(), module: text(), payment: text() }), payReply),
   orderPay: op(v.object({ module: text(), seller_id: key(), id: key(), payment: text() }), payReply),
   paymentList: op(
@@ -80,7 +83,14 @@ export const moheSchemas = {
   moheHistoryTimesList: op(
     v.object({ id: key() }),
     v.object({
-      list: v.object({ ...boxEntries, less_time: num(), start_date: text(), start_hours: text(), end_hours: text(), content: v.array(drawGroup) }),
+      list: v.object({
+        ...boxEntries,
+        less_time: num(),
+        start_date: text(),
+        start_hours: text(),
+        end_hours: text(),
+        content: v.array(drawGroup),
+      }),
     }),
   ),
   /** Without `id`: the four totals; with a slot `id`: the user's boxes of that slot. */
@@ -93,7 +103,10 @@ export const moheSchemas = {
       ]),
     }),
   ),
-  moheActivityList: op(v.object({ create_date: text() }), v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) })),
+  moheActivityList: op(
+    v.object({ create_date: text() }),
+    v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) }),
+  ),
   sendCoupon: op(v.object({ to_user: text(), amount: text(), pay_password: text() }), none()),
   comfirmMoheOrder: op(noFields(), open()),
 }

@@ -41,7 +41,10 @@ export const sellerSchemas = {
   ),
   brandSupplier: op(v.object({ mobile: text(), email: text(), wx_num: text(), detail: text() }), none()),
   /** The user's vouchers: of one merchant (`seller_id`) on the payment panel, of a kind (`type`) on the voucher list. */
-  voucherList: op(v.object({ type: key(), is_use: key(), seller_id: v.optional(key()) }), v.object({ data: v.object({ data: v.array(open()) }) })),
+  voucherList: op(
+    v.object({ type: key(), is_use: key(), seller_id: v.optional(key()) }),
+    v.object({ data: v.object({ data: v.array(open()) }) }),
+  ),
   getSellerStore: op(noFields(), open()),
   getBannerDetail: op(v.object({ id: key() }), v.object({ list: open() })),
   getSellerList: op(v.object({ keywords: text(), cate_id: key() }), v.object({ data: v.object({ data: v.array(sellerRecord) }) })),

@@ -23,7 +23,14 @@ const extensionRow = v.object({ id: num(), avatar: text(), username: text(), cre
 /** A super-coupon transfer: `direction` true when received; the users are their public ids. */
 const sendRow = v.object({ id: num(), direction: v.boolean(), from_user: text(), to_user: text(), create_time: text(), amount: text() })
 /** A consumption entry: `statusname` is "可兑换", "已兑换" or "已过期". */
-const consumptionRow = v.object({ id: num(), total_price: text(), order_sn: text(), statusname: text(), created_at: text(), expires_at: text() })
+const consumptionRow = v.object({
+  id: num(),
+  total_price: text(),
+  order_sn: text(),
+  statusname: text(),
+  created_at: text(),
+  expires_at: text(),
+})
 /** A must-win card event: `direction` true for cards gained, false for cards used or expired; `num` is the count. */
 const cardRow = v.object({ id: num(), from_name: text(), created_at: text(), num: num(), direction: v.boolean() })
 const bankCard = v.object({ id: num(), bank_name: text(), bank_account_number: text() })
@@ -93,7 +100,10 @@ export const walletSchemas = {
   myCouponAmount: op(noFields(), v.object({ list: v.object({ amount: text(), sendAmount: text(), desc: text() }) })),
   setNameCard: op(v.object({ realname: text(), idcard: text() }), v.object({ realname: text(), idcard: text() })),
   /** Everything in one reply: the first group's goods are the collected goods. */
-  collectList: op(noFields(), v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(collectedGoods) })), store: v.array(followedSeller) }) })),
+  collectList: op(
+    noFields(),
+    v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(collectedGoods) })), store: v.array(followedSeller) }) }),
+  ),
   mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
   bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(bankCard) }) })),
   bankcardSave: op(

@@ -34,7 +34,10 @@ export const reminderGoods = v.looseObject({ id: num(), name: text(), image: tex
 const switchFields = v.object({ goods_id: key(), cancel: key() })
 
 export const zoneSchemas = {
-  newbornGoodsCate: op(v.object({ level: num(), recommend_brand: num() }), v.object({ data: v.array(v.looseObject({ id: num(), zh: text() })) })),
+  newbornGoodsCate: op(
+    v.object({ level: num(), recommend_brand: num() }),
+    v.object({ data: v.array(v.looseObject({ id: num(), zh: text() })) }),
+  ),
   subsidyCateList: op(v.object({ preferred: num() }), v.object({ data: v.array(zoneCategory), rules: text() })),
   subsidyGoods: op(
     v.object({

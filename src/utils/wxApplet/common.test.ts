@@ -12,9 +12,21 @@ describe('location and map utilities', () => {
   })
 
   it.each([
-    ['the landmark even with a recommended address', { address_reference: { landmark_l2: { title: '人民广场' } }, formatted_addresses: { recommend: '黄浦区' }, address: '上海市黄浦区' }, '人民广场'],
-    ['the recommended address without a landmark', { formatted_addresses: { recommend: '黄浦区南京东路' }, address: '上海市黄浦区' }, '黄浦区南京东路'],
-    ['the full address when the recommendation is empty', { formatted_addresses: { recommend: '' }, address: '上海市黄浦区' }, '上海市黄浦区'],
+    [
+      'the landmark even with a recommended address',
+      { address_reference: { landmark_l2: { title: '人民广场' } }, formatted_addresses: { recommend: '黄浦区' }, address: '上海市黄浦区' },
+      '人民广场',
+    ],
+    [
+      'the recommended address without a landmark',
+      { formatted_addresses: { recommend: '黄浦区南京东路' }, address: '上海市黄浦区' },
+      '黄浦区南京东路',
+    ],
+    [
+      'the full address when the recommendation is empty',
+      { formatted_addresses: { recommend: '' }, address: '上海市黄浦区' },
+      '上海市黄浦区',
+    ],
   ])('reverse geocoding gives %s', async (_, result, name) => {
     const t = await mountApp()
     t.platform.qqmap.reverseGeocoder = async () => ({ ok: true, reply: { status: 0, message: 'ok', result } })
@@ -44,7 +56,10 @@ describe('location and map utilities', () => {
 
   it('geocoding gives the position, or false with "地址解析失败："', async () => {
     const t = await mountApp()
-    t.platform.qqmap.geocoder = async () => ({ ok: true, reply: { status: 0, message: '', result: { location: { lat: 30.5, lng: 114.3 } } } })
+    t.platform.qqmap.geocoder = async () => ({
+      ok: true,
+      reply: { status: 0, message: '', result: { location: { lat: 30.5, lng: 114.3 } } },
+    })
     await expect(geocoder('湖北省武汉市洪山区珞喻路1号')).resolves.toEqual({ latitude: 30.5, longitude: 114.3 })
     t.platform.qqmap.geocoder = async () => ({ ok: false, message: '超时' })
     await expect(geocoder('x')).resolves.toBe(false)

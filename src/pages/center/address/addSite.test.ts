@@ -19,10 +19,16 @@ const EDIT_QUERY =
   '?types=edit&id=5&consignee=%E6%9D%8E%E5%9B%9B&mobile=13912345678&province=%E6%B5%99%E6%B1%9F%E7%9C%81&city=%E5%AE%81%E6%B3%A2%E5%B8%82' +
   '&region=%E6%B5%B7%E6%9B%99%E5%8C%BA&address=%E4%B8%AD%E5%B1%B1%E8%B7%AF1%E5%8F%B7&is_default=1&province_id=1&city_id=12&region_id=121'
 
-const found = (lat: number, lng: number): QQMapOutcome<GeocodeResult> => ({ ok: true, reply: { status: 0, message: '', result: { location: { lat, lng } } } })
+const found = (lat: number, lng: number): QQMapOutcome<GeocodeResult> => ({
+  ok: true,
+  reply: { status: 0, message: '', result: { location: { lat, lng } } },
+})
 
 async function openEditor(query = '?types=add', options: { stored?: boolean; scripts?: object } = {}) {
-  const t = await mountApp({ at: '/pages/center/address/index', scripts: { regionList, consigneeList: ok({ data: [] }), ...options.scripts } })
+  const t = await mountApp({
+    at: '/pages/center/address/index',
+    scripts: { regionList, consigneeList: ok({ data: [] }), ...options.scripts },
+  })
   if (options.stored !== false) t.store.set(REGION_CACHE_KEY, JSON.stringify(tree))
   const geocode = vi.spyOn(t.platform.qqmap, 'geocoder').mockResolvedValue(found(30.25, 120.16))
   await t.nav.push(EDITOR + query)
@@ -126,11 +132,32 @@ describe('address editor, add', () => {
     const [sent] = t.sent('consigneeSave')
     expect(t.sent('consigneeSave')).toHaveLength(1)
     expect(sent.order.slice(0, 12)).toEqual([
-      'consignee_id', 'country_id', 'province_id', 'cityid', 'region_id', 'consignee', 'mobile', 'address', 'lng', 'lat', 'is_default', 'code',
+      'consignee_id',
+      'country_id',
+      'province_id',
+      'cityid',
+      'region_id',
+      'consignee',
+      'mobile',
+      'address',
+      'lng',
+      'lat',
+      'is_default',
+      'code',
     ])
     expect(sent.fields).toMatchObject({
-      consignee_id: '0', country_id: '1', province_id: '1', cityid: '12', region_id: '121', consignee: '张三', mobile: '13812345678',
-      address: '文三路1号', lng: '120.16', lat: '30.25', is_default: '1', code: '86',
+      consignee_id: '0',
+      country_id: '1',
+      province_id: '1',
+      cityid: '12',
+      region_id: '121',
+      consignee: '张三',
+      mobile: '13812345678',
+      address: '文三路1号',
+      lng: '120.16',
+      lat: '30.25',
+      is_default: '1',
+      code: '86',
     })
     expect(t.toasts.at(-1)).toMatchObject({ title: '添加成功' })
     await vi.advanceTimersByTimeAsync(1499)
@@ -178,7 +205,13 @@ describe('address editor, edit', () => {
     await tapOn(el(t, '.van-picker__cancel'))
     await save(t)
     expect(t.sent('consigneeSave')[0].fields).toMatchObject({
-      consignee_id: '5', province_id: '1', cityid: '12', region_id: '121', consignee: '李四', mobile: '13912345678', is_default: '1',
+      consignee_id: '5',
+      province_id: '1',
+      cityid: '12',
+      region_id: '121',
+      consignee: '李四',
+      mobile: '13912345678',
+      is_default: '1',
     })
     expect(t.toasts.at(-1)).toMatchObject({ title: '修改成功' })
   })

@@ -75,7 +75,9 @@ describe('address list', () => {
   })
 
   it('reloads when shown again and keeps the rows when a reload fails', async () => {
-    const t = await openList(null, '', { consigneeList: [ok({ data: sites as never }), ok({ data: [site(9, '赵六')] as never }), fail(500, '坏了')] })
+    const t = await openList(null, '', {
+      consigneeList: [ok({ data: sites as never }), ok({ data: [site(9, '赵六')] as never }), fail(500, '坏了')],
+    })
     await tapOn(t.topElement().querySelector('.sites__add'))
     t.nav.back()
     await settle()
@@ -94,8 +96,19 @@ describe('address list', () => {
     const address = new URL(push.mock.calls[0][0], 'http://x')
     expect(address.pathname).toBe('/pages/center/address/addSite')
     expect(Object.fromEntries(address.searchParams)).toEqual({
-      types: 'edit', id: '2', consignee: '李四', mobile: '13800000002', province: '浙江省', city: '杭州市', region: '西湖区',
-      address: '文三路2号', is_default: '0', province_id: '330000', city_id: '330100', region_id: '330106', extra: 'kept',
+      types: 'edit',
+      id: '2',
+      consignee: '李四',
+      mobile: '13800000002',
+      province: '浙江省',
+      city: '杭州市',
+      region: '西湖区',
+      address: '文三路2号',
+      is_default: '0',
+      province_id: '330000',
+      city_id: '330100',
+      region_id: '330106',
+      extra: 'kept',
     })
     expect(received).toEqual([])
     t.nav.back()

@@ -5,13 +5,7 @@ import { call } from '../../../service'
 import { platform } from '../../../platform'
 import { nav, onLoad, useScreen } from '../../../platform/screen'
 import { useOnce } from '../../../composables/useOnce'
-import {
-  REGION_PLACEHOLDER,
-  isRegionUnset,
-  useRegionTree,
-  type RegionChoice,
-  type RegionId,
-} from '../../../composables/useRegionTree'
+import { REGION_PLACEHOLDER, isRegionUnset, useRegionTree, type RegionChoice, type RegionId } from '../../../composables/useRegionTree'
 import { geocoder } from '../../../utils/wxApplet/common'
 import { numberOf, textOf } from '../../../utils/records'
 import { MOBILE_PATTERN } from '../../../service/schema/rules'

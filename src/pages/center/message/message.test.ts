@@ -3,11 +3,19 @@ import { findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
 
 const MESSAGES = '/pages/center/message/message'
 const row = (type: number, page: number, i: number) => ({
-  id: page * 100 + i, title: `${type === 2 ? '通知' : '系统'}${page}-${i}`, created_date: '2030-01-15 10:00:00', msg_content: `内容${i}`, image: type === 2 ? `https://img.test/${i}.png` : '',
+  id: page * 100 + i,
+  title: `${type === 2 ? '通知' : '系统'}${page}-${i}`,
+  created_date: '2030-01-15 10:00:00',
+  msg_content: `内容${i}`,
+  image: type === 2 ? `https://img.test/${i}.png` : '',
 })
 /** `msgList` answering `sizes[type][page - 1]` records for each page asked. */
 const pages = (sizes: Record<number, number[]>) => (f: Record<string, string>) =>
-  ok({ data: { data: Array.from({ length: sizes[Number(f.type)]?.[Number(f.page) - 1] ?? 0 }, (_, i) => row(Number(f.type), Number(f.page), i)) } })
+  ok({
+    data: {
+      data: Array.from({ length: sizes[Number(f.type)]?.[Number(f.page) - 1] ?? 0 }, (_, i) => row(Number(f.type), Number(f.page), i)),
+    },
+  })
 
 async function open(sizes: Record<number, number[]>) {
   const t = await mountApp({ at: MESSAGES, state: { vuex_token: 'T' }, scripts: { msgList: pages(sizes) } })
@@ -26,7 +34,10 @@ describe('the message list', () => {
     expect(findAll(t, '.row--personal img')).toHaveLength(3)
     expect(t.text()).toContain('已经到底啦～')
     await tapOn(findAll(t, '.van-tab')[1])
-    expect(asked(t)).toEqual([['2', '1'], ['1', '1']])
+    expect(asked(t)).toEqual([
+      ['2', '1'],
+      ['1', '1'],
+    ])
     expect(titles(t)).toEqual(['系统1-0', '系统1-1'])
     expect(findAll(t, '.row--personal')).toHaveLength(0)
   })
@@ -38,7 +49,11 @@ describe('the message list', () => {
       await settle()
     }
     // a short page after a full one may still be followed by more: only the empty third page ends the list
-    expect(asked(t)).toEqual([['2', '1'], ['2', '2'], ['2', '3']])
+    expect(asked(t)).toEqual([
+      ['2', '1'],
+      ['2', '2'],
+      ['2', '3'],
+    ])
     expect(titles(t)).toHaveLength(14)
     expect(t.text()).toContain('已经到底啦～')
   })
@@ -49,6 +64,9 @@ describe('the message list', () => {
     await t.nav.push('/pages/center/ts/ts')
     await t.nav.back()
     await settle()
-    expect(asked(t)).toEqual([['2', '1'], ['2', '1']])
+    expect(asked(t)).toEqual([
+      ['2', '1'],
+      ['2', '1'],
+    ])
   })
 })

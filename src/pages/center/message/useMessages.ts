@@ -10,7 +10,6 @@ export const tabsList = ['消息', '系统消息'] as const
 /** The `type` of `msgList` for each tab: 2 personal messages, 1 system messages. */
 const TAB_TYPE = [2, 1] as const
 
-
 export function useMessages() {
   const current = ref(0)
   const pager = usePagedList<MessageRecord>(async (page) => {

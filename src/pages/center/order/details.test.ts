@@ -20,14 +20,27 @@ const detail = (status: number, over: Record<string, unknown> = {}) => ({
   paid_time: '2030-01-15 10:31:00',
   remark: '周末送',
   consignee,
-  order_goods: [{ id: 120, goods_image: '/img/g.png', goods_name: '手办', price: '99.00', spec_name: '红色', delivery_time: status >= 8 ? '2030-01-16 09:00:00' : '' }],
+  order_goods: [
+    {
+      id: 120,
+      goods_image: '/img/g.png',
+      goods_name: '手办',
+      price: '99.00',
+      spec_name: '红色',
+      delivery_time: status >= 8 ? '2030-01-16 09:00:00' : '',
+    },
+  ],
   delivery: { express: 'yunda', notice_sn: 'YD12' },
   ...over,
 })
 const info = (status: number, over: Record<string, unknown> = {}): Reply => ok({ data: detail(status, over) })
 
 const open = (orderInfo: Script, scripts = {}) =>
-  mountApp({ at: '/pages/center/order/order', state: { vuex_token: 'T' }, scripts: { getOrderList: ok({ data: { data: [] } }), orderInfo, ...scripts } }).then(async (t) => {
+  mountApp({
+    at: '/pages/center/order/order',
+    state: { vuex_token: 'T' },
+    scripts: { getOrderList: ok({ data: { data: [] } }), orderInfo, ...scripts },
+  }).then(async (t) => {
     await t.nav.push(`${DETAIL}?id=12`)
     await settle()
     return t

@@ -39,7 +39,8 @@ const cards = (t: Mounted) => findAll(t, '.card')
 /** The paged list's footer: "轻轻上拉", "努力加载中" or "已经到底啦～", none on an empty list. */
 const footer = (t: Mounted) => findAll(t, '.paged__more, .van-list__loading, .van-list__finished-text').map((e) => e.textContent!.trim())
 const buttons = (card: HTMLElement) => [...card.querySelectorAll('.card__button')].map((b) => b.textContent!.trim())
-const button = (card: HTMLElement, text: string) => [...card.querySelectorAll<HTMLElement>('.card__button')].find((b) => b.textContent!.trim() === text)
+const button = (card: HTMLElement, text: string) =>
+  [...card.querySelectorAll<HTMLElement>('.card__button')].find((b) => b.textContent!.trim() === text)
 const asked = (t: Mounted) => t.sent('getOrderList').map((r) => ({ type: r.fields.type, page: r.fields.page, keyword: r.fields.keyword }))
 const reachBottom = async (t: Mounted) => {
   t.nav.reachBottom(t.nav.top()!)
@@ -123,7 +124,12 @@ describe('the order list', () => {
   it('draws a card with the brand or, without one, the goods name, the amounts and the state text', async () => {
     const t = await open(
       LIST,
-      page(order(1, 6), order(2, 0, { order_goods: [line(2, { brand_name: '' })] }), order(3, 14, { order_goods: [] }), order(4, 1, { order_goods: null })),
+      page(
+        order(1, 6),
+        order(2, 0, { order_goods: [line(2, { brand_name: '' })] }),
+        order(3, 14, { order_goods: [] }),
+        order(4, 1, { order_goods: null }),
+      ),
     )
     const [a, b, c, d] = cards(t)
     expect(a.querySelector('.card__brand')!.textContent).toBe('潮玩社')
@@ -134,7 +140,11 @@ describe('the order list', () => {
     expect(buttons(b)).toEqual(['查看详情', '付款'])
     // a record without goods lines, or with something else in their place, still draws, with its buttons
     expect(buttons(c)).toEqual(['查看详情', '查看物流'])
-    expect([d.querySelector('.card__brand')!.textContent, d.querySelector('.order-goods__name')!.textContent, buttons(d)]).toEqual(['', '', ['查看详情', '删除订单']])
+    expect([d.querySelector('.card__brand')!.textContent, d.querySelector('.order-goods__name')!.textContent, buttons(d)]).toEqual([
+      '',
+      '',
+      ['查看详情', '删除订单'],
+    ])
   })
 
   it('opens the detail once from "查看详情" and from the card; a shipped card has no "查看详情" but opens the detail', async () => {
@@ -222,7 +232,10 @@ describe('the order list', () => {
     await settle()
     await tapOn(findAll(t, '.orders__go')[0])
     await reachBottom(t)
-    expect(asked(t).slice(-2)).toEqual([{ type: '3', page: '1', keyword: '手办' }, { type: '3', page: '2', keyword: '手办' }])
+    expect(asked(t).slice(-2)).toEqual([
+      { type: '3', page: '1', keyword: '手办' },
+      { type: '3', page: '2', keyword: '手办' },
+    ])
     input.value = ''
     input.dispatchEvent(new Event('input'))
     await settle()
@@ -236,7 +249,10 @@ describe('the order list', () => {
     await tapOn(button(cards(t)[0], '确认收货'))
     expect(t.sent('doDeliveryVerify')).toEqual([])
     await tapOn(button(cards(t)[0], '确认收货'))
-    expect(t.modals).toMatchObject([{ title: '提示', content: '您确认收货吗？' }, { title: '提示', content: '您确认收货吗？' }])
+    expect(t.modals).toMatchObject([
+      { title: '提示', content: '您确认收货吗？' },
+      { title: '提示', content: '您确认收货吗？' },
+    ])
     expect(t.sent('doDeliveryVerify').map((r) => r.fields.order_goods_id)).toEqual(['10'])
     expect(asked(t)).toHaveLength(2)
     expect(cards(t)).toHaveLength(1)

@@ -36,18 +36,22 @@ export function useOrderActions() {
 
   /** Confirms the receipt of the line's order; true once the service has it. */
   async function receive(orderGoodsId: number | string): Promise<boolean> {
-    return (await moving.run(async () => {
-      await call('doDeliveryVerify', { order_goods_id: orderGoodsId })
-      return true
-    })) ?? false
+    return (
+      (await moving.run(async () => {
+        await call('doDeliveryVerify', { order_goods_id: orderGoodsId })
+        return true
+      })) ?? false
+    )
   }
 
   /** Deletes a closed order; true once the service has it. */
   async function remove(id: number | string): Promise<boolean> {
-    return (await moving.run(async () => {
-      await call('orderDelete', { id })
-      return true
-    })) ?? false
+    return (
+      (await moving.run(async () => {
+        await call('orderDelete', { id })
+        return true
+      })) ?? false
+    )
   }
 
   return {

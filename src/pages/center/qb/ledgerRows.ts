@@ -12,7 +12,13 @@ export type CardRow = OpRes<'bizhongCardDetail'>['data']['data']['data'][number]
 export function withdrawLine(row: WithdrawRow, preview = false): LedgerLine {
   const tones: Record<number, Tone> = preview ? { 1: 'dark', 2: 'grey' } : { 1: 'red', 2: 'grey', 3: 'light-red' }
   const tone = tones[row.status] ?? (preview ? 'red' : undefined)
-  return { first: `金额${row.amount}`, second: row.created_at, figure: `+¥${row.amount}`, note: tone ? row.status_name : '', tone: tone ?? 'grey' }
+  return {
+    first: `金额${row.amount}`,
+    second: row.created_at,
+    figure: `+¥${row.amount}`,
+    note: tone ? row.status_name : '',
+    tone: tone ?? 'grey',
+  }
 }
 
 /** A transfer names the other side: the sender of one received, the receiver of one sent. */
@@ -31,7 +37,13 @@ export function extensionLine(row: ExtensionRow): LedgerLine {
 }
 
 export function consumptionLine(row: ConsumptionRow): LedgerLine {
-  return { first: `金额${row.total_price}`, second: `订单号：${row.order_sn}`, figure: row.statusname, note: '', tone: row.statusname === '已过期' ? 'grey' : 'orange' }
+  return {
+    first: `金额${row.total_price}`,
+    second: `订单号：${row.order_sn}`,
+    figure: row.statusname,
+    note: '',
+    tone: row.statusname === '已过期' ? 'grey' : 'orange',
+  }
 }
 
 /** Cards gained count up, cards used or expired count down. */

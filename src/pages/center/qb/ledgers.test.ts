@@ -6,7 +6,8 @@ afterEach(() => document.body.replaceChildren())
 
 const cardRows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ id: from + i, from_name: `卡${from + i}`, created_at: 't', num: 1, direction: false }))
-const cards = (rows: ReturnType<typeof cardRows>, counters = { useable: 1, used: 2, overdue: 3 }) => ok({ data: { ...counters, data: { data: rows } } })
+const cards = (rows: ReturnType<typeof cardRows>, counters = { useable: 1, used: 2, overdue: 3 }) =>
+  ok({ data: { ...counters, data: { data: rows } } })
 
 async function open(route: string, scripts: Mounted['scripts']) {
   const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T' }, scripts })
@@ -20,7 +21,8 @@ const rowTexts = (t: Mounted) => [...t.topElement().querySelectorAll('.ledger-ro
 describe('the must-win card ledger', () => {
   it('a tab change empties the list, asks page 1 of its kind and takes the counters of the reply', async () => {
     const t = await open('/pages/center/qb/bzkjl', {
-      bizhongCardDetail: (f) => (f.type === '2' ? cards(cardRows(2, 50), { useable: 7, used: 8, overdue: 9 }) : cards(f.page === '1' ? cardRows(10) : [])),
+      bizhongCardDetail: (f) =>
+        f.type === '2' ? cards(cardRows(2, 50), { useable: 7, used: 8, overdue: 9 }) : cards(f.page === '1' ? cardRows(10) : []),
     })
     expect(rowTexts(t)).toHaveLength(10)
     tabs(t)[2].click()
@@ -35,7 +37,8 @@ describe('the must-win card ledger', () => {
   it('a late reply of the tab the user has left changes neither the rows nor the counters', async () => {
     let release!: (r: Reply) => void
     const t = await open('/pages/center/qb/bzkjl', {
-      bizhongCardDetail: (f) => (f.type === '0' ? new Promise<Reply>((r) => (release = r)) : cards(cardRows(1, 90), { useable: 5, used: 5, overdue: 5 })),
+      bizhongCardDetail: (f) =>
+        f.type === '0' ? new Promise<Reply>((r) => (release = r)) : cards(cardRows(1, 90), { useable: 5, used: 5, overdue: 5 }),
     })
     tabs(t)[1].click()
     await settle()
@@ -49,10 +52,13 @@ describe('the must-win card ledger', () => {
 describe('the other ledgers', () => {
   it('the consumption ledger shows the summary the service sends', async () => {
     const t = await open('/pages/center/xfjl/xfjl', {
-      payList: ok({ data: { list: [], total: '1930.00', less_amount: '934.00', soon_amount: '270.00', expired_amount: '548.00', validity: 30 } }),
+      payList: ok({
+        data: { list: [], total: '1930.00', less_amount: '934.00', soon_amount: '270.00', expired_amount: '548.00', validity: 30 },
+      }),
     })
     const text = t.text()
-    for (const part of ['消费总金额：¥1930.00', '（核销金额有效期30天）：', '¥934.00', '即将过期¥270.00', '消费过期金额：¥548.00']) expect(text).toContain(part)
+    for (const part of ['消费总金额：¥1930.00', '（核销金额有效期30天）：', '¥934.00', '即将过期¥270.00', '消费过期金额：¥548.00'])
+      expect(text).toContain(part)
     expect(text).toContain('数据为空')
   })
 

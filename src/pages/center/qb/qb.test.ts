@@ -5,7 +5,8 @@ import { emptyWallet, type Wallet } from './useWallet'
 
 afterEach(() => document.body.replaceChildren())
 
-const wallet = (over: Partial<Wallet> = {}) => ok({ data: { ...emptyWallet(), balance: '500.00', offline_bizhong_num: 3, online_bizhong_num: 2, ...over } })
+const wallet = (over: Partial<Wallet> = {}) =>
+  ok({ data: { ...emptyWallet(), balance: '500.00', offline_bizhong_num: 3, online_bizhong_num: 2, ...over } })
 
 async function open(scripts: Mounted['scripts']) {
   const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T' }, scripts })
@@ -60,7 +61,9 @@ describe('the wallet screen', () => {
           { id: 1, direction: true, from_user: 'Q1', to_user: 'Q2', create_time: 't1', amount: '10.00' },
           { id: 2, direction: false, from_user: 'Q1', to_user: 'Q3', create_time: 't2', amount: '5.00' },
         ],
-        withdraw_list: [{ id: 9, amount: '200.00', created_at: 't', status: 3, status_name: '已驳回', bank_name: 'b', bank_account_number: 'n' }],
+        withdraw_list: [
+          { id: 9, amount: '200.00', created_at: 't', status: 3, status_name: '已驳回', bank_name: 'b', bank_account_number: 'n' },
+        ],
       }),
     })
     const send = t.topElement().querySelector('[data-preview="send"]')!.textContent

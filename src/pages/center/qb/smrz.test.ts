@@ -11,7 +11,11 @@ afterEach(() => {
 })
 
 async function open() {
-  const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T' }, scripts: { setNameCard: ok({ realname: '张*', idcard: '1101**********0011' }) } })
+  const t = await mountApp({
+    at: '/pages/zzygg/zzygg',
+    state: { vuex_token: 'T' },
+    scripts: { setNameCard: ok({ realname: '张*', idcard: '1101**********0011' }) },
+  })
   await t.nav.push('/pages/center/qb/smrz')
   await settle()
   return t

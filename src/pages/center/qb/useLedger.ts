@@ -42,7 +42,13 @@ export function useConsumptionLedger() {
   const summary = reactive({ total: '0.00', less_amount: '0.00', soon_amount: '0.00', expired_amount: '0.00', validity: 0 })
   const pager = useLedger(async (page) => {
     const { data } = await call('payList', { page })
-    Object.assign(summary, { total: data.total, less_amount: data.less_amount, soon_amount: data.soon_amount, expired_amount: data.expired_amount, validity: data.validity })
+    Object.assign(summary, {
+      total: data.total,
+      less_amount: data.less_amount,
+      soon_amount: data.soon_amount,
+      expired_amount: data.expired_amount,
+      validity: data.validity,
+    })
     return data.list
   })
   return { pager, summary }

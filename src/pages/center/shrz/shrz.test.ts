@@ -6,8 +6,17 @@ import type { PickedImage } from '../../../platform/types'
 import { HOURS, applicationCheck, type OfflineForm } from './useOfflineApplication'
 
 const r = (id: number, pid: number, name: string): RegionRecord => ({ id, pid, name })
-const tree = nestRegions([r(44, 0, '广东省')], [r(4401, 44, '广州市'), r(4403, 44, '深圳市')], [r(440104, 4401, '越秀区'), r(440304, 4403, '福田区')])
-const TAGS = ok({ data: [{ id: 3, name: '潮玩手办' }, { id: 5, name: '咖啡茶饮' }] })
+const tree = nestRegions(
+  [r(44, 0, '广东省')],
+  [r(4401, 44, '广州市'), r(4403, 44, '深圳市')],
+  [r(440104, 4401, '越秀区'), r(440304, 4403, '福田区')],
+)
+const TAGS = ok({
+  data: [
+    { id: 3, name: '潮玩手办' },
+    { id: 5, name: '咖啡茶饮' },
+  ],
+})
 const ID_NUMBER = '11010519491231002X'
 const OFFLINE = '/pages/center/shrz/shrz'
 const BRAND = '/pages/center/shrz/pp_shrz'
@@ -22,7 +31,9 @@ async function open(route: string, scripts: Scripts = {}, signedIn = true) {
     stored: { [REGION_CACHE_KEY]: tree },
     scripts: { getSellerBusiness: TAGS, ...scripts },
   })
-  const geocode = vi.spyOn(t.platform.qqmap, 'geocoder').mockResolvedValue({ ok: true, reply: { status: 0, message: '', result: { location: { lat: 22.54, lng: 114.05 } } } })
+  const geocode = vi
+    .spyOn(t.platform.qqmap, 'geocoder')
+    .mockResolvedValue({ ok: true, reply: { status: 0, message: '', result: { location: { lat: 22.54, lng: 114.05 } } } })
   await t.nav.push(route)
   await settle()
   return { t, geocode }
@@ -78,7 +89,7 @@ afterEach(() => {
 })
 
 describe('the offline merchant application', () => {
-  it('offers the 24 whole hours and the service\'s tags', async () => {
+  it("offers the 24 whole hours and the service's tags", async () => {
     expect(HOURS).toHaveLength(24)
     expect([HOURS[0], HOURS[9], HOURS[10], HOURS[23]]).toEqual(['00:00', '09:00', '10:00', '23:00'])
     const { t } = await open(OFFLINE)
@@ -102,7 +113,15 @@ describe('the offline merchant application', () => {
   it('shows every failing field rule under its field and sends nothing', async () => {
     const { t, geocode } = await open(OFFLINE)
     await submit(t)
-    expect(errors(t)).toEqual(['请输入商户负责人', '请输入联系方式', '请输入商户名称', '请选择营业开始时间', '请选择营业结束时间', '请输入详细地址', '请选择商户标签'])
+    expect(errors(t)).toEqual([
+      '请输入商户负责人',
+      '请输入联系方式',
+      '请输入商户名称',
+      '请选择营业开始时间',
+      '请选择营业结束时间',
+      '请输入详细地址',
+      '请选择商户标签',
+    ])
     expect(t.toastTexts()).toEqual([])
     expect(geocode).not.toHaveBeenCalled()
   })
@@ -137,7 +156,12 @@ describe('the offline merchant application', () => {
     expect(t.modals.at(-1)).toMatchObject({ title: '提示', content: '您确定要删除此项吗？' })
     const uploads = t.requests.filter((q) => q.op === null)
     expect(uploads.map((q) => [q.fields.file, q.fields.private ?? ''])).toEqual([
-      ['licence.png', '1'], ['back.png', '1'], ['front.png', '1'], ['s1.png', ''], ['s2.png', ''], ['s3.png', ''],
+      ['licence.png', '1'],
+      ['back.png', '1'],
+      ['front.png', '1'],
+      ['s1.png', ''],
+      ['s2.png', ''],
+      ['s3.png', ''],
     ])
     expect(uploads.every((q) => q.fields.ds_token === 'T')).toBe(true)
     // the popups' transitions have run; from here the clock is the test's
@@ -149,11 +173,23 @@ describe('the offline merchant application', () => {
     expect(geocode.mock.calls[0][1]).toBe('广东省深圳市福田区深南大道1号')
     expect(t.sent('tobeSupplier')).toHaveLength(1)
     expect(t.sent('tobeSupplier')[0].fields).toMatchObject({
-      name: '盒子潮玩店', contact_name: '王店长', contact_mobile: '13712345678', business_time_begin: '08:00', business_time_end: '06:00',
-      province_id: '44', city_id: '4403', region_id: '440304', lng: '114.05', lat: '22.54', business_id: '5',
+      name: '盒子潮玩店',
+      contact_name: '王店长',
+      contact_mobile: '13712345678',
+      business_time_begin: '08:00',
+      business_time_end: '06:00',
+      province_id: '44',
+      city_id: '4403',
+      region_id: '440304',
+      lng: '114.05',
+      lat: '22.54',
+      business_id: '5',
       gallery: JSON.stringify(['https://img.test/s1.png', 'https://img.test/s3.png']),
-      legal_idcard_number: ID_NUMBER, business_license: 'https://img.test/licence.png',
-      legal_idcard_back: 'https://img.test/back.png', legal_idcard_front: 'https://img.test/front.png', address: '深南大道1号',
+      legal_idcard_number: ID_NUMBER,
+      business_license: 'https://img.test/licence.png',
+      legal_idcard_back: 'https://img.test/back.png',
+      legal_idcard_front: 'https://img.test/front.png',
+      address: '深南大道1号',
     })
     expect(t.toastTexts()).toEqual(['申请成功，请耐心等待审核'])
     await submit(t)
@@ -208,7 +244,9 @@ describe('the brand merchant application', () => {
     await fillBrand(t, { phone: '13912345678', email: 'brand@example.com' })
     await tapOn(el(t, '.brand__submit'))
     await tapOn(el(t, '.brand__submit'))
-    expect(t.sent('brandSupplier').map((q) => q.fields)).toMatchObject([{ mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' }])
+    expect(t.sent('brandSupplier').map((q) => q.fields)).toMatchObject([
+      { mobile: '13912345678', email: 'brand@example.com', wx_num: 'qorvi', detail: '原创潮玩品牌' },
+    ])
     expect(t.toastTexts()).toEqual(['提交成功，请耐心等待审核'])
     await vi.advanceTimersByTimeAsync(1999)
     expect(t.top()).toBe(BRAND)

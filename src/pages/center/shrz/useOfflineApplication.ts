@@ -36,7 +36,9 @@ const required = (message: string, trigger: FieldRule['trigger']): FieldRule => 
 const mobile: FieldRule = { pattern: MOBILE_PATTERN, message: '手机号码不正确', trigger: ['onChange', 'onBlur'] }
 
 /** The field rules, shown under their fields: "onBlur" when leaving a field, "onChange" as a picker fills it. */
-export const rules: Readonly<Record<'username' | 'phone' | 'store_name' | 'yysj_start' | 'yysj_end' | 'address' | 'store_label', FieldRule[]>> = {
+export const rules: Readonly<
+  Record<'username' | 'phone' | 'store_name' | 'yysj_start' | 'yysj_end' | 'address' | 'store_label', FieldRule[]>
+> = {
   username: [required('请输入商户负责人', 'onBlur')],
   phone: [required('请输入联系方式', 'onBlur'), mobile],
   store_name: [required('请输入商户名称', 'onBlur')],
@@ -62,7 +64,14 @@ const documentOf = (uploader: PictureUploader) => computed(() => uploader.urls.v
 
 export function useOfflineApplication(validate: () => Promise<void>) {
   const form = reactive<OfflineForm>({
-    username: '', phone: '', store_name: '', yysj_start: '', yysj_end: '', address: '', store_label: '', store_label_id: 0,
+    username: '',
+    phone: '',
+    store_name: '',
+    yysj_start: '',
+    yysj_end: '',
+    address: '',
+    store_label: '',
+    store_label_id: 0,
     zzgl: { yyzz: '', id_number_fm: '', id_number_zm: '', id_number: '' },
   })
   const { district, load } = useRegionTree()
@@ -121,7 +130,8 @@ export function useOfflineApplication(validate: () => Promise<void>) {
         return
       }
       Object.assign(form.zzgl, { yyzz: yyzz.value, id_number_fm: idNumberFm.value, id_number_zm: idNumberZm.value })
-      if ([shop, licence, idBack, idFront].some((u) => u.uploading.value)) return platform.ui.toast({ title: STILL_UPLOADING, icon: 'none' })
+      if ([shop, licence, idBack, idFront].some((u) => u.uploading.value))
+        return platform.ui.toast({ title: STILL_UPLOADING, icon: 'none' })
       const problem = applicationCheck(form, region.value)
       if (problem) return platform.ui.toast({ title: problem, icon: 'none' })
       const position = await geocoder(region.value.join('') + form.address)
@@ -153,7 +163,24 @@ export function useOfflineApplication(validate: () => Promise<void>) {
   }
 
   return {
-    form, district, region, ids, tags, tagsFailed, showTags, shop, licence, idBack, idFront, yyzz, idNumberFm, idNumberZm,
-    busy: sending.busy, openTags, onTag, onRegion, submit,
+    form,
+    district,
+    region,
+    ids,
+    tags,
+    tagsFailed,
+    showTags,
+    shop,
+    licence,
+    idBack,
+    idFront,
+    yyzz,
+    idNumberFm,
+    idNumberZm,
+    busy: sending.busy,
+    openTags,
+    onTag,
+    onRegion,
+    submit,
   }
 }

@@ -6,7 +6,11 @@ import logo from '../../../static/logo.svg'
 const USER = { username: '小明', avatar: 'https://img.test/a.png', sex: 1, wxmp_openid: 'o' }
 
 async function openSettings(state: MountOptions['state'] = {}, scripts: MountOptions['scripts'] = {}) {
-  const t = await mountApp({ at: '/pages/center/sz/sz', state: { vuex_token: 'T', vuex_sess_id: 'S', vuex_userInfo: USER, ...state }, scripts })
+  const t = await mountApp({
+    at: '/pages/center/sz/sz',
+    state: { vuex_token: 'T', vuex_sess_id: 'S', vuex_userInfo: USER, ...state },
+    scripts,
+  })
   return t
 }
 
@@ -145,7 +149,11 @@ describe('profile editor', () => {
     const { t } = await openEditor()
     const blob = new Blob(['x'], { type: 'image/png' })
     t.platform.device.chooseImages = async () => [{ path: 'blob:x', file: { name: 'me.png', blob } }]
-    t.platform.http.upload = async () => ({ kind: 'reply', status: 200, body: JSON.stringify({ errcode: 1, message: '图片过大', data: null }) })
+    t.platform.http.upload = async () => ({
+      kind: 'reply',
+      status: 200,
+      body: JSON.stringify({ errcode: 1, message: '图片过大', data: null }),
+    })
     t.topElement().querySelector<HTMLElement>('[data-action="avatar"]')!.click()
     await settle()
     expect(t.toastTexts()).toEqual(['图片过大'])

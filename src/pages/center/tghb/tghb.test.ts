@@ -9,7 +9,10 @@ afterEach(() => {
 })
 
 it.each([
-  [[0, 'https://a/1.svg', '0', '', 'https://a/2.svg'], ['https://a/1.svg', 'https://a/2.svg']],
+  [
+    [0, 'https://a/1.svg', '0', '', 'https://a/2.svg'],
+    ['https://a/1.svg', 'https://a/2.svg'],
+  ],
   [[], []],
 ])('posters of %j', (data, srcs) => {
   expect(postersOf(data).map((p) => p.src)).toEqual(srcs)
@@ -23,7 +26,14 @@ it.each([
   expect(clampCurrent(current, count)).toBe(shown)
 })
 
-const INVITE = ok({ data: { qrcode: 'https://s/invite/qr/AB12CD.png', invite_code: 'AB12CD', rules: '<p>规则</p>', url: '/pages/index/index?invite_code=AB12CD' } })
+const INVITE = ok({
+  data: {
+    qrcode: 'https://s/invite/qr/AB12CD.png',
+    invite_code: 'AB12CD',
+    rules: '<p>规则</p>',
+    url: '/pages/index/index?invite_code=AB12CD',
+  },
+})
 const posters = (...srcs: (string | number)[]) => ok({ data: srcs })
 
 async function open(scripts: Mounted['scripts']) {
@@ -76,7 +86,11 @@ describe('the share screen', () => {
   it('a friend gets the mini-program card that opens the invitation; the timeline gets the picture', async () => {
     const friend = await share({ ok: true, errMsg: 'share:ok' }, 'session')
     expect(friend.calls).toEqual([
-      expect.objectContaining({ scene: 'session', title: SHARE_TITLE, miniProgram: expect.objectContaining({ path: 'pages/index/index?invite_code=AB12CD', kind: 0 }) }),
+      expect.objectContaining({
+        scene: 'session',
+        title: SHARE_TITLE,
+        miniProgram: expect.objectContaining({ path: 'pages/index/index?invite_code=AB12CD', kind: 0 }),
+      }),
     ])
     expect(friend.t.toastTexts()).toEqual([])
     const moments = await share({ ok: true, errMsg: 'share:ok' }, 'timeline')

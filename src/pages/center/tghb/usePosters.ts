@@ -47,7 +47,9 @@ export function usePosters() {
   function share() {
     const poster = swiperList.value[current.value]
     if (!poster) return
-    return nav().push(buildAddress(SHARE_ROUTE, { qrcode: qrcode.value, invite_code: invite_code.value, share_img: poster.src, page: page.value }))
+    return nav().push(
+      buildAddress(SHARE_ROUTE, { qrcode: qrcode.value, invite_code: invite_code.value, share_img: poster.src, page: page.value }),
+    )
   }
 
   return { current, qrcode, swiperList, invite_code, rules, page, copy, share }

@@ -60,8 +60,14 @@ describe('the complaint form', () => {
 
   it('holds nine pictures at most', async () => {
     const t = await open()
-    await addPictures(t, ['1', '2', '3', '4', '5'].map((n) => `${n}.png`))
-    await addPictures(t, ['6', '7', '8', '9', '10'].map((n) => `${n}.png`))
+    await addPictures(
+      t,
+      ['1', '2', '3', '4', '5'].map((n) => `${n}.png`),
+    )
+    await addPictures(
+      t,
+      ['6', '7', '8', '9', '10'].map((n) => `${n}.png`),
+    )
     expect(t.device.chooseCalls).toEqual([9, 4])
     expect(t.topElement().querySelectorAll('.van-uploader__preview')).toHaveLength(9)
     expect(el(t, '.van-uploader__upload')!.style.display).toBe('none')

@@ -20,7 +20,8 @@ async function click(e: HTMLElement | undefined) {
   await settle()
 }
 const open = (mySubscribe: Script) => mountApp({ at: ROUTE, state: { vuex_token: 'T' }, scripts: { mySubscribe } })
-const switched = (t: Mounted) => t.requests.filter((r) => r.path === '/app.brand/brand/subscribe').map((r) => [r.fields.brand_id, r.fields.cancel])
+const switched = (t: Mounted) =>
+  t.requests.filter((r) => r.path === '/app.brand/brand/subscribe').map((r) => [r.fields.brand_id, r.fields.cancel])
 
 describe('my subscriptions', () => {
   it('shows each brand with its counts and a row of its goods', async () => {

@@ -4,7 +4,15 @@ import type { Script } from '../../../testing/platform'
 
 const ROUTE = '/pages/center/wdgz/wdgz'
 const shop = (id: number, label = '美食') => ({
-  seller_id: id, id, logo: `/img/s${id}.png`, name: `好店${id}`, address: `深南大道${id}号`, label, lat: 22.55, lng: 114.06, cost_avg: '45.00',
+  seller_id: id,
+  id,
+  logo: `/img/s${id}.png`,
+  name: `好店${id}`,
+  address: `深南大道${id}号`,
+  label,
+  lat: 22.55,
+  lng: 114.06,
+  cost_avg: '45.00',
 })
 const reply = (...shops: ReturnType<typeof shop>[]) => ok({ data: { goods: [], store: shops } })
 
@@ -16,7 +24,11 @@ async function click(e: HTMLElement | undefined) {
 }
 
 async function open(collectList: Script, sellerCollect: Script = ok(null)) {
-  const t = await mountApp({ at: ROUTE, state: { vuex_token: 'T', vuex_latitude: 22.54, vuex_longitude: 114.05 }, scripts: { collectList, sellerCollect } })
+  const t = await mountApp({
+    at: ROUTE,
+    state: { vuex_token: 'T', vuex_latitude: 22.54, vuex_longitude: 114.05 },
+    scripts: { collectList, sellerCollect },
+  })
   return t
 }
 
@@ -35,7 +47,10 @@ describe('my followed merchants', () => {
 
   it('shows the straight distance in kilometres once the map service answers', async () => {
     const t = await open(reply(shop(1)))
-    t.platform.qqmap.calculateDistance = async () => ({ ok: true, reply: { status: 0, message: 'query ok', result: { elements: [{ distance: 850 }] } } })
+    t.platform.qqmap.calculateDistance = async () => ({
+      ok: true,
+      reply: { status: 0, message: 'query ok', result: { elements: [{ distance: 850 }] } },
+    })
     await t.nav.push('/pages/center/address/index')
     t.nav.back()
     await settle()
@@ -49,7 +64,10 @@ describe('my followed merchants', () => {
     await click(q(t, '.swipe-row__remove')[1])
     expect(texts(t, '.merchant__name')).toEqual(['好店3', '好店5'])
     await click(q(t, '.swipe-row__remove')[1])
-    expect(t.sent('sellerCollect').map((r) => [r.fields.seller_id, r.fields.cancel])).toEqual([['5', '1'], ['5', '1']])
+    expect(t.sent('sellerCollect').map((r) => [r.fields.seller_id, r.fields.cancel])).toEqual([
+      ['5', '1'],
+      ['5', '1'],
+    ])
     expect(texts(t, '.merchant__name')).toEqual(['好店3'])
     expect(t.toastTexts()).toEqual(['距离计算失败：not scripted', '网络繁忙', '已取消关注'])
   })

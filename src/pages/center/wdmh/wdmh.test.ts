@@ -15,8 +15,14 @@ const own = (goods_name: string, prizes: string[]) => ({
 })
 
 const totals = { todaySum: 3, monthSum: 12, prizeSum: 4, couponAmount: '15.00' }
-const mymoheList = (f: Record<string, string>) => (f.id ? ok({ list: { list: [own('星空魔盒', ['小熊', '小兔']), own('', ['小猫'])] } }) : ok({ list: totals }))
-const slots = ok({ list: [{ id: 31, start_hours: '10:00', end_hours: '12:00' }, { id: 32, start_hours: '14:00', end_hours: '16:00' }] })
+const mymoheList = (f: Record<string, string>) =>
+  f.id ? ok({ list: { list: [own('星空魔盒', ['小熊', '小兔']), own('', ['小猫'])] } }) : ok({ list: totals })
+const slots = ok({
+  list: [
+    { id: 31, start_hours: '10:00', end_hours: '12:00' },
+    { id: 32, start_hours: '14:00', end_hours: '16:00' },
+  ],
+})
 
 async function open(scripts = {}) {
   fakeClock(['Date'])
@@ -45,7 +51,12 @@ afterEach(() => {
 describe('my box records', () => {
   it('shows the four totals with their captions, reloading them when shown again', async () => {
     const t = await open({ mymoheList: [ok({ list: totals }), ok({ list: { ...totals, todaySum: 4 } })] })
-    expect(q(t, '.totals__item').map((e) => e.textContent)).toEqual(['3今日参与次数', '12本月参与次数', '4获得礼品(个)', '15.00获得神券总额'])
+    expect(q(t, '.totals__item').map((e) => e.textContent)).toEqual([
+      '3今日参与次数',
+      '12本月参与次数',
+      '4获得礼品(个)',
+      '15.00获得神券总额',
+    ])
     await t.nav.push('/pages/center/address/index')
     t.nav.back()
     await settle()
@@ -71,7 +82,12 @@ describe('my box records', () => {
     expect(field(t)).toBe('2024-05-03 14:00-16:00场次')
     expect(q(t, '.box-card__name').map((e) => e.textContent)).toEqual(['星空魔盒', '魔盒名称'])
     expect(q(t, '.own__row')[0].textContent).toContain('已有30人参加')
-    expect(q(t, '.box-card__line').map((e) => e.textContent!.trim())).toEqual(['剩余时间：00:01:05', '魔盒价格:¥9.90', '剩余时间：00:01:05', '魔盒价格:¥9.90'])
+    expect(q(t, '.box-card__line').map((e) => e.textContent!.trim())).toEqual([
+      '剩余时间：00:01:05',
+      '魔盒价格:¥9.90',
+      '剩余时间：00:01:05',
+      '魔盒价格:¥9.90',
+    ])
   })
 
   it('starts the text afresh with a new date', async () => {
@@ -135,7 +151,7 @@ describe('my box records', () => {
     expect(q(t, '.prize__name').map((e) => e.textContent)).toEqual(['8神券'])
   })
 
-  it('says so when the picked slot has none of the user\'s boxes, and not before a slot is picked', async () => {
+  it("says so when the picked slot has none of the user's boxes, and not before a slot is picked", async () => {
     const t = await open({ mymoheList: (f: Record<string, string>) => (f.id ? ok({ list: { list: [] } }) : ok({ list: totals })) })
     expect(t.text()).not.toContain('这个场次没有您的魔盒记录')
     await pickDateAndSlot(t, 1)
@@ -149,7 +165,8 @@ describe('my box records', () => {
     await tapOn(q(t, '.prize__give')[0])
     const panel = q(t, '.give')[0]
     expect(shown(panel)).toBe(true)
-    for (const text of ['转赠神券', '当前神券总额：', '请输入对方id：', '神券金额：', '扫一扫转赠', '确认转赠']) expect(panel.textContent).toContain(text)
+    for (const text of ['转赠神券', '当前神券总额：', '请输入对方id：', '神券金额：', '扫一扫转赠', '确认转赠'])
+      expect(panel.textContent).toContain(text)
     await tapOn(panel.querySelector<HTMLElement>('.van-popup__close-icon')!)
     expect(shown(panel)).toBe(false)
   })

@@ -29,7 +29,11 @@ export function useMyCoupons() {
 
   const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
 
-  const { show, digits: password, open: askPassword } = usePayPassword(async (pay_password) => {
+  const {
+    show,
+    digits: password,
+    open: askPassword,
+  } = usePayPassword(async (pay_password) => {
     await call('sendCoupon', { to_user: toId.value.trim(), amount: price.value.trim(), pay_password })
     await load()
     show.value = false

@@ -17,7 +17,10 @@ function passwordOpen() {
   const popup = document.querySelector<HTMLElement>('[data-popup="password"]')
   return !!popup && popup.style.display !== 'none'
 }
-const dots = () => [...document.querySelectorAll<HTMLElement>('[data-popup="password"] .van-password-input__item i')].filter((d) => d.style.visibility !== 'hidden')
+const dots = () =>
+  [...document.querySelectorAll<HTMLElement>('[data-popup="password"] .van-password-input__item i')].filter(
+    (d) => d.style.visibility !== 'hidden',
+  )
 async function keys(digits: string) {
   for (const d of digits) {
     const key = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((k) => k.textContent?.trim() === d)!
@@ -48,7 +51,10 @@ describe('"确认转赠", checked before the password is asked', () => {
 })
 
 it('a refused password empties the cells and keeps the popup; the next six digits transfer and show the new amounts', async () => {
-  const t = await open({ myCouponAmount: [amounts('50.00', '0.00'), amounts('40.00', '10.00')], sendCoupon: [fail(40001, '支付密码错误'), ok(null)] })
+  const t = await open({
+    myCouponAmount: [amounts('50.00', '0.00'), amounts('40.00', '10.00')],
+    sendCoupon: [fail(40001, '支付密码错误'), ok(null)],
+  })
   fill(t, { toId: 'Q2', price: '10' })
   await settle()
   await tap(t, '.give__confirm')

@@ -9,11 +9,19 @@ async function open(scripts: Mounted['scripts']) {
   await settle()
   return t
 }
-const invitee = (id: number, status: number) => ({ id, username: `友${id}`, avatar: '', extension_amount: status === 1 ? '10.00' : '0.00', status, created_at: 't' })
+const invitee = (id: number, status: number) => ({
+  id,
+  username: `友${id}`,
+  avatar: '',
+  extension_amount: status === 1 ? '10.00' : '0.00',
+  status,
+  created_at: 't',
+})
 
 it('shows the totals and each invitee with the reward and whether it is credited', async () => {
   const t = await open({
-    myInvite: (f) => ok({ data: { invites: { data: f.page === '1' ? [invitee(1, 1), invitee(2, 2)] : [], total: 2 }, invite_wallet: '10.00' } }),
+    myInvite: (f) =>
+      ok({ data: { invites: { data: f.page === '1' ? [invitee(1, 1), invitee(2, 2)] : [], total: 2 }, invite_wallet: '10.00' } }),
   })
   const rows = [...t.topElement().querySelectorAll('[data-invitee]')].map((r) => r.textContent)
   expect(rows).toEqual(['友110.00已到账', '友20.00未到账'])

@@ -51,7 +51,12 @@ export function useAddCard() {
     return saving.run(async () => {
       const problem = cardFormProblem(form)
       if (problem) return platform.ui.toast({ title: problem, icon: 'none' })
-      const reply = await call('bankcardSave', { bank_account_name: form.name, bank_account_number: form.cardId, bank_name: form.cardType, mobile: form.mobile })
+      const reply = await call('bankcardSave', {
+        bank_account_name: form.name,
+        bank_account_number: form.cardId,
+        bank_name: form.cardType,
+        mobile: form.mobile,
+      })
       platform.ui.toast({ title: reply.msg, icon: 'none' })
       await nav().back()
     })

@@ -52,7 +52,9 @@ describe('adding a card', () => {
 
 it('the card list reads the cards again on return and shows the numbers as the service masks them', async () => {
   const card = (id: number) => ({ id, bank_name: '建设银行储蓄卡', bank_account_number: `6217 **** **** 567${id}` })
-  const t = await open('/pages/center/yhk/yhk', { bankList: [ok({ bank_list: { data: [card(1)] } }), ok({ bank_list: { data: [card(1), card(2)] } })] })
+  const t = await open('/pages/center/yhk/yhk', {
+    bankList: [ok({ bank_list: { data: [card(1)] } }), ok({ bank_list: { data: [card(1), card(2)] } })],
+  })
   expect(t.text()).toContain('建设银行储蓄卡6217 **** **** 5671')
   await tap(t, '.cards__add')
   t.nav.back()

@@ -3,9 +3,23 @@ import { fail, mountApp, ok, settle } from '../../../testing/harness'
 import { blockOffsets, cellAddress, MEASURE_TRIES, menuOffset } from './useCategoryBrowser'
 
 const ROUTE = '/pages/chaowu/class/class'
-const cell = (id: number, name: string, path = '') => ({ id, name, image: '', path, brand_ids: '', level: 3, pid: 2, pid_cate: 2, pid_channel: 1 })
+const cell = (id: number, name: string, path = '') => ({
+  id,
+  name,
+  image: '',
+  path,
+  brand_ids: '',
+  level: 3,
+  pid: 2,
+  pid_cate: 2,
+  pid_channel: 1,
+})
 const tree = [
-  { id: 1, name: '潮玩手办', cate: [{ id: 2, name: '盲盒', sub_cate: [cell(30, '盲盒精选'), cell(31, '品牌专区', '/pages/chaowu/details/details?id=9&type=1')] }] },
+  {
+    id: 1,
+    name: '潮玩手办',
+    cate: [{ id: 2, name: '盲盒', sub_cate: [cell(30, '盲盒精选'), cell(31, '品牌专区', '/pages/chaowu/details/details?id=9&type=1')] }],
+  },
   { id: 6, name: '潮流服饰', cate: [{ id: 7, name: 'T恤', sub_cate: [cell(40, 'T恤精选')] }] },
 ]
 
@@ -62,11 +76,16 @@ describe('category browser rules', () => {
     expect(blockOffsets([120, 420, 900])).toEqual([0, 300, 780])
   })
 
-  it.each([[0, 50, 500, -225], [5, 50, 500, 25]])('centres entry %i (height %i in %i) at %i', (i, h, m, top) => {
+  it.each([
+    [0, 50, 500, -225],
+    [5, 50, 500, 25],
+  ])('centres entry %i (height %i in %i) at %i', (i, h, m, top) => {
     expect(menuOffset(i, h, m)).toBe(top)
   })
 
   it('leads a cell without a path to the results with its fields', () => {
-    expect(cellAddress(cell(30, '盲盒精选'))).toBe('/pages/search/product/product?brand_ids=&id=30&level=3&name=%E7%9B%B2%E7%9B%92%E7%B2%BE%E9%80%89&pid=2&pid_cate=2&pid_channel=1')
+    expect(cellAddress(cell(30, '盲盒精选'))).toBe(
+      '/pages/search/product/product?brand_ids=&id=30&level=3&name=%E7%9B%B2%E7%9B%92%E7%B2%BE%E9%80%89&pid=2&pid_cate=2&pid_channel=1',
+    )
   })
 })

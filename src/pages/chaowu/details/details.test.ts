@@ -7,8 +7,24 @@ import type { AppState } from '../../../state'
 const DETAIL = '/pages/chaowu/details/details'
 const CONFIRM = '/pages/chaowu/qvbox/confirmOrder'
 const groups = [
-  { name: '颜色', config_type: 2, relate_id: 7, item: [{ id: 41, name: '红', extra: 'https://img.test/red.png', spec_attr_id: 3 }, { id: 42, name: '蓝', extra: 'https://img.test/blue.png', spec_attr_id: 3 }] },
-  { name: '尺码', config_type: 1, relate_id: 7, item: [{ id: 901, name: 'S', extra: '', spec_attr_id: 5 }, { id: 902, name: 'M', extra: '', spec_attr_id: 5 }] },
+  {
+    name: '颜色',
+    config_type: 2,
+    relate_id: 7,
+    item: [
+      { id: 41, name: '红', extra: 'https://img.test/red.png', spec_attr_id: 3 },
+      { id: 42, name: '蓝', extra: 'https://img.test/blue.png', spec_attr_id: 3 },
+    ],
+  },
+  {
+    name: '尺码',
+    config_type: 1,
+    relate_id: 7,
+    item: [
+      { id: 901, name: 'S', extra: '', spec_attr_id: 5 },
+      { id: 902, name: 'M', extra: '', spec_attr_id: 5 },
+    ],
+  },
 ]
 const skus = (q: [number, number, number, number]) => [
   { spec: 'g7.r3i41.r5i901', price: '19.90', quantity: q[0] },
@@ -18,11 +34,25 @@ const skus = (q: [number, number, number, number]) => [
 ]
 const detail = (extra: Record<string, unknown> = {}) => ({
   data: {
-    id: 55, name: '星野手办', gallery: ['https://img.test/g1.png', 'https://img.test/g2.png'], promote_price: '15.00', min_price: '19.90', max_price: '49.90',
-    sale_count: 12, is_collect: 0, time_remain: 0, parameter: '<table><tr><td>材质</td><td>PVC</td></tr></table>',
-    mobile_description: '<p>A&amp;nbsp;B 5px</p>', seller_id: 0, type: '1', can_coupon_amount: '3.00', brand_id: 5,
+    id: 55,
+    name: '星野手办',
+    gallery: ['https://img.test/g1.png', 'https://img.test/g2.png'],
+    promote_price: '15.00',
+    min_price: '19.90',
+    max_price: '49.90',
+    sale_count: 12,
+    is_collect: 0,
+    time_remain: 0,
+    parameter: '<table><tr><td>材质</td><td>PVC</td></tr></table>',
+    mobile_description: '<p>A&amp;nbsp;B 5px</p>',
+    seller_id: 0,
+    type: '1',
+    can_coupon_amount: '3.00',
+    brand_id: 5,
     brand_info: { id: 5, icon: 'https://img.test/b.png', name: '星野工坊', subscribe: 100, goods_num: 8, is_subscribe: 0 },
-    spec: groups, spec_goods: skus([5, 5, 5, 5]), ...extra,
+    spec: groups,
+    spec_goods: skus([5, 5, 5, 5]),
+    ...extra,
   },
 })
 const bound: Partial<AppState> = { vuex_token: 'T', vuex_sess_id: 'S', vuex_userInfo: { wxmp_openid: 'o', coupon_amount: '0' } }
@@ -42,7 +72,8 @@ const open = (query: string, scripts: Scripts = {}) =>
       ...scripts,
     },
   })
-const q = (t: Mounted, s: string) => [...document.querySelectorAll<HTMLElement>(s)].filter((e) => e.closest(`section[data-route="${t.top()}"]`) || !e.closest('section'))
+const q = (t: Mounted, s: string) =>
+  [...document.querySelectorAll<HTMLElement>(s)].filter((e) => e.closest(`section[data-route="${t.top()}"]`) || !e.closest('section'))
 const click = async (el: HTMLElement | undefined) => {
   el!.click()
   await settle()
@@ -110,7 +141,10 @@ describe('buying through the SKU picker', () => {
     await click(q(t, '.sku__buy')[0])
     expect(t.sent('buyNow')).toHaveLength(1)
     expect(t.sent('buyNow')[0].fields).toEqual({ ...t.sent('buyNow')[0].fields, goods_id: '55', spec: 'g7.r3i41.r5i902', num: '2' })
-    expect(t.nav.top()).toMatchObject({ route: CONFIRM, query: { type: '2', price: '29.90', num: '2', sukName: '红 M', id: '55', can_coupon_amount: '3.00' } })
+    expect(t.nav.top()).toMatchObject({
+      route: CONFIRM,
+      query: { type: '2', price: '29.90', num: '2', sukName: '红 M', id: '55', can_coupon_amount: '3.00' },
+    })
     expect(t.state.vuex_image).toBe('https://img.test/red.png')
     expect(t.text()).toContain('¥29.90')
     expect(t.text()).toContain('红 M 数量*2')

@@ -6,8 +6,25 @@ import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import { dayGroups } from './useReleaseCalendar'
 
-const goods = (id: number, extra = {}) => ({ id, name: `新品${id}`, image: '', min_price: '99.00', max_price: '129.00', publish_status: 0, is_subscribe: 0, is_collect: 0, ...extra })
-const days = (y: number, m: number) => ({ data: { data: { [`${y}-${String(m).padStart(2, '0')}-03`]: [goods(1), goods(2, { publish_status: 1 })], [`${y}-${String(m).padStart(2, '0')}-09`]: [goods(3)] } } })
+const goods = (id: number, extra = {}) => ({
+  id,
+  name: `新品${id}`,
+  image: '',
+  min_price: '99.00',
+  max_price: '129.00',
+  publish_status: 0,
+  is_subscribe: 0,
+  is_collect: 0,
+  ...extra,
+})
+const days = (y: number, m: number) => ({
+  data: {
+    data: {
+      [`${y}-${String(m).padStart(2, '0')}-03`]: [goods(1), goods(2, { publish_status: 1 })],
+      [`${y}-${String(m).padStart(2, '0')}-09`]: [goods(3)],
+    },
+  },
+})
 
 const open = (scripts: Partial<Record<OpName, Script>> = {}, at = '/pages/chaowu/fsrl/fsrl') =>
   mountApp({
@@ -17,7 +34,8 @@ const open = (scripts: Partial<Record<OpName, Script>> = {}, at = '/pages/chaowu
       offeringCalendar: (f) => ok(days(Number(f.year), Number(f.month))),
       offeringSubscribe: ok(null),
       goodsCollect: ok(null),
-      offeringNotify: (f) => ok({ data: { '2030-10-20': [{ id: 9, name: f.offering === '1' ? '已出' : '将出', image: '', publish_time: '2030-10-20' }] } }),
+      offeringNotify: (f) =>
+        ok({ data: { '2030-10-20': [{ id: 9, name: f.offering === '1' ? '已出' : '将出', image: '', publish_time: '2030-10-20' }] } }),
       ...scripts,
     },
   })
@@ -59,7 +77,7 @@ describe('release calendar', () => {
     expect(t.topElement().querySelector('.release-calendar')!.closest<HTMLElement>('.calendar__drop')!.style.display).toBe('none')
   })
 
-  it('chooses a day of the shown month, and a tap on a neighbouring month\'s day does nothing', async () => {
+  it("chooses a day of the shown month, and a tap on a neighbouring month's day does nothing", async () => {
     const t = await open()
     await tap(q(t, '.calendar__month')[10])
     const cells = q(t, '.release-calendar__day')
@@ -87,7 +105,10 @@ describe('release calendar', () => {
     const bell = () => q(t, '.release-row')[0].querySelector<HTMLElement>('.release-row__switch')!
     await tap(bell())
     await tap(bell())
-    expect(t.sent('offeringSubscribe').map((r) => [r.fields.goods_id, r.fields.cancel])).toEqual([['1', '0'], ['1', '1']])
+    expect(t.sent('offeringSubscribe').map((r) => [r.fields.goods_id, r.fields.cancel])).toEqual([
+      ['1', '0'],
+      ['1', '1'],
+    ])
     expect(t.toastTexts()).toEqual(['提醒成功', '已取消提醒'])
     await tap(bell())
     expect(bell().classList.contains('release-row__switch--on')).toBe(false)
@@ -108,7 +129,11 @@ describe('release calendar', () => {
 describe('my reminders', () => {
   it('asks each tab anew and words released goods as released', async () => {
     const t = await open({}, '/pages/chaowu/wdtx/wdtx')
-    const rows = () => q(t, '.reminder-row').map((r) => [r.querySelector('.reminder-row__name')!.textContent, r.querySelector('.reminder-row__time')!.textContent])
+    const rows = () =>
+      q(t, '.reminder-row').map((r) => [
+        r.querySelector('.reminder-row__name')!.textContent,
+        r.querySelector('.reminder-row__time')!.textContent,
+      ])
     expect(rows()).toEqual([['将出', '2030-10-20 即将公布']])
     await tap(q(t, '.tabs-box__tab')[1])
     expect(rows()).toEqual([['已出', '2030-10-20 已发售']])

@@ -61,7 +61,9 @@ export function useReleaseCalendar(container: Ref<HTMLElement | undefined>) {
   }
 
   function replace(g: number, r: number, change: Partial<ReleaseGoods>) {
-    list.value = list.value.map((group, gi) => (gi !== g ? group : { ...group, data: group.data.map((row, ri) => (ri === r ? { ...row, ...change } : row)) }))
+    list.value = list.value.map((group, gi) =>
+      gi !== g ? group : { ...group, data: group.data.map((row, ri) => (ri === r ? { ...row, ...change } : row)) },
+    )
   }
 
   async function remind(g: number, r: number) {

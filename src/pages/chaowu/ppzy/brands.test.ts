@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 import { brandGroups } from '../gdpp/brand-index'
 
-const goods = (n: number) => ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
+const goods = (n: number) =>
+  ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 
 describe('brand home', () => {
@@ -10,20 +11,36 @@ describe('brand home', () => {
     mountApp({
       at: '/pages/chaowu/ppzy/ppzy?id=5',
       scripts: {
-        brandCateList: ok({ data: [{ id: 1, name: '潮玩手办' }, { id: 6, name: '潮流服饰' }, { id: 11, name: '数码周边' }] }),
-        brandInfo: ok({ data: { name: '星野工坊', icon: '', banner: '', background: '', description: '', subscribe: 100, goods_num: 8, is_subscribe: 0 } }),
+        brandCateList: ok({
+          data: [
+            { id: 1, name: '潮玩手办' },
+            { id: 6, name: '潮流服饰' },
+            { id: 11, name: '数码周边' },
+          ],
+        }),
+        brandInfo: ok({
+          data: { name: '星野工坊', icon: '', banner: '', background: '', description: '', subscribe: 100, goods_num: 8, is_subscribe: 0 },
+        }),
         searchGoods: goods(10),
       },
     })
 
   it('lists the first category at once and another on its tab, keeping its own brand under any filter', async () => {
     const t = await open()
-    expect(t.sent('searchGoods')[0].fields).toMatchObject({ page: '1', brand_ids: '5', sub_cate_id: '1', seller_id: '0', order_by_type: '0' })
+    expect(t.sent('searchGoods')[0].fields).toMatchObject({
+      page: '1',
+      brand_ids: '5',
+      sub_cate_id: '1',
+      seller_id: '0',
+      order_by_type: '0',
+    })
     q(t, '.tabs-box__tab')[1].click()
     await settle()
     expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', brand_ids: '5', sub_cate_id: '6' })
     const before = t.sent('searchGoods').length
-    q(t, '.sort-row__entry').find((e) => e.textContent === '新品')!.click()
+    q(t, '.sort-row__entry')
+      .find((e) => e.textContent === '新品')!
+      .click()
     await settle()
     expect(t.sent('searchGoods')).toHaveLength(before)
     q(t, '.sort-row__entry').at(-1)!.click()
@@ -58,7 +75,11 @@ describe('brand home', () => {
 
 describe('more brands', () => {
   it('builds all 26 letters in order and drops keys that are not capitals', () => {
-    const groups = brandGroups({ A: [{ id: 1, name: 'a', icon: '' }], C: [{ id: 2, name: 'c', icon: '' }], '#': [{ id: 3, name: 'x', icon: '' }] })
+    const groups = brandGroups({
+      A: [{ id: 1, name: 'a', icon: '' }],
+      C: [{ id: 2, name: 'c', icon: '' }],
+      '#': [{ id: 3, name: 'x', icon: '' }],
+    })
     expect(groups.map((g) => g.letter).join('')).toBe('ABCDEFGHIJKLMNOPQRSTUVWXYZ')
     expect(groups.filter((g) => g.data.length).map((g) => g.letter)).toEqual(['A', 'C'])
   })

@@ -11,7 +11,16 @@ export const STORY_ROUTE = '/pages/webview/webview'
 
 export function useBrandHome() {
   const brand_id = ref('')
-  const brandInfos = ref({ icon: '', name: '', banner: '', description: '', background: '', subscribe: 0, goods_num: 0, is_subscribe: false })
+  const brandInfos = ref({
+    icon: '',
+    name: '',
+    banner: '',
+    description: '',
+    background: '',
+    subscribe: 0,
+    goods_num: 0,
+    is_subscribe: false,
+  })
   const menuList = ref<{ id: number | string; title: string }[]>([])
   const currentClassId = ref<number | string>(0)
 

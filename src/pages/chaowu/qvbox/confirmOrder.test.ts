@@ -7,7 +7,8 @@ import { multiply, toPaymentList } from './useConfirmOrder'
 
 const CONFIRM = '/pages/chaowu/qvbox/confirmOrder'
 const boxAt = (num: number, cards = 2) => `${CONFIRM}?id=7&num=${num}&card_number=${cards}&price=29.00&order_type=mh&time=12%3A00-14%3A00`
-const goodsAt = (type: 2 | 3) => `${CONFIRM}?type=${type}&id=55&name=%E6%89%8B%E5%8A%9E&price=99.90&sukName=%E7%BA%A2%E8%89%B2&seller_id=8&can_coupon_amount=10.00`
+const goodsAt = (type: 2 | 3) =>
+  `${CONFIRM}?type=${type}&id=55&name=%E6%89%8B%E5%8A%9E&price=99.90&sukName=%E7%BA%A2%E8%89%B2&seller_id=8&can_coupon_amount=10.00`
 
 const home = { consignee: '李雷', mobile: '13800138000', province: '广东省', city: '深圳市', region: '南山区', address: '科技园1号' }
 const pool = ok({
@@ -31,7 +32,14 @@ const open = (at: string, scripts: Scripts = {}, state: Partial<AppState> = boun
   mountApp({
     at,
     state,
-    scripts: { consigneeList: ok({ data: home }), prizeList: pool, paymentList: methods, moheCreate: ok({ order_id: 901 }), moheOrderPay: ok({ order_info: { prepayid: 'P1' } }), ...scripts },
+    scripts: {
+      consigneeList: ok({ data: home }),
+      prizeList: pool,
+      paymentList: methods,
+      moheCreate: ok({ order_id: 901 }),
+      moheOrderPay: ok({ order_info: { prepayid: 'P1' } }),
+      ...scripts,
+    },
   })
 
 // A paid order moves on 1500 ms later; on a real clock that move would land in a later test's app.
@@ -94,7 +102,9 @@ describe('order confirmation, box mode', () => {
     t.wx.pay.push(paid)
     await pay(t)
     expect(t.sent('moheCreate').map((r) => r.fields)).toMatchObject([{ user_consignee: JSON.stringify(home), remark: '', box_id: '7' }])
-    expect(t.sent('moheOrderPay').map((r) => r.fields)).toMatchObject([{ number: '1', is_use: 'true', id: '901', module: 'order', payment: 'Wxapp' }])
+    expect(t.sent('moheOrderPay').map((r) => r.fields)).toMatchObject([
+      { number: '1', is_use: 'true', id: '901', module: 'order', payment: 'Wxapp' },
+    ])
   })
 
   it('cancelling the switch changes nothing', async () => {
@@ -165,10 +175,14 @@ describe('order confirmation, box mode', () => {
   })
 
   it('an account not tied to WeChat is bound first and no order is created; the next tap pays', async () => {
-    const t = await open(boxAt(1), {
-      wxAppLogin: ok({ ds_token: 'T2', sess_id: 'S2' }),
-      getUser: ok({ data: { wxmp_openid: 'wx-o', coupon_amount: '12.00' } }),
-    }, { vuex_token: 'T', vuex_userInfo: { coupon_amount: '12.00' } })
+    const t = await open(
+      boxAt(1),
+      {
+        wxAppLogin: ok({ ds_token: 'T2', sess_id: 'S2' }),
+        getUser: ok({ data: { wxmp_openid: 'wx-o', coupon_amount: '12.00' } }),
+      },
+      { vuex_token: 'T', vuex_userInfo: { coupon_amount: '12.00' } },
+    )
     t.wx.login.push({ ok: true, access_token: 'A' })
     await pay(t)
     expect(t.sent('wxAppLogin')[0].fields).toMatchObject({ access_token: 'A', ds_token: 'T' })
@@ -237,7 +251,22 @@ describe('order confirmation, box mode', () => {
   ])('a payment from the hall %s: toasts %j, then the stack is %j', async (_, result, toasts, stack) => {
     fakeClock()
     const t = await open('/pages/chaowu/qvbox/qvbox', {
-      getActivityList: ok({ list: { userList: [], card_number: 0, end_hours: 60, list: [{ start_hours: '12:00', end_hours: '14:00', status: 1, status_name: '抢购中', mohe_info: [{ id: 7, price: '29.00', goods_name: '星空魔盒', goods_image: '', visit_number: 3 }] }] } }),
+      getActivityList: ok({
+        list: {
+          userList: [],
+          card_number: 0,
+          end_hours: 60,
+          list: [
+            {
+              start_hours: '12:00',
+              end_hours: '14:00',
+              status: 1,
+              status_name: '抢购中',
+              mohe_info: [{ id: 7, price: '29.00', goods_name: '星空魔盒', goods_image: '', visit_number: 3 }],
+            },
+          ],
+        },
+      }),
     })
     await tapText(t, '拆5次')
     expect(t.top()).toBe(CONFIRM)
@@ -256,7 +285,11 @@ describe('order confirmation, goods modes', () => {
     [3, 'subsidyCreate'],
   ] as const)('type %i shows the goods and coupon lines and creates with %s', async (type, op) => {
     fakeClock()
-    const t = await open(goodsAt(type), { [op]: ok({ order_ids: [321] }), orderPay: ok({ order_info: { prepayid: 'P2' } }) }, { ...bound, vuex_image: 'https://img.test/sku.png' })
+    const t = await open(
+      goodsAt(type),
+      { [op]: ok({ order_ids: [321] }), orderPay: ok({ order_info: { prepayid: 'P2' } }) },
+      { ...bound, vuex_image: 'https://img.test/sku.png' },
+    )
     expect(t.nav.top()!.title.value).toBe('确认订单')
     expect(t.sent('prizeList')).toEqual([])
     expect(t.sent('paymentList')[0].fields.seller_id).toBe('8')
@@ -271,7 +304,12 @@ describe('order confirmation, goods modes', () => {
     t.wx.pay.push(paid)
     const redirects = vi.spyOn(t.nav, 'redirect')
     await pay(t)
-    expect(t.sent(op)[0].fields).toMatchObject({ user_consignee: JSON.stringify(home), user_voucher_sn: '', memo: '', coupon_amount: '12.00' })
+    expect(t.sent(op)[0].fields).toMatchObject({
+      user_consignee: JSON.stringify(home),
+      user_voucher_sn: '',
+      memo: '',
+      coupon_amount: '12.00',
+    })
     expect(t.sent('orderPay')[0].fields).toMatchObject({ module: 'order', seller_id: '0', id: '321', payment: 'Wxapp' })
     await vi.advanceTimersByTimeAsync(1500)
     expect(redirects).toHaveBeenCalledWith('/pages/center/order/order?current=2')
@@ -303,7 +341,14 @@ describe('confirmation rules', () => {
   })
 
   it('with "支付宝支付" selected the payment still goes through WeChat Pay', async () => {
-    const t = await open(boxAt(1), { paymentList: ok({ payment_list: [{ module: 'Wxapp', icon: '' }, { module: 'Aliapp', icon: '' }] }) })
+    const t = await open(boxAt(1), {
+      paymentList: ok({
+        payment_list: [
+          { module: 'Wxapp', icon: '' },
+          { module: 'Aliapp', icon: '' },
+        ],
+      }),
+    })
     await tapText(t, '支付宝支付')
     t.wx.pay.push(paid)
     await pay(t)

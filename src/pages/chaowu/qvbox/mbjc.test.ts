@@ -40,7 +40,11 @@ describe('prize pool', () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     const cards = [...t.topElement().querySelectorAll('.mbjc__card')].map((c) => c.textContent!.replace(/\s/g, ''))
     // A coupon-only prize is worth one amount, its coupon.
-    expect(cards).toEqual(['手办奖品价值￥199.00', '￥20.0020.00元通用神券奖品价值20.00元神券', '盲盒+￥5.005.00元通用神券奖品价值￥59.00+5.00元神券'])
+    expect(cards).toEqual([
+      '手办奖品价值￥199.00',
+      '￥20.0020.00元通用神券奖品价值20.00元神券',
+      '盲盒+￥5.005.00元通用神券奖品价值￥59.00+5.00元神券',
+    ])
   })
 
   it('a goods card opens the product detail', async () => {

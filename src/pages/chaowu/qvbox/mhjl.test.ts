@@ -48,7 +48,7 @@ describe('draw records of a box', () => {
     expect(q('.box-card__name')[0].textContent).toBe('星空魔盒')
     expect(t.text()).toContain('已有12人参加')
     expect(q('.box-card__line')[0].textContent!.trim()).toBe('剩余时间：01:00:05')
-    expect(q('.box-card__line')[1].textContent).toBe('魔盒价格:¥9.90')
+    expect(q('.box-card__line')[1].textContent?.trim()).toBe('魔盒价格:¥9.90')
     expect(q('.slot__title')[0].textContent).toBe('2024-05-03 10:00-12:00专场')
     expect(q('.group__time').map((e) => e.textContent)).toEqual(['10:05', '10:20'])
     expect(q('.draw__name').map((e) => e.textContent)).toEqual(['小熊摆件', '5神券', '2神券'])

@@ -4,15 +4,35 @@ import type { Json } from '../../../service/form'
 
 const HALL = '/pages/chaowu/qvbox/qvbox'
 
-const box = (id: number, price: string) => ({ id, price, goods_name: `盒${id}`, goods_image: `https://img.test/${id}.png`, visit_number: id * 10 })
+const box = (id: number, price: string) => ({
+  id,
+  price,
+  goods_name: `盒${id}`,
+  goods_image: `https://img.test/${id}.png`,
+  visit_number: id * 10,
+})
 
 const slots = (nowStatus = 1) => [
   { start_hours: '10:00', end_hours: '12:00', status: 2, status_name: '已结束', mohe_info: [box(9, '5.00')] },
-  { start_hours: '12:00', end_hours: '14:00', status: nowStatus, status_name: '抢购中', mohe_info: [box(1, '29.00'), box(2, '39.00'), box(3, '49.00')] },
+  {
+    start_hours: '12:00',
+    end_hours: '14:00',
+    status: nowStatus,
+    status_name: '抢购中',
+    mohe_info: [box(1, '29.00'), box(2, '39.00'), box(3, '49.00')],
+  },
 ]
 
 const activity = (list: Record<string, Json> = {}) =>
-  ok({ list: { userList: [{ desc: '恭喜张**抽中手办', avatar: 'https://img.test/a.png' }], card_number: 2, end_hours: 3600, list: slots(), ...list } })
+  ok({
+    list: {
+      userList: [{ desc: '恭喜张**抽中手办', avatar: 'https://img.test/a.png' }],
+      card_number: 2,
+      end_hours: 3600,
+      list: slots(),
+      ...list,
+    },
+  })
 
 afterEach(() => {
   vi.useRealTimers()

@@ -89,11 +89,10 @@ export function useBoxHall() {
       return
     }
     num.value = n
-    return startPurchase(
-      { id: mohe_id.value, price: price.value, goods_name: goods_name.value, visit_number: visit_number.value },
-      n,
-      { card_number: card_number.value, time: slotText(list.value) },
-    )
+    return startPurchase({ id: mohe_id.value, price: price.value, goods_name: goods_name.value, visit_number: visit_number.value }, n, {
+      card_number: card_number.value,
+      time: slotText(list.value),
+    })
   }
 
   const go = (route: string, query: Record<string, string | number>) => nav().push(buildAddress(route, query))

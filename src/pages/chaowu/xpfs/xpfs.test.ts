@@ -6,8 +6,23 @@ import type { OpName } from '../../../service/catalogue'
 import { runningBoxes } from './useNewReleases'
 
 const box = (id: number) => ({ id, price: '9.90', goods_name: `魔盒${id}`, goods_image: '', visit_number: 12 })
-const slot = (id: number, status: number, n: number) => ({ id, start_hours: '10:00', end_hours: '14:00', status, status_name: '', mohe_info: Array.from({ length: n }, (_, i) => box(id * 10 + i)) })
-const flash = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 60 + i, name: `补贴${i}`, image: '', promote_price: `${i}.00`, min_price: '9.00', timestamp: 60 }))
+const slot = (id: number, status: number, n: number) => ({
+  id,
+  start_hours: '10:00',
+  end_hours: '14:00',
+  status,
+  status_name: '',
+  mohe_info: Array.from({ length: n }, (_, i) => box(id * 10 + i)),
+})
+const flash = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: 60 + i,
+    name: `补贴${i}`,
+    image: '',
+    promote_price: `${i}.00`,
+    min_price: '9.00',
+    timestamp: 60,
+  }))
 
 const open = (scripts: Partial<Record<OpName, Script>> = {}) =>
   mountApp({
@@ -18,7 +33,12 @@ const open = (scripts: Partial<Record<OpName, Script>> = {}) =>
       brandNew: ok({ data: [{ id: 31, count: 3, goods: { image: '', zh_name: '星野工坊' } }] }),
       getActivityList: ok({ list: { userList: [], card_number: 2, end_hours: 0, list: [slot(1, 2, 4), slot(2, 1, 3), slot(3, 1, 6)] } }),
       subsidyGoods: ok({ data: { data: flash(5) } }),
-      cateList: ok({ data: [{ id: 1, name: '潮玩手办' }, { id: 2, name: '潮流服饰' }] }),
+      cateList: ok({
+        data: [
+          { id: 1, name: '潮玩手办' },
+          { id: 2, name: '潮流服饰' },
+        ],
+      }),
       searchGoods: ok({ data: { data: [] } }),
       checkMoheCanbuy: ok(null),
       removeBlingBox: ok(null),
@@ -48,14 +68,26 @@ describe('new releases', () => {
     ['with the cards the activity names', 2, '2'],
     ['with no card count: none', undefined, '0'],
   ])('a box starts one draw and opens the confirmation %s', async (_, cards, sent) => {
-    const t = await open({ getActivityList: ok({ list: { userList: [], ...(cards === undefined ? {} : { card_number: cards }), end_hours: 0, list: [slot(2, 1, 1)] } }) })
+    const t = await open({
+      getActivityList: ok({
+        list: { userList: [], ...(cards === undefined ? {} : { card_number: cards }), end_hours: 0, list: [slot(2, 1, 1)] },
+      }),
+    })
     q(t, '.releases__box')[0].click()
     await settle()
     expect(t.sent('checkMoheCanbuy')[0].fields).toMatchObject({ id: '20', is_app: '1' })
     expect(t.sent('removeBlingBox')[0].fields).toMatchObject({ id: '20', number: '1' })
     const top = t.nav.top()!
     expect(top.route).toBe('/pages/chaowu/qvbox/confirmOrder')
-    expect(top.query).toMatchObject({ id: '20', num: '1', card_number: sent, price: '9.90', goods_name: '魔盒20', visit_number: '12', order_type: 'mh' })
+    expect(top.query).toMatchObject({
+      id: '20',
+      num: '1',
+      card_number: sent,
+      price: '9.90',
+      goods_name: '魔盒20',
+      visit_number: '12',
+      order_type: 'mh',
+    })
     expect(top.query.time).toBeUndefined()
   })
 

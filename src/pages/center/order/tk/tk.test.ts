@@ -6,13 +6,22 @@ import type { Reply, Script } from '../../../../testing/platform'
 import { NO_REASON } from './useRefundRequest'
 
 const line = { id: 120, goods_image: '/img/g.png', goods_name: '手办', price: '59.00', spec_name: '红色' }
-const refund = (id: number, status: number, status_name: string) => ({ id, after_id: id * 100, seller_name: 'Qorvi自营', status, status_name, allPrice: '59.00', order_goods: [line] })
+const refund = (id: number, status: number, status_name: string) => ({
+  id,
+  after_id: id * 100,
+  seller_name: 'Qorvi自营',
+  status,
+  status_name,
+  allPrice: '59.00',
+  order_goods: [line],
+})
 const page = (...rows: unknown[]): Reply => ok({ data: { data: rows as Json[] } })
 
 const texts = (t: Mounted, s: string) => findAll(t, s).map((e) => e.textContent!.trim())
 
 describe('the refund list', () => {
-  const open = (getOrderList: Script) => mountApp({ at: '/pages/center/order/tk/tk', state: { vuex_token: 'T' }, scripts: { getOrderList, orderInfo: ok({ data: {} }) } })
+  const open = (getOrderList: Script) =>
+    mountApp({ at: '/pages/center/order/tk/tk', state: { vuex_token: 'T' }, scripts: { getOrderList, orderInfo: ok({ data: {} }) } })
 
   it('shows running and finished cases with their text state, amount and buttons', async () => {
     const t = await open(page(refund(1, 0, '退款中'), refund(2, 1, '退款成功')))
@@ -30,7 +39,12 @@ describe('the refund list', () => {
   it('opens the order detail once from "查看详情", and shows each case once when back', async () => {
     const t = await open(page(refund(1, 0, '退款中'), refund(2, 1, '退款成功')))
     await tapOn(byText(t, '查看详情', '.card__button')[0])
-    expect(t.nav.pages().map((p) => p.route).slice(-2)).toEqual(['/pages/center/order/tk/tk', '/pages/center/order/details'])
+    expect(
+      t.nav
+        .pages()
+        .map((p) => p.route)
+        .slice(-2),
+    ).toEqual(['/pages/center/order/tk/tk', '/pages/center/order/details'])
     expect(t.nav.top()!.query).toEqual({ id: '1' })
     t.nav.back()
     await settle()
@@ -61,7 +75,11 @@ describe('the refund request', () => {
   const refused: HttpResult = { kind: 'reply', status: 200, body: JSON.stringify({ errcode: 40001, message: '上传失败', data: null }) }
 
   async function open(afterServiceLaunch: Script = launch, scripts = {}) {
-    const t = await mountApp({ at: '/pages/center/order/order', state: { vuex_token: 'T' }, scripts: { getOrderList: page(), orderInfo: ok({ data: {} }), afterServiceLaunch, ...scripts } })
+    const t = await mountApp({
+      at: '/pages/center/order/order',
+      state: { vuex_token: 'T' },
+      scripts: { getOrderList: page(), orderInfo: ok({ data: {} }), afterServiceLaunch, ...scripts },
+    })
     await t.nav.push('/pages/center/order/details?id=12')
     await t.nav.push('/pages/center/order/tk/sqtk?id=12')
     await settle()
