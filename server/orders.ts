@@ -357,7 +357,7 @@ export function addressSnapshot(db: DB, userId: number): string | null {
 export interface NewGoodsOrder {
   userId: number
   goodsId: number
-  /** the SKU's specification text, e.g. "经典色 单只" */
+  /** the SKU's option text, e.g. "经典色 单只" */
   specName: string
   price: number
   number: number
