@@ -134,7 +134,7 @@ describe('the order list', () => {
     const [a, b, c, d] = cards(t)
     expect(a.querySelector('.card__brand')!.textContent).toBe('潮玩社')
     expect(a.querySelector('.card__status')!.textContent).toBe('待发货')
-    expect(a.querySelector('.card__sum')!.textContent).toBe('总价¥109.00实付款¥99.00')
+    expect(a.querySelector('.order-sum')!.textContent).toBe('总价¥109.00实付款¥99.00')
     expect(a.querySelector('.order-goods')!.textContent).toBe('手办1￥99.00红色')
     expect(b.querySelector('.card__brand')!.textContent).toBe('手办2')
     expect(buttons(b)).toEqual(['查看详情', '付款'])
