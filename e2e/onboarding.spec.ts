@@ -143,8 +143,11 @@ test('the personal messages page through to the end, and a complaint reaches the
   await expect(list.locator('.row--personal').first()).toBeVisible()
   await list.locator('.row--personal').last().scrollIntoViewIfNeeded()
   await expect(list.locator('.row--personal')).toHaveCount(14)
-  await list.getByText('已经到底啦～').scrollIntoViewIfNeeded()
-  await expect(list.getByText('已经到底啦～')).toBeVisible()
+  // The end of the list is known only once a further page comes back empty: the user keeps scrolling until it says so.
+  await expect(async () => {
+    await page.mouse.wheel(0, 800)
+    await expect(list.getByText('已经到底啦～')).toBeVisible({ timeout: 1000 })
+  }).toPass()
   await list.getByText('系统消息').click()
   await expect(list.locator('.row--system').first()).toBeVisible()
   await page.goBack()
