@@ -144,8 +144,11 @@ test('the personal messages page through to the end, and a complaint reaches the
   await list.locator('.row--personal').last().scrollIntoViewIfNeeded()
   await expect(list.locator('.row--personal')).toHaveCount(14)
   // The end of the list is known only once a further page comes back empty: the user keeps scrolling until it says so.
+  // With the finger on the list, a little back up, then a flick down: each gesture moves the page, so the screen hears it.
+  await page.mouse.move(187, 500)
   await expect(async () => {
-    await page.mouse.wheel(0, 800)
+    await page.mouse.wheel(0, -200)
+    await page.mouse.wheel(0, 2000)
     await expect(list.getByText('已经到底啦～')).toBeVisible({ timeout: 1000 })
   }).toPass()
   await list.getByText('系统消息').click()
