@@ -26,13 +26,26 @@ for (const [label, body] of bodies) {
     page.on('console', (m) => {
       if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(m.text())
     })
-    await page.route(/\/app\.[^/]+\//, (r) => r.fulfill({ status: 200, contentType: 'application/json', body }))
+    let asked = 0
+    let answered = 0
+    await page.route(/\/app\.[^/]+\//, async (r) => {
+      asked += 1
+      await r.fulfill({ status: 200, contentType: 'application/json', body })
+      answered += 1
+    })
     for (const route of builtRoutes()) {
       // A fresh start of the app at each screen.
       await page.goto('about:blank')
       await page.goto(`${stubbedUrl()}/#${route}?id=1&order_id=1`)
       await expect(page.locator(`section[data-route="${route}"]`)).toBeVisible()
-      await page.waitForTimeout(300)
+      // Each reply reaches the screen, and the screen draws what it made of it, before errors are counted.
+      await expect
+        .poll(async () => {
+          const before = answered
+          await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+          return answered === before && answered === asked
+        })
+        .toBe(true)
       expect(errors, `${route} with ${label}`).toEqual([])
     }
   })
