@@ -5,7 +5,8 @@ import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
-import { openDatabase, write } from '../server/db'
+import { openDatabase } from '../server/db'
+import { write } from '../server/db/raw'
 import { openSession } from '../server/security'
 import { createUser } from '../server/users'
 import { currentSlot } from '../server/slots'
@@ -36,8 +37,9 @@ async function run(name: string, options: autocannon.Options): Promise<Figures> 
   return { name, requestsPerSecond: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
-function sqliteCeiling(dir: string): Figures {
-  const db = openDatabase(join(dir, 'ceiling'))
+async function sqliteCeiling(dir: string): Promise<Figures> {
+  const database = await openDatabase({ dataDir: join(dir, 'ceiling') })
+  const db = database.raw!
   db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
   db.prepare('INSERT INTO t (id, n) VALUES (1, 0)').run()
   const bump = db.prepare('UPDATE t SET n = n + 1 WHERE id = 1')
@@ -51,7 +53,7 @@ function sqliteCeiling(dir: string): Figures {
     })
     count++
   }
-  db.close()
+  await database.close()
   return { name: 'SQLite IMMEDIATE transactions (synchronous FULL)', requestsPerSecond: Math.round(count / SECONDS), p99: 0, errors: 0 }
 }
 
@@ -71,7 +73,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const app = await buildApp({ dataDir: join(dir, 'store'), demo: true })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const db = app.store.db
+  const db = app.store.raw
   const now = Date.now()
   const tokens = write(db, () =>
     Array.from({ length: CONNECTIONS }, (_, i) => {
@@ -181,7 +183,7 @@ async function main(): Promise<void> {
     db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }
   ).n
   await app.close()
-  figures.push(sqliteCeiling(dir))
+  figures.push(await sqliteCeiling(dir))
   rmSync(dir, { recursive: true, force: true })
 
   console.info(`\nService throughput, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`)

@@ -34,6 +34,8 @@ import { registerPromotion } from './api/promotion'
 
 export interface AppOptions {
   dataDir: string
+  /** `postgres://…`: the store's tables live in that database instead of the data folder */
+  databaseUrl?: string
   /** Demo mode: demo accounts and the stand-ins; without it the service runs as production. */
   demo?: boolean
   demoMobile?: string
@@ -73,15 +75,17 @@ export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   return { ...query }
 }
 
-export function makeCtx(store: Store, request: FastifyRequest): Ctx {
+/** The request's context, with the session its token names already looked up. */
+export async function makeCtx(store: Store, request: FastifyRequest): Promise<Ctx> {
   const fields = fieldsOf(request)
   const now = store.now()
   const token = typeof fields.ds_token === 'string' ? fields.ds_token : ''
-  let found: ReturnType<typeof findSession> | undefined
-  const session = () => (found ??= findSession(store.db, token, now))
+  const found = await findSession(store.raw, token, now)
+  const session = () => found
   return {
     store,
     db: store.db,
+    raw: store.raw,
     request,
     fields,
     origin: origin(request),
@@ -102,7 +106,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir)
   const demo = options.demo ?? false
   const now = options.now ?? Date.now
-  const db = openDatabase(dataDir)
+  const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
+  const { db, raw } = database
+  if (!raw) {
+    await database.close()
+    throw new Error('PostgreSQL is not supported by this build of the service')
+  }
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const seedOptions: SeedOptions = {
@@ -111,17 +120,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPayPassword: options.demoPayPassword ?? '123456',
   }
   try {
-    seed(db, demo ? seedOptions : null, now())
+    seed(raw, demo ? seedOptions : null, now())
   } catch (error) {
-    db.close()
+    await database.close()
     throw error
   }
   const store: Store = {
     db,
+    engine: database.engine,
+    raw,
     demo,
     now,
     uploadDir,
-    wxpayKey: ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
+    wxpayKey: await ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
     smsSandbox: new Map(),
     limiters: makeLimiters(options.limits),
   }
@@ -164,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done()
     })
   }
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', () => database.close())
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 
@@ -205,7 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return checked.success ? { value: data } : { error: new Error(checked.issues[0].message) }
       },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
-        const data = await handlers[name](makeCtx(store, request))
+        const data = await handlers[name](await makeCtx(store, request))
         return reply.send(envelope(0, '', data))
       },
     })
@@ -239,7 +250,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Signing out is not one of the catalogue's operations: the service ends the session the envelope's token names.
   app.post('/app.user/user/logout', (request) => {
     const token = fieldsOf(request).ds_token
-    closeSession(db, typeof token === 'string' ? token : '')
+    closeSession(raw, typeof token === 'string' ? token : '')
     return envelope(0, '', null)
   })
   registerPromotion(app, store)

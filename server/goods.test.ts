@@ -6,7 +6,7 @@ import type { Fields } from '../src/service/form'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { closeExpired } from './orders'
-import type { DB } from './db'
+import type { DB } from './db/raw'
 
 let s: TestStore
 let demo: string
@@ -25,7 +25,7 @@ interface Detail {
   brand_info: { id?: number; is_subscribe?: number }
 }
 
-const db = () => s.app.store.db
+const db = () => s.app.store.raw
 const one = <T>(sql: string, ...args: unknown[]) =>
   db()
     .prepare(sql)

@@ -46,7 +46,7 @@ describe('modes', { timeout: 30000 }, () => {
   it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
     const app = await buildApp({ dataDir: fresh() })
     try {
-      expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      expect(app.store.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
       expect(await from(app, '10.0.0.1', 'loginAccountPwd', 'account=13800138000&password=demo123456')).toMatchObject({
         errcode: 40001,
         message: '账号或密码错误',
@@ -58,7 +58,7 @@ describe('modes', { timeout: 30000 }, () => {
       ] as const) {
         expect((await app.inject({ method, url })).statusCode).toBe(404)
       }
-      expect(app.store.db.prepare('SELECT COUNT(*) AS n FROM mohe_boxes').get()).not.toEqual({ n: 0 })
+      expect(app.store.raw.prepare('SELECT COUNT(*) AS n FROM mohe_boxes').get()).not.toEqual({ n: 0 })
     } finally {
       await app.close()
     }
@@ -69,7 +69,7 @@ describe('modes', { timeout: 30000 }, () => {
   })
 
   it('gives each demo account a coupon balance its ledger adds up to', async () => {
-    const rows = s.app.store.db
+    const rows = s.app.store.raw
       .prepare(
         "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
       )
@@ -124,7 +124,7 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
-    expect(s.app.store.db.prepare('SELECT login_failures AS n FROM users WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 0 })
+    expect(s.app.store.raw.prepare('SELECT login_failures AS n FROM users WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 0 })
   })
 
   it('limits SMS codes per client and overall, across numbers', async () => {
@@ -215,7 +215,7 @@ describe('sessions', { timeout: 30000 }, () => {
     await s.signIn()
     s.clock.now += 31 * 24 * 3600 * 1000
     await s.signIn(DEMO.second)
-    const rows = s.app.store.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(s.clock.now)
+    const rows = s.app.store.raw.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(s.clock.now)
     expect(rows).toEqual({ n: 0 })
   })
 })
@@ -262,8 +262,8 @@ describe('the box the confirmation shows', { timeout: 30000 }, () => {
       message: '所选魔盒已变更，请重新选择魔盒',
     })
     const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
-    const order = s.app.store.db.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
-    const price = s.app.store.db.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
+    const order = s.app.store.raw.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
+    const price = s.app.store.raw.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
     expect(order).toEqual({ box_id: other.id, total_price: price.price })
   })
 })

@@ -14,7 +14,7 @@ let demo: string
 let second: string
 let boxId: number
 
-const count = (sql: string, ...args: unknown[]) => (s.app.store.db.prepare(sql).get(...args) as { n: number }).n
+const count = (sql: string, ...args: unknown[]) => (s.app.store.raw.prepare(sql).get(...args) as { n: number }).n
 
 async function defaultAddress(token: string): Promise<AddressRecord> {
   return (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
@@ -134,7 +134,7 @@ describe('the draw road', () => {
   })
 
   it('gives the last must-win card to one of two parallel single draws, with a top prize', async () => {
-    s.app.store.db.prepare('UPDATE users SET card_number = 1 WHERE mobile = ?').run(DEMO.mobile)
+    s.app.store.raw.prepare('UPDATE users SET card_number = 1 WHERE mobile = ?').run(DEMO.mobile)
     const first = await createOrder(demo, 1)
     const other = await createOrder(demo, 1)
     const replies = await Promise.all(
@@ -153,7 +153,7 @@ describe('the draw road', () => {
   })
 
   it('uses a must-win card only on a single draw', async () => {
-    s.app.store.db.prepare('UPDATE users SET card_number = 2 WHERE mobile = ?').run(DEMO.mobile)
+    s.app.store.raw.prepare('UPDATE users SET card_number = 2 WHERE mobile = ?').run(DEMO.mobile)
     const orderId = await createOrder(demo, 10)
     expect((await s.call('moheOrderPay', { id: orderId, number: 10, is_use: true }, demo)).message).toBe('单次开启魔盒才可使用必中卡')
     expect(count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(2)
@@ -200,7 +200,7 @@ describe('super coupons', () => {
   })
 
   it('sendCoupon checks the password and the balance', async () => {
-    const to = (s.app.store.db.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
+    const to = (s.app.store.raw.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
     expect((await s.call('sendCoupon', { to_user: to, amount: '99999.00', pay_password: DEMO.pay }, demo)).message).toBe('神券余额不足')
     expect((await s.call('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay }, demo)).errcode).toBe(0)
   })

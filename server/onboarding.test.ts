@@ -21,7 +21,7 @@ async function upload(as: string, hidden = false): Promise<string> {
 
 /** A complete offline application of `as`, with `change` laid over it. */
 async function application(as: string, change: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
-  const tag = s.app.store.db.prepare('SELECT id FROM seller_business ORDER BY id LIMIT 1').get() as { id: number }
+  const tag = s.app.store.raw.prepare('SELECT id FROM seller_business ORDER BY id LIMIT 1').get() as { id: number }
   return {
     name: '盒子潮玩店',
     contact_name: '王店长',
@@ -45,7 +45,7 @@ async function application(as: string, change: Record<string, string | number> =
 }
 
 const pending = (userKind: string) =>
-  s.app.store.db.prepare('SELECT payload FROM seller_applications WHERE kind = ? AND status = 0 ORDER BY id DESC').all(userKind) as {
+  s.app.store.raw.prepare('SELECT payload FROM seller_applications WHERE kind = ? AND status = 0 ORDER BY id DESC').all(userKind) as {
     payload: string
   }[]
 

@@ -20,7 +20,7 @@ let demo: string
 let second: string
 let boxId: number
 
-const db = () => s.app.store.db
+const db = () => s.app.store.raw
 const one = <T>(sql: string, ...args: unknown[]) =>
   db()
     .prepare(sql)
@@ -414,7 +414,7 @@ describe('the tracking relay', () => {
     })
     try {
       const num = (
-        app.store.db.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as {
+        app.store.raw.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as {
           notice_sn: string
         }
       ).notice_sn

@@ -1,8 +1,8 @@
 // The store's order life cycle: every move of an order's state, each a guarded update in an IMMEDIATE transaction,
 // and the reads of a user's orders and refund cases.
 import { ORDER_STATUS as S, REFUND_STATUS as R, type OrderConsignee } from '../src/service/types/order'
-import type { DB } from './db'
-import { write } from './db'
+import type { DB } from './db/raw'
+import { write } from './db/raw'
 import { E, fail } from './core'
 import type { OrderRow } from './payments'
 

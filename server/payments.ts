@@ -1,8 +1,8 @@
 // Payment orders for WeChat Pay, the store's notification route, and the draws a paid box order makes.
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import type { DB } from './db'
-import { write } from './db'
+import type { DB } from './db/raw'
+import { write } from './db/raw'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import { randomToken } from './security'
@@ -36,11 +36,11 @@ export function orderSn(now: number): string {
  */
 export function prepay(store: Store, order: OrderRow, body: string): Record<string, string> {
   if (order.total_price <= 0) fail('订单金额错误')
-  assertPayable(store.db, order.id, store.now())
+  assertPayable(store.raw, order.id, store.now())
   const prepayid = `wx${randomToken(14)}`
   const now = store.now()
-  write(store.db, () => {
-    store.db
+  write(store.raw, () => {
+    store.raw
       .prepare('INSERT INTO payments (prepay_id, order_id, user_id, amount, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(prepayid, order.id, order.user_id, order.total_price, body.slice(0, 120), now)
   })
@@ -126,7 +126,7 @@ export type NotifyOutcome = 'paid' | 'repeat' | 'duplicate' | 'rejected'
 export function applyNotification(store: Store, notice: Record<string, string | number>): NotifyOutcome {
   if (!wxVerify(notice, store.wxpayKey) || notice.result_code !== 'SUCCESS') return 'rejected'
   const prepayId = String(notice.prepay_id ?? '')
-  const db = store.db
+  const db = store.raw
   return write(db, () => {
     const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
       { order_id: number; user_id: number; amount: number; status: string } | undefined

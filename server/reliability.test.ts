@@ -5,7 +5,7 @@ import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, startStore, type Reply, type TestStore } from './testing'
 import { wxSign, WX_APPID, WX_PARTNER } from './wxpay'
-import { write } from './db'
+import { write } from './db/raw'
 import { grantCards } from './wallet'
 
 type Activity = MoheOps['getActivityList']['res']
@@ -13,7 +13,7 @@ type Activity = MoheOps['getActivityList']['res']
 let s: TestStore
 let boxId: number
 
-const one = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
 const userId = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
 
 beforeAll(async () => {
@@ -107,7 +107,7 @@ describe('the last must-win card', { timeout: 30000 }, () => {
   it('goes to one of 20 orders paid at once', async () => {
     const token = await s.newAccount('13655550001')
     const id = userId('13655550001')
-    write(s.app.store.db, () => grantCards(s.app.store.db, id, 1, '测试', s.clock.now))
+    write(s.app.store.raw, () => grantCards(s.app.store.raw, id, 1, '测试', s.clock.now))
     const orders: number[] = []
     for (let i = 0; i < 20; i++) orders.push(await boxOrder(token))
     const replies = await Promise.all(
@@ -137,7 +137,7 @@ describe('payment notices', { timeout: 30000 }, () => {
 
   const draws = (order: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order).n
   const refunds = (order: number) =>
-    s.app.store.db.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
+    s.app.store.raw.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
 
   it.each([
     ['the superseded prepay is paid first', 'first', 'second'],
@@ -163,7 +163,7 @@ describe('payment notices', { timeout: 30000 }, () => {
 
   it('answers a failure status when the notice cannot be applied, and applies it when the provider retries', async () => {
     const p = await twoPrepays('13655550005')
-    const db = s.app.store.db
+    const db = s.app.store.raw
     db.exec("CREATE TEMP TRIGGER orders_fail BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
     try {
       expect(await notify(notice(p.first, p.amount))).toEqual({ status: 500, code: 'FAIL' })

@@ -48,7 +48,7 @@ describe('every built goods and brand operation answers what its schema says', (
   })
   afterAll(() => s.app.close())
 
-  const row = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
+  const row = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
   const inStock = (goodsId: number) =>
     row<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId).spec_key
 
@@ -120,7 +120,7 @@ describe('every built operation answers what its schema says', () => {
     await answer('getSystemConf', { name: 'USER_SERVICE' })
     await answer('getMoheRule', {})
     await answer('bannerList', { type: 'index', cate: 0, platform: 2, is_seller: 0 })
-    const brand = s.app.store.db.prepare('SELECT id FROM brands ORDER BY id LIMIT 1').get() as { id: number }
+    const brand = s.app.store.raw.prepare('SELECT id FROM brands ORDER BY id LIMIT 1').get() as { id: number }
     await answer('brandInfo', { brand_id: brand.id })
     await answer('check_version', { dataVersion: '1.0.0', sdkType: 'android' })
   })
@@ -257,7 +257,7 @@ describe('every built operation answers what its schema says', () => {
     const second = await s.signIn(DEMO.second)
     const transfer = await answer('getTransferCode', { type: 1, amount: '1.00', pay_password: DEMO.pay })
     await answer('sendCouponAmount', { string: readQr(transfer.img) }, second)
-    const to = (s.app.store.db.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
+    const to = (s.app.store.raw.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
     await answer('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay })
     await answer('resetPaypwd', { password: '135790', confirm_password: '135790', verifycode: await code(DEMO.mobile, 'pay_pwd', demo) })
     await answer('resetpwd', {

@@ -1,7 +1,7 @@
 // Password hashing, random tokens and the sessions they open.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db'
-import { write } from './db'
+import type { DB } from './db/raw'
+import { write } from './db/raw'
 import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
 import { busy } from './limits'
 
@@ -54,7 +54,7 @@ export function verifyPassword(password: string, stored: string | null): Promise
 
 /** Opens a session; the user's oldest sessions beyond the cap end, and expired sessions of anyone are removed. */
 export function openSession(store: Store, userId: number, now: number): { ds_token: string; sess_id: string } {
-  const { db } = store
+  const { raw: db } = store
   const token = randomToken()
   const sessId = randomToken(16)
   write(db, () => {
@@ -101,7 +101,7 @@ type Lock = 'login' | 'pay'
  * only when the password proves right.
  */
 export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
-  const { db, store, now } = ctx
+  const { raw: db, store, now } = ctx
   const column = kind === 'login' ? 'password_hash' : 'pay_password_hash'
   const failures = kind === 'login' ? 'login_failures' : 'pay_failures'
   const locked = kind === 'login' ? 'login_locked_until' : 'pay_locked_until'

@@ -2,7 +2,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './core'
 import { E, fail } from './core'
-import { write } from './db'
+import { write } from './db/raw'
 import { busy } from './limits'
 import { sha256 } from './security'
 
@@ -20,7 +20,7 @@ function codeHash(mobile: string, code: string): string {
 
 /** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
 export function sendCode(store: Store, mobile: string, purpose: CodePurpose, client: string): void {
-  const { db } = store
+  const { raw: db } = store
   const now = store.now()
   if (!store.limiters.smsClient.hit(client, now) || !store.limiters.smsOverall.hit('all', now)) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -44,7 +44,7 @@ export function sendCode(store: Store, mobile: string, purpose: CodePurpose, cli
 
 /** Spends the live code of a number and purpose; every wrong guess counts against it. */
 export function consumeCode(store: Store, mobile: string, purpose: CodePurpose, code: string): void {
-  const { db } = store
+  const { raw: db } = store
   const now = store.now()
   if (!/^\d{6}$/.test(code)) fail('验证码错误')
   const outcome = write(db, () => {

@@ -119,7 +119,7 @@ export async function startStore(
       const { code } = (await app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json()
       const reply = await store.call<{ ds_token: string }>('loginCode', { mobile, verifycode: code })
       if (reply.errcode !== 0) throw new Error(reply.message)
-      app.store.db
+      app.store.raw
         .prepare(
           `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
            SELECT id, '测试', ?, 440000, 440300, 440304, '测试路1号', 1, ? FROM users WHERE mobile = ?`,

@@ -1,6 +1,6 @@
 // Accounts: creating them and the user record that `getUser` and the sign-in replies carry.
 import { randomInt } from 'node:crypto'
-import type { DB } from './db'
+import type { DB } from './db/raw'
 import { artPath } from './art'
 import { money, url, type Ctx } from './core'
 
@@ -77,7 +77,7 @@ export function createUser(
 export function inviterOf(ctx: Ctx): number | null {
   const code = typeof ctx.fields.invite_code === 'string' ? ctx.fields.invite_code.trim().toUpperCase() : ''
   if (!/^[A-Z0-9]{4,12}$/.test(code)) return null
-  const row = ctx.db.prepare('SELECT id FROM users WHERE invite_code = ?').get(code) as { id: number } | undefined
+  const row = ctx.raw.prepare('SELECT id FROM users WHERE invite_code = ?').get(code) as { id: number } | undefined
   return row?.id ?? null
 }
 

@@ -6,7 +6,7 @@ import { PNG } from 'pngjs'
 import type { OpName } from '../src/service/catalogue'
 import type { Fields } from '../src/service/form'
 import { encodeForm } from '../src/service/form'
-import { write } from './db'
+import { write } from './db/raw'
 import { openSession } from './security'
 import { DEMO, startStore, type TestStore } from './testing'
 import { createUser } from './users'
@@ -17,7 +17,7 @@ const DAY = 86_400_000
 let s: TestStore
 let seq = 0
 
-const one = <T>(sql: string, ...args: unknown[]) => s.app.store.db.prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
 const n = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n
 
 interface Account {
@@ -27,7 +27,7 @@ interface Account {
 
 /** A fresh account of its own, signed in; `funded` gives it the demo wallet (500.00, two cards, consumption). */
 function account(funded = true, invitedBy: number | null = null): Account {
-  const db = s.app.store.db
+  const db = s.app.store.raw
   return write(db, () => {
     const id = createUser(db, { mobile: `1350000${String(++seq).padStart(4, '0')}`, invitedBy }, s.clock.now)
     if (funded) fundAccount(db, id, s.clock.now)
@@ -49,7 +49,7 @@ async function refused(name: OpName, fields: Fields, who: Account): Promise<stri
 
 const balance = (who: Account) => n('SELECT balance AS n FROM users WHERE id = ?', who.id)
 const cardIds = (who: Account) =>
-  (s.app.store.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(who.id) as { id: number }[]).map((c) => c.id)
+  (s.app.store.raw.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(who.id) as { id: number }[]).map((c) => c.id)
 /** The box game's count agrees with the cards kept one by one. */
 const cardsAgree = (who: Account) =>
   expect(n('SELECT card_number AS n FROM users WHERE id = ?', who.id)).toBe(
@@ -92,7 +92,7 @@ describe('withdrawal', () => {
 
   it('gives the amount back on refusal only, and settles once', () => {
     const me = account()
-    const db = s.app.store.db
+    const db = s.app.store.raw
     const [paid, refusedOne] = write(db, () => [
       applyWithdrawal(db, me.id, cardIds(me)[0], 20000, s.clock.now),
       applyWithdrawal(db, me.id, cardIds(me)[0], 30000, s.clock.now),
@@ -123,7 +123,7 @@ describe('withdrawal', () => {
 describe('must-win cards from consumption', () => {
   it('converts floor(available / threshold), keeps the remainder, and a repeat converts nothing', async () => {
     const me = account(false)
-    const db = s.app.store.db
+    const db = s.app.store.raw
     write(db, () => {
       recordConsumption(db, me.id, 'offline', 15000, 'A1', null, s.clock.now - 40 * DAY)
       recordConsumption(db, me.id, 'offline', 17000, 'A2', null, s.clock.now - 2 * DAY)
@@ -161,7 +161,7 @@ describe('must-win cards from consumption', () => {
 
   it('expires cards past their time, books the expiry, and the box game reads the same count', async () => {
     const me = account(false)
-    const db = s.app.store.db
+    const db = s.app.store.raw
     write(db, () => {
       grantCards(db, me.id, 2, '活动赠送', s.clock.now - 100 * DAY, 'gift')
       grantCards(db, me.id, 1, '活动赠送', s.clock.now, 'gift')
@@ -180,7 +180,7 @@ describe('must-win cards from consumption', () => {
 
   it('takes the card that lapses first for a box order and gives it back once', () => {
     const me = account(false)
-    const db = s.app.store.db
+    const db = s.app.store.raw
     const order = Number(
       db
         .prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'mohe', 990, 990, ?)")
@@ -197,7 +197,7 @@ describe('must-win cards from consumption', () => {
 
   it('shows the consumption ledger with its real summary', async () => {
     const me = account(false)
-    const db = s.app.store.db
+    const db = s.app.store.raw
     write(db, () => {
       recordConsumption(db, me.id, 'offline', 12000, 'C1', null, s.clock.now - 40 * DAY)
       recordConsumption(db, me.id, 'offline', 3000, 'C2', null, s.clock.now - 25 * DAY)
@@ -273,7 +273,7 @@ describe('invitations', () => {
     const invitee = account(false, promoter.id)
     const pending = await ok<{ data: { invites: { data: Record<string, unknown>[]; total: number } } }>('myInvite', { page: 1 }, promoter)
     expect(pending.data.invites).toMatchObject({ total: 1, data: [expect.objectContaining({ status: 2, extension_amount: '0.00' })] })
-    const db = s.app.store.db
+    const db = s.app.store.raw
     for (const sn of [`P${seq}a`, `P${seq}b`]) {
       const order = { id: 0, order_sn: sn, user_id: invitee.id, kind: 'goods', total_price: 5000 }
       order.id = Number(
@@ -393,7 +393,7 @@ describe('the share sandbox', () => {
 
   it('gives a fresh account the demo wallet and, when asked, a payment password', async () => {
     const mobile = '13622223333'
-    write(s.app.store.db, () => createUser(s.app.store.db, { mobile }, s.clock.now))
+    write(s.app.store.raw, () => createUser(s.app.store.raw, { mobile }, s.clock.now))
     expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '12345' })).status).toBe(400)
     expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '135246' })).status).toBe(200)
     expect(one('SELECT balance, coupon_amount FROM users WHERE mobile = ?', mobile)).toEqual({ balance: 50000, coupon_amount: 10000 })
@@ -414,7 +414,7 @@ describe('the demo wallet', () => {
     }
     expect(
       new Set(
-        (s.app.store.db.prepare('SELECT status FROM withdrawals WHERE user_id = ?').all(demo.id) as { status: number }[]).map(
+        (s.app.store.raw.prepare('SELECT status FROM withdrawals WHERE user_id = ?').all(demo.id) as { status: number }[]).map(
           (w) => w.status,
         ),
       ),

@@ -1,8 +1,8 @@
 // The store's money model: every move of balance, super coupons, consumption, must-win cards and promotion rewards.
 // Each move runs inside the caller's IMMEDIATE transaction and spends through a guarded update, so no sum goes below
 // zero and nothing is spent twice; the users' counters (balance, card_number…) always agree with the rows beside them.
-import type { DB } from './db'
-import { setting, write } from './db'
+import type { DB } from './db/raw'
+import { setting, write } from './db/raw'
 import { E, fail } from './core'
 
 const DAY = 86_400_000

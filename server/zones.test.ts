@@ -10,7 +10,7 @@ let s: TestStore
 let demo: string
 
 const DAY_MS = 86400000
-const db = () => s.app.store.db
+const db = () => s.app.store.raw
 const ok = async <T>(name: Parameters<TestStore['call']>[0], fields: Record<string, string | number>, token = demo) => {
   const r = await s.call<T>(name, fields, token)
   expect(r.message).toBe('')

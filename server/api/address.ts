@@ -2,7 +2,7 @@
 import type { OpName } from '../../src/service/catalogue'
 import { ADDRESS_LIMITS } from '../../src/service/types/address'
 import { E, fail, flag, int, isMobile, str, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 
 interface ConsigneeRow {
   id: number
@@ -45,7 +45,7 @@ export function addressRecord(row: ConsigneeRow) {
 export type AddressRecord = ReturnType<typeof addressRecord>
 
 export function ownAddress(ctx: Ctx, userId: number, id: number): AddressRecord | null {
-  const row = ctx.db.prepare(`${SELECT} WHERE c.id = ? AND c.user_id = ? AND c.deleted = 0`).get(id, userId) as ConsigneeRow | undefined
+  const row = ctx.raw.prepare(`${SELECT} WHERE c.id = ? AND c.user_id = ? AND c.deleted = 0`).get(id, userId) as ConsigneeRow | undefined
   return row ? addressRecord(row) : null
 }
 
@@ -66,7 +66,7 @@ export function addressFromField(ctx: Ctx, userId: number, field = 'user_consign
 }
 
 function regionOf(ctx: Ctx, id: number, level: number, pid: number | null): boolean {
-  const row = ctx.db.prepare('SELECT pid FROM regions WHERE id = ? AND level = ?').get(id, level) as { pid: number } | undefined
+  const row = ctx.raw.prepare('SELECT pid FROM regions WHERE id = ? AND level = ?').get(id, level) as { pid: number } | undefined
   return !!row && (pid === null || row.pid === pid)
 }
 
@@ -75,7 +75,7 @@ export const addressHandlers = {
     const level = int(ctx, 'level')
     if (![2, 3, 4].includes(level)) fail('地区级别错误')
     return {
-      data: ctx.db.prepare('SELECT id, pid, name FROM regions WHERE level = ? ORDER BY id').all(level) as {
+      data: ctx.raw.prepare('SELECT id, pid, name FROM regions WHERE level = ? ORDER BY id').all(level) as {
         id: number
         pid: number
         name: string
@@ -85,7 +85,7 @@ export const addressHandlers = {
 
   consigneeList(ctx) {
     const me = ctx.user()
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(`${SELECT} WHERE c.user_id = ? AND c.deleted = 0 ORDER BY c.is_default DESC, c.id DESC`)
       .all(me.id) as ConsigneeRow[]
     const records = rows.map(addressRecord)
@@ -114,12 +114,12 @@ export const addressHandlers = {
     if ([...address].length > ADDRESS_LIMITS.address) fail(`详细地址最多${ADDRESS_LIMITS.address}个字`)
     const isDefault = flag(ctx, 'is_default')
     const coords = [Number.isFinite(lat) && Math.abs(lat) <= 90 ? lat : null, Number.isFinite(lng) && Math.abs(lng) <= 180 ? lng : null]
-    const savedId = write(ctx.db, () => {
-      const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM consignees WHERE user_id = ? AND deleted = 0').get(me.id) as { n: number }).n
+    const savedId = write(ctx.raw, () => {
+      const count = (ctx.raw.prepare('SELECT COUNT(*) AS n FROM consignees WHERE user_id = ? AND deleted = 0').get(me.id) as { n: number }).n
       const makeDefault = isDefault || count === 0
-      if (makeDefault) ctx.db.prepare('UPDATE consignees SET is_default = 0 WHERE user_id = ?').run(me.id)
+      if (makeDefault) ctx.raw.prepare('UPDATE consignees SET is_default = 0 WHERE user_id = ?').run(me.id)
       if (id > 0) {
-        const changed = ctx.db
+        const changed = ctx.raw
           .prepare(
             `UPDATE consignees SET consignee = ?, mobile = ?, province_id = ?, city_id = ?, region_id = ?, address = ?, lat = ?, lng = ?,
              is_default = ? WHERE id = ? AND user_id = ? AND deleted = 0`,
@@ -129,7 +129,7 @@ export const addressHandlers = {
         return id
       }
       if (count >= 50) fail('收货地址最多50个')
-      const result = ctx.db
+      const result = ctx.raw
         .prepare(
           `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, lat, lng, is_default, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -143,8 +143,8 @@ export const addressHandlers = {
   consigneeDel(ctx) {
     const me = ctx.user()
     const id = int(ctx, 'id')
-    write(ctx.db, () => {
-      const changed = ctx.db
+    write(ctx.raw, () => {
+      const changed = ctx.raw
         .prepare('UPDATE consignees SET deleted = 1, is_default = 0 WHERE id = ? AND user_id = ? AND deleted = 0')
         .run(id, me.id)
       if (changed.changes !== 1) fail('收货地址不存在', E.notFound)
@@ -156,12 +156,12 @@ export const addressHandlers = {
     const me = ctx.user()
     const orderId = int(ctx, 'id')
     const address = addressFromField(ctx, me.id)
-    write(ctx.db, () => {
-      const order = ctx.db.prepare('SELECT status FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, me.id) as
+    write(ctx.raw, () => {
+      const order = ctx.raw.prepare('SELECT status FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, me.id) as
         { status: number } | undefined
       if (!order) fail('订单不存在', E.notFound)
       if (order.status !== 0 && order.status !== 6) fail('订单已发货，无法修改地址', E.refused)
-      ctx.db.prepare('UPDATE orders SET consignee = ? WHERE id = ? AND user_id = ?').run(JSON.stringify(address), orderId, me.id)
+      ctx.raw.prepare('UPDATE orders SET consignee = ? WHERE id = ? AND user_id = ?').run(JSON.stringify(address), orderId, me.id)
     })
     return null
   },

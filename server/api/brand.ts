@@ -2,7 +2,7 @@
 // the categories of a brand, and subscribing (one handler serves both names of that path).
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { brandCard, subtree } from './goods'
 
 interface BrandRow {
@@ -19,11 +19,11 @@ function likeOf(text: string): string {
 function subscribeBrand(ctx: Ctx) {
   const me = ctx.user()
   const id = int(ctx, 'brand_id')
-  if (!ctx.db.prepare('SELECT 1 FROM brands WHERE id = ?').get(id)) fail('品牌不存在', E.notFound)
-  write(ctx.db, () => {
-    if (int(ctx, 'cancel') === 1) ctx.db.prepare('DELETE FROM brand_subscriptions WHERE user_id = ? AND brand_id = ?').run(me.id, id)
+  if (!ctx.raw.prepare('SELECT 1 FROM brands WHERE id = ?').get(id)) fail('品牌不存在', E.notFound)
+  write(ctx.raw, () => {
+    if (int(ctx, 'cancel') === 1) ctx.raw.prepare('DELETE FROM brand_subscriptions WHERE user_id = ? AND brand_id = ?').run(me.id, id)
     else
-      ctx.db.prepare('INSERT OR IGNORE INTO brand_subscriptions (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(me.id, id, ctx.now)
+      ctx.raw.prepare('INSERT OR IGNORE INTO brand_subscriptions (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(me.id, id, ctx.now)
   })
   return null
 }
@@ -31,9 +31,9 @@ function subscribeBrand(ctx: Ctx) {
 export const brandHandlers = {
   brandList(ctx) {
     const pid = int(ctx, 'pid_cate')
-    if (!pid) return { data: ctx.db.prepare('SELECT id, name FROM brands ORDER BY sort, id').all() }
-    const within = subtree(ctx.db, [pid])
-    const rows = ctx.db
+    if (!pid) return { data: ctx.raw.prepare('SELECT id, name FROM brands ORDER BY sort, id').all() }
+    const within = subtree(ctx.raw, [pid])
+    const rows = ctx.raw
       .prepare(
         `SELECT DISTINCT b.id, b.name, b.sort FROM brands b JOIN goods g ON g.brand_id = b.id
          WHERE g.status = 1 AND g.cate_id IN (${within.map(() => '?').join(',')}) ORDER BY b.sort, b.id`,
@@ -44,7 +44,7 @@ export const brandHandlers = {
 
   brandAllList(ctx) {
     const keyword = str(ctx, 'keyword', 50)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare("SELECT id, name, letter, icon FROM brands WHERE (? = '' OR name LIKE ? ESCAPE '\\') ORDER BY letter, sort, id")
       .all(keyword, likeOf(keyword)) as BrandRow[]
     const groups: Record<string, { id: number; name: string; icon: string }[]> = {}
@@ -55,13 +55,13 @@ export const brandHandlers = {
   brandCateList(ctx) {
     const brandId = int(ctx, 'brand_id')
     const rows = brandId
-      ? ctx.db
+      ? ctx.raw
           .prepare(
             `SELECT DISTINCT t.id, t.name, t.sort FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories s ON s.id = l.pid
            JOIN categories t ON t.id = s.pid WHERE g.brand_id = ? AND g.status = 1 AND t.pid = 0 ORDER BY t.sort, t.id`,
           )
           .all(brandId)
-      : ctx.db
+      : ctx.raw
           .prepare(
             "SELECT DISTINCT c.id, c.name, c.sort FROM categories c JOIN brands b ON b.cate_id = c.id WHERE c.pid = 0 AND c.kind = 'goods' ORDER BY c.sort, c.id",
           )
@@ -72,13 +72,13 @@ export const brandHandlers = {
   brandZoneIndex(ctx) {
     const cate = int(ctx, 'cate_id')
     const { limit, offset } = page(ctx)
-    const brands = ctx.db
+    const brands = ctx.raw
       .prepare('SELECT id FROM brands WHERE (? = 0 OR cate_id = ?) ORDER BY sort, id LIMIT ? OFFSET ?')
       .all(cate, cate, limit, offset) as { id: number }[]
-    const goodsOf = ctx.db.prepare(
+    const goodsOf = ctx.raw.prepare(
       'SELECT id, image, name, min_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT 6',
     )
-    const liked = ctx.db.prepare('SELECT id, image, min_price FROM goods WHERE status = 1 ORDER BY sale_count DESC, id LIMIT 8').all() as {
+    const liked = ctx.raw.prepare('SELECT id, image, min_price FROM goods WHERE status = 1 ORDER BY sale_count DESC, id LIMIT 8').all() as {
       id: number
       image: string
       min_price: number

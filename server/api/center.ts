@@ -1,13 +1,13 @@
 // The personal center's counts, the user's messages and the complaint form.
 import type { OpName } from '../../src/service/catalogue'
 import { dateText, fail, int, page, str, url, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { ownUploadPath } from './upload'
 
 export const centerHandlers = {
   myCollectSubscribeCount(ctx) {
     const me = ctx.user()
-    const row = ctx.db
+    const row = ctx.raw
       .prepare(
         `SELECT (SELECT COUNT(*) FROM collects WHERE user_id = ? AND kind = 'goods') AS goods_count,
                 (SELECT COUNT(*) FROM collects WHERE user_id = ? AND kind = 'seller') AS seller_count,
@@ -22,7 +22,7 @@ export const centerHandlers = {
     const type = int(ctx, 'type', 2)
     if (type !== 1 && type !== 2) fail('消息类型错误')
     const { limit, offset } = page(ctx)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT id, title, msg_content, image, created_at FROM messages
          WHERE type = ? AND (user_id = ? OR (? = 1 AND user_id IS NULL)) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
@@ -48,9 +48,9 @@ export const centerHandlers = {
     const gallery = str(ctx, 'gallery', 5000)
     const pictures = gallery === '' ? [] : gallery.split(',')
     if (pictures.length > 9) fail('最多上传9张图片')
-    const paths = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('图片地址无效'))
-    write(ctx.db, () => {
-      ctx.db
+    const paths = pictures.map((address) => ownUploadPath(ctx.raw, me.id, address) ?? fail('图片地址无效'))
+    write(ctx.raw, () => {
+      ctx.raw
         .prepare('INSERT INTO user_help (user_id, memo, gallery, created_at) VALUES (?, ?, ?, ?)')
         .run(me.id, memo, paths.join(','), ctx.now)
     })

@@ -16,7 +16,7 @@ interface Subscription {
 let s: TestStore
 let demo: string
 
-const db = () => s.app.store.db
+const db = () => s.app.store.raw
 const lists = async (token: string) => (await s.call<{ data: Lists }>('collectList', {}, token)).data.data
 const counts = async (token: string) =>
   (await s.call<{ data: { goods_count: number; seller_count: number; brand_count: number } }>('myCollectSubscribeCount', {}, token)).data

@@ -2,7 +2,7 @@
 // brands page by page with a few goods of each, and the follow switch of a merchant.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, money, page, url, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { brandCard } from './goods'
 
 /** Goods shown under each subscribed brand. */
@@ -10,7 +10,7 @@ const BRAND_GOODS = 6
 
 function collectedGoods(ctx: Ctx, userId: number) {
   // Off-shelf goods stay listed, so the list agrees with the personal center's count and each can still be removed.
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT g.id, g.image, g.name, g.min_price, g.collect_base + (SELECT COUNT(*) FROM collects o WHERE o.kind = 'goods' AND o.target_id = g.id) AS collect_num
        FROM collects c JOIN goods g ON g.id = c.target_id WHERE c.user_id = ? AND c.kind = 'goods' ORDER BY c.created_at DESC, g.id DESC`,
@@ -20,7 +20,7 @@ function collectedGoods(ctx: Ctx, userId: number) {
 }
 
 function followedSellers(ctx: Ctx, userId: number) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT s.id, s.logo, s.name, s.address, s.lat, s.lng, s.avg_price, COALESCE(k.name, '') AS label
        FROM collects c JOIN sellers s ON s.id = c.target_id LEFT JOIN categories k ON k.id = s.category_id
@@ -59,12 +59,12 @@ export const collectionHandlers = {
   mySubscribe(ctx) {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
-    const subs = ctx.db
+    const subs = ctx.raw
       .prepare(
         'SELECT rowid AS id, brand_id FROM brand_subscriptions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ? OFFSET ?',
       )
       .all(me.id, limit, offset) as { id: number; brand_id: number }[]
-    const goodsOf = ctx.db.prepare(
+    const goodsOf = ctx.raw.prepare(
       'SELECT id, image, name, max_price FROM goods WHERE brand_id = ? AND status = 1 ORDER BY sale_count DESC, id LIMIT ?',
     )
     return {
@@ -89,11 +89,11 @@ export const collectionHandlers = {
     const id = int(ctx, 'seller_id')
     const cancel = int(ctx, 'cancel') === 1
     // Unfollowing needs no live merchant: a closed shop can still be taken off the list.
-    if (!cancel && !ctx.db.prepare('SELECT 1 FROM sellers WHERE id = ? AND status = 1').get(id)) fail('商家不存在', E.notFound)
-    write(ctx.db, () => {
-      if (cancel) ctx.db.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'seller' AND target_id = ?").run(me.id, id)
+    if (!cancel && !ctx.raw.prepare('SELECT 1 FROM sellers WHERE id = ? AND status = 1').get(id)) fail('商家不存在', E.notFound)
+    write(ctx.raw, () => {
+      if (cancel) ctx.raw.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'seller' AND target_id = ?").run(me.id, id)
       else
-        ctx.db
+        ctx.raw
           .prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'seller', ?, ?)")
           .run(me.id, id, ctx.now)
     })

@@ -3,8 +3,8 @@
 import type { OpName } from '../../src/service/catalogue'
 import { readList } from '../../src/service/form'
 import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
-import type { DB } from '../db'
-import { write } from '../db'
+import type { DB } from '../db/raw'
+import { write } from '../db/raw'
 import { orderSn } from '../payments'
 import { closeExpired, onClosed, type OrderFull } from '../orders'
 import { addressFromField } from './address'
@@ -100,7 +100,7 @@ export function subsidyPrice(g: GoodsRow, sku: SkuRow): number {
 }
 
 function goodsRow(ctx: Ctx, id: number): GoodsRow {
-  const row = ctx.db.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined
+  const row = ctx.raw.prepare('SELECT * FROM goods WHERE id = ? AND status = 1').get(id) as GoodsRow | undefined
   if (!row) fail('商品不存在或已下架', E.notFound)
   return row
 }
@@ -132,9 +132,9 @@ function cellOf(ctx: Ctx, c: CateRow, level: number, top: number) {
 
 /** The goods tree: top categories, each with its second level and, under that, the third. */
 function tree(ctx: Ctx, withBrands: boolean) {
-  const rows = ctx.db.prepare("SELECT id, pid, name, image, path FROM categories WHERE kind = 'goods' ORDER BY sort, id").all() as CateRow[]
+  const rows = ctx.raw.prepare("SELECT id, pid, name, image, path FROM categories WHERE kind = 'goods' ORDER BY sort, id").all() as CateRow[]
   const children = (pid: number) => rows.filter((r) => r.pid === pid)
-  const brands = ctx.db.prepare('SELECT id, name, icon FROM brands WHERE cate_id = ? ORDER BY sort, id LIMIT 7')
+  const brands = ctx.raw.prepare('SELECT id, name, icon FROM brands WHERE cate_id = ? ORDER BY sort, id LIMIT 7')
   return children(0).map((top) => ({
     ...cellOf(ctx, top, 1, top.id),
     cate: children(top.id).map((sub) => ({
@@ -155,15 +155,15 @@ interface SpecItem {
 
 function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
   const me = ctx.maybeUser()
-  const groups = ctx.db.prepare('SELECT id, name, kind, items FROM goods_specs WHERE goods_id = ? ORDER BY id').all(g.id) as {
+  const groups = ctx.raw.prepare('SELECT id, name, kind, items FROM goods_specs WHERE goods_id = ? ORDER BY id').all(g.id) as {
     id: number
     name: string
     kind: string
     items: string
   }[]
-  const skus = ctx.db.prepare('SELECT * FROM goods_sku WHERE goods_id = ? ORDER BY id').all(g.id) as SkuRow[]
+  const skus = ctx.raw.prepare('SELECT * FROM goods_sku WHERE goods_id = ? ORDER BY id').all(g.id) as SkuRow[]
   const collected = me
-    ? ctx.db.prepare("SELECT 1 FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").get(me.id, g.id)
+    ? ctx.raw.prepare("SELECT 1 FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").get(me.id, g.id)
     : undefined
   const brand = g.brand_id ? brandCard(ctx, g.brand_id) : null
   return {
@@ -180,7 +180,7 @@ function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
       parameter: g.parameter,
       mobile_description: g.description,
       seller_id: g.seller_id,
-      type: String(topOf(ctx.db, g.cate_id)),
+      type: String(topOf(ctx.raw, g.cate_id)),
       can_coupon_amount: money(g.can_coupon_amount),
       brand_id: g.brand_id ?? 0,
       brand_info: brand ?? {},
@@ -197,11 +197,11 @@ function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
 
 /** A brand as the detail and brand screens show it, with its counts and the caller's subscription. */
 export function brandCard(ctx: Ctx, brandId: number) {
-  const b = ctx.db.prepare('SELECT * FROM brands WHERE id = ?').get(brandId) as
+  const b = ctx.raw.prepare('SELECT * FROM brands WHERE id = ?').get(brandId) as
     { id: number; name: string; icon: string; banner: string; background: string; description: string; subscribe_base: number } | undefined
   if (!b) return null
   const me = ctx.maybeUser()
-  const counts = ctx.db
+  const counts = ctx.raw
     .prepare(
       `SELECT (SELECT COUNT(*) FROM brand_subscriptions WHERE brand_id = ?) AS subs,
               (SELECT COUNT(*) FROM goods WHERE brand_id = ? AND status = 1) AS goods,
@@ -252,15 +252,15 @@ function place(ctx: Ctx, kind: 'goods' | 'flash') {
     if (g.promote_price <= 0 || (g.kind !== 'flash' && !g.is_preferred)) fail('该商品不参与限时补贴', E.refused)
     if (g.kind === 'flash' && !flashOn(g, ctx.now)) fail('限时补贴已结束', E.refused)
   }
-  const sku = ctx.db.prepare('SELECT * FROM goods_sku WHERE goods_id = ? AND spec_key = ?').get(g.id, str(ctx, 'spec', 200)) as
+  const sku = ctx.raw.prepare('SELECT * FROM goods_sku WHERE goods_id = ? AND spec_key = ?').get(g.id, str(ctx, 'spec', 200)) as
     SkuRow | undefined
   if (!sku) fail('请选择商品规格')
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
   // Stock and coupons held by orders past their window come back before this purchase counts them.
-  closeExpired(ctx.db, ctx.now)
-  write(ctx.db, () => {
-    ctx.db
+  closeExpired(ctx.raw, ctx.now)
+  write(ctx.raw, () => {
+    ctx.raw
       .prepare(
         `INSERT INTO cart_pending (user_id, kind, goods_id, sku_id, number, created_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET kind = excluded.kind, goods_id = excluded.goods_id, sku_id = excluded.sku_id,
@@ -286,33 +286,33 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
   const memo = str(ctx, 'memo', 200)
   const wanted = couponWanted(ctx)
   // Stock and coupons held by orders past their window come back before this purchase counts them.
-  closeExpired(ctx.db, ctx.now)
-  return write(ctx.db, () => {
-    const pending = ctx.db.prepare('SELECT * FROM cart_pending WHERE user_id = ?').get(me.id) as
+  closeExpired(ctx.raw, ctx.now)
+  return write(ctx.raw, () => {
+    const pending = ctx.raw.prepare('SELECT * FROM cart_pending WHERE user_id = ?').get(me.id) as
       { kind: string; goods_id: number; sku_id: number; number: number; created_at: number } | undefined
     if (!pending || pending.kind !== kind || ctx.now - pending.created_at > PENDING_MS) fail('请先选择商品', E.refused)
     const g = goodsRow(ctx, pending.goods_id)
     if (kind === 'flash' && g.kind === 'flash' && !flashOn(g, ctx.now)) fail('限时补贴已结束', E.refused)
-    const sku = ctx.db.prepare('SELECT * FROM goods_sku WHERE id = ? AND goods_id = ?').get(pending.sku_id, g.id) as SkuRow | undefined
+    const sku = ctx.raw.prepare('SELECT * FROM goods_sku WHERE id = ? AND goods_id = ?').get(pending.sku_id, g.id) as SkuRow | undefined
     if (!sku) fail('商品规格已变更，请重新选择', E.conflict)
     const unit = kind === 'flash' ? subsidyPrice(g, sku) : sku.price
     const all = unit * pending.number
-    const taken = ctx.db
+    const taken = ctx.raw
       .prepare('UPDATE goods_sku SET stock = stock - ? WHERE id = ? AND stock >= ?')
       .run(pending.number, sku.id, pending.number)
     if (taken.changes !== 1) fail('库存不足', E.refused)
-    const held = (ctx.db.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
+    const held = (ctx.raw.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
     // At least one cent is left to pay: a payment order of nothing cannot be made.
     const deduct = Math.max(0, Math.min(wanted, held, g.can_coupon_amount * pending.number, all - 1))
     if (deduct > 0) {
-      const spent = ctx.db
+      const spent = ctx.raw
         .prepare('UPDATE users SET coupon_amount = coupon_amount - ? WHERE id = ? AND coupon_amount >= ?')
         .run(deduct, me.id, deduct)
       if (spent.changes !== 1) fail('神券余额不足', E.conflict)
     }
     const sn = orderSn(ctx.now)
     const orderId = Number(
-      ctx.db
+      ctx.raw
         .prepare(
           `INSERT INTO orders (order_sn, user_id, kind, status, seller_id, number, all_price, coupon_deduct, total_price, consignee, remark, created_at)
            VALUES (?, ?, 'goods', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -320,22 +320,22 @@ function create(ctx: Ctx, kind: 'goods' | 'flash') {
         .run(sn, me.id, g.seller_id, pending.number, all, deduct, all - deduct, JSON.stringify(address), memo, ctx.now).lastInsertRowid,
     )
     if (deduct > 0) {
-      ctx.db
+      ctx.raw
         .prepare(
           "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'order_deduct', ?, ?, ?)",
         )
         .run(me.id, -deduct, '购物神券抵扣', orderId, ctx.now)
     }
     const brand = g.brand_id
-      ? (ctx.db.prepare('SELECT name FROM brands WHERE id = ?').get(g.brand_id) as { name: string } | undefined)
+      ? (ctx.raw.prepare('SELECT name FROM brands WHERE id = ?').get(g.brand_id) as { name: string } | undefined)
       : undefined
-    ctx.db
+    ctx.raw
       .prepare(
         `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_name, brand_name, image, spec_name, price, number, stock_held)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
       )
       .run(orderId, g.id, sku.id, g.name, brand?.name ?? '', sku.image || g.image, sku.spec_name, unit, pending.number)
-    ctx.db.prepare('DELETE FROM cart_pending WHERE user_id = ?').run(me.id)
+    ctx.raw.prepare('DELETE FROM cart_pending WHERE user_id = ?').run(me.id)
     return { order_ids: [orderId], order_sn: sn, total_price: money(all - deduct), coupon_deduct: money(deduct) }
   })
 }
@@ -347,13 +347,13 @@ export const goodsHandlers = {
     const level = int(ctx, 'level')
     if (level === 3) {
       const pid = int(ctx, 'pid_cate')
-      const rows = ctx.db
+      const rows = ctx.raw
         .prepare(
           `SELECT l.id, l.name FROM categories l JOIN categories s ON s.id = l.pid JOIN categories t ON t.id = s.pid
            WHERE t.pid = 0 AND l.kind = 'goods' AND l.path = '' ORDER BY t.sort, s.sort, l.sort, l.id`,
         )
         .all() as { id: number; name: string }[]
-      const within = pid ? new Set(subtree(ctx.db, [pid])) : null
+      const within = pid ? new Set(subtree(ctx.raw, [pid])) : null
       return { data: within ? rows.filter((r) => within.has(r.id)) : rows }
     }
     return { data: tree(ctx, int(ctx, 'recommend_brand') === 1) }
@@ -370,7 +370,7 @@ export const goodsHandlers = {
     }
     const cates = ids(ctx, 'sub_cate_id').filter((id) => id !== 0)
     if (cates.length) {
-      const all = subtree(ctx.db, cates)
+      const all = subtree(ctx.raw, cates)
       where.push(`g.cate_id IN (${all.map(() => '?').join(',') || 'NULL'})`)
       args.push(...all)
     }
@@ -404,7 +404,7 @@ export const goodsHandlers = {
     }
     const order = ORDER_BY[int(ctx, 'order_by_type')] ?? ORDER_BY[0]
     const { limit, offset } = page(ctx)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT g.* FROM goods g LEFT JOIN brands b ON b.id = g.brand_id LEFT JOIN categories c ON c.id = g.cate_id
          WHERE ${where.join(' AND ')} ORDER BY ${order}, g.id LIMIT ? OFFSET ?`,
@@ -425,9 +425,9 @@ export const goodsHandlers = {
 
   recommendedList(ctx) {
     const top = int(ctx, 'type')
-    const within = top ? subtree(ctx.db, [top]) : []
+    const within = top ? subtree(ctx.raw, [top]) : []
     const { limit, offset } = page(ctx)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT g.* FROM goods g WHERE g.status = 1 AND g.seller_id = ?
          ${within.length ? `AND g.cate_id IN (${within.map(() => '?').join(',')})` : ''} ORDER BY g.sale_count DESC, g.id LIMIT ? OFFSET ?`,
@@ -439,11 +439,11 @@ export const goodsHandlers = {
   goodsCollect(ctx) {
     const me = ctx.user()
     const g = goodsRow(ctx, int(ctx, 'goods_id'))
-    write(ctx.db, () => {
+    write(ctx.raw, () => {
       if (int(ctx, 'cancel') === 1)
-        ctx.db.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").run(me.id, g.id)
+        ctx.raw.prepare("DELETE FROM collects WHERE user_id = ? AND kind = 'goods' AND target_id = ?").run(me.id, g.id)
       else
-        ctx.db
+        ctx.raw
           .prepare("INSERT OR IGNORE INTO collects (user_id, kind, target_id, created_at) VALUES (?, 'goods', ?, ?)")
           .run(me.id, g.id, ctx.now)
     })
@@ -452,7 +452,7 @@ export const goodsHandlers = {
 
   getHotWords(ctx) {
     return {
-      data: (ctx.db.prepare('SELECT word FROM hot_words ORDER BY sort, id LIMIT 20').all() as { word: string }[]).map((r) => r.word),
+      data: (ctx.raw.prepare('SELECT word FROM hot_words ORDER BY sort, id LIMIT 20').all() as { word: string }[]).map((r) => r.word),
     }
   },
 
@@ -460,7 +460,7 @@ export const goodsHandlers = {
     const keyword = str(ctx, 'keyword', 50)
     if (!keyword) return { list: [] }
     const like = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT name FROM (SELECT name, 0 AS k FROM brands WHERE name LIKE ? ESCAPE '\\'
          UNION ALL SELECT name, 1 FROM categories WHERE kind = 'goods' AND path = '' AND name LIKE ? ESCAPE '\\'
@@ -471,7 +471,7 @@ export const goodsHandlers = {
   },
 
   publishYear(ctx) {
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare('SELECT DISTINCT substr(release_date, 1, 4) AS y FROM goods WHERE status = 1 AND release_date IS NOT NULL ORDER BY y DESC')
       .all() as { y: string }[]
     return { data: rows.map((r) => r.y) }

@@ -1,7 +1,7 @@
 // The magic box: the activity and its slots, prize pools, the pending purchase, box orders and draw records.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, flag, int, money, str, url, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
 import { addressFromField } from './address'
 import { orderSn, prepay, type OrderRow } from '../payments'
@@ -31,14 +31,14 @@ export const DRAW_COUNTS = [1, 5, 10, 100]
 const PENDING_MS = 30 * 60 * 1000
 
 function box(ctx: Ctx, id: number): BoxRow {
-  const row = ctx.db.prepare('SELECT * FROM mohe_boxes WHERE id = ?').get(id) as BoxRow | undefined
+  const row = ctx.raw.prepare('SELECT * FROM mohe_boxes WHERE id = ?').get(id) as BoxRow | undefined
   if (!row) fail('魔盒不存在', E.notFound)
   return row
 }
 
 function visitors(ctx: Ctx, ids: number[]): Map<number, number> {
   if (ids.length === 0) return new Map()
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(`SELECT box_id, COUNT(*) AS n FROM mohe_visitors WHERE box_id IN (${ids.map(() => '?').join(',')}) GROUP BY box_id`)
     .all(...ids) as { box_id: number; n: number }[]
   return new Map(rows.map((row) => [row.box_id, row.n]))
@@ -72,7 +72,7 @@ function hm(ms: number): string {
 
 /** Recent winners for the ticker, across all boxes or one box. */
 function winners(ctx: Ctx, boxId: number | null) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT d.goodsname, d.amount, u.username, u.avatar FROM mohe_draws d JOIN users u ON u.id = d.user_id
        WHERE (? IS NULL OR d.box_id = ?) ORDER BY d.id DESC LIMIT 20`,
@@ -94,13 +94,13 @@ function onSale(ctx: Ctx, id: number): { row: BoxRow; slot: Slot } {
 }
 
 function ownOrder(ctx: Ctx, userId: number, id: number): OrderRow {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as OrderRow | undefined
+  const order = ctx.raw.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(id, userId) as OrderRow | undefined
   if (!order) fail('订单不存在', E.notFound)
   return order
 }
 
 function slotDraws(ctx: Ctx, boxId: number, slot: Slot, userId: number | null): DrawRow[] {
-  return ctx.db
+  return ctx.raw
     .prepare(
       `SELECT id, goods_id, goodsname, image, amount, price, created_at FROM mohe_draws
        WHERE box_id = ? AND slot_id = ? AND (? IS NULL OR user_id = ?) ORDER BY id DESC LIMIT 200`,
@@ -110,15 +110,15 @@ function slotDraws(ctx: Ctx, boxId: number, slot: Slot, userId: number | null): 
 
 /** Reserves or releases the must-win card of a single-draw order, with a guarded update. */
 function settleCard(ctx: Ctx, order: OrderRow, wanted: boolean): void {
-  write(ctx.db, () => {
-    const fresh = ctx.db.prepare('SELECT status, use_card FROM orders WHERE id = ?').get(order.id) as { status: number; use_card: number }
+  write(ctx.raw, () => {
+    const fresh = ctx.raw.prepare('SELECT status, use_card FROM orders WHERE id = ?').get(order.id) as { status: number; use_card: number }
     if (fresh.status !== 0) fail('订单已支付', E.conflict)
     if (wanted && fresh.use_card === 0) {
-      takeCard(ctx.db, order.user_id, order.id, ctx.now)
-      ctx.db.prepare('UPDATE orders SET use_card = 1 WHERE id = ? AND use_card = 0').run(order.id)
+      takeCard(ctx.raw, order.user_id, order.id, ctx.now)
+      ctx.raw.prepare('UPDATE orders SET use_card = 1 WHERE id = ? AND use_card = 0').run(order.id)
     } else if (!wanted && fresh.use_card === 1) {
-      releaseCard(ctx.db, order.user_id, order.id, ctx.now)
-      ctx.db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
+      releaseCard(ctx.raw, order.user_id, order.id, ctx.now)
+      ctx.raw.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
     }
   })
   order.use_card = wanted ? 1 : 0
@@ -130,7 +130,7 @@ export function payBoxOrder(ctx: Ctx, order: OrderRow, useCard: boolean | null) 
     if (useCard && order.number !== 1) fail('单次开启魔盒才可使用必中卡', E.refused)
     settleCard(ctx, order, useCard)
   }
-  const name = (ctx.db.prepare('SELECT goods_name FROM mohe_boxes WHERE id = ?').get(order.box_id) as { goods_name: string }).goods_name
+  const name = (ctx.raw.prepare('SELECT goods_name FROM mohe_boxes WHERE id = ?').get(order.box_id) as { goods_name: string }).goods_name
   return { order_info: prepay(ctx.store, order, `Qorvi盒子-${name}×${order.number}`), order_id: order.id }
 }
 
@@ -138,12 +138,12 @@ export const moheHandlers = {
   getActivityList(ctx) {
     const me = ctx.maybeUser()
     const now = currentSlot(ctx.now)
-    const boxes = ctx.db.prepare('SELECT * FROM mohe_boxes WHERE status = 1 ORDER BY slot, sort, id').all() as BoxRow[]
+    const boxes = ctx.raw.prepare('SELECT * FROM mohe_boxes WHERE status = 1 ORDER BY slot, sort, id').all() as BoxRow[]
     const counts = visitors(
       ctx,
       boxes.map((b) => b.id),
     )
-    const card = me ? heldCards(ctx.db, me.id, ctx.now) : 0
+    const card = me ? heldCards(ctx.raw, me.id, ctx.now) : 0
     return {
       list: {
         userList: winners(ctx, null),
@@ -167,8 +167,8 @@ export const moheHandlers = {
   prizeList(ctx) {
     const row = box(ctx, int(ctx, 'id'))
     const slot = lastOccurrence(row.slot, ctx.now)
-    const rule = ctx.db.prepare("SELECT html FROM documents WHERE name = 'MOHE_RULE'").get() as { html: string } | undefined
-    const prizes = ctx.db.prepare('SELECT * FROM mohe_prizes WHERE box_id = ? ORDER BY is_top DESC, price DESC, id').all(row.id) as {
+    const rule = ctx.raw.prepare("SELECT html FROM documents WHERE name = 'MOHE_RULE'").get() as { html: string } | undefined
+    const prizes = ctx.raw.prepare('SELECT * FROM mohe_prizes WHERE box_id = ? ORDER BY is_top DESC, price DESC, id').all(row.id) as {
       id: number
       goods_id: number | null
       goodsname: string
@@ -206,8 +206,8 @@ export const moheHandlers = {
     const number = int(ctx, 'number')
     if (!DRAW_COUNTS.includes(number)) fail('拆盒次数无效')
     const { row, slot } = onSale(ctx, int(ctx, 'id'))
-    write(ctx.db, () => {
-      ctx.db
+    write(ctx.raw, () => {
+      ctx.raw
         .prepare(
           `INSERT INTO mohe_pending (user_id, box_id, number, slot_id, created_at) VALUES (?, ?, ?, ?, ?)
            ON CONFLICT (user_id) DO UPDATE SET box_id = excluded.box_id, number = excluded.number, slot_id = excluded.slot_id, created_at = excluded.created_at`,
@@ -224,8 +224,8 @@ export const moheHandlers = {
     // The box the confirmation shows: a choice made meanwhile on another screen must not be what gets bought.
     const shown = int(ctx, 'box_id')
     const slot = currentSlot(ctx.now)
-    const created = write(ctx.db, () => {
-      const pending = ctx.db.prepare('SELECT * FROM mohe_pending WHERE user_id = ?').get(me.id) as
+    const created = write(ctx.raw, () => {
+      const pending = ctx.raw.prepare('SELECT * FROM mohe_pending WHERE user_id = ?').get(me.id) as
         { box_id: number; number: number; slot_id: number; created_at: number } | undefined
       if (!pending || ctx.now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
       if (pending.slot_id !== slot.id) fail('本场次已结束，请重新选择魔盒', E.refused)
@@ -233,17 +233,17 @@ export const moheHandlers = {
       const row = box(ctx, pending.box_id)
       const total = row.price * pending.number
       const sn = orderSn(ctx.now)
-      const result = ctx.db
+      const result = ctx.raw
         .prepare(
           `INSERT INTO orders (order_sn, user_id, kind, status, box_id, slot_id, number, all_price, total_price, consignee, remark, created_at)
            VALUES (?, ?, 'mohe', 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(sn, me.id, row.id, pending.slot_id, pending.number, total, total, JSON.stringify(address), remark, ctx.now)
       const orderId = Number(result.lastInsertRowid)
-      ctx.db
+      ctx.raw
         .prepare('INSERT INTO order_goods (order_id, goods_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?)')
         .run(orderId, row.goods_name, row.goods_image, `${pending.number}次`, row.price, pending.number)
-      ctx.db.prepare('DELETE FROM mohe_pending WHERE user_id = ?').run(me.id)
+      ctx.raw.prepare('DELETE FROM mohe_pending WHERE user_id = ?').run(me.id)
       return { order_id: orderId, order_sn: sn }
     })
     return created
@@ -261,7 +261,7 @@ export const moheHandlers = {
   moheHistoryList(ctx) {
     const me = ctx.user()
     const order = ownOrder(ctx, me.id, int(ctx, 'id'))
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare('SELECT id, goods_id, goodsname, image, amount, price, created_at FROM mohe_draws WHERE order_id = ? ORDER BY id')
       .all(order.id) as DrawRow[]
     return { list: rows.map((row) => drawRecord(ctx, row)) }
@@ -294,7 +294,7 @@ export const moheHandlers = {
       const d = new Date(ctx.now)
       const today = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
       const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
-      const sums = ctx.db
+      const sums = ctx.raw
         .prepare(
           `SELECT SUM(created_at >= ?) AS todaySum, SUM(created_at >= ?) AS monthSum,
                   SUM(goodsname <> '') AS prizeSum, SUM(amount) AS couponAmount
@@ -312,7 +312,7 @@ export const moheHandlers = {
     }
     const slot = slotById(int(ctx, 'id'))
     if (!slot) fail('场次不存在', E.notFound)
-    const boxes = ctx.db
+    const boxes = ctx.raw
       .prepare(
         'SELECT DISTINCT b.* FROM mohe_draws d JOIN mohe_boxes b ON b.id = d.box_id WHERE d.user_id = ? AND d.slot_id = ? ORDER BY b.id',
       )

@@ -2,7 +2,7 @@
 import type { OpName } from '../../src/service/catalogue'
 import { EMAIL_PATTERN, isIdCardNumber } from '../../src/service/schema/rules'
 import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
-import { write, type DB } from '../db'
+import { write, type DB } from '../db/raw'
 import { ownUploadPath } from './upload'
 import { ownPrivatePath } from './private-pictures'
 
@@ -21,7 +21,7 @@ function number(ctx: Ctx, name: string, min: number, max: number, message: strin
 /** The province, city and district ids, refused unless each is a region of the level below the one before. */
 function regionChain(ctx: Ctx): { province_id: number; city_id: number; region_id: number } {
   const ids = { province_id: int(ctx, 'province_id'), city_id: int(ctx, 'city_id'), region_id: int(ctx, 'region_id') }
-  const row = ctx.db
+  const row = ctx.raw
     .prepare(
       `SELECT 1 FROM regions d JOIN regions c ON c.id = d.pid JOIN regions p ON p.id = c.pid
        WHERE d.id = ? AND d.level = 4 AND c.id = ? AND c.level = 3 AND p.id = ? AND p.level = 2`,
@@ -40,13 +40,13 @@ function gallery(ctx: Ctx, userId: number): string[] {
   }
   if (!Array.isArray(list) || list.some((x) => typeof x !== 'string')) fail('商户环境图片格式错误')
   if (list.length > MAX_GALLERY) fail(`商户环境最多上传${MAX_GALLERY}张图片`)
-  return (list as string[]).map((address) => ownUploadPath(ctx.db, userId, address) ?? fail('图片地址无效'))
+  return (list as string[]).map((address) => ownUploadPath(ctx.raw, userId, address) ?? fail('图片地址无效'))
 }
 
 function document(ctx: Ctx, userId: number, name: string, missing: string): string {
   const address = str(ctx, name, 500)
   if (!address) fail(missing)
-  return ownPrivatePath(ctx.db, userId, address) ?? fail('图片地址无效')
+  return ownPrivatePath(ctx.raw, userId, address) ?? fail('图片地址无效')
 }
 
 /** Keeps one application of a kind waiting per user; the unique index holds the same line under concurrent taps. */
@@ -65,7 +65,7 @@ function apply(db: DB, userId: number, kind: Kind, payload: object, now: number)
 
 export const onboardingHandlers = {
   getSellerBusiness(ctx) {
-    return { data: ctx.db.prepare('SELECT id, name FROM seller_business ORDER BY sort, id').all() }
+    return { data: ctx.raw.prepare('SELECT id, name FROM seller_business ORDER BY sort, id').all() }
   },
 
   tobeSupplier(ctx) {
@@ -84,7 +84,7 @@ export const onboardingHandlers = {
     const lng = number(ctx, 'lng', -180, 180, '地址位置无效')
     const lat = number(ctx, 'lat', -90, 90, '地址位置无效')
     const business_id = int(ctx, 'business_id')
-    if (!ctx.db.prepare('SELECT 1 FROM seller_business WHERE id = ?').get(business_id)) fail('请选择商户标签')
+    if (!ctx.raw.prepare('SELECT 1 FROM seller_business WHERE id = ?').get(business_id)) fail('请选择商户标签')
     const pictures = gallery(ctx, me.id)
     const business_license = document(ctx, me.id, 'business_license', '请上传营业执照')
     const legal_idcard_back = document(ctx, me.id, 'legal_idcard_back', '请上传身份证国徽面')
@@ -93,7 +93,7 @@ export const onboardingHandlers = {
     if (!legal_idcard_number) fail('请输入身份证号')
     if (!isIdCardNumber(legal_idcard_number)) fail('身份证号不正确')
     apply(
-      ctx.db,
+      ctx.raw,
       me.id,
       'offline',
       {
@@ -128,7 +128,7 @@ export const onboardingHandlers = {
     const email = str(ctx, 'email', 100)
     if (!email) fail('请输入邮箱号码')
     if (!EMAIL_PATTERN.test(email)) fail('邮箱号码不正确')
-    apply(ctx.db, me.id, 'brand', { detail, mobile, wx_num, email }, ctx.now)
+    apply(ctx.raw, me.id, 'brand', { detail, mobile, wx_num, email }, ctx.now)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

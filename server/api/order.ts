@@ -59,11 +59,11 @@ export const orderHandlers = {
     const me = ctx.user()
     const type = int(ctx, 'type', 0)
     const { limit, offset } = page(ctx)
-    closeExpired(ctx.db, ctx.now, me.id)
+    closeExpired(ctx.raw, ctx.now, me.id)
     if (type === 4) {
-      const cases = listRefunds(ctx.db, me.id, limit, offset)
-      const orders = new Map(cases.map((c) => [c.order_id, findOrder(ctx.db, me.id, c.order_id)]))
-      const lines = linesOf(ctx.db, [...orders.keys()])
+      const cases = listRefunds(ctx.raw, me.id, limit, offset)
+      const orders = new Map(cases.map((c) => [c.order_id, findOrder(ctx.raw, me.id, c.order_id)]))
+      const lines = linesOf(ctx.raw, [...orders.keys()])
       return {
         data: {
           data: cases.map((c) => {
@@ -85,9 +85,9 @@ export const orderHandlers = {
         },
       }
     }
-    const orders = listOrders(ctx.db, me.id, type, str(ctx, 'keyword', 50), limit, offset)
+    const orders = listOrders(ctx.raw, me.id, type, str(ctx, 'keyword', 50), limit, offset)
     const lines = linesOf(
-      ctx.db,
+      ctx.raw,
       orders.map((o) => o.id),
     )
     return {
@@ -110,8 +110,8 @@ export const orderHandlers = {
   orderInfo(ctx) {
     const me = ctx.user()
     const id = int(ctx, 'id')
-    closeExpired(ctx.db, ctx.now, me.id)
-    const order = findOrder(ctx.db, me.id, id)
+    closeExpired(ctx.raw, ctx.now, me.id)
+    const order = findOrder(ctx.raw, me.id, id)
     const paid = order.paid_at !== null
     return {
       data: {
@@ -129,7 +129,7 @@ export const orderHandlers = {
         delivery_time: time(order.shipped_at),
         remark: order.remark,
         consignee: consigneeOf(order.consignee),
-        order_goods: lineRecords(ctx, order, linesOf(ctx.db, [order.id]).get(order.id) ?? []),
+        order_goods: lineRecords(ctx, order, linesOf(ctx.raw, [order.id]).get(order.id) ?? []),
         delivery: { express: order.express, notice_sn: order.notice_sn },
       },
     }
@@ -137,23 +137,23 @@ export const orderHandlers = {
 
   doDeliveryVerify(ctx) {
     const me = ctx.user()
-    confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
+    confirmReceipt(ctx.raw, me.id, int(ctx, 'order_goods_id'), ctx.now)
     return null
   },
 
   orderDelete(ctx) {
     const me = ctx.user()
-    closeExpired(ctx.db, ctx.now, me.id)
-    deleteOrder(ctx.db, me.id, int(ctx, 'id'))
+    closeExpired(ctx.raw, ctx.now, me.id)
+    deleteOrder(ctx.raw, me.id, int(ctx, 'id'))
     return null
   },
 
   afterServiceLaunch(ctx) {
     const me = ctx.user()
-    const order = findOrder(ctx.db, me.id, int(ctx, 'order_id'))
+    const order = findOrder(ctx.raw, me.id, int(ctx, 'order_id'))
     const refusal = refundRefusal(order)
     if (refusal) fail(refusal, E.refused)
-    const lines = linesOf(ctx.db, [order.id]).get(order.id) ?? []
+    const lines = linesOf(ctx.raw, [order.id]).get(order.id) ?? []
     return {
       refund_reasons: REFUND_REASONS,
       order_goods: lines.map((line) => ({
@@ -177,8 +177,8 @@ export const orderHandlers = {
       .map((address) => address.trim())
       .filter(Boolean)
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
-    const gallery = pictures.map((address) => ownUploadPath(ctx.db, me.id, address) ?? fail('凭证图片地址无效'))
-    openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
+    const gallery = pictures.map((address) => ownUploadPath(ctx.raw, me.id, address) ?? fail('凭证图片地址无效'))
+    openRefund(ctx.raw, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

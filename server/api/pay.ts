@@ -13,7 +13,7 @@ export const payHandlers = {
 
   orderPay(ctx) {
     const me = ctx.user()
-    const order = ctx.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(int(ctx, 'id'), me.id) as
+    const order = ctx.raw.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(int(ctx, 'id'), me.id) as
       OrderRow | undefined
     if (!order) fail('订单不存在', E.notFound)
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
@@ -21,7 +21,7 @@ export const payHandlers = {
     if (
       order.kind === 'offline' &&
       int(ctx, 'seller_id') !==
-        (ctx.db.prepare('SELECT seller_id FROM orders WHERE id = ?').get(order.id) as { seller_id: number }).seller_id
+        (ctx.raw.prepare('SELECT seller_id FROM orders WHERE id = ?').get(order.id) as { seller_id: number }).seller_id
     ) {
       fail('商户不符', E.refused)
     }

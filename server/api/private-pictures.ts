@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { createReadStream, mkdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { ApiError, E, type Store } from '../core'
-import type { DB } from '../db'
+import type { DB } from '../db/raw'
 import { findSession } from '../security'
 
 export const PRIVATE_FIELD = 'private'
@@ -33,10 +33,10 @@ export function ownPrivatePath(db: DB, userId: number, address: string): string 
 export function registerPrivatePictures(app: FastifyInstance, store: Store): void {
   app.get<{ Params: { file: string }; Querystring: { ds_token?: string } }>('/private/:file', (request, reply) => {
     const match = PRIVATE_NAME.exec(`/private/${request.params.file}`)
-    const session = findSession(store.db, String(request.query.ds_token ?? ''), store.now())
+    const session = findSession(store.raw, String(request.query.ds_token ?? ''), store.now())
     const row =
       match && !(session instanceof ApiError)
-        ? (store.db.prepare('SELECT mime FROM uploads WHERE file_name = ? AND user_id = ? AND private = 1').get(match[1], session.id) as
+        ? (store.raw.prepare('SELECT mime FROM uploads WHERE file_name = ? AND user_id = ? AND private = 1').get(match[1], session.id) as
             { mime: string } | undefined)
         : undefined
     // The same answer for a missing picture and for someone else's, so addresses cannot be probed.

@@ -20,12 +20,12 @@ export function inviteAddress(origin: string, code: string): string {
 }
 
 function inviteCodeOf(ctx: Ctx): string {
-  return (ctx.db.prepare('SELECT invite_code FROM users WHERE id = ?').get(ctx.user().id) as { invite_code: string }).invite_code
+  return (ctx.raw.prepare('SELECT invite_code FROM users WHERE id = ?').get(ctx.user().id) as { invite_code: string }).invite_code
 }
 
 /** Rows of the promotion ledger: each reward with the invitee who earned it. */
 export function extensionRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT l.id, l.change, l.created_at, u.username, u.avatar FROM ledger l JOIN users u ON u.id = l.peer_user_id
        WHERE l.user_id = ? AND l.account = 'extension' ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
@@ -49,15 +49,15 @@ export const promotionHandlers = {
   myInvite(ctx) {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT u.id, u.username, u.avatar, u.created_at, l.change FROM users u
          LEFT JOIN ledger l ON l.peer_user_id = u.id AND l.account = 'extension' AND l.kind = 'invite'
          WHERE u.invited_by = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
       )
       .all(me.id, limit, offset) as { id: number; username: string; avatar: string; created_at: number; change: number | null }[]
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(me.id) as { n: number }).n
-    const earned = (ctx.db.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number })
+    const total = (ctx.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(me.id) as { n: number }).n
+    const earned = (ctx.raw.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number })
       .extension_amount
     return {
       data: {
@@ -82,7 +82,7 @@ export const promotionHandlers = {
     if (str(ctx, 'url', 200) !== INVITE_PAGE) fail('邀请页面无效')
     const code = inviteCodeOf(ctx)
     const rules =
-      (ctx.db.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
+      (ctx.raw.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
     return { data: { qrcode: ctx.origin + qrPath(code), invite_code: code, rules, url: `${INVITE_PAGE}?invite_code=${code}` } }
   },
 
@@ -119,7 +119,7 @@ ${qr}<text x="375" y="1262" font-family="sans-serif" font-size="26" fill="#999" 
 
 /** Serves the invitation QR codes and posters by invite code; a code that names no user is not found. */
 export function registerPromotion(app: FastifyInstance, store: Store): void {
-  const known = (code: string) => CODE.test(code) && !!store.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)
+  const known = (code: string) => CODE.test(code) && !!store.raw.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)
   const notFound = { errcode: E.notFound, message: '图片不存在', data: null }
 
   app.get<{ Params: { file: string } }>('/invite/qr/:file', async (request, reply) => {

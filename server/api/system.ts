@@ -3,7 +3,7 @@ import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, str, url, type Ctx, type Handler } from '../core'
 
 function document(ctx: Ctx, name: string): string {
-  const row = ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined
+  const row = ctx.raw.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined
   if (!row) fail('文档不存在', E.notFound)
   return row.html
 }
@@ -36,7 +36,7 @@ export const systemHandlers = {
     const platform = str(ctx, 'sdkType', 16) === 'android' ? 'android' : 'ios'
     const current = str(ctx, 'dataVersion', 32)
     if (!/^\d+(\.\d+){0,3}$/.test(current)) fail('版本号格式错误')
-    const latest = ctx.db
+    const latest = ctx.raw
       .prepare('SELECT version, upgrade_des, url FROM app_versions WHERE platform = ? ORDER BY id DESC LIMIT 1')
       .get(platform) as { version: string; upgrade_des: string; url: string } | undefined
     if (!latest || !isNewer(latest.version, current)) return { version: { status: 0, upgrade_des: '', url: '' } }
@@ -47,7 +47,7 @@ export const systemHandlers = {
     const type = str(ctx, 'type', 32)
     const cate = int(ctx, 'cate')
     const isSeller = int(ctx, 'is_seller')
-    const query = ctx.db.prepare(
+    const query = ctx.raw.prepare(
       'SELECT id, title, image, link FROM banners WHERE type = ? AND cate = ? AND is_seller = ? ORDER BY sort, id',
     )
     let rows = query.all(type, cate, isSeller) as { id: number; title: string; image: string; link: string }[]

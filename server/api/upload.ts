@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
-import { write, type DB } from '../db'
+import { write, type DB } from '../db/raw'
 import { findSession, randomToken } from '../security'
 import { PRIVATE_FIELD, privateDir, registerPrivatePictures } from './private-pictures'
 
@@ -53,9 +53,9 @@ async function readUpload(
 /** The signed-in user, when the hourly upload quota leaves room for one more. */
 function admit(store: Store, token: string): SessionUser {
   const now = store.now()
-  const session = findSession(store.db, token, now)
+  const session = findSession(store.raw, token, now)
   if (session instanceof ApiError) throw session
-  const { n } = store.db
+  const { n } = store.raw
     .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
     .get(session.id, now - HOUR_MS) as { n: number }
   if (n >= store.limiters.settings.uploadsPerHour) fail('上传过于频繁，请稍后再试', E.tooMany)
@@ -81,12 +81,12 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'
-    write(store.db, () => {
-      const { bytes } = store.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as {
+    write(store.raw, () => {
+      const { bytes } = store.raw.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as {
         bytes: number
       }
       if (bytes + file.length > store.limiters.settings.uploadBytesPerUser) fail('上传空间已满', E.tooMany)
-      store.db
+      store.raw
         .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, name, kind.mime, file.length, store.now(), hidden ? 1 : 0)
       writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })

@@ -1,14 +1,14 @@
 // Accounts: sign-in by password, SMS code and WeChat, the user record, passwords and the profile.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { checkUserPassword, hashPassword, openSession } from '../security'
 import { consumeCode, purposes, sendCode, type CodePurpose } from '../sms'
 import { createUser, inviterOf, userRecord, userRow, type UserRow } from '../users'
 import { openidOfToken } from '../sandbox/wechat'
 
 function byMobile(ctx: Ctx, mobile: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+  return ctx.raw.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
 }
 
 function mobileField(ctx: Ctx, name = 'mobile'): string {
@@ -55,7 +55,7 @@ export const accountHandlers = {
     const user = byMobile(ctx, account)
     if (!user || !user.password_hash) fail('账号或密码错误')
     await checkUserPassword(ctx, user.id, 'login', password)
-    return { ...openSession(ctx.store, user.id, ctx.now), data: userRecord(ctx, userRow(ctx.db, user.id)) }
+    return { ...openSession(ctx.store, user.id, ctx.now), data: userRecord(ctx, userRow(ctx.raw, user.id)) }
   },
 
   verifyCode(ctx) {
@@ -64,7 +64,7 @@ export const accountHandlers = {
     if (!purposes.includes(type)) fail('验证码类型错误')
     if (type === 'find_pwd' && !byMobile(ctx, mobile)) fail('该手机号未注册')
     if (type === 'login_pwd' || type === 'pay_pwd') {
-      const me = userRow(ctx.db, ctx.user().id)
+      const me = userRow(ctx.raw, ctx.user().id)
       if (me.mobile !== mobile) fail('请输入账号绑定的手机号')
     }
     sendCode(ctx.store, mobile, type, ctx.request.ip)
@@ -74,7 +74,7 @@ export const accountHandlers = {
   loginCode(ctx) {
     const mobile = mobileField(ctx)
     consumeCode(ctx.store, mobile, 'login', str(ctx, 'verifycode', 10))
-    const id = write(ctx.db, () => byMobile(ctx, mobile)?.id ?? createUser(ctx.db, { mobile, invitedBy: inviterOf(ctx) }, ctx.now))
+    const id = write(ctx.raw, () => byMobile(ctx, mobile)?.id ?? createUser(ctx.raw, { mobile, invitedBy: inviterOf(ctx) }, ctx.now))
     return openSession(ctx.store, id, ctx.now)
   },
 
@@ -83,18 +83,18 @@ export const accountHandlers = {
     if (!openid) fail('微信授权已失效，请重新授权')
     const signedIn = str(ctx, 'ds_token', 200) !== '' ? ctx.user() : null
     const profile = wechatProfile(ctx)
-    const id = write(ctx.db, () => {
-      const owner = ctx.db.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    const id = write(ctx.raw, () => {
+      const owner = ctx.raw.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
       if (signedIn) {
         if (owner && owner.id !== signedIn.id) fail('该微信已绑定其他账号', E.conflict)
-        const me = userRow(ctx.db, signedIn.id)
+        const me = userRow(ctx.raw, signedIn.id)
         if (me.wx_openid && me.wx_openid !== openid) fail('该账号已绑定其他微信', E.conflict)
-        ctx.db.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, signedIn.id)
+        ctx.raw.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, signedIn.id)
         return signedIn.id
       }
       if (owner) return owner.id
       return createUser(
-        ctx.db,
+        ctx.raw,
         { wxOpenid: openid, username: profile.nickname, avatar: profile.avatar || undefined, invitedBy: inviterOf(ctx) },
         ctx.now,
       )
@@ -103,20 +103,20 @@ export const accountHandlers = {
   },
 
   getUser(ctx) {
-    const row = userRow(ctx.db, ctx.user().id)
-    const paid = ctx.db.prepare('SELECT 1 FROM orders WHERE user_id = ? AND paid_at IS NOT NULL LIMIT 1').get(row.id)
+    const row = userRow(ctx.raw, ctx.user().id)
+    const paid = ctx.raw.prepare('SELECT 1 FROM orders WHERE user_id = ? AND paid_at IS NOT NULL LIMIT 1').get(row.id)
     return { data: userRecord(ctx, row), is_newborn: paid ? 0 : 1 }
   },
 
   async resetpwd(ctx) {
-    const me = userRow(ctx.db, ctx.user().id)
+    const me = userRow(ctx.raw, ctx.user().id)
     const password = newPassword(ctx)
     if (!me.mobile) fail('请先绑定手机号')
     consumeCode(ctx.store, me.mobile, 'login_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.db, () => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, me.id)
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ? AND sess_id <> ?').run(me.id, ctx.user().sessId)
+    write(ctx.raw, () => {
+      ctx.raw.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, me.id)
+      ctx.raw.prepare('DELETE FROM sessions WHERE user_id = ? AND sess_id <> ?').run(me.id, ctx.user().sessId)
     })
     return null
   },
@@ -128,15 +128,15 @@ export const accountHandlers = {
     if (!user) fail('该手机号未注册')
     consumeCode(ctx.store, mobile, 'find_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.db, () => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, user.id)
-      ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    write(ctx.raw, () => {
+      ctx.raw.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, user.id)
+      ctx.raw.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
     })
     return null
   },
 
   async resetPaypwd(ctx) {
-    const me = userRow(ctx.db, ctx.user().id)
+    const me = userRow(ctx.raw, ctx.user().id)
     const password = str(ctx, 'password', 20)
     if (!/^\d{6}$/.test(password)) fail('支付密码为6位数字')
     const confirm = str(ctx, 'confirm_password', 20)
@@ -144,8 +144,8 @@ export const accountHandlers = {
     if (!me.mobile) fail('请先绑定手机号')
     consumeCode(ctx.store, me.mobile, 'pay_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.db, () => {
-      ctx.db.prepare('UPDATE users SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id)
+    write(ctx.raw, () => {
+      ctx.raw.prepare('UPDATE users SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id)
     })
     return null
   },
@@ -170,10 +170,10 @@ export const accountHandlers = {
     }
     const sex = hasSex ? int(ctx, 'sex') : null
     if (sex !== null && ![0, 1, 2].includes(sex)) fail('性别无效')
-    write(ctx.db, () => {
-      if (username) ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, me.id)
-      if (avatar) ctx.db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, me.id)
-      if (sex !== null) ctx.db.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, me.id)
+    write(ctx.raw, () => {
+      if (username) ctx.raw.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, me.id)
+      if (avatar) ctx.raw.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, me.id)
+      if (sex !== null) ctx.raw.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, me.id)
     })
     return null
   },

@@ -4,7 +4,7 @@ import type { OpName } from '../../src/service/catalogue'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
 import { cents, dateText, E, fail, int, isMobile, money, page, str, type Ctx, type Handler } from '../core'
-import { ensureSetting, write } from '../db'
+import { ensureSetting, write } from '../db/raw'
 import { checkUserPassword, randomToken } from '../security'
 import {
   applyWithdrawal,
@@ -22,7 +22,7 @@ const CODE_MS = 10 * 60 * 1000
 const PREFIX = 'QVT1'
 
 function codeKey(ctx: Ctx): string {
-  return ensureSetting(ctx.db, 'TRANSFER_CODE_KEY', () => randomToken(32))
+  return ensureSetting(ctx.raw, 'TRANSFER_CODE_KEY', () => randomToken(32))
 }
 
 function signCode(ctx: Ctx, nonce: string): string {
@@ -73,11 +73,11 @@ function cardNumberOf(ctx: Ctx, name: string): string {
 }
 
 function doc(ctx: Ctx, name: string): string {
-  return (ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined)?.html ?? ''
+  return (ctx.raw.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined)?.html ?? ''
 }
 
 function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT w.id, w.amount, w.status, w.created_at, c.bank_name, c.card_no FROM withdrawals w JOIN bank_cards c ON c.id = w.bank_card_id
        WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
@@ -95,7 +95,7 @@ function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
 }
 
 function sendRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.db
+  const rows = ctx.raw
     .prepare(
       `SELECT l.id, l.change, l.created_at, me.id_bs AS mine, peer.id_bs AS theirs FROM ledger l
        JOIN users me ON me.id = l.user_id JOIN users peer ON peer.id = l.peer_user_id
@@ -124,11 +124,11 @@ export const walletHandlers = {
     const toText = str(ctx, 'to_user', 32)
     if (!toText) fail('请填写对方id')
     const amount = cents(str(ctx, 'amount', 16))
-    const receiver = ctx.db.prepare('SELECT id FROM users WHERE id_bs = ?').get(toText) as { id: number } | undefined
+    const receiver = ctx.raw.prepare('SELECT id FROM users WHERE id_bs = ?').get(toText) as { id: number } | undefined
     if (!receiver) fail('对方用户不存在', E.notFound)
     if (receiver.id === me.id) fail('不能转赠给自己')
     await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
-    write(ctx.db, () => moveCoupon(ctx.db, me.id, receiver.id, amount, 'send', ctx.now))
+    write(ctx.raw, () => moveCoupon(ctx.raw, me.id, receiver.id, amount, 'send', ctx.now))
     return null
   },
 
@@ -136,11 +136,11 @@ export const walletHandlers = {
     const me = ctx.user()
     const amount = cents(str(ctx, 'amount', 16))
     await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
-    const held = (ctx.db.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
+    const held = (ctx.raw.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
     if (held < amount) fail('神券余额不足', E.refused)
     const nonce = randomToken(16)
-    write(ctx.db, () => {
-      ctx.db
+    write(ctx.raw, () => {
+      ctx.raw
         .prepare('INSERT INTO transfer_codes (nonce, user_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(nonce, me.id, amount, ctx.now, ctx.now + CODE_MS)
     })
@@ -158,18 +158,18 @@ export const walletHandlers = {
       signature.length === expected.length &&
       timingSafeEqual(Buffer.from(signature), Buffer.from(expected))
     if (!valid) fail('无效的转赠码')
-    const amount = write(ctx.db, () => {
-      const code = ctx.db.prepare('SELECT id, user_id, amount, used_by, expires_at FROM transfer_codes WHERE nonce = ?').get(nonce) as
+    const amount = write(ctx.raw, () => {
+      const code = ctx.raw.prepare('SELECT id, user_id, amount, used_by, expires_at FROM transfer_codes WHERE nonce = ?').get(nonce) as
         { id: number; user_id: number; amount: number; used_by: number | null; expires_at: number } | undefined
       if (!code) fail('无效的转赠码')
       if (code.user_id === me.id) fail('不能领取自己的转赠码')
       if (code.used_by !== null) fail('该转赠码已被领取', E.conflict)
       if (code.expires_at <= ctx.now) fail('转赠码已过期')
-      const claimed = ctx.db
+      const claimed = ctx.raw
         .prepare('UPDATE transfer_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL')
         .run(me.id, ctx.now, code.id)
       if (claimed.changes !== 1) fail('该转赠码已被领取', E.conflict)
-      moveCoupon(ctx.db, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
+      moveCoupon(ctx.raw, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
       return code.amount
     })
     return { amount: money(amount) }
@@ -177,8 +177,8 @@ export const walletHandlers = {
 
   myWallet(ctx) {
     const me = ctx.user()
-    write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
-    const user = ctx.db
+    write(ctx.raw, () => expireCards(ctx.raw, me.id, ctx.now))
+    const user = ctx.raw
       .prepare('SELECT balance, extension_amount, coupon_amount, send_coupon_amount FROM users WHERE id = ?')
       .get(me.id) as {
       balance: number
@@ -186,10 +186,10 @@ export const walletHandlers = {
       coupon_amount: number
       send_coupon_amount: number
     }
-    const count = (sql: string) => (ctx.db.prepare(sql).get(me.id) as { n: number }).n
-    const offline = consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
-    const online = consumptionFigures(ctx.db, me.id, 'online', ctx.now)
-    const cards = cardCounts(ctx.db, me.id)
+    const count = (sql: string) => (ctx.raw.prepare(sql).get(me.id) as { n: number }).n
+    const offline = consumptionFigures(ctx.raw, me.id, 'offline', ctx.now)
+    const online = consumptionFigures(ctx.raw, me.id, 'online', ctx.now)
+    const cards = cardCounts(ctx.raw, me.id)
     return {
       data: {
         balance: money(user.balance),
@@ -224,10 +224,10 @@ export const walletHandlers = {
     const type = int(ctx, 'type')
     if (type !== 1 && type !== 2) fail('兑换类型错误')
     const kind: ConsumptionKind = type === 1 ? 'offline' : 'online'
-    return write(ctx.db, () => {
-      expireCards(ctx.db, me.id, ctx.now)
-      const num = exchangeCards(ctx.db, me.id, kind, ctx.now)
-      return { num, win_card_number: cardCounts(ctx.db, me.id).useable }
+    return write(ctx.raw, () => {
+      expireCards(ctx.raw, me.id, ctx.now)
+      const num = exchangeCards(ctx.raw, me.id, kind, ctx.now)
+      return { num, win_card_number: cardCounts(ctx.raw, me.id).useable }
     })
   },
 
@@ -244,8 +244,8 @@ export const walletHandlers = {
   payList(ctx) {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
-    const figures = consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
-    const rows = ctx.db
+    const figures = consumptionFigures(ctx.raw, me.id, 'offline', ctx.now)
+    const rows = ctx.raw
       .prepare(
         "SELECT id, order_sn, amount, exchanged, created_at, expires_at FROM consumptions WHERE user_id = ? AND kind = 'offline' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
       )
@@ -271,7 +271,7 @@ export const walletHandlers = {
         less_amount: money(figures.available),
         soon_amount: money(figures.soon),
         expired_amount: money(figures.expired),
-        validity: consumptionDays(ctx.db),
+        validity: consumptionDays(ctx.raw),
       },
     }
   },
@@ -282,13 +282,13 @@ export const walletHandlers = {
     if (!(tab in CARD_TABS)) fail('参数格式错误')
     const kind = CARD_TABS[tab]
     const { limit, offset } = page(ctx)
-    write(ctx.db, () => expireCards(ctx.db, me.id, ctx.now))
-    const rows = ctx.db
+    write(ctx.raw, () => expireCards(ctx.raw, me.id, ctx.now))
+    const rows = ctx.raw
       .prepare(
         "SELECT id, change, memo, created_at FROM ledger WHERE user_id = ? AND account = 'card' AND (? IS NULL OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
       )
       .all(me.id, kind, kind, limit, offset) as { id: number; change: number; memo: string; created_at: number }[]
-    const counts = cardCounts(ctx.db, me.id)
+    const counts = cardCounts(ctx.raw, me.id)
     return {
       data: {
         ...counts,
@@ -306,7 +306,7 @@ export const walletHandlers = {
   },
 
   myCouponAmount(ctx) {
-    const user = ctx.db.prepare('SELECT coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(ctx.user().id) as {
+    const user = ctx.raw.prepare('SELECT coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(ctx.user().id) as {
       coupon_amount: number
       send_coupon_amount: number
     }
@@ -314,7 +314,7 @@ export const walletHandlers = {
   },
 
   bankList(ctx) {
-    const rows = ctx.db.prepare('SELECT id, bank_name, card_no FROM bank_cards WHERE user_id = ? ORDER BY id').all(ctx.user().id) as {
+    const rows = ctx.raw.prepare('SELECT id, bank_name, card_no FROM bank_cards WHERE user_id = ? ORDER BY id').all(ctx.user().id) as {
       id: number
       bank_name: string
       card_no: string
@@ -340,13 +340,13 @@ export const walletHandlers = {
     if (kind.length < 2 || kind.length > 20) fail('请输入选择卡片类型')
     const mobile = str(ctx, 'mobile', 20)
     if (!isMobile(mobile)) fail('请输入正确的手机号')
-    const id = write(ctx.db, () => {
-      if (ctx.db.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number))
+    const id = write(ctx.raw, () => {
+      if (ctx.raw.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number))
         fail('该银行卡已添加', E.conflict)
-      if ((ctx.db.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10)
+      if ((ctx.raw.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10)
         fail('最多添加10张银行卡')
       return Number(
-        ctx.db
+        ctx.raw
           .prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(me.id, kind, number, holder, mobile, ctx.now).lastInsertRowid,
       )
@@ -359,9 +359,9 @@ export const walletHandlers = {
     const amount = cents(str(ctx, 'amount', 16))
     const cardId = int(ctx, 'user_bank_id')
     if (cardId <= 0) fail('请选择银行卡')
-    return write(ctx.db, () => {
-      const id = applyWithdrawal(ctx.db, me.id, cardId, amount, ctx.now)
-      const { balance } = ctx.db.prepare('SELECT balance FROM users WHERE id = ?').get(me.id) as { balance: number }
+    return write(ctx.raw, () => {
+      const id = applyWithdrawal(ctx.raw, me.id, cardId, amount, ctx.now)
+      const { balance } = ctx.raw.prepare('SELECT balance FROM users WHERE id = ?').get(me.id) as { balance: number }
       return { id, balance: money(balance) }
     })
   },
@@ -372,8 +372,8 @@ export const walletHandlers = {
     if (!/^[\p{Script=Han}·]{2,16}$/u.test(realname)) fail('请填写身份证上的姓名')
     const idcard = str(ctx, 'idcard', 32).toUpperCase()
     if (!isIdcard(idcard)) fail('请填写正确的身份证号码')
-    const set = write(ctx.db, () =>
-      ctx.db.prepare("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND real_name = ''").run(realname, idcard, me.id),
+    const set = write(ctx.raw, () =>
+      ctx.raw.prepare("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND real_name = ''").run(realname, idcard, me.id),
     )
     if (set.changes !== 1) fail('已完成实名认证，不能更改', E.conflict)
     return { realname, idcard: maskIdcard(idcard) }

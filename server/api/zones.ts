@@ -2,7 +2,7 @@
 // new products, and the release calendar with its reminders. A goods counts as released from its release day on.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { subtree } from './goods'
 
 interface CardRow {
@@ -52,14 +52,14 @@ function subsidyCard(ctx: Ctx, g: CardRow) {
 
 /** Top categories under which some goods of the given condition sits, in the order of the category tree. */
 function topsWith(ctx: Ctx, where: string, args: (string | number)[]): { id: number; name: string }[] {
-  const tops = ctx.db.prepare("SELECT id, name FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as {
+  const tops = ctx.raw.prepare("SELECT id, name FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as {
     id: number
     name: string
   }[]
-  const has = ctx.db.prepare(
+  const has = ctx.raw.prepare(
     `SELECT 1 FROM goods g WHERE g.status = 1 AND ${where} AND g.cate_id IN (SELECT value FROM json_each(?)) LIMIT 1`,
   )
-  return tops.filter((t) => has.get(...args, JSON.stringify(subtree(ctx.db, [t.id]))))
+  return tops.filter((t) => has.get(...args, JSON.stringify(subtree(ctx.raw, [t.id]))))
 }
 
 /** Day groups keyed by release date, in date order. */
@@ -77,7 +77,7 @@ export const zoneHandlers = {
   subsidyCateList(ctx) {
     const preferred = int(ctx, 'preferred') === 1
     const { sql, args } = subsidyWhere(ctx, preferred)
-    const doc = ctx.db.prepare('SELECT html FROM documents WHERE name = ?').get(RULE_DOCUMENTS[preferred ? 'preferred' : 'flash']) as
+    const doc = ctx.raw.prepare('SELECT html FROM documents WHERE name = ?').get(RULE_DOCUMENTS[preferred ? 'preferred' : 'flash']) as
       { html: string } | undefined
     return { data: topsWith(ctx, sql, args), rules: doc?.html ?? '' }
   },
@@ -89,11 +89,11 @@ export const zoneHandlers = {
     const cate = int(ctx, 'fs_cate')
     if (cate) {
       where.push('g.cate_id IN (SELECT value FROM json_each(?))')
-      args.push(JSON.stringify(subtree(ctx.db, [cate])))
+      args.push(JSON.stringify(subtree(ctx.raw, [cate])))
     }
     const keywords = str(ctx, 'keywords', 50)
     const { limit, offset } = page(ctx)
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT g.* FROM goods g WHERE g.status = 1 AND ${where.join(' AND ')} ${keywords ? "AND g.name LIKE ? ESCAPE '\\'" : ''}
          ORDER BY ${int(ctx, 'is_recommend') === 1 ? 'g.sale_count DESC' : 'g.flash_end_at, g.id'}, g.id LIMIT ? OFFSET ?`,
@@ -103,14 +103,14 @@ export const zoneHandlers = {
   },
 
   brandNew(ctx) {
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT b.id AS brand_id, b.name AS brand, COUNT(*) AS count,
            (SELECT n.id FROM goods n WHERE n.brand_id = b.id AND n.status = 1 AND n.is_new = 1 ORDER BY n.created_at DESC, n.id DESC LIMIT 1) AS newest
          FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.status = 1 AND g.is_new = 1 GROUP BY b.id ORDER BY MAX(g.created_at) DESC, b.id LIMIT 20`,
       )
       .all() as { brand_id: number; brand: string; count: number; newest: number }[]
-    const image = ctx.db.prepare('SELECT image FROM goods WHERE id = ?')
+    const image = ctx.raw.prepare('SELECT image FROM goods WHERE id = ?')
     return {
       data: rows.map((r) => ({
         id: r.newest,
@@ -129,7 +129,7 @@ export const zoneHandlers = {
     const prefix = `${year}-${String(month).padStart(2, '0')}-`
     // A confirmed day lists the month from that day on; day 0 lists the whole month.
     const from = `${prefix}${String(Math.max(day, 1)).padStart(2, '0')}`
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT g.*, EXISTS (SELECT 1 FROM offering_reminders r WHERE r.user_id = ? AND r.goods_id = g.id) AS subscribed,
            EXISTS (SELECT 1 FROM collects c WHERE c.user_id = ? AND c.kind = 'goods' AND c.target_id = g.id) AS collected
@@ -156,16 +156,16 @@ export const zoneHandlers = {
 
   offeringSubscribe(ctx) {
     const me = ctx.user()
-    const g = ctx.db.prepare('SELECT id, release_date FROM goods WHERE id = ? AND status = 1').get(int(ctx, 'goods_id')) as
+    const g = ctx.raw.prepare('SELECT id, release_date FROM goods WHERE id = ? AND status = 1').get(int(ctx, 'goods_id')) as
       { id: number; release_date: string | null } | undefined
     if (!g) fail('商品不存在或已下架', E.notFound)
-    write(ctx.db, () => {
+    write(ctx.raw, () => {
       if (int(ctx, 'cancel') === 1) {
-        ctx.db.prepare('DELETE FROM offering_reminders WHERE user_id = ? AND goods_id = ?').run(me.id, g.id)
+        ctx.raw.prepare('DELETE FROM offering_reminders WHERE user_id = ? AND goods_id = ?').run(me.id, g.id)
         return
       }
       if (!g.release_date || g.release_date <= dayText(ctx.now)) fail('该商品已发售，无需提醒')
-      ctx.db.prepare('INSERT OR IGNORE INTO offering_reminders (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.now)
+      ctx.raw.prepare('INSERT OR IGNORE INTO offering_reminders (user_id, goods_id, created_at) VALUES (?, ?, ?)').run(me.id, g.id, ctx.now)
     })
     return null
   },
@@ -173,7 +173,7 @@ export const zoneHandlers = {
   offeringNotify(ctx) {
     const me = ctx.user()
     const released = int(ctx, 'offering') === 1
-    const rows = ctx.db
+    const rows = ctx.raw
       .prepare(
         `SELECT g.* FROM offering_reminders r JOIN goods g ON g.id = r.goods_id
          WHERE r.user_id = ? AND g.status = 1 AND g.release_date ${released ? '<=' : '>'} ? ORDER BY g.release_date ${released ? 'DESC' : 'ASC'}, g.id`,

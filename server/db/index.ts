@@ -1,52 +1,146 @@
-// Opens the store's database with the durability settings the service relies on and brings its schema up to date.
-import Database from 'better-sqlite3'
+// Opens the store's database — SQLite in the data folder, or PostgreSQL when a database address is given — brings
+// its schema up to date, and runs the store's writes with the isolation its guarded updates rely on.
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import pg from 'pg'
 import { migrations } from './migrations'
+import { forPostgres } from './postgres-schema'
+import type { DB as RawDb } from './raw'
+import { sqliteDialect } from './sqlite-driver'
+import type { Tables } from './tables'
 
-export type DB = Database.Database
+export type Db = Kysely<Tables>
+export type Engine = 'sqlite' | 'postgres'
 
-export function openDatabase(dataDir: string): DB {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, 'store.sqlite'))
-  db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  migrate(db)
-  return db
+export interface Database {
+  db: Db
+  engine: Engine
+  /** The synchronous handle on the SQLite file, for code not yet on the builder; null on PostgreSQL. */
+  raw: RawDb | null
+  close(): Promise<void>
 }
 
-function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
-  const done = new Set((db.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
-  migrations.forEach((sql, index) => {
+export interface DatabaseOptions {
+  dataDir: string
+  /** `postgres://…`: the store lives there instead of in the data folder. */
+  databaseUrl?: string
+}
+
+export async function openDatabase(options: DatabaseOptions): Promise<Database> {
+  return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
+}
+
+function openSqlite(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true })
+  const raw = new BetterSqlite3(join(dataDir, 'store.sqlite'))
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = FULL')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('foreign_keys = ON')
+  migrateSqlite(raw)
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) })
+  return { db, engine: 'sqlite', raw, close: () => db.destroy() }
+}
+
+function migrateSqlite(raw: RawDb): void {
+  raw.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((raw.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
+  migrations.forEach((text, index) => {
     const version = index + 1
     if (done.has(version)) return
-    write(db, () => {
-      db.exec(sql)
-      db.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)').run(version, Date.now())
-    })
+    raw
+      .transaction(() => {
+        raw.exec(text)
+        raw.prepare('INSERT INTO migrations (version, applied_at) VALUES (?, ?)').run(version, Date.now())
+      })
+      .immediate()
   })
 }
 
-/** Runs `fn` in an IMMEDIATE transaction, so concurrent writers queue on the lock instead of failing mid-way. */
-export function write<T>(db: DB, fn: () => T): T {
-  return db.transaction(fn).immediate()
+/** The key of the advisory lock under which one process at a time brings the schema up to date. */
+const MIGRATION_LOCK = 7315001
+
+// Counts, sums and 64-bit columns come back from PostgreSQL as text; the store's figures all fit a double exactly.
+const INT8 = 20
+const NUMERIC = 1700
+
+async function openPostgres(url: string): Promise<Database> {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: Number(process.env.DATABASE_POOL_SIZE ?? 10),
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === INT8 || oid === NUMERIC
+          ? (value: string) => Number(value)
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  try {
+    await db.transaction().execute(async (tx) => {
+      await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(tx)
+      await sql`CREATE TABLE IF NOT EXISTS migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)`.execute(tx)
+      const done = new Set((await tx.selectFrom('migrations').select('version').execute()).map((row) => row.version))
+      for (const [index, text] of migrations.entries()) {
+        const version = index + 1
+        if (done.has(version)) continue
+        await sql.raw(forPostgres(text)).execute(tx)
+        await tx.insertInto('migrations').values({ version, applied_at: Date.now() }).execute()
+      }
+    })
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return { db, engine: 'postgres', raw: null, close: () => db.destroy() }
 }
 
-export function setting(db: DB, name: string): string | undefined {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
+}
+
+/** PostgreSQL's answers to a serializable transaction that lost a race: run it again. */
+const RETRYABLE = new Set(['40001', '40P01'])
+const ATTEMPTS = 12
+
+/**
+ * Runs `fn` as one transaction. On SQLite it is IMMEDIATE: writers queue on the lock, so what `fn` reads still holds
+ * when it writes. On PostgreSQL it is SERIALIZABLE and run again when it lost to a concurrent one, so `fn` must do
+ * nothing outside the database that a second run would repeat. Called inside a transaction, `fn` joins it.
+ */
+export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return fn(db)
+  if (engineOf(db) === 'sqlite') return db.transaction().execute(fn)
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().setIsolationLevel('serializable').execute(fn)
+    } catch (error) {
+      const code = (error as { code?: unknown }).code
+      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      await new Promise((done) => setTimeout(done, Math.random() * 5 * attempt))
+    }
+  }
+}
+
+export async function setting(db: Db, name: string): Promise<string | undefined> {
+  const row = await db.selectFrom('settings').select('value').where('name', '=', name).executeTakeFirst()
   return row?.value
 }
 
 /** Returns the stored value of a setting, storing `make()` first when there is none. */
-export function ensureSetting(db: DB, name: string, make: () => string): string {
-  return write(db, () => {
-    const found = setting(db, name)
+export async function ensureSetting(db: Db, name: string, make: () => string): Promise<string> {
+  return write(db, async (tx) => {
+    const found = await setting(tx, name)
     if (found !== undefined) return found
     const value = make()
-    db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)').run(name, value)
-    return value
+    // Another process may have stored one meanwhile; the first stored value is the one every process uses.
+    await tx
+      .insertInto('settings')
+      .values({ name, value })
+      .onConflict((c) => c.column('name').doNothing())
+      .execute()
+    return (await setting(tx, name)) ?? value
   })
 }

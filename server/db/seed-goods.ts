@@ -1,7 +1,7 @@
 // Demo data of the goods screens, laid over the catalogue: a third category level with routes where a
 // cell opens a screen of its own, pictures sized for cards, brand backgrounds, more goods, SKUs in one
 // or two groups (some sold out), flash sales ending at real times and one that has ended.
-import type { DB } from './index'
+import type { DB } from './raw'
 import { goodsArtPath } from '../goods-art'
 
 const LEAVES = ['精选', '新品']

@@ -1,5 +1,5 @@
 // Demo data for merchant onboarding: the merchant tags an application picks from.
-import type { DB } from './index'
+import type { DB } from './raw'
 
 export const BUSINESS_TAGS = ['潮玩手办', '咖啡茶饮', '桌游娱乐', '甜品烘焙', '电玩动漫', '花艺生活']
 

@@ -1,6 +1,6 @@
 // Demo orders of the demo account in every state, box and goods, made by the life cycle's own moves at past times:
 // unpaid ones held open, closed ones, parcels on the way and signed for, one running, one finished and one refused refund.
-import type { DB } from './index'
+import type { DB } from './raw'
 import { orderSn } from '../payments'
 import {
   addressSnapshot,

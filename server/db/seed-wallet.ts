@@ -1,8 +1,8 @@
 // Demo wallets: the money model's rows for the demo accounts (ledgers longer than a page, withdrawals in every state,
 // transfers both ways, invitees credited and pending, must-win cards gained, used and expired, consumption above and
 // below the thresholds). Runs once, also on a data folder seeded before the money model existed.
-import type { DB } from './index'
-import { setting } from './index'
+import type { DB } from './raw'
+import { setting } from './raw'
 import { createUser } from '../users'
 import { SECOND_MOBILE, type SeedOptions } from './seed'
 import {

@@ -1,6 +1,6 @@
 // Demo data of the themed zones and the release calendar: cells that open those screens, releases spread over
 // the past two months and the coming four, the subsidy rules, and reminders of an account.
-import type { DB } from './index'
+import type { DB } from './raw'
 import { goodsArtPath } from '../goods-art'
 import { RULE_DOCUMENTS, dayText } from '../api/zones'
 

@@ -2,8 +2,8 @@
 // prize pools, and in demo mode two accounts (the demo account bound to WeChat).
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
-import type { DB } from './index'
-import { setting, write } from './index'
+import type { DB } from './raw'
+import { setting, write } from './raw'
 import { artPath } from '../art'
 import { bannerPhotoPath } from '../banners'
 import { seedGoods } from './seed-goods'

@@ -2,13 +2,13 @@
 // then has pages to walk through), and shows the last merchant application and complaint an account sent.
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { artPath } from '../art'
 
 const MAX_COUNT = 50
 
 function userOf(store: Store, mobile: unknown): number | null {
-  const row = store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(String(mobile ?? '')) as { id: number } | undefined
+  const row = store.raw.prepare('SELECT id FROM users WHERE mobile = ?').get(String(mobile ?? '')) as { id: number } | undefined
   return row?.id ?? null
 }
 
@@ -18,8 +18,8 @@ export function registerDeskSandbox(app: FastifyInstance, store: Store): void {
     const count = Number(request.body?.count ?? 1)
     if (user === null || !Number.isInteger(count) || count < 1 || count > MAX_COUNT) return reply.code(400).send({ message: '参数错误' })
     const now = store.now()
-    write(store.db, () => {
-      const insert = store.db.prepare(
+    write(store.raw, () => {
+      const insert = store.raw.prepare(
         'INSERT INTO messages (user_id, type, title, msg_content, image, created_at) VALUES (?, 2, ?, ?, ?, ?)',
       )
       for (let i = 0; i < count; i++) {
@@ -31,7 +31,7 @@ export function registerDeskSandbox(app: FastifyInstance, store: Store): void {
 
   app.get<{ Querystring: { mobile?: string; kind?: string } }>('/sandbox/applications/last', (request, reply) => {
     const user = userOf(store, request.query.mobile)
-    const row = store.db
+    const row = store.raw
       .prepare('SELECT payload, status FROM seller_applications WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1')
       .get(user, String(request.query.kind ?? 'offline')) as { payload: string; status: number } | undefined
     if (!row) return reply.code(404).send({ message: '没有申请' })
@@ -39,7 +39,7 @@ export function registerDeskSandbox(app: FastifyInstance, store: Store): void {
   })
 
   app.get<{ Querystring: { mobile?: string } }>('/sandbox/complaints/last', (request, reply) => {
-    const row = store.db
+    const row = store.raw
       .prepare('SELECT memo, gallery FROM user_help WHERE user_id = ? ORDER BY id DESC LIMIT 1')
       .get(userOf(store, request.query.mobile)) as { memo: string; gallery: string } | undefined
     if (!row) return reply.code(404).send({ message: '没有投诉' })

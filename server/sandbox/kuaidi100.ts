@@ -6,7 +6,7 @@ import { COURIERS, type TrackEntry, type TrackReply } from '../../src/service/ty
 import { KUAIDI100_QUERY_PATH } from '../../src/platform/kuaidi100'
 import { trackingSign } from '../tracking-sign'
 import { dateText, type Store } from '../core'
-import { ensureSetting, type DB } from '../db'
+import { ensureSetting, type DB } from '../db/raw'
 import { consigneeOf } from '../orders'
 
 export const STAND_IN_PATH = `/sandbox/kuaidi100${KUAIDI100_QUERY_PATH}`
@@ -98,7 +98,7 @@ export function registerCourierSandbox(app: FastifyInstance, store: Store): void
   app.post<{ Body: Record<string, unknown> }>(STAND_IN_PATH, (request) => {
     const body = request.body ?? {}
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
-    const account = standInAccount(store.db)
+    const account = standInAccount(store.raw)
     if (text('customer') !== account.customer || text('sign') !== trackingSign(text('param'), account.key, account.customer)) {
       return refusal('503', '验证签名失败')
     }
@@ -108,7 +108,7 @@ export function registerCourierSandbox(app: FastifyInstance, store: Store): void
     } catch {
       return refusal('400', '参数错误')
     }
-    const parcel = store.db
+    const parcel = store.raw
       .prepare('SELECT * FROM sandbox_parcels WHERE express = ? AND notice_sn = ?')
       .get(String(param.com ?? ''), String(param.num ?? '')) as ParcelRow | undefined
     if (!parcel) return refusal('500', '查询无结果，请隔段时间再查')

@@ -2,7 +2,7 @@
 // ship an order, finish or refuse its refund, let a payment window pass, and ship paid goods orders on their own.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, E, fail, type Store } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { orderSn } from '../payments'
 import { addressSnapshot, awaitingShipment, closeExpired, decideRefund, insertGoodsOrder, markPaid, ship, S } from '../orders'
 import { addParcel, trackingNumber } from './kuaidi100'
@@ -14,9 +14,9 @@ const COURIER = 'yunda'
 export function shipWithCourier(store: Store, orderId: number, consignee: string): { express: string; notice_sn: string } {
   const noticeSn = trackingNumber(COURIER)
   const now = store.now()
-  write(store.db, () => {
-    ship(store.db, orderId, COURIER, noticeSn, now)
-    addParcel(store.db, COURIER, noticeSn, consignee, now)
+  write(store.raw, () => {
+    ship(store.raw, orderId, COURIER, noticeSn, now)
+    addParcel(store.raw, COURIER, noticeSn, consignee, now)
   })
   return { express: COURIER, notice_sn: noticeSn }
 }
@@ -27,7 +27,7 @@ export function shipWithCourier(store: Store, orderId: number, consignee: string
  */
 export function shipDue(store: Store, since: number, delayMs: number): number {
   let shipped = 0
-  for (const order of awaitingShipment(store.db, since, store.now() - delayMs)) {
+  for (const order of awaitingShipment(store.raw, since, store.now() - delayMs)) {
     try {
       shipWithCourier(store, order.id, order.consignee)
       shipped++
@@ -63,7 +63,7 @@ function answer(reply: FastifyReply, run: () => object): object {
 
 /** `autoShipMs` 0: paid goods orders wait for the ship route. */
 export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShipMs: number): void {
-  const db = store.db
+  const db = store.raw
   const find = (id: number) => {
     const row = db.prepare('SELECT id, status, deleted, consignee FROM orders WHERE id = ?').get(id) as
       { id: number; status: number; deleted: number; consignee: string } | undefined

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../core'
 import { isMobile } from '../core'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { fundAccount } from '../db/seed-wallet'
 import { hashPasswordSync } from '../security'
 
@@ -47,13 +47,13 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
     const password = String(request.body?.pay_password ?? '')
     if (password !== '' && !/^\d{6}$/.test(password)) return reply.code(400).send({ errMsg: 'fill:fail invalid pay_password' })
     const user = isMobile(mobile)
-      ? (store.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)
+      ? (store.raw.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)
       : undefined
     if (!user) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
-    write(store.db, () => {
-      fundAccount(store.db, user.id, store.now())
+    write(store.raw, () => {
+      fundAccount(store.raw, user.id, store.now())
       if (password !== '') {
-        store.db
+        store.raw
           .prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL')
           .run(hashPasswordSync(password), user.id)
       }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHmac } from 'node:crypto'
 import { randomToken, sha256 } from '../security'
-import { write } from '../db'
+import { write } from '../db/raw'
 import { money, type Store } from '../core'
 import { WX_APPID, WX_PARTNER, wxSign } from '../wxpay'
 import { artPath } from '../art'
@@ -16,7 +16,7 @@ export function sandboxOpenid(store: Store, deviceId: string): string {
 
 export function openidOfToken(store: Store, token: string): string | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = store.db
+  const row = store.raw
     .prepare('SELECT openid FROM wechat_tokens WHERE token_hash = ? AND expires_at > ?')
     .get(sha256(token), store.now()) as { openid: string } | undefined
   return row?.openid ?? null
@@ -26,9 +26,9 @@ export function openidOfToken(store: Store, token: string): string | null {
 export function issueWechatToken(store: Store, openid: string): string {
   const token = randomToken()
   const now = store.now()
-  write(store.db, () => {
-    store.db.prepare('DELETE FROM wechat_tokens WHERE expires_at <= ?').run(now)
-    store.db
+  write(store.raw, () => {
+    store.raw.prepare('DELETE FROM wechat_tokens WHERE expires_at <= ?').run(now)
+    store.raw
       .prepare('INSERT INTO wechat_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)')
       .run(sha256(token), openid, now + TOKEN_MS)
   })
@@ -66,7 +66,7 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
   })
 
   const payment = (prepayid: string) =>
-    store.db.prepare('SELECT prepay_id, amount, body, status FROM payments WHERE prepay_id = ?').get(prepayid) as PaymentRow | undefined
+    store.raw.prepare('SELECT prepay_id, amount, body, status FROM payments WHERE prepay_id = ?').get(prepayid) as PaymentRow | undefined
 
   app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wechat/prepay', (request, reply) => {
     const found = payment(String(request.query.prepayid ?? ''))
@@ -93,7 +93,7 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
     const accepted = answer.statusCode === 200 && (answer.json() as { code?: string }).code === 'SUCCESS'
     if (!accepted) return { errMsg: 'requestPayment:fail 支付结果确认失败' }
     // A notice the store kept as money due back (its order was paid by another prepay, or closed) paid nothing.
-    const paidHere = store.db.prepare('SELECT 1 FROM payment_refunds WHERE prepay_id = ?').get(found.prepay_id) === undefined
+    const paidHere = store.raw.prepare('SELECT 1 FROM payment_refunds WHERE prepay_id = ?').get(found.prepay_id) === undefined
     return paidHere ? { errMsg: 'requestPayment:ok' } : { errMsg: `requestPayment:fail ${REFUND_DUE_TEXT}` }
   })
 }

@@ -1,0 +1,65 @@
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase, write, type Database } from './index'
+import { tablesSource } from './tables-source'
+
+let open: Database[] = []
+afterEach(async () => {
+  await Promise.all(open.map((d) => d.close()))
+  open = []
+})
+
+async function fresh(): Promise<Database> {
+  const database = await openDatabase({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-db-')) })
+  open.push(database)
+  return database
+}
+
+describe('the embedded store', () => {
+  it('describes its tables as the migrations build them', () => {
+    expect(readFileSync(new URL('./tables.ts', import.meta.url), 'utf8')).toBe(tablesSource())
+  })
+
+  it('keeps every read-then-write of 50 concurrent writers, because each holds the lock from its read to its write', async () => {
+    const { db } = await fresh()
+    await db.insertInto('settings').values({ name: 'n', value: '0' }).execute()
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        write(db, async (tx) => {
+          const row = await tx.selectFrom('settings').select('value').where('name', '=', 'n').executeTakeFirstOrThrow()
+          await new Promise((done) => setImmediate(done))
+          await tx
+            .updateTable('settings')
+            .set({ value: String(Number(row.value) + 1) })
+            .where('name', '=', 'n')
+            .execute()
+        }),
+      ),
+    )
+    const row = await db.selectFrom('settings').select('value').where('name', '=', 'n').executeTakeFirstOrThrow()
+    expect(row.value).toBe('50')
+  })
+
+  it('undoes the whole of a failed write, and a write inside a write joins it', async () => {
+    const { db } = await fresh()
+    await expect(
+      write(db, async (tx) => {
+        await tx.insertInto('settings').values({ name: 'a', value: '1' }).execute()
+        await write(tx, (inner) => inner.insertInto('settings').values({ name: 'b', value: '2' }).execute())
+        throw new Error('refused')
+      }),
+    ).rejects.toThrow('refused')
+    expect(await db.selectFrom('settings').select('name').where('name', 'in', ['a', 'b']).execute()).toEqual([])
+    // The connection is free again after the failure.
+    await write(db, (tx) => tx.insertInto('settings').values({ name: 'c', value: '3' }).execute())
+    expect(await db.selectFrom('settings').select('value').where('name', '=', 'c').executeTakeFirst()).toEqual({ value: '3' })
+  })
+
+  it('opens its file durable and shared with readers', async () => {
+    const { raw } = await fresh()
+    expect(raw!.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw!.pragma('synchronous', { simple: true })).toBe(2)
+  })
+})
