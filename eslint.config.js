@@ -46,6 +46,9 @@ const platformOnly = {
 const layer = (regex, message, paths = vantImperative) => ({
   'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
 })
+const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)'
+const serviceFromClientMessage =
+  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.'
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 export default tseslint.config(
@@ -100,9 +103,23 @@ export default tseslint.config(
   },
   {
     files: ['server/**/*.ts'],
-    rules: layer(
-      '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)',
-      'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.',
-    ),
+    rules: layer(serviceFromClient, serviceFromClientMessage),
+  },
+  {
+    // Route handlers share code through the data modules of server/data, never through each other.
+    files: ['server/api/**/*.ts'],
+    ignores: ['server/api/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: vantImperative,
+          patterns: [
+            { regex: serviceFromClient, message: serviceFromClientMessage },
+            { regex: '^\\./', message: 'A route handler imports no other handler: move what they share into server/data.' },
+          ],
+        },
+      ],
+    },
   },
 )

@@ -5,8 +5,7 @@ import { mkdtempSync, openSync, rmSync, writeSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../server/app'
-import { openDatabase } from '../server/db'
-import { write } from '../server/db/raw'
+import { openSqliteFile, write } from '../server/db'
 import { openSession } from '../server/security'
 import { createUser } from '../server/users'
 import { currentSlot } from '../server/slots'
@@ -37,9 +36,8 @@ async function run(name: string, options: autocannon.Options): Promise<Figures> 
   return { name, requestsPerSecond: Math.round(result.requests.average), p99: result.latency.p99, errors: result.errors + result.non2xx }
 }
 
-async function sqliteCeiling(dir: string): Promise<Figures> {
-  const database = await openDatabase({ dataDir: join(dir, 'ceiling') })
-  const db = database.raw!
+function sqliteCeiling(dir: string): Figures {
+  const db = openSqliteFile(join(dir, 'ceiling'))
   db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)')
   db.prepare('INSERT INTO t (id, n) VALUES (1, 0)').run()
   const bump = db.prepare('UPDATE t SET n = n + 1 WHERE id = 1')
@@ -47,13 +45,13 @@ async function sqliteCeiling(dir: string): Promise<Figures> {
   const end = Date.now() + SECONDS * 1000
   let count = 0
   while (Date.now() < end) {
-    write(db, () => {
+    db.transaction(() => {
       bump.run()
       log.run(count)
-    })
+    }).immediate()
     count++
   }
-  await database.close()
+  db.close()
   return { name: 'SQLite IMMEDIATE transactions (synchronous FULL)', requestsPerSecond: Math.round(count / SECONDS), p99: 0, errors: 0 }
 }
 
@@ -73,32 +71,48 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const app = await buildApp({ dataDir: join(dir, 'store'), demo: true })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
-  const db = app.store.raw
+  const { db } = app.store
   const now = Date.now()
-  const tokens = write(db, () =>
-    Array.from({ length: CONNECTIONS }, (_, i) => {
-      const id = createUser(db, { mobile: `1770000${String(i).padStart(4, '0')}` }, now)
-      db.prepare(
-        `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
-         VALUES (?, '压测', '13800000000', 440000, 440300, 440304, '压测路1号', 1, ?)`,
-      ).run(id, now)
-      const address = db.prepare('SELECT id FROM consignees WHERE user_id = ?').get(id) as { id: number }
-      return { token: openSession(app.store, id, now).ds_token, address: JSON.stringify({ id: address.id }) }
-    }),
-  )
-  const box = db.prepare('SELECT id FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1').get(currentSlot(Date.now()).index) as {
-    id: number
-  }
+  const tokens = await write(db, async (tx) => {
+    const made: { token: string; address: string }[] = []
+    for (let i = 0; i < CONNECTIONS; i++) {
+      const id = await createUser(tx, { mobile: `1770000${String(i).padStart(4, '0')}` }, now)
+      const address = await tx
+        .insertInto('consignees')
+        .values({
+          user_id: id,
+          consignee: '压测',
+          mobile: '13800000000',
+          province_id: 440000,
+          city_id: 440300,
+          region_id: 440304,
+          address: '压测路1号',
+          is_default: 1,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      made.push({ token: (await openSession(tx, app.store, id, now)).ds_token, address: JSON.stringify({ id: address.id }) })
+    }
+    return made
+  })
+  const box = await db
+    .selectFrom('mohe_boxes')
+    .select('id')
+    .where('slot', '=', currentSlot(Date.now()).index)
+    .orderBy('sort')
+    .limit(1)
+    .executeTakeFirstOrThrow()
 
   const figures: Figures[] = []
   figures.push(await run('getActivityList', { url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(tokens[0].token))}` }))
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as { id: number }
+  const demo = await db.selectFrom('users').select('id').where('mobile', '=', '13800138000').executeTakeFirstOrThrow()
   figures.push(
     await run("getOrderList (the demo account's first page of 全部)", {
       url: `${base}/app.user_order/order_info/order_list`,
       method: 'POST',
       headers: FORM,
-      body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope(openSession(app.store, demo.id, now).ds_token) }),
+      body: encodeForm({ type: 0, page: 1, keyword: '', ...envelope((await openSession(db, app.store, demo.id, now)).ds_token) }),
     }),
   )
   figures.push(await loggedActivity(dir))
@@ -176,14 +190,22 @@ async function main(): Promise<void> {
   })
   road.errors += refused
   figures.push(road)
-  const paid = (
-    db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 6 AND created_at >= ?").get(now) as { n: number }
-  ).n
-  const failed = (
-    db.prepare("SELECT COUNT(*) AS n FROM orders WHERE kind = 'mohe' AND status = 0 AND created_at >= ?").get(now) as { n: number }
-  ).n
+  const boxOrders = async (status: number) =>
+    Number(
+      (
+        await db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('kind', '=', 'mohe')
+          .where('status', '=', status)
+          .where('created_at', '>=', now)
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
+  const paid = await boxOrders(6)
+  const failed = await boxOrders(0)
   await app.close()
-  figures.push(await sqliteCeiling(dir))
+  figures.push(sqliteCeiling(dir))
   rmSync(dir, { recursive: true, force: true })
 
   console.info(`\nService throughput, ${CONNECTIONS} connections on loopback, ${SECONDS} s each`)

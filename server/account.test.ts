@@ -69,7 +69,7 @@ describe('WeChat sign-in', () => {
     const b = await wechatToken('device-aaaa-1111')
     expect(a.openid).toBe(b.openid)
     expect(a.access_token).not.toBe(b.access_token)
-    expect(s.app.store.raw.prepare('SELECT 1 FROM users WHERE wx_openid = ?').get(a.openid)).toBeUndefined()
+    expect(await s.app.store.db.selectFrom('users').select('id').where('wx_openid', '=', a.openid).executeTakeFirst()).toBeUndefined()
   })
 
   it('creates an account when signed out, and signs the same account in again', async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OpName } from '../src/service/catalogue'
 import { handlers, notOpen } from './registry'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, row, startStore, type TestStore } from './testing'
 
 /** The two demo accounts and the sixteen people the demo account invited. */
 const SEEDED_USERS = 18
@@ -73,7 +73,7 @@ describe('sessions', () => {
     expect(reply.data.ds_token).toMatch(/^[0-9a-f]{64}$/)
     expect(reply.data.ds_token).not.toBe(token)
     expect(reply.data.sess_id).toMatch(/^[0-9a-f]{32}$/)
-    const stored = s.app.store.raw.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const stored = await s.app.store.db.selectFrom('sessions').select('token_hash').execute()
     expect(stored.map((r) => r.token_hash)).not.toContain(reply.data.ds_token)
   })
 
@@ -104,7 +104,7 @@ describe('injection attempts', () => {
     ["13800138000'; DROP TABLE users; --", 'x'],
   ])('password sign-in with %j / %j is refused', async (account, password) => {
     expect((await s.call('loginAccountPwd', { account, password })).errcode).not.toBe(0)
-    expect(s.app.store.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: SEEDED_USERS })
+    expect(await row(s.app.store.db, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: SEEDED_USERS })
   })
 
   it('stores hostile text as text', async () => {
@@ -166,7 +166,7 @@ describe('restart', () => {
     try {
       const list = await again.call<{ data: { id: number; is_default: number }[] }>('consigneeList', {}, t)
       expect(list.data.data.find((a) => a.id === saved.data.id)).toMatchObject({ is_default: 1 })
-      expect(again.app.store.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: SEEDED_USERS })
+      expect(await row(again.app.store.db, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: SEEDED_USERS })
       expect(again.app.store.wxpayKey).toBe(other.app.store.wxpayKey)
     } finally {
       await again.app.close()

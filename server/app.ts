@@ -18,6 +18,7 @@ import { makeLimiters, type LimitSettings } from './limits'
 import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
+import { registerPrivatePictures } from './api/private-pictures'
 import { registerPayNotify } from './payments'
 import { registerGoodsArt } from './goods-art'
 import { registerWechatSandbox } from './sandbox/wechat'
@@ -80,12 +81,11 @@ export async function makeCtx(store: Store, request: FastifyRequest): Promise<Ct
   const fields = fieldsOf(request)
   const now = store.now()
   const token = typeof fields.ds_token === 'string' ? fields.ds_token : ''
-  const found = await findSession(store.raw, token, now)
+  const found = await findSession(store.db, token, now)
   const session = () => found
   return {
     store,
     db: store.db,
-    raw: store.raw,
     request,
     fields,
     origin: origin(request),
@@ -107,11 +107,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const demo = options.demo ?? false
   const now = options.now ?? Date.now
   const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
-  const { db, raw } = database
-  if (!raw) {
-    await database.close()
-    throw new Error('PostgreSQL is not supported by this build of the service')
-  }
+  const { db } = database
   const uploadDir = join(dataDir, 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const seedOptions: SeedOptions = {
@@ -120,7 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoPayPassword: options.demoPayPassword ?? '123456',
   }
   try {
-    seed(raw, demo ? seedOptions : null, now())
+    await seed(db, demo ? seedOptions : null, now())
   } catch (error) {
     await database.close()
     throw error
@@ -128,7 +124,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const store: Store = {
     db,
     engine: database.engine,
-    raw,
     demo,
     now,
     uploadDir,
@@ -244,13 +239,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   registerUpload(app, store)
+  registerPrivatePictures(app, store)
   registerPayNotify(app, store)
   registerGoodsArt(app)
   registerTrackingRelay(app, store, options.tracking ?? null)
   // Signing out is not one of the catalogue's operations: the service ends the session the envelope's token names.
-  app.post('/app.user/user/logout', (request) => {
+  app.post('/app.user/user/logout', async (request) => {
     const token = fieldsOf(request).ds_token
-    closeSession(raw, typeof token === 'string' ? token : '')
+    await closeSession(db, typeof token === 'string' ? token : '')
     return envelope(0, '', null)
   })
   registerPromotion(app, store)

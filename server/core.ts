@@ -1,7 +1,6 @@
 // What every handler works with: the store's state, the request's fields and the signed-in user.
 import type { FastifyRequest } from 'fastify'
 import type { Db, Engine } from './db'
-import type { DB as RawDb } from './db/raw'
 import type { Limiters } from './limits'
 
 export class ApiError extends Error {
@@ -33,8 +32,6 @@ export interface Store {
   /** The store's tables, through the query builder. */
   db: Db
   engine: Engine
-  /** The same SQLite file through its synchronous handle, for code not yet on the builder. */
-  raw: RawDb
   /** Demo mode: demo accounts, the SMS peek and the WeChat and map stand-ins. Off unless asked for. */
   demo: boolean
   now: () => number
@@ -53,7 +50,6 @@ export interface SessionUser {
 export interface Ctx {
   store: Store
   db: Db
-  raw: RawDb
   request: FastifyRequest
   fields: Record<string, unknown>
   origin: string

@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, startStore, type TestStore } from './testing'
+import type { KyselyPlugin } from 'kysely'
+import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
-import Database from 'better-sqlite3'
-import { join } from 'node:path'
+import { openDatabase } from './db'
 import { closeExpired } from './orders'
-import type { DB } from './db/raw'
 
 let s: TestStore
 let demo: string
@@ -25,12 +24,9 @@ interface Detail {
   brand_info: { id?: number; is_subscribe?: number }
 }
 
-const db = () => s.app.store.raw
-const one = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as T
-const stockOf = (key: string) => one<{ stock: number }>('SELECT stock FROM goods_sku WHERE spec_key = ?', key).stock
+const db = () => s.app.store.db
+const one = <T>(text: string, ...args: unknown[]) => row<T>(db(), text, ...args)
+const stockOf = async (key: string) => (await one<{ stock: number }>('SELECT stock FROM goods_sku WHERE spec_key = ?', key)).stock
 
 async function search(fields: Fields, token = demo): Promise<Card[]> {
   const r = await s.call<{ data: { data: Card[] } }>('searchGoods', { page: 1, seller_id: 0, ...fields }, token)
@@ -52,12 +48,31 @@ async function address(token: string): Promise<string> {
 }
 
 /** A goods of two groups with every SKU in stock, and one of its keys. */
-function stockedTwoGroupGoods(): { id: number; key: string } {
-  const row = one<{ goods_id: number; spec_key: string }>(
+async function stockedTwoGroupGoods(): Promise<{ id: number; key: string }> {
+  const found = await one<{ goods_id: number; spec_key: string }>(
     `SELECT goods_id, spec_key FROM goods_sku k JOIN goods g ON g.id = k.goods_id WHERE g.kind = 'normal' AND k.spec_key LIKE 'g%.r%.r%'
      AND NOT EXISTS (SELECT 1 FROM goods_sku z WHERE z.goods_id = k.goods_id AND z.stock = 0) ORDER BY k.id LIMIT 1`,
   )
-  return { id: row.goods_id, key: row.spec_key }
+  return { id: found.goods_id, key: found.spec_key }
+}
+
+/** Runs `between` once, right after the first read of the unpaid orders that are due, before the reader goes on. */
+function afterDueRead(between: () => Promise<void>): KyselyPlugin {
+  const reads = new Set<unknown>()
+  let done = false
+  return {
+    transformQuery({ node, queryId }) {
+      if (/^select "id" from "orders" /.test(db().getExecutor().compileQuery(node, queryId).sql)) reads.add(queryId)
+      return node
+    },
+    async transformResult({ queryId, result }) {
+      if (reads.has(queryId) && !done) {
+        done = true
+        await between()
+      }
+      return result
+    },
+  }
 }
 
 beforeAll(async () => {
@@ -85,13 +100,14 @@ describe('demo catalogue', () => {
       '/pages/chaowu/qtcp/qtcp',
     ])
     expect(tops[0].brands.length).toBeGreaterThan(0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods').n).toBeGreaterThanOrEqual(60)
-    const groups = one<{ one: number; two: number }>(
-      `SELECT SUM(n = 1) AS one, SUM(n = 2) AS two FROM (SELECT COUNT(*) AS n FROM goods_specs GROUP BY goods_id)`,
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods')).n).toBeGreaterThanOrEqual(60)
+    const groups = await one<{ one: number; two: number }>(
+      `SELECT SUM(CASE WHEN n = 1 THEN 1 ELSE 0 END) AS one, SUM(CASE WHEN n = 2 THEN 1 ELSE 0 END) AS two
+       FROM (SELECT COUNT(*) AS n FROM goods_specs GROUP BY goods_id) AS per_goods`,
     )
     expect(groups.one).toBeGreaterThan(0)
     expect(groups.two).toBeGreaterThan(0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE stock = 0').n).toBeGreaterThan(0)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE stock = 0')).n).toBeGreaterThan(0)
   })
 
   it('serves its pictures light, sized per kind, and refuses unknown kinds', async () => {
@@ -109,15 +125,17 @@ describe('demo catalogue', () => {
 
 describe('searchGoods', () => {
   it('matches the whole subtree of a category at any level, and 0 means all', async () => {
-    const top = one<{ id: number }>("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY id LIMIT 1").id
-    const inTop = one<{ n: number }>(
-      `SELECT COUNT(*) AS n FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories m ON m.id = l.pid WHERE m.pid = ?`,
-      top,
+    const top = (await one<{ id: number }>("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY id LIMIT 1")).id
+    const inTop = (
+      await one<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM goods g JOIN categories l ON l.id = g.cate_id JOIN categories m ON m.id = l.pid WHERE m.pid = ?`,
+        top,
+      )
     ).n
     const pages = [...(await search({ sub_cate_id: top })), ...(await search({ sub_cate_id: top, page: 2 }))]
     expect(pages.length).toBe(inTop)
-    const leaf = one<{ cate_id: number }>('SELECT cate_id FROM goods ORDER BY id LIMIT 1').cate_id
-    const leafCount = one<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE cate_id = ?', leaf).n
+    const leaf = (await one<{ cate_id: number }>('SELECT cate_id FROM goods ORDER BY id LIMIT 1')).cate_id
+    const leafCount = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE cate_id = ?', leaf)).n
     expect((await search({ sub_cate_id: [leaf] })).length).toBe(leafCount)
     expect((await search({ sub_cate_id: 0 })).length).toBe(10)
   })
@@ -133,7 +151,11 @@ describe('searchGoods', () => {
   })
 
   it('finds goods above 1000 yuan when no ceiling is sent', async () => {
-    db().prepare('UPDATE goods SET min_price = 150000 WHERE id = (SELECT MAX(id) FROM goods)').run()
+    const { top: last } = await db()
+      .selectFrom('goods')
+      .select((eb) => eb.fn.max('id').as('top'))
+      .executeTakeFirstOrThrow()
+    await db().updateTable('goods').set({ min_price: 150000 }).where('id', '=', last).execute()
     const top = await search({ min_price: '390', order_by_type: 3 })
     expect(top[0].min_price).toBe('1500.00')
   })
@@ -159,9 +181,7 @@ describe('searchGoods', () => {
     expect((await search({ publish_time: ['1999'] })).length).toBe(0)
     const men = await search({ applicable: 0, page: 1 })
     const ids = men.map((g) => g.id)
-    const audiences = db()
-      .prepare(`SELECT applicable FROM goods WHERE id IN (${ids.join(',')})`)
-      .all() as { applicable: number }[]
+    const audiences = await db().selectFrom('goods').select('applicable').where('id', 'in', ids).execute()
     expect(audiences.every((a) => a.applicable !== 1)).toBe(true)
   })
 
@@ -176,7 +196,7 @@ describe('searchGoods', () => {
 
 describe('details', () => {
   it('keys every SKU by its groups, as the picker builds the key', async () => {
-    const { id } = stockedTwoGroupGoods()
+    const { id } = await stockedTwoGroupGoods()
     const d = await detail(id)
     expect(d.spec.map((g) => g.config_type)).toEqual([2, 1])
     const [image, text] = d.spec
@@ -185,7 +205,7 @@ describe('details', () => {
   })
 
   it('prices flash goods at their promote price with the time left', async () => {
-    const g = one<{ id: number; flash_end_at: number }>(
+    const g = await one<{ id: number; flash_end_at: number }>(
       "SELECT id, flash_end_at FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1",
       s.clock.now,
     )
@@ -203,91 +223,98 @@ describe('details', () => {
 
 describe('buying goods', () => {
   it('charges the SKU price times the quantity, whatever the client says, and takes the stock with the order', async () => {
-    const { id, key } = stockedTwoGroupGoods()
-    const price = one<{ price: number }>('SELECT price FROM goods_sku WHERE spec_key = ?', key).price
-    const before = stockOf(key)
+    const { id, key } = await stockedTwoGroupGoods()
+    const price = (await one<{ price: number }>('SELECT price FROM goods_sku WHERE spec_key = ?', key)).price
+    const before = await stockOf(key)
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 2, price: '0.01' }, second)).errcode).toBe(0)
-    expect(stockOf(key)).toBe(before)
+    expect(await stockOf(key)).toBe(before)
     const r = await s.call<{ order_ids: number[]; total_price: string }>(
       'orderCreate',
       { user_consignee: await address(second), user_voucher_sn: '', memo: '包装好', coupon_amount: '0', price: '0.01' },
       second,
     )
     expect(r.errcode).toBe(0)
-    const order = one<{ total_price: number; status: number; number: number }>('SELECT * FROM orders WHERE id = ?', r.data.order_ids[0])
+    const order = await one<{ total_price: number; status: number; number: number }>(
+      'SELECT * FROM orders WHERE id = ?',
+      r.data.order_ids[0],
+    )
     expect(order).toMatchObject({ total_price: price * 2, status: 0, number: 2 })
-    expect(stockOf(key)).toBe(before - 2)
+    expect(await stockOf(key)).toBe(before - 2)
     // The pending item is used up: a second create has nothing to buy.
     expect((await s.call('orderCreate', { user_consignee: await address(second), coupon_amount: '0' }, second)).errcode).toBe(40003)
   })
 
   it('refuses a sold-out SKU, too large a quantity and an unknown key', async () => {
-    const soldOut = one<{ goods_id: number; spec_key: string }>('SELECT goods_id, spec_key FROM goods_sku WHERE stock = 0 LIMIT 1')
+    const soldOut = await one<{ goods_id: number; spec_key: string }>('SELECT goods_id, spec_key FROM goods_sku WHERE stock = 0 LIMIT 1')
     const r = await s.call('buyNow', { goods_id: soldOut.goods_id, spec: soldOut.spec_key, num: 1 }, demo)
     expect([r.errcode, r.message]).toEqual([40003, '该规格已售罄'])
-    const { id, key } = stockedTwoGroupGoods()
+    const { id, key } = await stockedTwoGroupGoods()
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 100000 }, demo)).errcode).toBe(40001)
     expect((await s.call('buyNow', { goods_id: id, spec: 'g1.r1i1', num: 1 }, demo)).message).toBe('请选择商品规格')
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 })).errcode).toBe(60001)
   })
 
   it('never sells below zero when two buyers race for the last piece', async () => {
-    const { id, key } = stockedTwoGroupGoods()
-    db().prepare('UPDATE goods_sku SET stock = 1 WHERE spec_key = ?').run(key)
+    const { id, key } = await stockedTwoGroupGoods()
+    await db().updateTable('goods_sku').set({ stock: 1 }).where('spec_key', '=', key).execute()
     for (const token of [demo, second]) expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
     const results = await Promise.all(
       [demo, second].map(async (t) => (await s.call('orderCreate', { user_consignee: await address(t), coupon_amount: '0' }, t)).errcode),
     )
     expect(results.sort()).toEqual([0, 40003])
-    expect(stockOf(key)).toBe(0)
+    expect(await stockOf(key)).toBe(0)
   })
 
   it('refuses an address of another user', async () => {
-    const { id, key } = stockedTwoGroupGoods()
+    const { id, key } = await stockedTwoGroupGoods()
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
     const r = await s.call('orderCreate', { user_consignee: await address(demo), coupon_amount: '0' }, second)
     expect(r.errcode).toBe(40004)
   })
 
   it('deducts super coupons within the balance and what the goods accept', async () => {
-    const { id, key } = stockedTwoGroupGoods()
-    const g = one<{ can_coupon_amount: number }>('SELECT can_coupon_amount FROM goods WHERE id = ?', id)
-    const held = one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount
+    const { id, key } = await stockedTwoGroupGoods()
+    const g = await one<{ can_coupon_amount: number }>('SELECT can_coupon_amount FROM goods WHERE id = ?', id)
+    const held = (await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile)).coupon_amount
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, demo)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(demo), coupon_amount: '99999.00' }, demo)
-    const order = one<{ all_price: number; coupon_deduct: number; total_price: number }>(
+    const order = await one<{ all_price: number; coupon_deduct: number; total_price: number }>(
       'SELECT * FROM orders WHERE id = ?',
       r.data.order_ids[0],
     )
     const expected = Math.min(held, g.can_coupon_amount)
     expect(order.coupon_deduct).toBe(expected)
     expect(order.total_price).toBe(order.all_price - expected)
-    expect(one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount).toBe(
+    expect((await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile)).coupon_amount).toBe(
       held - expected,
     )
   })
 
   it('gives stock and coupons back when an order stays unpaid past its window', async () => {
-    const { id, key } = stockedTwoGroupGoods()
+    const { id, key } = await stockedTwoGroupGoods()
     // Orders of the tests before close first, so only this one's stock is counted.
     s.clock.now += 601 * 1000
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
-    const before = stockOf(key)
-    const coupons = () => one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile).coupon_amount
-    const held = coupons()
+    const before = await stockOf(key)
+    const coupons = async () =>
+      (await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile)).coupon_amount
+    const held = await coupons()
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 3 }, demo)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(demo), coupon_amount: '1.00' }, demo)
-    expect(stockOf(key)).toBe(before - 3)
-    expect(coupons()).toBe(held - 100)
+    expect(await stockOf(key)).toBe(before - 3)
+    expect(await coupons()).toBe(held - 100)
     s.clock.now += 601 * 1000
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
-    expect(one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0]).status).toBe(1)
-    expect(stockOf(key)).toBe(before)
-    expect(coupons()).toBe(held)
+    expect((await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0])).status).toBe(1)
+    expect(await stockOf(key)).toBe(before)
+    expect(await coupons()).toBe(held)
   })
 
   it('sells a running flash sale at its price and refuses one that has ended', async () => {
-    const live = one<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1", s.clock.now)
+    const live = await one<{ id: number }>(
+      "SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1",
+      s.clock.now,
+    )
     const d = await detail(live.id, true)
     const sku = d.spec_goods.find((k) => k.quantity > 0)!
     expect((await s.call('buy', { goods_id: live.id, spec: sku.spec, num: 2 }, second)).errcode).toBe(0)
@@ -295,15 +322,16 @@ describe('buying goods', () => {
     expect((await s.call('orderCreate', { user_consignee: await address(second), coupon_amount: '0' }, second)).errcode).toBe(40003)
     const r = await s.call<{ order_ids: number[] }>('subsidyCreate', { user_consignee: await address(second), coupon_amount: '0' }, second)
     expect(r.errcode).toBe(0)
-    const total = one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', r.data.order_ids[0]).total_price
+    const total = (await one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', r.data.order_ids[0])).total_price
     expect(total).toBe(Math.round(Number(sku.price) * 100) * 2)
 
-    const ended = one<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at <= ? LIMIT 1", s.clock.now)
-    const key = one<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 LIMIT 1', ended.id).spec_key
+    const ended = await one<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at <= ? LIMIT 1", s.clock.now)
+    const key = (await one<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 LIMIT 1', ended.id))
+      .spec_key
     const refused = await s.call('buy', { goods_id: ended.id, spec: key, num: 1 }, second)
     expect([refused.errcode, refused.message]).toEqual([40003, '限时补贴已结束'])
-    const normal = one<{ id: number }>("SELECT id FROM goods WHERE kind = 'normal' AND is_preferred = 0 LIMIT 1").id
-    const nk = one<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 LIMIT 1', normal).spec_key
+    const normal = (await one<{ id: number }>("SELECT id FROM goods WHERE kind = 'normal' AND is_preferred = 0 LIMIT 1")).id
+    const nk = (await one<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 LIMIT 1', normal)).spec_key
     expect((await s.call('buy', { goods_id: normal, spec: nk, num: 1 }, second)).errcode).toBe(40003)
   })
 
@@ -316,7 +344,7 @@ describe('buying goods', () => {
 
 describe('collecting, subscribing, hot words and suggestions', () => {
   it('switches a collection on and off', async () => {
-    const { id } = stockedTwoGroupGoods()
+    const { id } = await stockedTwoGroupGoods()
     const collected = async () => (await s.call<{ data: { is_collect: number } }>('goodsInfo', { id }, second)).data.data.is_collect
     expect((await s.call('goodsCollect', { goods_id: id, cancel: 0 }, second)).errcode).toBe(0)
     expect(await collected()).toBe(1)
@@ -374,14 +402,14 @@ describe('collecting, subscribing, hot words and suggestions', () => {
 
 describe('paying goods orders', () => {
   async function order(token: string): Promise<number> {
-    const { id, key } = stockedTwoGroupGoods()
+    const { id, key } = await stockedTwoGroupGoods()
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(token), coupon_amount: '0' }, token)
     return r.data.order_ids[0]
   }
   const pay = (id: number, token: string) =>
     s.call<{ order_info: { prepayid: string } }>('orderPay', { module: 'order', seller_id: 0, id, payment: 'Wxapp' }, token)
-  const status = (id: number) => one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status
+  const status = async (id: number) => (await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id)).status
 
   it("refuses another user's order and one past its window, which closes", async () => {
     const id = await order(second)
@@ -389,16 +417,18 @@ describe('paying goods orders', () => {
     s.clock.now += 601 * 1000
     const late = await pay(id, second)
     expect([late.errcode, late.message]).toEqual([40009, '订单已超时关闭，请重新下单'])
-    expect(status(id)).toBe(1)
+    expect(await status(id)).toBe(1)
   })
 
-  const held = () => one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.second).coupon_amount
-  const givenBack = (id: number) => one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_close'", id).n
+  const held = async () =>
+    (await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.second)).coupon_amount
+  const givenBack = async (id: number) =>
+    (await one<{ n: number }>("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_close'", id)).n
 
   it('closes an order at its window even while a payment is under way: the late payment is kept as due back', async () => {
-    const { id: goodsId, key } = stockedTwoGroupGoods()
-    const stock = stockOf(key)
-    const coupons = held()
+    const { id: goodsId, key } = await stockedTwoGroupGoods()
+    const stock = await stockOf(key)
+    const coupons = await held()
     expect((await s.call('buyNow', { goods_id: goodsId, spec: key, num: 2 }, second)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(second), coupon_amount: '0.50' }, second)
     const id = r.data.order_ids[0]
@@ -407,45 +437,35 @@ describe('paying goods orders', () => {
     expect(prepared.errcode).toBe(0)
     s.clock.now += 20 * 1000
     expect((await s.call('getOrderList', { type: 0, page: 1, keyword: '' }, second)).errcode).toBe(0)
-    expect([status(id), stockOf(key), held()]).toEqual([1, stock, coupons])
+    expect([await status(id), await stockOf(key), await held()]).toEqual([1, stock, coupons])
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:fail 订单已关闭或已支付，款项将原路退回')
-    expect(one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id).amount).toBe(
-      one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id).total_price,
+    expect((await one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id)).amount).toBe(
+      (await one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id)).total_price,
     )
     expect((await pay(id, second)).errcode).toBe(40009)
-    expect([status(id), stockOf(key), held(), givenBack(id)]).toEqual([1, stock, coupons, 1])
+    expect([await status(id), await stockOf(key), await held(), await givenBack(id)]).toEqual([1, stock, coupons, 1])
   })
 
   it('gives stock and coupons back once when two closers race for the same orders', async () => {
-    const { id: goodsId, key } = stockedTwoGroupGoods()
-    const stock = stockOf(key)
-    const coupons = held()
+    const { id: goodsId, key } = await stockedTwoGroupGoods()
+    const stock = await stockOf(key)
+    const coupons = await held()
     expect((await s.call('buyNow', { goods_id: goodsId, spec: key, num: 1 }, second)).errcode).toBe(0)
     const r = await s.call<{ order_ids: number[] }>('orderCreate', { user_consignee: await address(second), coupon_amount: '0.30' }, second)
     const id = r.data.order_ids[0]
     s.clock.now += 601 * 1000
     // The first closer reads what is due, then the other one (its own connection, as another process would) closes it all.
-    const other = new Database(join(s.dataDir, 'store.sqlite'))
-    const first = new Proxy(db(), {
-      get(target, name) {
-        if (name !== 'prepare') return (Reflect.get(target, name) as () => unknown).bind(target)
-        return (sql: string) => {
-          const statement = target.prepare(sql)
-          if (!sql.includes('SELECT id FROM orders')) return statement
-          return {
-            all: (...args: unknown[]) => {
-              const due = statement.all(...args)
-              closeExpired(other, s.clock.now)
-              return due
-            },
-          }
-        }
-      },
-    }) as DB
-    closeExpired(first, s.clock.now)
-    other.close()
-    expect([status(id), stockOf(key), held(), givenBack(id)]).toEqual([1, stock, coupons, 1])
+    const other = await openDatabase({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })
+    let raced = false
+    const closeAll = async () => {
+      raced = true
+      await closeExpired(other.db, s.clock.now)
+    }
+    await closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now)
+    await other.close()
+    expect(raced).toBe(true)
+    expect([await status(id), await stockOf(key), await held(), await givenBack(id)]).toEqual([1, stock, coupons, 1])
   })
 
   it('pays an order inside its window, and the paid order waits for delivery', async () => {
@@ -455,6 +475,6 @@ describe('paying goods orders', () => {
     expect(prepared.errcode).toBe(0)
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:ok')
-    expect(status(id)).toBe(6)
+    expect(await status(id)).toBe(6)
   })
 })

@@ -10,7 +10,7 @@ import { buildApp } from './app'
 import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } from './limits'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
-import { DEMO, startStore, WIDE_LIMITS, type TestStore } from './testing'
+import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
 
 type Activity = MoheOps['getActivityList']['res']
 
@@ -44,9 +44,10 @@ function from(app: TestStore['app'], ip: string, name: OpName, payload: string) 
 
 describe('modes', { timeout: 30000 }, () => {
   it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
-    const app = await buildApp({ dataDir: fresh() })
+    const dataDir = fresh()
+    const app = await buildApp({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
     try {
-      expect(app.store.raw.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM users')).toEqual({ n: 0 })
       expect(await from(app, '10.0.0.1', 'loginAccountPwd', 'account=13800138000&password=demo123456')).toMatchObject({
         errcode: 40001,
         message: '账号或密码错误',
@@ -58,24 +59,23 @@ describe('modes', { timeout: 30000 }, () => {
       ] as const) {
         expect((await app.inject({ method, url })).statusCode).toBe(404)
       }
-      expect(app.store.raw.prepare('SELECT COUNT(*) AS n FROM mohe_boxes').get()).not.toEqual({ n: 0 })
+      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM mohe_boxes')).not.toEqual({ n: 0 })
     } finally {
       await app.close()
     }
   })
 
   it('refuses to run as production on a store that holds the demo accounts', async () => {
-    await expect(buildApp({ dataDir: s.dataDir })).rejects.toThrow('demo accounts')
+    await expect(buildApp({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })).rejects.toThrow('demo accounts')
   })
 
   it('gives each demo account a coupon balance its ledger adds up to', async () => {
-    const rows = s.app.store.raw
-      .prepare(
-        "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
-      )
-      .all() as { mobile: string; held: number; ledger: number }[]
-    expect(rows.map((r) => r.mobile)).toEqual(expect.arrayContaining([DEMO.mobile, DEMO.second]))
-    for (const row of rows) expect([row.mobile, row.ledger]).toEqual([row.mobile, row.held])
+    const users = await rows<{ mobile: string; held: number; ledger: number }>(
+      s.app.store.db,
+      "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
+    )
+    expect(users.map((r) => r.mobile)).toEqual(expect.arrayContaining([DEMO.mobile, DEMO.second]))
+    for (const user of users) expect([user.mobile, user.ledger]).toEqual([user.mobile, user.held])
   })
 })
 
@@ -124,7 +124,7 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
-    expect(s.app.store.raw.prepare('SELECT login_failures AS n FROM users WHERE mobile = ?').get(DEMO.mobile)).toEqual({ n: 0 })
+    expect(await row(s.app.store.db, 'SELECT login_failures AS n FROM users WHERE mobile = ?', DEMO.mobile)).toEqual({ n: 0 })
   })
 
   it('limits SMS codes per client and overall, across numbers', async () => {
@@ -211,12 +211,18 @@ describe('sessions', { timeout: 30000 }, () => {
     expect(live).toEqual([60001, 60001, 0, 0, 0])
   })
 
+  it('keeps the session it just opened when the others were opened in the same millisecond', async () => {
+    limit({ sessionsPerUser: 2 })
+    const codes: number[] = []
+    for (let i = 0; i < 6; i++) codes.push((await s.call('getUser', {}, await s.signIn(DEMO.second))).errcode)
+    expect(codes).toEqual(Array(6).fill(0))
+  })
+
   it('removes expired sessions', async () => {
     await s.signIn()
     s.clock.now += 31 * 24 * 3600 * 1000
     await s.signIn(DEMO.second)
-    const rows = s.app.store.raw.prepare('SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?').get(s.clock.now)
-    expect(rows).toEqual({ n: 0 })
+    expect(await row(s.app.store.db, 'SELECT COUNT(*) AS n FROM sessions WHERE expires_at <= ?', s.clock.now)).toEqual({ n: 0 })
   })
 })
 
@@ -262,8 +268,12 @@ describe('the box the confirmation shows', { timeout: 30000 }, () => {
       message: '所选魔盒已变更，请重新选择魔盒',
     })
     const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: address, remark: '', box_id: other.id }, token)
-    const order = s.app.store.raw.prepare('SELECT box_id, total_price FROM orders WHERE id = ?').get(created.data.order_id)
-    const price = s.app.store.raw.prepare('SELECT price FROM mohe_boxes WHERE id = ?').get(other.id) as { price: number }
+    const order = await s.app.store.db
+      .selectFrom('orders')
+      .select(['box_id', 'total_price'])
+      .where('id', '=', created.data.order_id)
+      .executeTakeFirst()
+    const price = await s.app.store.db.selectFrom('mohe_boxes').select('price').where('id', '=', other.id).executeTakeFirstOrThrow()
     expect(order).toEqual({ box_id: other.id, total_price: price.price })
   })
 })

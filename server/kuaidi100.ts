@@ -50,8 +50,8 @@ export function registerTrackingRelay(app: FastifyInstance, store: Store, accoun
     if (!parcel) return refusal('400', '参数错误')
     if (!account && !store.demo) return refusal('503', '物流查询未配置')
     // Only the store's own parcels are looked up, so the relay cannot be used to spend the account on others.
-    if (!isShippedParcel(store.raw, parcel.com, parcel.num)) return refusal('500', '查询无结果，请隔段时间再查')
-    const { customer, key } = account ?? standInAccount(store.raw)
+    if (!(await isShippedParcel(store.db, parcel.com, parcel.num))) return refusal('500', '查询无结果，请隔段时间再查')
+    const { customer, key } = account ?? (await standInAccount(store.db))
     const form = new URLSearchParams({ customer, sign: trackingSign(param, key, customer), param }).toString()
     const type = 'application/x-www-form-urlencoded'
     if (!account) {

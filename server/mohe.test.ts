@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, row, startStore, type TestStore } from './testing'
 import { wxSign } from './wxpay'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
@@ -14,7 +14,7 @@ let demo: string
 let second: string
 let boxId: number
 
-const count = (sql: string, ...args: unknown[]) => (s.app.store.raw.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) => Number((await row<{ n: number }>(s.app.store.db, sql, ...args)).n)
 
 async function defaultAddress(token: string): Promise<AddressRecord> {
   return (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
@@ -101,14 +101,14 @@ describe('the draw road', () => {
     expect(sheet.amount).toBe((Number(price) * 5).toFixed(2))
 
     expect(await pay(info.prepayid, 'fail')).toBe('requestPayment:fail 模拟支付失败')
-    expect(count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', orderId)).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', orderId)).toBe(0)
 
     const coupons = (await s.call<{ data: { coupon_amount: string } }>('getUser', {}, demo)).data.data.coupon_amount
     expect(await pay(info.prepayid)).toBe('requestPayment:ok')
     expect(await pay(info.prepayid)).toBe('requestPayment:ok')
     const draws = await s.call<MoheOps['moheHistoryList']['res']>('moheHistoryList', { id: orderId }, demo)
     expect(draws.data.list).toHaveLength(5)
-    expect(count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', orderId)).toBe(5)
+    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', orderId)).toBe(5)
     const won = draws.data.list.reduce((sum, d) => sum + Math.round(Number(d.amount) * 100), 0)
     const after = (await s.call<{ data: { coupon_amount: string } }>('getUser', {}, demo)).data.data.coupon_amount
     expect(Math.round(Number(after) * 100) - Math.round(Number(coupons) * 100)).toBe(won)
@@ -125,27 +125,27 @@ describe('the draw road', () => {
     const orderId = await createOrder(demo, 1)
     const info = (await s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id: orderId, number: 1, is_use: false }, demo)).data
       .order_info
-    const amount = count('SELECT amount AS n FROM payments WHERE prepay_id = ?', info.prepayid)
+    const amount = await count('SELECT amount AS n FROM payments WHERE prepay_id = ?', info.prepayid)
     const notice = { prepay_id: info.prepayid, total_fee: amount, result_code: 'SUCCESS', transaction_id: 't1', nonce_str: 'n' }
     const signed = { ...notice, sign: wxSign(notice, s.app.store.wxpayKey) }
     const response = await s.form('/pay/wechat/notify', tamper(signed))
     expect(response.status).toBe(400)
-    expect(count('SELECT status AS n FROM orders WHERE id = ?', orderId)).toBe(0)
+    expect(await count('SELECT status AS n FROM orders WHERE id = ?', orderId)).toBe(0)
   })
 
   it('gives the last must-win card to one of two parallel single draws, with a top prize', async () => {
-    s.app.store.raw.prepare('UPDATE users SET card_number = 1 WHERE mobile = ?').run(DEMO.mobile)
+    await s.app.store.db.updateTable('users').set({ card_number: 1 }).where('mobile', '=', DEMO.mobile).execute()
     const first = await createOrder(demo, 1)
     const other = await createOrder(demo, 1)
     const replies = await Promise.all(
       [first, other].map((id) => s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id, number: 1, is_use: true }, demo)),
     )
     expect(replies.map((r) => r.errcode).sort()).toEqual([0, 40003])
-    expect(count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(0)
+    expect(await count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(0)
     const winner = replies.find((r) => r.errcode === 0)!
     expect(await pay(winner.data.order_info.prepayid)).toBe('requestPayment:ok')
     expect(
-      count(
+      await count(
         'SELECT COUNT(*) AS n FROM mohe_draws d JOIN mohe_prizes p ON p.id = d.prize_id WHERE d.order_id = ? AND p.is_top = 1',
         winner.data.order_id,
       ),
@@ -153,10 +153,10 @@ describe('the draw road', () => {
   })
 
   it('uses a must-win card only on a single draw', async () => {
-    s.app.store.raw.prepare('UPDATE users SET card_number = 2 WHERE mobile = ?').run(DEMO.mobile)
+    await s.app.store.db.updateTable('users').set({ card_number: 2 }).where('mobile', '=', DEMO.mobile).execute()
     const orderId = await createOrder(demo, 10)
     expect((await s.call('moheOrderPay', { id: orderId, number: 10, is_use: true }, demo)).message).toBe('单次开启魔盒才可使用必中卡')
-    expect(count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(2)
+    expect(await count('SELECT card_number AS n FROM users WHERE mobile = ?', DEMO.mobile)).toBe(2)
   })
 })
 
@@ -191,16 +191,16 @@ describe('super coupons', () => {
     const code = await s.call<{ img: string }>('getTransferCode', { type: 1, amount: '5.00', pay_password: DEMO.pay }, demo)
     expect(code.data.img).toMatch(/^data:image\/png;base64,/)
     const text = readQr(code.data.img)
-    const before = count('SELECT coupon_amount AS n FROM users WHERE mobile = ?', DEMO.second)
+    const before = await count('SELECT coupon_amount AS n FROM users WHERE mobile = ?', DEMO.second)
     expect((await s.call('sendCouponAmount', { string: text }, demo)).errcode).not.toBe(0)
     expect((await s.call('sendCouponAmount', { string: `${text}x` }, second)).message).toBe('无效的转赠码')
     expect((await s.call('sendCouponAmount', { string: text }, second)).errcode).toBe(0)
     expect((await s.call('sendCouponAmount', { string: text }, second)).errcode).toBe(40009)
-    expect(count('SELECT coupon_amount AS n FROM users WHERE mobile = ?', DEMO.second) - before).toBe(500)
+    expect((await count('SELECT coupon_amount AS n FROM users WHERE mobile = ?', DEMO.second)) - before).toBe(500)
   })
 
   it('sendCoupon checks the password and the balance', async () => {
-    const to = (s.app.store.raw.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
+    const to = (await row<{ id_bs: string }>(s.app.store.db, 'SELECT id_bs FROM users WHERE mobile = ?', DEMO.second)).id_bs
     expect((await s.call('sendCoupon', { to_user: to, amount: '99999.00', pay_password: DEMO.pay }, demo)).message).toBe('神券余额不足')
     expect((await s.call('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay }, demo)).errcode).toBe(0)
   })

@@ -21,7 +21,7 @@ async function upload(as: string, hidden = false): Promise<string> {
 
 /** A complete offline application of `as`, with `change` laid over it. */
 async function application(as: string, change: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
-  const tag = s.app.store.raw.prepare('SELECT id FROM seller_business ORDER BY id LIMIT 1').get() as { id: number }
+  const tag = await s.app.store.db.selectFrom('seller_business').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
   return {
     name: '盒子潮玩店',
     contact_name: '王店长',
@@ -45,9 +45,13 @@ async function application(as: string, change: Record<string, string | number> =
 }
 
 const pending = (userKind: string) =>
-  s.app.store.raw.prepare('SELECT payload FROM seller_applications WHERE kind = ? AND status = 0 ORDER BY id DESC').all(userKind) as {
-    payload: string
-  }[]
+  s.app.store.db
+    .selectFrom('seller_applications')
+    .select('payload')
+    .where('kind', '=', userKind)
+    .where('status', '=', 0)
+    .orderBy('id', 'desc')
+    .execute()
 
 beforeAll(async () => {
   s = await startStore()
@@ -60,7 +64,7 @@ describe('offline merchant application', () => {
   it('holds the shop pictures in order, the region ids, the position and the private documents', async () => {
     const fields = await application(other)
     expect(await s.call('tobeSupplier', fields, other)).toMatchObject({ errcode: 0 })
-    const held = JSON.parse(pending('offline')[0].payload)
+    const held = JSON.parse((await pending('offline'))[0].payload)
     const path = (address: string | number) => new URL(String(address)).pathname
     expect(held).toMatchObject({
       gallery: JSON.parse(String(fields.gallery)).map(path),
@@ -142,7 +146,7 @@ describe('brand merchant application', () => {
   it('takes one application and refuses a second while it waits', async () => {
     expect(await s.call('brandSupplier', valid, token)).toMatchObject({ errcode: 0 })
     expect(await s.call('brandSupplier', valid, token)).toMatchObject({ errcode: 40009 })
-    expect(pending('brand').map((row) => JSON.parse(row.payload))).toEqual([valid])
+    expect((await pending('brand')).map((row) => JSON.parse(row.payload))).toEqual([valid])
   })
 })
 

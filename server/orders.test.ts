@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createHash } from 'node:crypto'
-import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
+import { DEMO, multipart, PNG_1PX, row, rows, startStore, type TestStore } from './testing'
 import { buildApp } from './app'
 import { PAY_WINDOW_MS, REFUND_REASONS } from './orders'
 import { shipDue } from './sandbox/orders'
@@ -20,13 +20,11 @@ let demo: string
 let second: string
 let boxId: number
 
-const db = () => s.app.store.raw
-const one = <T>(sql: string, ...args: unknown[]) =>
-  db()
-    .prepare(sql)
-    .get(...args) as T
-const statusOf = (id: number) => one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id).status
-const cards = (mobile: string) => one<{ card_number: number }>('SELECT card_number FROM users WHERE mobile = ?', mobile).card_number
+const one = <T>(sql: string, ...args: unknown[]) => row<T>(s.app.store.db, sql, ...args)
+const count = async (sql: string, ...args: unknown[]) => Number((await one<{ n: number }>(sql, ...args)).n)
+const statusOf = async (id: number) => (await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', id)).status
+const cards = async (mobile: string) =>
+  (await one<{ card_number: number }>('SELECT card_number FROM users WHERE mobile = ?', mobile)).card_number
 
 async function list(token: string, type: number, page = 1, keyword = ''): Promise<OrderRecord[]> {
   const reply = await s.call<OrderListReply>('getOrderList', { type, page, keyword }, token)
@@ -165,7 +163,7 @@ describe('the box road', () => {
     const prepay = (await payBox(second, id)).data.order_info.prepayid
     expect(await wechatPay(prepay)).toBe('requestPayment:ok')
     expect((await list(second, 2)).map((o) => [o.id, o.status, o.order_source])).toContainEqual([id, '待发货', 'mohe'])
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id).n).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id)).toBe(1)
 
     const shipped = await sandbox('ship', { id })
     expect(shipped.body).toMatchObject({ express: 'yunda', notice_sn: expect.stringMatching(/^\d{13}$/) })
@@ -181,7 +179,7 @@ describe('the box road', () => {
 
     const line = info.order_goods[0].id
     expect((await s.call('doDeliveryVerify', { order_goods_id: line }, second)).errcode).toBe(0)
-    expect(statusOf(id)).toBe(14)
+    expect(await statusOf(id)).toBe(14)
     expect((await s.call('doDeliveryVerify', { order_goods_id: line }, second)).message).toBe('订单未发货，无法确认收货')
   })
 })
@@ -217,10 +215,10 @@ describe('refused moves change nothing', () => {
     ],
   ])('%s', async (_, code, act, message) => {
     const order = await firstOf(demo, 0, code)
-    const before = one<object>('SELECT * FROM orders WHERE id = ?', order.id)
+    const before = await one<object>('SELECT * FROM orders WHERE id = ?', order.id)
     const reply = await act(order)
     expect([reply.errcode === 0, reply.message]).toEqual([false, message])
-    expect(one<object>('SELECT * FROM orders WHERE id = ?', order.id)).toEqual(before)
+    expect(await one<object>('SELECT * FROM orders WHERE id = ?', order.id)).toEqual(before)
   })
 
   it('refuses a refund of a box order', async () => {
@@ -232,7 +230,7 @@ describe('refused moves change nothing', () => {
       demo,
     )
     expect(reply.message).toBe('该订单不支持退款')
-    expect(statusOf(box.id)).toBe(6)
+    expect(await statusOf(box.id)).toBe(6)
   })
 
   it("refuses another user's order in every operation", async () => {
@@ -251,11 +249,13 @@ describe('refused moves change nothing', () => {
       ],
       ['orderPay', () => s.call('orderPay', { id: paid.id, module: 'order', seller_id: 0, payment: 'Wxapp' }, second)],
     ]
-    const before = db().prepare('SELECT id, status, deleted FROM orders WHERE id IN (?, ?, ?)').all(shipped.id, closed.id, paid.id)
+    const states = () =>
+      rows(s.app.store.db, 'SELECT id, status, deleted FROM orders WHERE id IN (?, ?, ?) ORDER BY id', shipped.id, closed.id, paid.id)
+    const before = await states()
     for (const [name, attempt] of attempts) expect([name, (await attempt()).errcode]).toEqual([name, 40004])
-    expect(db().prepare('SELECT id, status, deleted FROM orders WHERE id IN (?, ?, ?)').all(shipped.id, closed.id, paid.id)).toEqual(before)
+    expect(await states()).toEqual(before)
     expect(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM after_services WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO.second).n,
+      await count('SELECT COUNT(*) AS n FROM after_services WHERE user_id = (SELECT id FROM users WHERE mobile = ?)', DEMO.second),
     ).toBe(0)
   })
 
@@ -268,20 +268,20 @@ describe('the payment window', () => {
   it('closes an unpaid order at 600 s, refuses paying it and gives back its must-win card', async () => {
     const mobile = DEMO.mobile
     const id = await boxOrder(demo)
-    const start = cards(mobile)
+    const start = await cards(mobile)
     const prepay = (await payBox(demo, id, true)).data.order_info.prepayid
-    expect(cards(mobile)).toBe(start - 1)
+    expect(await cards(mobile)).toBe(start - 1)
     s.clock.now += PAY_WINDOW_MS - 1000
     expect((await detail(demo, id)).status).toBe(0)
     s.clock.now += 1000
     // A payment prepared inside the window and completed after it pays nothing, even before anything closed the
     // order: the money is kept as due back to the user.
     expect(await wechatPay(prepay)).toBe(`requestPayment:fail ${REFUND_DUE_TEXT}`)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM payment_refunds WHERE prepay_id = ? AND status = 'due'", prepay).n).toBe(1)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id).n).toBe(0)
+    expect(await count("SELECT COUNT(*) AS n FROM payment_refunds WHERE prepay_id = ? AND status = 'due'", prepay)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id)).toBe(0)
     expect(await payBox(demo, id, true)).toMatchObject({ errcode: 40009, message: '订单已超时关闭，请重新下单' })
-    expect(statusOf(id)).toBe(1)
-    expect(cards(mobile)).toBe(start)
+    expect(await statusOf(id)).toBe(1)
+    expect(await cards(mobile)).toBe(start)
     expect((await detail(demo, id)).status_name).toBe('已关闭')
   })
 
@@ -326,11 +326,11 @@ describe('refunds', () => {
     expect((await submit({ memo: REFUND_REASONS[2], img: [pictures[0], 'https://elsewhere.example/uploads/a.png'] })).message).toBe(
       '凭证图片地址无效',
     )
-    expect(statusOf(id)).toBe(6)
+    expect(await statusOf(id)).toBe(6)
     expect((await submit({ memo: REFUND_REASONS[2] })).errcode).toBe(0)
     expect((await submit({ memo: REFUND_REASONS[2] })).message).toBe('该订单已在退款中')
 
-    const cases = db().prepare('SELECT reason, memo, gallery, amount, status FROM after_services WHERE order_id = ?').all(id)
+    const cases = await rows(s.app.store.db, 'SELECT reason, memo, gallery, amount, status FROM after_services WHERE order_id = ?', id)
     expect(cases).toEqual([
       {
         reason: REFUND_REASONS[2],
@@ -358,7 +358,7 @@ describe('refunds', () => {
       (await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode,
     ).toBe(0)
     expect((await sandbox('refund', { id, result: 'refuse' })).body).toEqual({ status: 2 })
-    expect(statusOf(id)).toBe(8)
+    expect(await statusOf(id)).toBe(8)
     expect((await refunds(second))[0]).toMatchObject({ id, status: 2, status_name: '退款被拒绝' })
     expect(
       (await s.call('submitAfterService', { order_goods_id: line, memo: REFUND_REASONS[0], reason: '', img: [] }, second)).errcode,
@@ -373,10 +373,10 @@ describe('automatic shipment', () => {
     const since = s.clock.now
     const fresh = (await sandbox('create', { mobile: DEMO.second, status: 6 })).body.id as number
     s.clock.now += 59000
-    expect(shipDue(s.app.store, since, 60000)).toBe(0)
+    expect(await shipDue(s.app.store, since, 60000)).toBe(0)
     s.clock.now += 1000
-    expect(shipDue(s.app.store, since, 60000)).toBe(1)
-    expect([statusOf(older), statusOf(fresh)]).toEqual([6, 8])
+    expect(await shipDue(s.app.store, since, 60000)).toBe(1)
+    expect([await statusOf(older), await statusOf(fresh)]).toEqual([6, 8])
     const { express, notice_sn } = (await detail(second, fresh)).delivery
     expect((await track(express, notice_sn)).reply.status).toBe('200')
   })
@@ -413,11 +413,13 @@ describe('the tracking relay', () => {
       demoPassword: DEMO.password,
     })
     try {
-      const num = (
-        app.store.raw.prepare("SELECT notice_sn FROM orders WHERE express = 'yunda' AND notice_sn <> '' LIMIT 1").get() as {
-          notice_sn: string
-        }
-      ).notice_sn
+      const { notice_sn: num } = await app.store.db
+        .selectFrom('orders')
+        .select('notice_sn')
+        .where('express', '=', 'yunda')
+        .where('notice_sn', '<>', '')
+        .limit(1)
+        .executeTakeFirstOrThrow()
       const param = JSON.stringify({ com: 'yunda', num, resultv2: 4 })
       const answer = await app.inject({
         method: 'POST',

@@ -1,8 +1,9 @@
-// The store's order life cycle: every move of an order's state, each a guarded update in an IMMEDIATE transaction,
+// The store's order life cycle: every move of an order's state, each a guarded update in a write transaction,
 // and the reads of a user's orders and refund cases.
+import { sql, type ExpressionBuilder, type NotNull, type Selectable } from 'kysely'
 import { ORDER_STATUS as S, REFUND_STATUS as R, type OrderConsignee } from '../src/service/types/order'
-import type { DB } from './db/raw'
-import { write } from './db/raw'
+import { write, type Db } from './db'
+import type { Tables } from './db/tables'
 import { E, fail } from './core'
 import type { OrderRow } from './payments'
 
@@ -12,7 +13,7 @@ export { S }
 export const PAY_WINDOW_MS = 600 * 1000
 
 /** When an order stops taking payment: its own deadline (demo orders, the sandbox), else the window after creation. */
-const DEADLINE = `COALESCE(pay_deadline, created_at + ${PAY_WINDOW_MS})`
+const deadline = (eb: ExpressionBuilder<Tables, 'orders'>) => eb.fn.coalesce('pay_deadline', eb('created_at', '+', PAY_WINDOW_MS))
 
 export const REFUND_REASONS: readonly string[] = [
   '不想要了',
@@ -24,51 +25,23 @@ export const REFUND_REASONS: readonly string[] = [
   '其他',
 ]
 
-export interface OrderFull extends OrderRow {
-  seller_id: number
-  all_price: number
-  coupon_deduct: number
-  consignee: string
-  express: string
-  notice_sn: string
-  deleted: number
-  created_at: number
-  paid_at: number | null
-  pay_deadline: number | null
-  shipped_at: number | null
-  finished_at: number | null
-  closed_at: number | null
+/** The columns the schema keeps as text, with the values the store writes into them. */
+interface OrderTexts {
+  kind: OrderRow['kind']
   close_reason: '' | 'timeout' | 'refunded'
 }
 
-export interface LineRow {
-  id: number
-  order_id: number
-  goods_id: number | null
-  goods_name: string
-  brand_name: string
-  image: string
-  spec_name: string
-  price: number
-  number: number
-}
+export type OrderFull = Omit<Selectable<Tables['orders']>, keyof OrderTexts> & OrderTexts
 
-export interface CaseRow {
-  id: number
-  user_id: number
-  order_id: number
-  order_goods_id: number
-  reason: string
-  memo: string
-  gallery: string
-  amount: number
-  status: number
-  from_status: number
-  created_at: number
-  decided_at: number | null
-}
+export type LineRow = Selectable<Tables['order_goods']>
 
-type PaidStep = (db: DB, order: OrderRow, now: number) => void
+/** A refund case always belongs to an order; the column is nullable only because it was added to an existing table. */
+export type CaseRow = Omit<Selectable<Tables['after_services']>, 'order_id'> & { order_id: number }
+
+/** Whole order rows, typed with the texts the store writes. */
+const orderRows = (db: Db) => db.selectFrom('orders').selectAll().$narrowType<OrderTexts>()
+
+type PaidStep = (db: Db, order: OrderRow, now: number) => Promise<void>
 
 /** What each kind of order does once paid (a box order makes its draws); kinds without a step only change state. */
 const paidSteps: Partial<Record<OrderRow['kind'], PaidStep>> = {}
@@ -77,7 +50,7 @@ export function onPaid(kind: OrderRow['kind'], step: PaidStep): void {
   paidSteps[kind] = step
 }
 
-type ClosedStep = (db: DB, order: OrderFull, now: number) => void
+type ClosedStep = (db: Db, order: OrderFull, now: number) => Promise<void>
 
 /** What each kind of order gives back when it closes unpaid (a goods order its stock and super coupons). */
 const closedSteps: Partial<Record<OrderRow['kind'], ClosedStep>> = {}
@@ -129,109 +102,152 @@ export function refundText(status: number): string {
   return status === R.done ? '退款成功' : status === R.refused ? '退款被拒绝' : '退款中'
 }
 
-/** 0 → 6 on a verified payment, while the window is open; runs inside the payment's transaction. Null: not payable. */
-export function markPaid(db: DB, orderId: number, now: number): OrderRow | null {
-  const paid = db
-    .prepare(`UPDATE orders SET status = ${S.paid}, paid_at = ? WHERE id = ? AND status = ${S.unpaid} AND ${DEADLINE} > ?`)
-    .run(now, orderId, now)
-  if (paid.changes !== 1) return null
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow
-  paidSteps[order.kind]?.(db, order, now)
-  return order
+/** 0 → 6 on a verified payment, while the window is open; joins the payment's transaction. Null: not payable. */
+export async function markPaid(db: Db, orderId: number, now: number): Promise<OrderRow | null> {
+  return write(db, async (tx) => {
+    const paid = await tx
+      .updateTable('orders')
+      .set({ status: S.paid, paid_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', S.unpaid)
+      .where((eb) => eb(deadline(eb), '>', now))
+      .executeTakeFirst()
+    if (Number(paid.numUpdatedRows) !== 1) return null
+    const order = await orderRows(tx).where('id', '=', orderId).executeTakeFirstOrThrow()
+    await paidSteps[order.kind]?.(tx, order, now)
+    return order
+  })
 }
 
 /** 0 → 1 for the unpaid orders whose window has passed (one user's, or all), giving back what they reserved. */
-export function closeExpired(db: DB, now: number, userId: number | null = null): void {
+export async function closeExpired(db: Db, now: number, userId: number | null = null): Promise<void> {
   // Every read of the list asks; only when something is due does it take the write lock.
-  const due = db
-    .prepare(`SELECT id FROM orders WHERE (? IS NULL OR user_id = ?) AND status = ${S.unpaid} AND ${DEADLINE} <= ?`)
-    .all(userId, userId, now) as { id: number }[]
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('status', '=', S.unpaid)
+    .where((eb) => eb(deadline(eb), '<=', now))
+  if (userId !== null) query = query.where('user_id', '=', userId)
+  const due = await query.execute()
   if (due.length === 0) return
-  write(db, () => {
+  await write(db, async (tx) => {
     for (const { id } of due) {
-      const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderFull
-      const moved = db
-        .prepare(`UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'timeout' WHERE id = ? AND status = ${S.unpaid}`)
-        .run(now, order.id)
-      if (moved.changes !== 1) continue
-      closedSteps[order.kind]?.(db, order, now)
+      const order = await orderRows(tx).where('id', '=', id).executeTakeFirstOrThrow()
+      const moved = await tx
+        .updateTable('orders')
+        .set({ status: S.closed, closed_at: now, close_reason: 'timeout' })
+        .where('id', '=', order.id)
+        .where('status', '=', S.unpaid)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) continue
+      await closedSteps[order.kind]?.(tx, order, now)
       if (order.use_card === 1) {
-        db.prepare('UPDATE orders SET use_card = 0 WHERE id = ? AND use_card = 1').run(order.id)
-        db.prepare('UPDATE users SET card_number = card_number + 1 WHERE id = ?').run(order.user_id)
-        db.prepare(
-          "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'card', 1, 'release', ?, ?, ?)",
-        ).run(order.user_id, '订单超时关闭，退回必中卡', order.id, now)
+        await tx.updateTable('orders').set({ use_card: 0 }).where('id', '=', order.id).where('use_card', '=', 1).execute()
+        await tx
+          .updateTable('users')
+          .set((eb) => ({ card_number: eb('card_number', '+', 1) }))
+          .where('id', '=', order.user_id)
+          .execute()
+        await tx
+          .insertInto('ledger')
+          .values({
+            user_id: order.user_id,
+            account: 'card',
+            change: 1,
+            kind: 'release',
+            memo: '订单超时关闭，退回必中卡',
+            order_id: order.id,
+            created_at: now,
+          })
+          .execute()
       }
     }
   })
 }
 
 /** Refuses to prepare a payment for an order whose window has passed, closing it first. */
-export function assertPayable(db: DB, orderId: number, now: number): void {
-  const row = db.prepare(`SELECT status, ${DEADLINE} AS deadline, user_id FROM orders WHERE id = ?`).get(orderId) as
-    { status: number; deadline: number; user_id: number } | undefined
+export async function assertPayable(db: Db, orderId: number, now: number): Promise<void> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => ['status', deadline(eb).as('deadline'), 'user_id'])
+    .where('id', '=', orderId)
+    .executeTakeFirst()
   if (!row || row.status !== S.unpaid) fail('订单已支付或已关闭', E.conflict)
   if (row.deadline <= now) {
-    closeExpired(db, now, row.user_id)
+    await closeExpired(db, now, row.user_id)
     fail('订单已超时关闭，请重新下单', E.conflict)
   }
 }
 
 /** 6 → 8: the store hands the parcel to a courier. */
-export function ship(db: DB, orderId: number, express: string, noticeSn: string, now: number): void {
-  write(db, () => {
-    const moved = db
-      .prepare(`UPDATE orders SET status = ${S.shipped}, express = ?, notice_sn = ?, shipped_at = ? WHERE id = ? AND status = ${S.paid}`)
-      .run(express, noticeSn, now, orderId)
-    if (moved.changes !== 1) fail('订单不是待发货状态', E.conflict)
+export async function ship(db: Db, orderId: number, express: string, noticeSn: string, now: number): Promise<void> {
+  await write(db, async (tx) => {
+    const moved = await tx
+      .updateTable('orders')
+      .set({ status: S.shipped, express, notice_sn: noticeSn, shipped_at: now })
+      .where('id', '=', orderId)
+      .where('status', '=', S.paid)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单不是待发货状态', E.conflict)
   })
 }
 
 /** The goods orders paid between `since` and `before` that still wait for shipment, oldest first. */
-export function awaitingShipment(db: DB, since: number, before: number): { id: number; consignee: string }[] {
+export async function awaitingShipment(db: Db, since: number, before: number): Promise<{ id: number; consignee: string }[]> {
   return db
-    .prepare(
-      `SELECT id, consignee FROM orders WHERE kind = 'goods' AND status = ${S.paid} AND paid_at >= ? AND paid_at <= ? ORDER BY paid_at LIMIT 50`,
-    )
-    .all(since, before) as { id: number; consignee: string }[]
+    .selectFrom('orders')
+    .select(['id', 'consignee'])
+    .where('kind', '=', 'goods')
+    .where('status', '=', S.paid)
+    .where('paid_at', '>=', since)
+    .where('paid_at', '<=', before)
+    .orderBy('paid_at')
+    .limit(50)
+    .execute()
 }
 
 /** The user's order that holds a goods line; refused as not found for anyone else's line. */
-function orderOfLine(db: DB, userId: number, lineId: number): { order: OrderFull; line: LineRow } {
-  const line = db.prepare('SELECT * FROM order_goods WHERE id = ?').get(lineId) as LineRow | undefined
+async function orderOfLine(db: Db, userId: number, lineId: number): Promise<{ order: OrderFull; line: LineRow }> {
+  const line = await db.selectFrom('order_goods').selectAll().where('id', '=', lineId).executeTakeFirst()
   const order =
-    line &&
-    (db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(line.order_id, userId) as OrderFull | undefined)
+    line && (await orderRows(db).where('id', '=', line.order_id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst())
   if (!line || !order) fail('订单不存在', E.notFound)
   return { order, line }
 }
 
 /** 8 → 14: the buyer confirms the receipt. */
-export function confirmReceipt(db: DB, userId: number, lineId: number, now: number): void {
-  write(db, () => {
-    const { order } = orderOfLine(db, userId, lineId)
-    const moved = db
-      .prepare(`UPDATE orders SET status = ${S.done}, finished_at = ? WHERE id = ? AND status = ${S.shipped}`)
-      .run(now, order.id)
-    if (moved.changes !== 1) fail('订单未发货，无法确认收货', E.conflict)
+export async function confirmReceipt(db: Db, userId: number, lineId: number, now: number): Promise<void> {
+  await write(db, async (tx) => {
+    const { order } = await orderOfLine(tx, userId, lineId)
+    const moved = await tx
+      .updateTable('orders')
+      .set({ status: S.done, finished_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', S.shipped)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单未发货，无法确认收货', E.conflict)
   })
 }
 
 /** 1 → hidden: only a closed order can be deleted. */
-export function deleteOrder(db: DB, userId: number, orderId: number): void {
-  write(db, () => {
-    const hidden = db
-      .prepare(`UPDATE orders SET deleted = 1 WHERE id = ? AND user_id = ? AND deleted = 0 AND status = ${S.closed}`)
-      .run(orderId, userId)
-    if (hidden.changes === 1) return
-    findOrder(db, userId, orderId)
+export async function deleteOrder(db: Db, userId: number, orderId: number): Promise<void> {
+  await write(db, async (tx) => {
+    const hidden = await tx
+      .updateTable('orders')
+      .set({ deleted: 1 })
+      .where('id', '=', orderId)
+      .where('user_id', '=', userId)
+      .where('deleted', '=', 0)
+      .where('status', '=', S.closed)
+      .executeTakeFirst()
+    if (Number(hidden.numUpdatedRows) === 1) return
+    await findOrder(tx, userId, orderId)
     fail('只能删除已关闭的订单', E.refused)
   })
 }
 
-export function findOrder(db: DB, userId: number, orderId: number): OrderFull {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ? AND deleted = 0').get(orderId, userId) as
-    OrderFull | undefined
+export async function findOrder(db: Db, userId: number, orderId: number): Promise<OrderFull> {
+  const order = await orderRows(db).where('id', '=', orderId).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst()
   if (!order) fail('订单不存在', E.notFound)
   return order
 }
@@ -253,48 +269,90 @@ export interface RefundRequest {
 }
 
 /** 6, 8 or 14 → 4: the buyer opens a refund case for a goods line; the order's state (and an index) allow one open case. */
-export function openRefund(db: DB, userId: number, request: RefundRequest, now: number): number {
-  return write(db, () => {
-    const { order, line } = orderOfLine(db, userId, request.lineId)
+export async function openRefund(db: Db, userId: number, request: RefundRequest, now: number): Promise<number> {
+  return write(db, async (tx) => {
+    const { order, line } = await orderOfLine(tx, userId, request.lineId)
     const refusal = refundRefusal(order)
     if (refusal) fail(refusal, E.refused)
-    const moved = db.prepare(`UPDATE orders SET status = ${S.refunding} WHERE id = ? AND status = ?`).run(order.id, order.status)
-    if (moved.changes !== 1) fail('订单状态已变化，请刷新后重试', E.conflict)
+    const moved = await tx
+      .updateTable('orders')
+      .set({ status: S.refunding })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单状态已变化，请刷新后重试', E.conflict)
     const amount = Math.min(line.price * line.number, order.total_price)
     // `reason` keeps the reason chosen from the store's list, `memo` the buyer's own words.
-    const result = db
-      .prepare(
-        `INSERT INTO after_services (user_id, order_id, order_goods_id, reason, memo, gallery, amount, status, from_status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ${R.running}, ?, ?)`,
-      )
-      .run(userId, order.id, line.id, request.reason, request.description, request.gallery.join(','), amount, order.status, now)
-    return Number(result.lastInsertRowid)
+    const opened = await tx
+      .insertInto('after_services')
+      .values({
+        user_id: userId,
+        order_id: order.id,
+        order_goods_id: line.id,
+        reason: request.reason,
+        memo: request.description,
+        gallery: request.gallery.join(','),
+        amount,
+        status: R.running,
+        from_status: order.status,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return opened.id
   })
 }
 
 /** 4 → 1 ("已退款") when the store finishes the running refund of an order, or back to its earlier state when it refuses. */
-export function decideRefund(db: DB, orderId: number, accept: boolean, now: number): CaseRow {
-  return write(db, () => {
-    const found = db.prepare(`SELECT * FROM after_services WHERE order_id = ? AND status = ${R.running}`).get(orderId) as
-      CaseRow | undefined
+export async function decideRefund(db: Db, orderId: number, accept: boolean, now: number): Promise<CaseRow> {
+  return write(db, async (tx) => {
+    const found = await tx
+      .selectFrom('after_services')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .where('status', '=', R.running)
+      .$narrowType<{ order_id: NotNull }>()
+      .executeTakeFirst()
     if (!found) fail('该订单没有进行中的退款', E.notFound)
-    const decided = db
-      .prepare(`UPDATE after_services SET status = ?, decided_at = ? WHERE id = ? AND status = ${R.running}`)
-      .run(accept ? R.done : R.refused, now, found.id)
-    if (decided.changes !== 1) fail('退款已处理', E.conflict)
-    const moved = accept
-      ? db
-          .prepare(
-            `UPDATE orders SET status = ${S.closed}, closed_at = ?, close_reason = 'refunded' WHERE id = ? AND status = ${S.refunding}`,
-          )
-          .run(now, orderId)
-      : db.prepare(`UPDATE orders SET status = ? WHERE id = ? AND status = ${S.refunding}`).run(found.from_status, orderId)
-    if (moved.changes !== 1) fail('订单不在退款中', E.conflict)
+    const decided = await tx
+      .updateTable('after_services')
+      .set({ status: accept ? R.done : R.refused, decided_at: now })
+      .where('id', '=', found.id)
+      .where('status', '=', R.running)
+      .executeTakeFirst()
+    if (Number(decided.numUpdatedRows) !== 1) fail('退款已处理', E.conflict)
+    const moved = await tx
+      .updateTable('orders')
+      .set(accept ? { status: S.closed, closed_at: now, close_reason: 'refunded' } : { status: found.from_status })
+      .where('id', '=', orderId)
+      .where('status', '=', S.refunding)
+      .executeTakeFirst()
+    if (Number(moved.numUpdatedRows) !== 1) fail('订单不在退款中', E.conflict)
     if (accept) {
-      db.prepare('UPDATE users SET consume_amount = MAX(0, consume_amount - ?) WHERE id = ?').run(found.amount, found.user_id)
-      db.prepare(
-        "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'refund', ?, ?, ?)",
-      ).run(found.user_id, `微信退款 ${(found.amount / 100).toFixed(2)}元`, orderId, now)
+      await tx
+        .updateTable('users')
+        .set((eb) => ({
+          consume_amount: eb
+            .case()
+            .when('consume_amount', '>', found.amount)
+            .then(eb('consume_amount', '-', found.amount))
+            .else(0)
+            .end(),
+        }))
+        .where('id', '=', found.user_id)
+        .execute()
+      await tx
+        .insertInto('ledger')
+        .values({
+          user_id: found.user_id,
+          account: 'balance',
+          change: 0,
+          kind: 'refund',
+          memo: `微信退款 ${(found.amount / 100).toFixed(2)}元`,
+          order_id: orderId,
+          created_at: now,
+        })
+        .execute()
     }
     return { ...found, status: accept ? R.done : R.refused, decided_at: now }
   })
@@ -303,54 +361,109 @@ export function decideRefund(db: DB, orderId: number, accept: boolean, now: numb
 /** `type` of the order list → the state it shows; 0 shows every state. */
 const TAB_STATUS: Readonly<Record<number, number | null>> = { 0: null, 1: S.unpaid, 2: S.paid, 3: S.shipped }
 
-export function listOrders(db: DB, userId: number, type: number, keyword: string, limit: number, offset: number): OrderFull[] {
+export async function listOrders(
+  db: Db,
+  userId: number,
+  type: number,
+  keyword: string,
+  limit: number,
+  offset: number,
+): Promise<OrderFull[]> {
   const status = TAB_STATUS[type]
   if (status === undefined) fail('订单类型错误')
-  const like = keyword === '' ? null : `%${keyword.replace(/[\\%_]/g, '\\$&')}%`
-  return db
-    .prepare(
-      `SELECT o.* FROM orders o WHERE o.user_id = ? AND o.deleted = 0 AND o.kind <> 'offline' AND (? IS NULL OR o.status = ?)
-         AND (? IS NULL OR o.order_sn LIKE ? ESCAPE '\\' OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id
-              AND (g.goods_name LIKE ? ESCAPE '\\' OR g.brand_name LIKE ? ESCAPE '\\')))
-       ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+  let query = db
+    .selectFrom('orders as o')
+    .selectAll('o')
+    .$narrowType<OrderTexts>()
+    .where('o.user_id', '=', userId)
+    .where('o.deleted', '=', 0)
+    .where('o.kind', '<>', 'offline')
+  if (status !== null) query = query.where('o.status', '=', status)
+  if (keyword !== '') {
+    const like = `%${keyword.replace(/[\\%_]/g, '\\$&')}%`
+    // The builder has no ESCAPE clause; the backslash is named as the escape so both engines read `\%` and `\_` as text.
+    const matches = (column: string) => sql<boolean>`${sql.ref(column)} LIKE ${like} ESCAPE '\\'`
+    query = query.where((eb) =>
+      eb.or([
+        matches('o.order_sn'),
+        eb.exists(
+          eb
+            .selectFrom('order_goods as g')
+            .select('g.id')
+            .whereRef('g.order_id', '=', 'o.id')
+            .where(eb.or([matches('g.goods_name'), matches('g.brand_name')])),
+        ),
+      ]),
     )
-    .all(userId, status, status, like, like, like, like, limit, offset) as OrderFull[]
+  }
+  return query.orderBy('o.created_at', 'desc').orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
 }
 
-export function listRefunds(db: DB, userId: number, limit: number, offset: number): (CaseRow & { seller_id: number })[] {
+export async function listRefunds(db: Db, userId: number, limit: number, offset: number): Promise<(CaseRow & { seller_id: number })[]> {
   return db
-    .prepare(
-      `SELECT a.*, o.seller_id FROM after_services a JOIN orders o ON o.id = a.order_id
-       WHERE a.user_id = ? AND o.deleted = 0 ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as (CaseRow & { seller_id: number })[]
+    .selectFrom('after_services as a')
+    .innerJoin('orders as o', 'o.id', 'a.order_id')
+    .selectAll('a')
+    .select('o.seller_id')
+    .$narrowType<{ order_id: NotNull }>()
+    .where('a.user_id', '=', userId)
+    .where('o.deleted', '=', 0)
+    .orderBy('a.created_at', 'desc')
+    .orderBy('a.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
 }
 
-export function linesOf(db: DB, orderIds: number[]): Map<number, LineRow[]> {
+export async function linesOf(db: Db, orderIds: number[]): Promise<Map<number, LineRow[]>> {
   const lines = new Map<number, LineRow[]>(orderIds.map((id) => [id, []]))
   if (orderIds.length === 0) return lines
-  const rows = db
-    .prepare(`SELECT * FROM order_goods WHERE order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`)
-    .all(...orderIds) as LineRow[]
+  const rows = await db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('id').execute()
   for (const row of rows) lines.get(row.order_id)?.push(row)
   return lines
 }
 
 /** Whether the store shipped a parcel with this courier and tracking number. */
-export function isShippedParcel(db: DB, express: string, noticeSn: string): boolean {
-  return db.prepare("SELECT 1 FROM orders WHERE express = ? AND notice_sn = ? AND notice_sn <> ''").get(express, noticeSn) !== undefined
+export async function isShippedParcel(db: Db, express: string, noticeSn: string): Promise<boolean> {
+  const found = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('express', '=', express)
+    .where('notice_sn', '=', noticeSn)
+    .where('notice_sn', '<>', '')
+    .limit(1)
+    .executeTakeFirst()
+  return found !== undefined
 }
 
 /** The user's default address as an order keeps it (the address record, as JSON text), or null when there is none. */
-export function addressSnapshot(db: DB, userId: number): string | null {
-  const row = db
-    .prepare(
-      `SELECT c.id, c.consignee, c.mobile, p.name AS province, ci.name AS city, r.name AS region, c.address, c.is_default,
-              c.province_id, c.city_id, c.region_id, COALESCE(c.lat, 0) AS lat, COALESCE(c.lng, 0) AS lng
-       FROM consignees c JOIN regions p ON p.id = c.province_id JOIN regions ci ON ci.id = c.city_id JOIN regions r ON r.id = c.region_id
-       WHERE c.user_id = ? AND c.deleted = 0 ORDER BY c.is_default DESC, c.id LIMIT 1`,
-    )
-    .get(userId)
+export async function addressSnapshot(db: Db, userId: number): Promise<string | null> {
+  const row = await db
+    .selectFrom('consignees as c')
+    .innerJoin('regions as p', 'p.id', 'c.province_id')
+    .innerJoin('regions as ci', 'ci.id', 'c.city_id')
+    .innerJoin('regions as r', 'r.id', 'c.region_id')
+    .select((eb) => [
+      'c.id',
+      'c.consignee',
+      'c.mobile',
+      'p.name as province',
+      'ci.name as city',
+      'r.name as region',
+      'c.address',
+      'c.is_default',
+      'c.province_id',
+      'c.city_id',
+      'c.region_id',
+      eb.fn.coalesce('c.lat', eb.lit(0)).as('lat'),
+      eb.fn.coalesce('c.lng', eb.lit(0)).as('lng'),
+    ])
+    .where('c.user_id', '=', userId)
+    .where('c.deleted', '=', 0)
+    .orderBy('c.is_default', 'desc')
+    .orderBy('c.id')
+    .limit(1)
+    .executeTakeFirst()
   return row ? JSON.stringify(row) : null
 }
 
@@ -369,24 +482,45 @@ export interface NewGoodsOrder {
 }
 
 /** Places an unpaid goods order of one line; the goods' name, brand and picture are copied onto the line. */
-export function insertGoodsOrder(db: DB, order: NewGoodsOrder, orderSn: string): number {
-  return write(db, () => {
-    const goods = db
-      .prepare("SELECT g.name, g.image, COALESCE(b.name, '') AS brand FROM goods g LEFT JOIN brands b ON b.id = g.brand_id WHERE g.id = ?")
-      .get(order.goodsId) as { name: string; image: string; brand: string } | undefined
+export async function insertGoodsOrder(db: Db, order: NewGoodsOrder, orderSn: string): Promise<number> {
+  return write(db, async (tx) => {
+    const goods = await tx
+      .selectFrom('goods as g')
+      .leftJoin('brands as b', 'b.id', 'g.brand_id')
+      .select((eb) => ['g.name', 'g.image', eb.fn.coalesce('b.name', eb.val('')).as('brand')])
+      .where('g.id', '=', order.goodsId)
+      .executeTakeFirst()
     if (!goods) fail('商品不存在', E.notFound)
     const total = order.price * order.number
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO orders (order_sn, user_id, kind, status, all_price, total_price, consignee, remark, created_at, pay_deadline)
-           VALUES (?, ?, 'goods', ${S.unpaid}, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(orderSn, order.userId, total, total, order.consignee, order.remark, order.createdAt, order.payDeadline).lastInsertRowid,
-    )
-    db.prepare(
-      'INSERT INTO order_goods (order_id, goods_id, goods_name, brand_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, order.goodsId, goods.name, goods.brand, goods.image, order.specName, order.price, order.number)
+    const { id } = await tx
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn,
+        user_id: order.userId,
+        kind: 'goods',
+        status: S.unpaid,
+        all_price: total,
+        total_price: total,
+        consignee: order.consignee,
+        remark: order.remark,
+        created_at: order.createdAt,
+        pay_deadline: order.payDeadline,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await tx
+      .insertInto('order_goods')
+      .values({
+        order_id: id,
+        goods_id: order.goodsId,
+        goods_name: goods.name,
+        brand_name: goods.brand,
+        image: goods.image,
+        spec_name: order.specName,
+        price: order.price,
+        number: order.number,
+      })
+      .execute()
     return id
   })
 }

@@ -1,8 +1,9 @@
 // Payment orders for WeChat Pay, the store's notification route, and the draws a paid box order makes.
 import type { FastifyInstance } from 'fastify'
 import { randomInt } from 'node:crypto'
-import type { DB } from './db/raw'
-import { write } from './db/raw'
+import type { Selectable } from 'kysely'
+import { write, type Db } from './db'
+import type { MohePrizesTable } from './db/tables'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import { randomToken } from './security'
@@ -34,15 +35,23 @@ export function orderSn(now: number): string {
  * Prepares WeChat app-pay fields for an unpaid order. Earlier prepays of the order stay open: the user may still
  * complete one in WeChat, and its notice must then be recorded, not refused.
  */
-export function prepay(store: Store, order: OrderRow, body: string): Record<string, string> {
+export async function prepay(store: Store, order: OrderRow, body: string): Promise<Record<string, string>> {
   if (order.total_price <= 0) fail('订单金额错误')
-  assertPayable(store.raw, order.id, store.now())
+  await assertPayable(store.db, order.id, store.now())
   const prepayid = `wx${randomToken(14)}`
   const now = store.now()
-  write(store.raw, () => {
-    store.raw
-      .prepare('INSERT INTO payments (prepay_id, order_id, user_id, amount, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(prepayid, order.id, order.user_id, order.total_price, body.slice(0, 120), now)
+  await write(store.db, async (tx) => {
+    await tx
+      .insertInto('payments')
+      .values({
+        prepay_id: prepayid,
+        order_id: order.id,
+        user_id: order.user_id,
+        amount: order.total_price,
+        body: body.slice(0, 120),
+        created_at: now,
+      })
+      .execute()
   })
   const info: Record<string, string> = {
     appid: WX_APPID,
@@ -56,18 +65,9 @@ export function prepay(store: Store, order: OrderRow, body: string): Record<stri
   return info
 }
 
-interface PrizeRow {
-  id: number
-  goods_id: number | null
-  goodsname: string
-  image: string
-  coupon_amount: number
-  price: number
-  weight: number
-  is_top: number
-}
+type Prize = Selectable<MohePrizesTable>
 
-function pick(prizes: PrizeRow[]): PrizeRow {
+function pick(prizes: Prize[]): Prize {
   const total = prizes.reduce((sum, p) => sum + p.weight, 0)
   let roll = randomInt(total)
   for (const prize of prizes) {
@@ -78,40 +78,56 @@ function pick(prizes: PrizeRow[]): PrizeRow {
 }
 
 /** Makes the draws of a paid box order, inside the payment's transaction. */
-function makeDraws(db: DB, order: OrderRow, now: number): void {
-  const prizes = db.prepare('SELECT * FROM mohe_prizes WHERE box_id = ?').all(order.box_id) as PrizeRow[]
-  if (prizes.length === 0) throw new Error(`box ${order.box_id} has no prizes`)
+async function makeDraws(db: Db, order: OrderRow, now: number): Promise<void> {
+  const { box_id: boxId, slot_id: slotId } = order
+  if (boxId === null || slotId === null) throw new Error(`box order ${order.id} names no box or slot`)
+  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).execute()
+  if (prizes.length === 0) throw new Error(`box ${boxId} has no prizes`)
   const top = prizes.filter((p) => p.is_top === 1)
-  const insert = db.prepare(
-    `INSERT INTO mohe_draws (order_id, user_id, box_id, slot_id, prize_id, goods_id, goodsname, image, amount, price, by_card, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.prepare('INSERT OR IGNORE INTO mohe_visitors (box_id, user_id) VALUES (?, ?)').run(order.box_id, order.user_id)
-  let coupons = 0
-  for (let i = 0; i < order.number; i++) {
+  await db
+    .insertInto('mohe_visitors')
+    .values({ box_id: boxId, user_id: order.user_id })
+    .onConflict((c) => c.columns(['box_id', 'user_id']).doNothing())
+    .execute()
+  const draws = Array.from({ length: order.number }, (_, i) => {
     const byCard = i === 0 && order.use_card === 1 && top.length > 0
     const prize = pick(byCard ? top : prizes)
-    insert.run(
-      order.id,
-      order.user_id,
-      order.box_id,
-      order.slot_id,
-      prize.id,
-      prize.goods_id,
-      prize.goodsname,
-      prize.image,
-      prize.coupon_amount,
-      prize.price,
-      byCard ? 1 : 0,
-      now,
-    )
-    coupons += prize.coupon_amount
-  }
+    return {
+      order_id: order.id,
+      user_id: order.user_id,
+      box_id: boxId,
+      slot_id: slotId,
+      prize_id: prize.id,
+      goods_id: prize.goods_id,
+      goodsname: prize.goodsname,
+      image: prize.image,
+      amount: prize.coupon_amount,
+      price: prize.price,
+      by_card: byCard ? 1 : 0,
+      created_at: now,
+    }
+  })
+  // One statement for the whole order; the rows keep their order, so the draws' ids follow the draw.
+  await db.insertInto('mohe_draws').values(draws).execute()
+  const coupons = draws.reduce((sum, draw) => sum + draw.amount, 0)
   if (coupons > 0) {
-    db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(coupons, order.user_id)
-    db.prepare(
-      "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'coupon', ?, 'mohe_prize', ?, ?, ?)",
-    ).run(order.user_id, coupons, '魔盒抽中神券', order.id, now)
+    await db
+      .updateTable('users')
+      .set((eb) => ({ coupon_amount: eb('coupon_amount', '+', coupons) }))
+      .where('id', '=', order.user_id)
+      .execute()
+    await db
+      .insertInto('ledger')
+      .values({
+        user_id: order.user_id,
+        account: 'coupon',
+        change: coupons,
+        kind: 'mohe_prize',
+        memo: '魔盒抽中神券',
+        order_id: order.id,
+        created_at: now,
+      })
+      .execute()
   }
 }
 
@@ -123,32 +139,59 @@ export type NotifyOutcome = 'paid' | 'repeat' | 'duplicate' | 'rejected'
  * Applies a payment notification: signature and amount checked, applied once, repeats change nothing. The first
  * paid prepay of an order pays it; a later one (a superseded prepay the user completed too) is kept as a refund due.
  */
-export function applyNotification(store: Store, notice: Record<string, string | number>): NotifyOutcome {
+export async function applyNotification(store: Store, notice: Record<string, string | number>): Promise<NotifyOutcome> {
   if (!wxVerify(notice, store.wxpayKey) || notice.result_code !== 'SUCCESS') return 'rejected'
   const prepayId = String(notice.prepay_id ?? '')
-  const db = store.raw
-  return write(db, () => {
-    const payment = db.prepare('SELECT * FROM payments WHERE prepay_id = ?').get(prepayId) as
-      { order_id: number; user_id: number; amount: number; status: string } | undefined
+  return write(store.db, async (tx) => {
+    const payment = await tx
+      .selectFrom('payments')
+      .select(['order_id', 'user_id', 'amount', 'status'])
+      .where('prepay_id', '=', prepayId)
+      .executeTakeFirst()
     if (!payment || Number(notice.total_fee) !== payment.amount) return 'rejected'
     if (payment.status === 'paid') return 'repeat'
     const now = store.now()
     const transactionId = String(notice.transaction_id ?? '')
-    db.prepare("UPDATE payments SET status = 'paid', transaction_id = ?, paid_at = ? WHERE prepay_id = ?").run(transactionId, now, prepayId)
+    await tx
+      .updateTable('payments')
+      .set({ status: 'paid', transaction_id: transactionId, paid_at: now })
+      .where('prepay_id', '=', prepayId)
+      .execute()
     // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
-    const order = markPaid(db, payment.order_id, now)
+    const order = await markPaid(tx, payment.order_id, now)
     if (!order) {
-      db.prepare(
-        'INSERT INTO payment_refunds (prepay_id, order_id, user_id, amount, transaction_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(prepayId, payment.order_id, payment.user_id, payment.amount, transactionId, now)
+      await tx
+        .insertInto('payment_refunds')
+        .values({
+          prepay_id: prepayId,
+          order_id: payment.order_id,
+          user_id: payment.user_id,
+          amount: payment.amount,
+          transaction_id: transactionId,
+          created_at: now,
+        })
+        .execute()
       return 'duplicate'
     }
-    db.prepare('UPDATE users SET consume_amount = consume_amount + ? WHERE id = ?').run(order.total_price, order.user_id)
-    db.prepare(
-      "INSERT INTO ledger (user_id, account, change, kind, memo, order_id, created_at) VALUES (?, 'balance', 0, 'pay', ?, ?, ?)",
-    ).run(order.user_id, `微信支付 ${(order.total_price / 100).toFixed(2)}元`, order.id, now)
+    await tx
+      .updateTable('users')
+      .set((eb) => ({ consume_amount: eb('consume_amount', '+', order.total_price) }))
+      .where('id', '=', order.user_id)
+      .execute()
+    await tx
+      .insertInto('ledger')
+      .values({
+        user_id: order.user_id,
+        account: 'balance',
+        change: 0,
+        kind: 'pay',
+        memo: `微信支付 ${(order.total_price / 100).toFixed(2)}元`,
+        order_id: order.id,
+        created_at: now,
+      })
+      .execute()
     // Every kind of order paid counts as consumption, and a first order credits the promoter.
-    recordPaidOrder(db, order, now)
+    await recordPaidOrder(tx, order, now)
     return 'paid'
   })
 }
@@ -163,9 +206,9 @@ export function registerPayNotify(app: FastifyInstance, store: Store): void {
         return reply.code(500).send({ code: 'FAIL', message: '处理失败' })
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const body = (request.body ?? {}) as Record<string, string | number>
-      const outcome = applyNotification(store, body)
+      const outcome = await applyNotification(store, body)
       if (outcome === 'rejected') return reply.code(400).send({ code: 'FAIL', message: '签名或金额错误' })
       if (outcome === 'duplicate')
         noteForLog(request, 'warn', { duplicate_payment: String(body.prepay_id), msg: 'kept in payment_refunds to refund' })

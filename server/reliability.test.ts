@@ -1,11 +1,12 @@
 // @vitest-environment node
 // What must hold when many requests arrive at once: password locks, coupon sums, the last must-win card, payment notices.
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
-import { DEMO, startStore, type Reply, type TestStore } from './testing'
+import { DEMO, row, rows, startStore, type Reply, type TestStore } from './testing'
 import { wxSign, WX_APPID, WX_PARTNER } from './wxpay'
-import { write } from './db/raw'
+import { write, type Db } from './db'
 import { grantCards } from './wallet'
 
 type Activity = MoheOps['getActivityList']['res']
@@ -13,8 +14,8 @@ type Activity = MoheOps['getActivityList']['res']
 let s: TestStore
 let boxId: number
 
-const one = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
-const userId = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
+const one = <T>(sql: string, ...args: unknown[]) => row<T>(s.app.store.db, sql, ...args)
+const userId = async (mobile: string) => (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)).id
 
 beforeAll(async () => {
   // A long queue, so that what limits the guesses below is the lock and not the queue.
@@ -49,6 +50,24 @@ function notice(prepayId: string, amount: number): Record<string, string | numbe
   return { ...fields, sign: wxSign(fields, s.app.store.wxpayKey) }
 }
 
+/** Makes every change of an order's state fail as a broken disk would, until the returned function is called. */
+async function breakOrderUpdates(db: Db): Promise<() => Promise<void>> {
+  if (s.app.store.engine === 'sqlite') {
+    await sql`CREATE TEMP TRIGGER orders_fail BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(
+      db,
+    )
+    return async () => {
+      await sql`DROP TRIGGER orders_fail`.execute(db)
+    }
+  }
+  await sql`CREATE FUNCTION orders_fail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$`.execute(db)
+  await sql`CREATE TRIGGER orders_fail BEFORE UPDATE OF status ON orders FOR EACH ROW EXECUTE FUNCTION orders_fail()`.execute(db)
+  return async () => {
+    await sql`DROP TRIGGER orders_fail ON orders`.execute(db)
+    await sql`DROP FUNCTION orders_fail()`.execute(db)
+  }
+}
+
 async function notify(fields: Record<string, string | number>) {
   const response = await s.form('/pay/wechat/notify', fields)
   return { status: response.status, code: (JSON.parse(response.body) as { code: string }).code }
@@ -81,24 +100,29 @@ describe('parallel transfers', { timeout: 30000 }, () => {
   it('keeps the coupon sum and every ledger when two accounts send to each other at once', async () => {
     const a = await s.signIn()
     const b = await s.signIn(DEMO.second)
-    const ids = [userId(DEMO.mobile), userId(DEMO.second)]
-    const held = () => ids.map((id) => one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id).n)
-    const before = held()
-    const idBs = (mobile: string) => one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', mobile).id_bs
+    const ids = [await userId(DEMO.mobile), await userId(DEMO.second)]
+    const coupons = async (id: number) => Number((await one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id)).n)
+    const held = () => Promise.all(ids.map(coupons))
+    const before = await held()
+    const idBs = async (mobile: string) => (await one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', mobile)).id_bs
+    const toSecond = await idBs(DEMO.second)
+    const toFirst = await idBs(DEMO.mobile)
     const sends = Array.from({ length: 16 }, (_, i) =>
       i % 2 === 0
-        ? s.call('sendCoupon', { to_user: idBs(DEMO.second), amount: '3.00', pay_password: DEMO.pay }, a)
-        : s.call('sendCoupon', { to_user: idBs(DEMO.mobile), amount: '7.00', pay_password: DEMO.pay }, b),
+        ? s.call('sendCoupon', { to_user: toSecond, amount: '3.00', pay_password: DEMO.pay }, a)
+        : s.call('sendCoupon', { to_user: toFirst, amount: '7.00', pay_password: DEMO.pay }, b),
     )
     const replies: Reply[] = await Promise.all(sends)
     const sent = replies.map((r, i): number => (r.errcode === 0 ? (i % 2 === 0 ? 300 : 700) : 0))
-    const after = held()
+    const after = await held()
     expect(after[0] + after[1]).toBe(before[0] + before[1])
     expect(Math.min(...after)).toBeGreaterThanOrEqual(0)
     expect(after[0] - before[0]).toBe(sent.reduce((sum, n, i) => sum + (i % 2 === 0 ? -n : n), 0))
     for (const id of ids) {
-      const ledger = one<{ n: number }>("SELECT COALESCE(SUM(change), 0) AS n FROM ledger WHERE user_id = ? AND account = 'coupon'", id).n
-      expect(ledger).toBe(one<{ n: number }>('SELECT coupon_amount AS n FROM users WHERE id = ?', id).n)
+      const ledger = (
+        await one<{ n: number }>("SELECT COALESCE(SUM(change), 0) AS n FROM ledger WHERE user_id = ? AND account = 'coupon'", id)
+      ).n
+      expect(Number(ledger)).toBe(await coupons(id))
     }
   })
 })
@@ -106,16 +130,16 @@ describe('parallel transfers', { timeout: 30000 }, () => {
 describe('the last must-win card', { timeout: 30000 }, () => {
   it('goes to one of 20 orders paid at once', async () => {
     const token = await s.newAccount('13655550001')
-    const id = userId('13655550001')
-    write(s.app.store.raw, () => grantCards(s.app.store.raw, id, 1, '测试', s.clock.now))
+    const id = await userId('13655550001')
+    await write(s.app.store.db, (tx) => grantCards(tx, id, 1, '测试', s.clock.now))
     const orders: number[] = []
     for (let i = 0; i < 20; i++) orders.push(await boxOrder(token))
     const replies = await Promise.all(
       orders.map((order) => s.call('moheOrderPay', { id: order, number: 1, is_use: true, module: 'order', payment: 'Wxapp' }, token)),
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(1)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND use_card = 1', id).n).toBe(1)
-    expect(one<{ n: number }>('SELECT card_number AS n FROM users WHERE id = ?', id).n).toBe(0)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND use_card = 1', id)).n).toBe(1)
+    expect((await one<{ n: number }>('SELECT card_number AS n FROM users WHERE id = ?', id)).n).toBe(0)
   })
 })
 
@@ -131,13 +155,13 @@ describe('payment notices', { timeout: 30000 }, () => {
       )
     const first = (await pay()).data.order_info.prepayid
     const second = (await pay()).data.order_info.prepayid
-    const amount = one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order).n
+    const amount = (await one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order)).n
     return { order, first, second, amount }
   }
 
-  const draws = (order: number) => one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order).n
-  const refunds = (order: number) =>
-    s.app.store.raw.prepare('SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?').all(order)
+  const draws = async (order: number) =>
+    Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order)).n)
+  const refunds = (order: number) => rows(s.app.store.db, 'SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?', order)
 
   it.each([
     ['the superseded prepay is paid first', 'first', 'second'],
@@ -145,34 +169,33 @@ describe('payment notices', { timeout: 30000 }, () => {
   ] as const)('when %s, the order is paid once and the other payment is kept to refund', async (_, paidFirst, paidLater) => {
     const p = await twoPrepays(paidFirst === 'first' ? '13655550002' : '13655550003')
     expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
-    expect(one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order).n).toBe(6)
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(6)
     expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
     expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
     expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
-    expect(draws(p.order)).toBe(1)
-    expect(refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'due' }])
+    expect(await draws(p.order)).toBe(1)
+    expect(await refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'due' }])
   })
 
   it('applies one of ten parallel copies of a notice', async () => {
     const p = await twoPrepays('13655550004')
     const answers = await Promise.all(Array.from({ length: 10 }, () => notify(notice(p.second, p.amount))))
     expect(answers.every((a) => a.code === 'SUCCESS')).toBe(true)
-    expect(draws(p.order)).toBe(1)
-    expect(refunds(p.order)).toEqual([])
+    expect(await draws(p.order)).toBe(1)
+    expect(await refunds(p.order)).toEqual([])
   })
 
   it('answers a failure status when the notice cannot be applied, and applies it when the provider retries', async () => {
     const p = await twoPrepays('13655550005')
-    const db = s.app.store.raw
-    db.exec("CREATE TEMP TRIGGER orders_fail BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END")
+    const mend = await breakOrderUpdates(s.app.store.db)
     try {
       expect(await notify(notice(p.first, p.amount))).toEqual({ status: 500, code: 'FAIL' })
     } finally {
-      db.exec('DROP TRIGGER orders_fail')
+      await mend()
     }
-    expect(one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order).n).toBe(0)
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(0)
     expect(await notify(notice(p.first, p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
-    expect(draws(p.order)).toBe(1)
+    expect(await draws(p.order)).toBe(1)
   })
 
   it.each([
@@ -181,6 +204,6 @@ describe('payment notices', { timeout: 30000 }, () => {
   ])('refuses %s with a failure status', async (_, forge) => {
     const p = await twoPrepays(_ === 'a wrong signature' ? '13655550011' : '13655550012')
     expect(await notify(forge(notice(p.first, p.amount)))).toEqual({ status: 400, code: 'FAIL' })
-    expect(draws(p.order)).toBe(0)
+    expect(await draws(p.order)).toBe(0)
   })
 })

@@ -9,7 +9,7 @@ import type { Fields } from '../src/service/form'
 import { schemas } from '../src/service/schemas'
 import type { OrderListReply, OrderListType, OrderRecord, RefundRecord } from '../src/service/types/order'
 import { handlers, notOpen } from './registry'
-import { DEMO, multipart, PNG_1PX, startStore, type TestStore } from './testing'
+import { DEMO, multipart, PNG_1PX, row, startStore, type TestStore } from './testing'
 
 let s: TestStore
 let demo: string
@@ -48,9 +48,10 @@ describe('every built goods and brand operation answers what its schema says', (
   })
   afterAll(() => s.app.close())
 
-  const row = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
-  const inStock = (goodsId: number) =>
-    row<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId).spec_key
+  const one = <T>(text: string, ...args: unknown[]) => row<T>(s.app.store.db, text, ...args)
+  const inStock = async (goodsId: number) =>
+    (await one<{ spec_key: string }>('SELECT spec_key FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1', goodsId))
+      .spec_key
 
   it('categories, listings, details, hot words and suggestions', async () => {
     const [top] = (await answer('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })).data
@@ -88,11 +89,13 @@ describe('every built goods and brand operation answers what its schema says', (
 
   it('buying goods and flash goods', async () => {
     const user_consignee = JSON.stringify((await answer('consigneeList', { id: 0, goods_id: 0 })).data)
-    const goods = row<{ id: number }>("SELECT id FROM goods WHERE kind = 'normal' AND status = 1 ORDER BY id LIMIT 1").id
-    await answer('buyNow', { goods_id: goods, spec: inStock(goods), num: 1 })
+    const goods = (await one<{ id: number }>("SELECT id FROM goods WHERE kind = 'normal' AND status = 1 ORDER BY id LIMIT 1")).id
+    await answer('buyNow', { goods_id: goods, spec: await inStock(goods), num: 1 })
     await answer('orderCreate', { user_consignee, user_voucher_sn: '', memo: '', coupon_amount: '0' })
-    const flash = row<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1", s.clock.now).id
-    await answer('buy', { goods_id: flash, spec: inStock(flash), num: 1 })
+    const flash = (
+      await one<{ id: number }>("SELECT id FROM goods WHERE kind = 'flash' AND flash_end_at > ? ORDER BY id LIMIT 1", s.clock.now)
+    ).id
+    await answer('buy', { goods_id: flash, spec: await inStock(flash), num: 1 })
     await answer('subsidyCreate', { user_consignee, user_voucher_sn: '', memo: '', coupon_amount: '1.00' })
   })
 })
@@ -120,7 +123,7 @@ describe('every built operation answers what its schema says', () => {
     await answer('getSystemConf', { name: 'USER_SERVICE' })
     await answer('getMoheRule', {})
     await answer('bannerList', { type: 'index', cate: 0, platform: 2, is_seller: 0 })
-    const brand = s.app.store.raw.prepare('SELECT id FROM brands ORDER BY id LIMIT 1').get() as { id: number }
+    const brand = await row<{ id: number }>(s.app.store.db, 'SELECT id FROM brands ORDER BY id LIMIT 1')
     await answer('brandInfo', { brand_id: brand.id })
     await answer('check_version', { dataVersion: '1.0.0', sdkType: 'android' })
   })
@@ -257,7 +260,7 @@ describe('every built operation answers what its schema says', () => {
     const second = await s.signIn(DEMO.second)
     const transfer = await answer('getTransferCode', { type: 1, amount: '1.00', pay_password: DEMO.pay })
     await answer('sendCouponAmount', { string: readQr(transfer.img) }, second)
-    const to = (s.app.store.raw.prepare('SELECT id_bs FROM users WHERE mobile = ?').get(DEMO.second) as { id_bs: string }).id_bs
+    const to = (await row<{ id_bs: string }>(s.app.store.db, 'SELECT id_bs FROM users WHERE mobile = ?', DEMO.second)).id_bs
     await answer('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay })
     await answer('resetPaypwd', { password: '135790', confirm_password: '135790', verifycode: await code(DEMO.mobile, 'pay_pwd', demo) })
     await answer('resetpwd', {

@@ -1,7 +1,6 @@
 // Password hashing, random tokens and the sessions they open.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type { DB } from './db/raw'
-import { write } from './db/raw'
+import { write, type Db } from './db'
 import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
 import { busy } from './limits'
 
@@ -53,38 +52,58 @@ export function verifyPassword(password: string, stored: string | null): Promise
 }
 
 /** Opens a session; the user's oldest sessions beyond the cap end, and expired sessions of anyone are removed. */
-export function openSession(store: Store, userId: number, now: number): { ds_token: string; sess_id: string } {
-  const { raw: db } = store
+export async function openSession(db: Db, store: Store, userId: number, now: number): Promise<{ ds_token: string; sess_id: string }> {
   const token = randomToken()
   const sessId = randomToken(16)
-  write(db, () => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO sessions (token_hash, sess_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      sha256(token),
-      sessId,
-      userId,
-      now,
-      now + SESSION_MS,
-    )
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, store.limiters.settings.sessionsPerUser)
+  const hash = sha256(token)
+  // The new session always stays: the cap keeps it and the user's newest others.
+  const others = Math.max(store.limiters.settings.sessionsPerUser - 1, 0)
+  await write(db, async (tx) => {
+    await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    await tx
+      .insertInto('sessions')
+      .values({ token_hash: hash, sess_id: sessId, user_id: userId, created_at: now, expires_at: now + SESSION_MS })
+      .execute()
+    await tx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', hash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', hash)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash')
+          .limit(others),
+      )
+      .execute()
   })
   return { ds_token: token, sess_id: sessId }
 }
 
 /** Ends the session a token names; a token that names none changes nothing. */
-export function closeSession(db: DB, token: string): void {
+export async function closeSession(db: Db, token: string): Promise<void> {
   if (token === '') return
-  write(db, () => db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token)))
+  await write(db, (tx) => tx.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute())
+}
+
+/** Ends every session of a user, or every one but the session `keep` names. */
+export async function closeUserSessions(db: Db, userId: number, keep?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('user_id', '=', userId)
+  if (keep !== undefined) query = query.where('sess_id', '<>', keep)
+  await query.execute()
 }
 
 /** The session named by a token: the user, or the errcode that says why there is none. */
-export function findSession(db: DB, token: string, now: number): SessionUser | ApiError {
+export async function findSession(db: Db, token: string, now: number): Promise<SessionUser | ApiError> {
   if (token === '') return new ApiError(E.signIn, '请先登录')
-  const row = db.prepare('SELECT user_id, sess_id, expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as
-    { user_id: number; sess_id: string; expires_at: number } | undefined
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'sess_id', 'expires_at'])
+    .where('token_hash', '=', sha256(token))
+    .executeTakeFirst()
   if (!row) return new ApiError(E.signIn, '登录已失效，请重新登录')
   if (row.expires_at <= now) return new ApiError(E.expired, '登录已过期，请重新登录')
   return { id: row.user_id, sessId: row.sess_id }
@@ -95,32 +114,57 @@ const LOCK_MS = 15 * 60 * 1000
 
 type Lock = 'login' | 'pay'
 
+/** The columns of a lock: the password it guards, its failures in a row and the time it holds until. */
+const LOCKS = {
+  login: { hash: 'password_hash', failures: 'login_failures', locked: 'login_locked_until' },
+  pay: { hash: 'pay_password_hash', failures: 'pay_failures', locked: 'pay_locked_until' },
+} as const
+
+function lockState(kind: Lock, failures: number, lockedUntil: number) {
+  return kind === 'login'
+    ? { login_failures: failures, login_locked_until: lockedUntil }
+    : { pay_failures: failures, pay_locked_until: lockedUntil }
+}
+
 /**
  * Checks a password against the user's hash, at most five wrong guesses per lock window however many arrive at once:
  * the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken back
  * only when the password proves right.
  */
 export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
-  const { raw: db, store, now } = ctx
-  const column = kind === 'login' ? 'password_hash' : 'pay_password_hash'
-  const failures = kind === 'login' ? 'login_failures' : 'pay_failures'
-  const locked = kind === 'login' ? 'login_locked_until' : 'pay_locked_until'
+  const { db, store, now } = ctx
+  const columns = LOCKS[kind]
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (!passwordClient.hit(`${kind}:${ctx.request.ip}`, now) || !passwordAccount.hit(`${kind}:${userId}`, now) || hashing.full) throw busy()
-  const hash = write(db, () => {
-    const row = db.prepare(`SELECT ${column} AS hash, ${locked} AS locked FROM users WHERE id = ?`).get(userId) as
-      { hash: string | null; locked: number } | undefined
-    if (!row) throw new ApiError(E.invalid, '账号或密码错误')
-    if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
-    if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
-    db.prepare(
-      `UPDATE users SET ${locked} = CASE WHEN ${failures} + 1 >= ? THEN ? ELSE ${locked} END,
-         ${failures} = CASE WHEN ${failures} + 1 >= ? THEN 0 ELSE ${failures} + 1 END
-       WHERE id = ?`,
-    ).run(MAX_FAILURES, now + LOCK_MS, MAX_FAILURES, userId)
-    return row.hash
+  if (!passwordClient.hit(`${kind}:${ctx.request.ip}`, now) || !passwordAccount.hit(`${kind}:${userId}`, now)) throw busy()
+  // The guess takes its place in the hashing queue before it is counted: a guess refused as busy never counts, however
+  // long the counting takes to reach the database.
+  const ok = await hashing.run(async () => {
+    const hash = await write(db, async (tx) => {
+      const row = await tx
+        .selectFrom('users')
+        .select([`${columns.hash} as hash`, `${columns.failures} as failures`, `${columns.locked} as locked`])
+        .where('id', '=', userId)
+        .executeTakeFirst()
+      if (!row) throw new ApiError(E.invalid, '账号或密码错误')
+      if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
+      if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
+      const lockNow = row.failures + 1 >= MAX_FAILURES
+      await tx
+        .updateTable('users')
+        .set(lockState(kind, lockNow ? 0 : row.failures + 1, lockNow ? now + LOCK_MS : row.locked))
+        .where('id', '=', userId)
+        .execute()
+      return row.hash
+    })
+    return verifyPassword(password, hash)
   })
-  const ok = await hashing.run(() => verifyPassword(password, hash))
-  if (ok) write(db, () => db.prepare(`UPDATE users SET ${failures} = 0, ${locked} = 0 WHERE id = ?`).run(userId))
+  if (ok)
+    await write(db, (tx) =>
+      tx
+        .updateTable('users')
+        .set(lockState(kind, 0, 0))
+        .where('id', '=', userId)
+        .execute(),
+    )
   if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
 }

@@ -2,7 +2,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './core'
 import { E, fail } from './core'
-import { write } from './db/raw'
+import { write, type Db } from './db'
 import { busy } from './limits'
 import { sha256 } from './security'
 
@@ -19,49 +19,61 @@ function codeHash(mobile: string, code: string): string {
 }
 
 /** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
-export function sendCode(store: Store, mobile: string, purpose: CodePurpose, client: string): void {
-  const { raw: db } = store
+export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string): Promise<void> {
   const now = store.now()
   if (!store.limiters.smsClient.hit(client, now) || !store.limiters.smsOverall.hit('all', now)) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  write(db, () => {
-    const recent = db
-      .prepare('SELECT MAX(created_at) AS last, COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at > ?')
-      .get(mobile, now - 24 * 3600 * 1000) as { last: number | null; n: number }
+  await write(db, async (tx) => {
+    const recent = await tx
+      .selectFrom('sms_codes')
+      .select((eb) => [eb.fn.max<number | null>('created_at').as('last'), eb.fn.countAll<number>().as('n')])
+      .where('mobile', '=', mobile)
+      .where('created_at', '>', now - 24 * 3600 * 1000)
+      .executeTakeFirstOrThrow()
     if (recent.last !== null && now - recent.last < GAP_MS) fail('验证码发送过于频繁，请稍后再试', E.tooMany)
-    if (recent.n >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND purpose = ? AND used = 0').run(mobile, purpose)
-    db.prepare('INSERT INTO sms_codes (mobile, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      purpose,
-      codeHash(mobile, code),
-      now,
-      now + LIFETIME_MS,
-    )
+    if (Number(recent.n) >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
+    await tx
+      .updateTable('sms_codes')
+      .set({ used: 1 })
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .execute()
+    await tx
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
+      .execute()
   })
   if (store.demo) store.smsSandbox.set(mobile, code)
 }
 
 /** Spends the live code of a number and purpose; every wrong guess counts against it. */
-export function consumeCode(store: Store, mobile: string, purpose: CodePurpose, code: string): void {
-  const { raw: db } = store
+export async function consumeCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, code: string): Promise<void> {
   const now = store.now()
   if (!/^\d{6}$/.test(code)) fail('验证码错误')
-  const outcome = write(db, () => {
-    const row = db
-      .prepare(
-        `SELECT id, code_hash, attempts FROM sms_codes
-         WHERE mobile = ? AND purpose = ? AND used = 0 AND expires_at > ? ORDER BY id DESC LIMIT 1`,
-      )
-      .get(mobile, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined
+  const outcome = await write(db, async (tx) => {
+    const row = await tx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'attempts'])
+      .where('mobile', '=', mobile)
+      .where('purpose', '=', purpose)
+      .where('used', '=', 0)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst()
     if (!row) return 'missing'
     const ok = timingSafeEqual(Buffer.from(row.code_hash), Buffer.from(codeHash(mobile, code)))
     if (ok) {
-      db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
+      await tx.updateTable('sms_codes').set({ used: 1 }).where('id', '=', row.id).execute()
       return 'ok'
     }
     const attempts = row.attempts + 1
-    db.prepare('UPDATE sms_codes SET attempts = ?, used = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? 1 : 0, row.id)
+    await tx
+      .updateTable('sms_codes')
+      .set({ attempts, used: attempts >= MAX_ATTEMPTS ? 1 : 0 })
+      .where('id', '=', row.id)
+      .execute()
     return 'wrong'
   })
   if (outcome === 'missing') fail('验证码错误或已过期，请重新获取')

@@ -3,9 +3,14 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import { inject } from 'vitest'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
 import { buildApp, type AppOptions } from './app'
+import type { Db } from './db'
 import type { LimitSettings } from './limits'
 
 export interface Reply<T = unknown> {
@@ -59,6 +64,29 @@ export const WIDE_LIMITS: Partial<LimitSettings> = {
   uploadsPerHour: 1000,
 }
 
+/**
+ * In the PostgreSQL run of the service tests, the database that stands for a data folder: made on first use, so a
+ * store opened again on the same folder finds what it kept. Undefined in the SQLite run.
+ */
+export async function testDatabaseUrl(dataDir: string): Promise<string | undefined> {
+  const cluster = inject('postgresUrl')
+  if (!cluster) return undefined
+  const name = `t_${createHash('sha1').update(dataDir).digest('hex').slice(0, 20)}`
+  const admin = new pg.Client({ connectionString: cluster })
+  await admin.connect()
+  try {
+    await admin.query(`CREATE DATABASE ${name}`)
+  } catch (error) {
+    // 42P04: it exists already, from an earlier store on the same folder.
+    if ((error as { code?: string }).code !== '42P04') throw error
+  } finally {
+    await admin.end()
+  }
+  const url = new URL(cluster)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
 export async function startStore(
   dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),
   clock = { now: new Date(2030, 0, 15, 10, 30).getTime() },
@@ -66,6 +94,7 @@ export async function startStore(
 ): Promise<TestStore> {
   const app = await buildApp({
     dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     demo: true,
     demoPassword: DEMO.password,
     demoPayPassword: DEMO.pay,
@@ -119,14 +148,37 @@ export async function startStore(
       const { code } = (await app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json()
       const reply = await store.call<{ ds_token: string }>('loginCode', { mobile, verifycode: code })
       if (reply.errcode !== 0) throw new Error(reply.message)
-      app.store.raw
-        .prepare(
-          `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, is_default, created_at)
-           SELECT id, '测试', ?, 440000, 440300, 440304, '测试路1号', 1, ? FROM users WHERE mobile = ?`,
-        )
-        .run(mobile, clock.now, mobile)
+      const { id } = await app.store.db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      await app.store.db
+        .insertInto('consignees')
+        .values({
+          user_id: id,
+          consignee: '测试',
+          mobile,
+          province_id: 440000,
+          city_id: 440300,
+          region_id: 440304,
+          address: '测试路1号',
+          is_default: 1,
+          created_at: clock.now,
+        })
+        .execute()
       return reply.data.ds_token
     },
   }
   return store
+}
+
+/** Rows of a hand-written query with `?` parameters, for tests that look into the tables; it runs on either engine. */
+export async function rows<T>(db: Db, text: string, ...args: unknown[]): Promise<T[]> {
+  const parts = text.split('?')
+  const strings = Object.assign([...parts], { raw: parts }) as unknown as TemplateStringsArray
+  return (await sql<T>(strings, ...args).execute(db)).rows
+}
+
+/** The first row of such a query; the test fails when there is none. */
+export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<T> {
+  const [first] = await rows<T>(db, text, ...args)
+  if (first === undefined) throw new Error(`no row for ${text}`)
+  return first
 }

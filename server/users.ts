@@ -1,47 +1,29 @@
 // Accounts: creating them and the user record that `getUser` and the sign-in replies carry.
 import { randomInt } from 'node:crypto'
-import type { DB } from './db/raw'
+import type { Selectable } from 'kysely'
+import type { Db } from './db'
+import type { UsersTable } from './db/tables'
 import { artPath } from './art'
 import { money, url, type Ctx } from './core'
 
-export interface UserRow {
-  id: number
-  id_bs: string
-  mobile: string | null
-  username: string
-  avatar: string
-  sex: number
-  password_hash: string | null
-  pay_password_hash: string | null
-  wx_openid: string | null
-  real_name: string
-  balance: number
-  coupon_amount: number
-  send_coupon_amount: number
-  extension_amount: number
-  offline_amount: number
-  consume_amount: number
-  card_number: number
-  invite_code: string
-  created_at: number
-}
+export type UserRow = Selectable<UsersTable>
 
-export function userRow(db: DB, id: number): UserRow {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+export async function userRow(db: Db, id: number): Promise<UserRow> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
 }
 
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
-function uniqueText(db: DB, column: 'id_bs' | 'invite_code', make: () => string): string {
+async function uniqueText(db: Db, column: 'id_bs' | 'invite_code', make: () => string): Promise<string> {
   for (;;) {
     const value = make()
-    if (!db.prepare(`SELECT 1 FROM users WHERE ${column} = ?`).get(value)) return value
+    if (!(await db.selectFrom('users').select('id').where(column, '=', value).executeTakeFirst())) return value
   }
 }
 
 /** Creates an account; call inside a write transaction. */
-export function createUser(
-  db: DB,
+export async function createUser(
+  db: Db,
   fields: {
     mobile?: string | null
     username?: string
@@ -51,33 +33,35 @@ export function createUser(
     invitedBy?: number | null
   },
   now: number,
-): number {
-  const idBs = uniqueText(db, 'id_bs', () => String(randomInt(10_000_000, 100_000_000)))
-  const invite = uniqueText(db, 'invite_code', () => Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join(''))
+): Promise<number> {
+  const idBs = await uniqueText(db, 'id_bs', () => String(randomInt(10_000_000, 100_000_000)))
+  const invite = await uniqueText(db, 'invite_code', () =>
+    Array.from({ length: 6 }, () => CODE_LETTERS[randomInt(CODE_LETTERS.length)]).join(''),
+  )
   const username = fields.username || (fields.mobile ? `用户${fields.mobile.slice(-4)}` : `用户${idBs.slice(-4)}`)
-  const result = db
-    .prepare(
-      `INSERT INTO users (id_bs, mobile, username, avatar, password_hash, wx_openid, invite_code, invited_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      idBs,
-      fields.mobile ?? null,
+  const { id } = await db
+    .insertInto('users')
+    .values({
+      id_bs: idBs,
+      mobile: fields.mobile ?? null,
       username,
-      fields.avatar ?? artPath('avatar', idBs, username.slice(0, 2)),
-      fields.passwordHash ?? null,
-      fields.wxOpenid ?? null,
-      invite,
-      fields.invitedBy ?? null,
-      now,
-    )
-  return Number(result.lastInsertRowid)
+      avatar: fields.avatar ?? artPath('avatar', idBs, username.slice(0, 2)),
+      password_hash: fields.passwordHash ?? null,
+      wx_openid: fields.wxOpenid ?? null,
+      invite_code: invite,
+      invited_by: fields.invitedBy ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
 }
 
-export function inviterOf(ctx: Ctx): number | null {
+/** The account whose invite code the request carries, if it names one. */
+export async function inviterOf(db: Db, ctx: Ctx): Promise<number | null> {
   const code = typeof ctx.fields.invite_code === 'string' ? ctx.fields.invite_code.trim().toUpperCase() : ''
   if (!/^[A-Z0-9]{4,12}$/.test(code)) return null
-  const row = ctx.raw.prepare('SELECT id FROM users WHERE invite_code = ?').get(code) as { id: number } | undefined
+  const row = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()
   return row?.id ?? null
 }
 

@@ -6,9 +6,9 @@ import { PNG } from 'pngjs'
 import type { OpName } from '../src/service/catalogue'
 import type { Fields } from '../src/service/form'
 import { encodeForm } from '../src/service/form'
-import { write } from './db/raw'
+import { write } from './db'
 import { openSession } from './security'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, row, startStore, type TestStore } from './testing'
 import { createUser } from './users'
 import { fundAccount } from './db/seed-wallet'
 import { applyWithdrawal, grantCards, recordConsumption, recordPaidOrder, releaseCard, settleWithdrawal, takeCard } from './wallet'
@@ -17,8 +17,8 @@ const DAY = 86_400_000
 let s: TestStore
 let seq = 0
 
-const one = <T>(sql: string, ...args: unknown[]) => s.app.store.raw.prepare(sql).get(...args) as T
-const n = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n
+const one = <T>(sql: string, ...args: unknown[]) => row<T>(s.app.store.db, sql, ...args)
+const n = async (sql: string, ...args: unknown[]) => (await one<{ n: number }>(sql, ...args)).n
 
 interface Account {
   id: number
@@ -26,12 +26,11 @@ interface Account {
 }
 
 /** A fresh account of its own, signed in; `funded` gives it the demo wallet (500.00, two cards, consumption). */
-function account(funded = true, invitedBy: number | null = null): Account {
-  const db = s.app.store.raw
-  return write(db, () => {
-    const id = createUser(db, { mobile: `1350000${String(++seq).padStart(4, '0')}`, invitedBy }, s.clock.now)
-    if (funded) fundAccount(db, id, s.clock.now)
-    return { id, token: openSession(s.app.store, id, s.clock.now).ds_token }
+function account(funded = true, invitedBy: number | null = null): Promise<Account> {
+  return write(s.app.store.db, async (tx) => {
+    const id = await createUser(tx, { mobile: `1350000${String(++seq).padStart(4, '0')}`, invitedBy }, s.clock.now)
+    if (funded) await fundAccount(tx, id, s.clock.now)
+    return { id, token: (await openSession(tx, s.app.store, id, s.clock.now)).ds_token }
   })
 }
 
@@ -48,12 +47,12 @@ async function refused(name: OpName, fields: Fields, who: Account): Promise<stri
 }
 
 const balance = (who: Account) => n('SELECT balance AS n FROM users WHERE id = ?', who.id)
-const cardIds = (who: Account) =>
-  (s.app.store.raw.prepare('SELECT id FROM bank_cards WHERE user_id = ? ORDER BY id').all(who.id) as { id: number }[]).map((c) => c.id)
+const cardIds = async (who: Account) =>
+  (await s.app.store.db.selectFrom('bank_cards').select('id').where('user_id', '=', who.id).orderBy('id').execute()).map((c) => c.id)
 /** The box game's count agrees with the cards kept one by one. */
-const cardsAgree = (who: Account) =>
-  expect(n('SELECT card_number AS n FROM users WHERE id = ?', who.id)).toBe(
-    n('SELECT COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0', who.id),
+const cardsAgree = async (who: Account) =>
+  expect(await n('SELECT card_number AS n FROM users WHERE id = ?', who.id)).toBe(
+    await n('SELECT COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0', who.id),
   )
 
 beforeAll(async () => {
@@ -70,19 +69,19 @@ describe('withdrawal', () => {
     ['199.99', '提现金额>=200才可提现'],
     ['500.01', '输入金额大于可提现金额'],
   ])('refuses %j with "%s" and keeps the balance', async (amount, message) => {
-    const me = account()
-    expect(await refused('withdrawApply', { amount, user_bank_id: cardIds(me)[0] }, me)).toBe(message)
-    expect(balance(me)).toBe(50000)
-    expect(n('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(0)
+    const me = await account()
+    expect(await refused('withdrawApply', { amount, user_bank_id: (await cardIds(me))[0] }, me)).toBe(message)
+    expect(await balance(me)).toBe(50000)
+    expect(await n('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(0)
   })
 
   it("takes the amount when applying, lists it under review, and refuses another user's card", async () => {
-    const me = account()
-    const other = account()
-    expect(await refused('withdrawApply', { amount: '200', user_bank_id: cardIds(other)[0] }, me)).toBe('银行卡不存在')
-    const applied = await ok<{ id: number; balance: string }>('withdrawApply', { amount: '200', user_bank_id: cardIds(me)[1] }, me)
+    const me = await account()
+    const other = await account()
+    expect(await refused('withdrawApply', { amount: '200', user_bank_id: (await cardIds(other))[0] }, me)).toBe('银行卡不存在')
+    const applied = await ok<{ id: number; balance: string }>('withdrawApply', { amount: '200', user_bank_id: (await cardIds(me))[1] }, me)
     expect(applied.balance).toBe('300.00')
-    expect(balance(me)).toBe(30000)
+    expect(await balance(me)).toBe(30000)
     const { data } = await ok<{ data: { data: Record<string, unknown>[] } }>('withdrawList', { page: 1 }, me)
     expect(data.data).toEqual([
       expect.objectContaining({ amount: '200.00', status: 1, status_name: '审核中', bank_account_number: '6217 **** **** 5432' }),
@@ -90,45 +89,45 @@ describe('withdrawal', () => {
     expect((await ok<{ data: { data: unknown[] } }>('withdrawList', { page: 1 }, other)).data.data).toEqual([])
   })
 
-  it('gives the amount back on refusal only, and settles once', () => {
-    const me = account()
-    const db = s.app.store.raw
-    const [paid, refusedOne] = write(db, () => [
-      applyWithdrawal(db, me.id, cardIds(me)[0], 20000, s.clock.now),
-      applyWithdrawal(db, me.id, cardIds(me)[0], 30000, s.clock.now),
+  it('gives the amount back on refusal only, and settles once', async () => {
+    const me = await account()
+    const db = s.app.store.db
+    const [card] = await cardIds(me)
+    const [paid, refusedOne] = await write(db, async (tx) => [
+      await applyWithdrawal(tx, me.id, card, 20000, s.clock.now),
+      await applyWithdrawal(tx, me.id, card, 30000, s.clock.now),
     ])
-    expect(balance(me)).toBe(0)
-    write(db, () => settleWithdrawal(db, paid, true, s.clock.now))
-    write(db, () => settleWithdrawal(db, refusedOne, false, s.clock.now))
-    expect(balance(me)).toBe(30000)
-    expect(() => write(db, () => settleWithdrawal(db, refusedOne, false, s.clock.now))).toThrow('提现已处理')
-    expect(balance(me)).toBe(30000)
-    expect(n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)
+    expect(await balance(me)).toBe(0)
+    await write(db, (tx) => settleWithdrawal(tx, paid, true, s.clock.now))
+    await write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))
+    expect(await balance(me)).toBe(30000)
+    await expect(write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))).rejects.toThrow('提现已处理')
+    expect(await balance(me)).toBe(30000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)
   })
 
   it('keeps the sums across 50 withdrawals at once: the balance covers 2 of them, and never goes below zero', async () => {
-    const me = account()
-    const card = cardIds(me)[0]
+    const me = await account()
+    const card = (await cardIds(me))[0]
     const replies = await Promise.all(
       Array.from({ length: 50 }, () => s.call('withdrawApply', { amount: '200.00', user_bank_id: card }, me.token)),
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(2)
     expect(replies.filter((r) => r.message === '输入金额大于可提现金额')).toHaveLength(48)
-    expect(balance(me)).toBe(10000)
-    expect(n('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(40000)
-    expect(n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-40000)
+    expect(await balance(me)).toBe(10000)
+    expect(await n('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(40000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-40000)
   })
 })
 
 describe('must-win cards from consumption', () => {
   it('converts floor(available / threshold), keeps the remainder, and a repeat converts nothing', async () => {
-    const me = account(false)
-    const db = s.app.store.raw
-    write(db, () => {
-      recordConsumption(db, me.id, 'offline', 15000, 'A1', null, s.clock.now - 40 * DAY)
-      recordConsumption(db, me.id, 'offline', 17000, 'A2', null, s.clock.now - 2 * DAY)
-      recordConsumption(db, me.id, 'offline', 18000, 'A3', null, s.clock.now - DAY)
-      recordConsumption(db, me.id, 'online', 39900, 'B1', null, s.clock.now)
+    const me = await account(false)
+    await write(s.app.store.db, async (tx) => {
+      await recordConsumption(tx, me.id, 'offline', 15000, 'A1', null, s.clock.now - 40 * DAY)
+      await recordConsumption(tx, me.id, 'offline', 17000, 'A2', null, s.clock.now - 2 * DAY)
+      await recordConsumption(tx, me.id, 'offline', 18000, 'A3', null, s.clock.now - DAY)
+      await recordConsumption(tx, me.id, 'online', 39900, 'B1', null, s.clock.now)
     })
     const before = await ok<{ data: Record<string, unknown> }>('myWallet', {}, me)
     expect(before.data).toMatchObject({
@@ -143,13 +142,13 @@ describe('must-win cards from consumption', () => {
     const after = (await ok<{ data: Record<string, unknown> }>('myWallet', {}, me)).data
     expect(after).toMatchObject({ offline_bizhong_num: 0, online_bizhong_num: 1, win_card_number: 3, offline_expired_amount: '150.00' })
     expect(
-      n(
+      await n(
         "SELECT SUM(amount - exchanged) AS n FROM consumptions WHERE user_id = ? AND kind = 'offline' AND expires_at > ?",
         me.id,
         s.clock.now,
       ),
     ).toBe(5000)
-    cardsAgree(me)
+    await cardsAgree(me)
     const detail = await ok<{ data: { useable: number; data: { data: Record<string, unknown>[] } } }>(
       'bizhongCardDetail',
       { type: 0, page: 1 },
@@ -160,15 +159,14 @@ describe('must-win cards from consumption', () => {
   })
 
   it('expires cards past their time, books the expiry, and the box game reads the same count', async () => {
-    const me = account(false)
-    const db = s.app.store.raw
-    write(db, () => {
-      grantCards(db, me.id, 2, '活动赠送', s.clock.now - 100 * DAY, 'gift')
-      grantCards(db, me.id, 1, '活动赠送', s.clock.now, 'gift')
+    const me = await account(false)
+    await write(s.app.store.db, async (tx) => {
+      await grantCards(tx, me.id, 2, '活动赠送', s.clock.now - 100 * DAY, 'gift')
+      await grantCards(tx, me.id, 1, '活动赠送', s.clock.now, 'gift')
     })
     const activity = await ok<{ list: { card_number: number } }>('getActivityList', {}, me)
     expect(activity.list.card_number).toBe(1)
-    cardsAgree(me)
+    await cardsAgree(me)
     const expired = await ok<{ data: Record<string, unknown> & { data: { data: Record<string, unknown>[] } } }>(
       'bizhongCardDetail',
       { type: 2, page: 1 },
@@ -178,30 +176,29 @@ describe('must-win cards from consumption', () => {
     expect(expired.data.data.data).toEqual([expect.objectContaining({ from_name: '必中卡过期', num: 2, direction: false })])
   })
 
-  it('takes the card that lapses first for a box order and gives it back once', () => {
-    const me = account(false)
-    const db = s.app.store.raw
-    const order = Number(
-      db
-        .prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'mohe', 990, 990, ?)")
-        .run(`T${seq}`, me.id, s.clock.now).lastInsertRowid,
-    )
-    write(db, () => grantCards(db, me.id, 1, '活动赠送', s.clock.now, 'gift'))
-    write(db, () => takeCard(db, me.id, order, s.clock.now))
-    expect(() => write(db, () => takeCard(db, me.id, order, s.clock.now))).toThrow('必中卡不足')
-    write(db, () => releaseCard(db, me.id, order, s.clock.now))
-    write(db, () => releaseCard(db, me.id, order, s.clock.now))
-    expect(n('SELECT card_number AS n FROM users WHERE id = ?', me.id)).toBe(1)
-    cardsAgree(me)
+  it('takes the card that lapses first for a box order and gives it back once', async () => {
+    const me = await account(false)
+    const db = s.app.store.db
+    const { id: order } = await db
+      .insertInto('orders')
+      .values({ order_sn: `T${seq}`, user_id: me.id, kind: 'mohe', all_price: 990, total_price: 990, created_at: s.clock.now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await write(db, (tx) => grantCards(tx, me.id, 1, '活动赠送', s.clock.now, 'gift'))
+    await write(db, (tx) => takeCard(tx, me.id, order, s.clock.now))
+    await expect(write(db, (tx) => takeCard(tx, me.id, order, s.clock.now))).rejects.toThrow('必中卡不足')
+    await write(db, (tx) => releaseCard(tx, me.id, order, s.clock.now))
+    await write(db, (tx) => releaseCard(tx, me.id, order, s.clock.now))
+    expect(await n('SELECT card_number AS n FROM users WHERE id = ?', me.id)).toBe(1)
+    await cardsAgree(me)
   })
 
   it('shows the consumption ledger with its real summary', async () => {
-    const me = account(false)
-    const db = s.app.store.raw
-    write(db, () => {
-      recordConsumption(db, me.id, 'offline', 12000, 'C1', null, s.clock.now - 40 * DAY)
-      recordConsumption(db, me.id, 'offline', 3000, 'C2', null, s.clock.now - 25 * DAY)
-      recordConsumption(db, me.id, 'offline', 8000, 'C3', null, s.clock.now)
+    const me = await account(false)
+    await write(s.app.store.db, async (tx) => {
+      await recordConsumption(tx, me.id, 'offline', 12000, 'C1', null, s.clock.now - 40 * DAY)
+      await recordConsumption(tx, me.id, 'offline', 3000, 'C2', null, s.clock.now - 25 * DAY)
+      await recordConsumption(tx, me.id, 'offline', 8000, 'C3', null, s.clock.now)
     })
     const { data } = await ok<{ data: Record<string, unknown> & { list: { order_sn: string; statusname: string }[] } }>(
       'payList',
@@ -218,18 +215,18 @@ describe('bank cards', () => {
     ['6222020200112233445', '工商银行储蓄卡'],
     ['6217 0000 1009 8765 432', '建设银行储蓄卡'],
   ])('names the kind of %s', async (card_number, kind) => {
-    expect((await ok<{ data: string }>('getBank', { card_number }, account(false))).data).toBe(kind)
+    expect((await ok<{ data: string }>('getBank', { card_number }, await account(false))).data).toBe(kind)
   })
 
   it.each([
     ['9999990000000000000', '未能识别卡片类型，请手动填写'],
     ['622202', '请输入正确的银行卡卡号'],
   ])('refuses to name %s', async (card_number, message) => {
-    expect(await refused('getBank', { card_number }, account(false))).toBe(message)
+    expect(await refused('getBank', { card_number }, await account(false))).toBe(message)
   })
 
   it('saves a card once and lists it masked', async () => {
-    const me = account(false)
+    const me = await account(false)
     const card = {
       bank_account_name: '李雷',
       bank_account_number: '6228480012345678901',
@@ -253,35 +250,38 @@ describe('real name', () => {
     ['110105194912310021', 'a wrong check digit'],
     ['110105194902300024', 'a day that does not exist'],
   ])('refuses %s (%s)', async (idcard) => {
-    expect(await refused('setNameCard', { realname: '韩梅梅', idcard }, account(false))).toBe('请填写正确的身份证号码')
+    expect(await refused('setNameCard', { realname: '韩梅梅', idcard }, await account(false))).toBe('请填写正确的身份证号码')
   })
 
   it('keeps a verified identity, answers it masked, and does not replace it', async () => {
-    const me = account(false)
+    const me = await account(false)
     expect(await ok('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002x' }, me)).toEqual({
       realname: '韩梅梅',
       idcard: '110***********002X',
     })
     expect(await refused('setNameCard', { realname: '李雷', idcard: '440524198001010013' }, me)).toBe('已完成实名认证，不能更改')
-    expect(one('SELECT real_name, id_card FROM users WHERE id = ?', me.id)).toEqual({ real_name: '韩梅梅', id_card: '11010519491231002X' })
+    expect(await one('SELECT real_name, id_card FROM users WHERE id = ?', me.id)).toEqual({
+      real_name: '韩梅梅',
+      id_card: '11010519491231002X',
+    })
   })
 })
 
 describe('invitations', () => {
   it("credits the promoter once, when the invitee's first order is paid", async () => {
-    const promoter = account(false)
-    const invitee = account(false, promoter.id)
+    const promoter = await account(false)
+    const invitee = await account(false, promoter.id)
     const pending = await ok<{ data: { invites: { data: Record<string, unknown>[]; total: number } } }>('myInvite', { page: 1 }, promoter)
     expect(pending.data.invites).toMatchObject({ total: 1, data: [expect.objectContaining({ status: 2, extension_amount: '0.00' })] })
-    const db = s.app.store.raw
+    const db = s.app.store.db
     for (const sn of [`P${seq}a`, `P${seq}b`]) {
-      const order = { id: 0, order_sn: sn, user_id: invitee.id, kind: 'goods', total_price: 5000 }
-      order.id = Number(
-        db
-          .prepare("INSERT INTO orders (order_sn, user_id, kind, all_price, total_price, created_at) VALUES (?, ?, 'goods', 5000, 5000, ?)")
-          .run(sn, invitee.id, s.clock.now).lastInsertRowid,
-      )
-      write(db, () => recordPaidOrder(db, order, s.clock.now))
+      const { id } = await db
+        .insertInto('orders')
+        .values({ order_sn: sn, user_id: invitee.id, kind: 'goods', all_price: 5000, total_price: 5000, created_at: s.clock.now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const order = { id, order_sn: sn, user_id: invitee.id, kind: 'goods', total_price: 5000 }
+      await write(db, (tx) => recordPaidOrder(tx, order, s.clock.now))
     }
     const credited = await ok<{ data: { invites: { data: Record<string, unknown>[] }; invite_wallet: string } }>(
       'myInvite',
@@ -292,14 +292,14 @@ describe('invitations', () => {
       invite_wallet: '10.00',
       invites: { data: [expect.objectContaining({ status: 1, extension_amount: '10.00' })] },
     })
-    expect(balance(promoter)).toBe(1000)
+    expect(await balance(promoter)).toBe(1000)
     expect((await ok<{ data: { data: unknown[] } }>('extensionList', { page: 1 }, promoter)).data.data).toHaveLength(1)
-    expect(n("SELECT SUM(amount) AS n FROM consumptions WHERE user_id = ? AND kind = 'online'", invitee.id)).toBe(10000)
+    expect(await n("SELECT SUM(amount) AS n FROM consumptions WHERE user_id = ? AND kind = 'online'", invitee.id)).toBe(10000)
   })
 
   it('credits the promoter when the invitee pays a box order through WeChat', async () => {
-    const promoter = account(false)
-    const invitee = account(false, promoter.id)
+    const promoter = await account(false)
+    const invitee = await account(false, promoter.id)
     const activity = await ok<{ list: { list: { status: number; mohe_info: { id: number }[] }[] } }>('getActivityList', {}, invitee)
     const box = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
     const address = {
@@ -328,13 +328,15 @@ describe('invitations', () => {
     expect(JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: paid.order_info.prepayid, result: 'success' })).body).errMsg).toBe(
       'requestPayment:ok',
     )
-    expect(balance(promoter)).toBe(1000)
-    expect(n("SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ? AND kind = 'online' AND order_id = ?", invitee.id, order_id)).toBe(1)
+    expect(await balance(promoter)).toBe(1000)
+    expect(
+      await n("SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ? AND kind = 'online' AND order_id = ?", invitee.id, order_id),
+    ).toBe(1)
   })
 
   it("serves the QR code of the invitation address and posters of the user's own invitation only", async () => {
-    const me = account(false)
-    const other = account(false)
+    const me = await account(false)
+    const other = await account(false)
     const { data } = await ok<{ data: { qrcode: string; invite_code: string; url: string } }>('invite', { url: '/pages/index/index' }, me)
     expect(data.url).toBe(`/pages/index/index?invite_code=${data.invite_code}`)
     expect(await refused('invite', { url: 'https://evil.example/x' }, me)).toBe('邀请页面无效')
@@ -353,8 +355,8 @@ describe('invitations', () => {
   })
 
   it('records the invite code of a sign-up by SMS', async () => {
-    const promoter = account(false)
-    const code = one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', promoter.id).invite_code
+    const promoter = await account(false)
+    const code = (await one<{ invite_code: string }>('SELECT invite_code FROM users WHERE id = ?', promoter.id)).invite_code
     const mobile = '13611112222'
     const envelope = { device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', ds_token: '', invite_code: code }
     const post = (path: string, fields: Fields) =>
@@ -367,7 +369,7 @@ describe('invitations', () => {
     await s.call('verifyCode', { mobile, type: 'login', code: '86' })
     const verifycode = (await s.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json().code
     expect((await post('/app.user/user/login', { mobile, verifycode })).json().errcode).toBe(0)
-    expect(n('SELECT invited_by AS n FROM users WHERE mobile = ?', mobile)).toBe(promoter.id)
+    expect(await n('SELECT invited_by AS n FROM users WHERE mobile = ?', mobile)).toBe(promoter.id)
   })
 })
 
@@ -393,13 +395,13 @@ describe('the share sandbox', () => {
 
   it('gives a fresh account the demo wallet and, when asked, a payment password', async () => {
     const mobile = '13622223333'
-    write(s.app.store.raw, () => createUser(s.app.store.raw, { mobile }, s.clock.now))
+    await write(s.app.store.db, (tx) => createUser(tx, { mobile }, s.clock.now))
     expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '12345' })).status).toBe(400)
     expect((await s.form('/sandbox/wallet/fill', { mobile, pay_password: '135246' })).status).toBe(200)
-    expect(one('SELECT balance, coupon_amount FROM users WHERE mobile = ?', mobile)).toEqual({ balance: 50000, coupon_amount: 10000 })
-    const id = one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
-    const me = { id, token: openSession(s.app.store, id, s.clock.now).ds_token }
-    const to = one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', DEMO.second).id_bs
+    expect(await one('SELECT balance, coupon_amount FROM users WHERE mobile = ?', mobile)).toEqual({ balance: 50000, coupon_amount: 10000 })
+    const { id } = await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile)
+    const me = { id, token: (await openSession(s.app.store.db, s.app.store, id, s.clock.now)).ds_token }
+    const { id_bs: to } = await one<{ id_bs: string }>('SELECT id_bs FROM users WHERE mobile = ?', DEMO.second)
     await ok('sendCoupon', { to_user: to, amount: '10.00', pay_password: '135246' }, me)
     expect((await s.form('/sandbox/wallet/fill', { mobile: '13600000000' })).status).toBe(404)
   })
@@ -407,18 +409,13 @@ describe('the share sandbox', () => {
 
 describe('the demo wallet', () => {
   it('has ledgers longer than a page, withdrawals in every state and agreeing card counts', async () => {
-    const demo = { id: one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile).id, token: await s.signIn() }
+    const demo = { id: (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile)).id, token: await s.signIn() }
     for (const name of ['withdrawList', 'sendCouponList', 'extensionList', 'payList'] as const) {
       const reply = (await ok<{ data: { data?: unknown[]; list?: unknown[] } }>(name, { page: 2 }, demo)).data
       expect((reply.data ?? reply.list)!.length, name).toBeGreaterThan(0)
     }
-    expect(
-      new Set(
-        (s.app.store.raw.prepare('SELECT status FROM withdrawals WHERE user_id = ?').all(demo.id) as { status: number }[]).map(
-          (w) => w.status,
-        ),
-      ),
-    ).toEqual(new Set([1, 2, 3]))
+    const withdrawals = await s.app.store.db.selectFrom('withdrawals').select('status').where('user_id', '=', demo.id).execute()
+    expect(new Set(withdrawals.map((w) => w.status))).toEqual(new Set([1, 2, 3]))
     const detail = await ok<{ data: Record<string, number> }>('bizhongCardDetail', { type: 0, page: 1 }, demo)
     expect(detail.data).toMatchObject({ useable: 3, used: 2, overdue: 9 })
     const used = await ok<{ data: { data: { data: { from_name: string; direction: boolean }[] } } }>(
@@ -428,6 +425,6 @@ describe('the demo wallet', () => {
     )
     expect(used.data.data.data.map((row) => `${row.from_name} ${row.direction}`)).toEqual(['魔盒使用必中卡 false', '魔盒使用必中卡 false'])
     expect(await refused('bizhongCardDetail', { type: 7, page: 1 }, demo)).toBe('参数格式错误')
-    cardsAgree(demo)
+    await cardsAgree(demo)
   })
 })

@@ -1,8 +1,8 @@
 // The store's money model: every move of balance, super coupons, consumption, must-win cards and promotion rewards.
-// Each move runs inside the caller's IMMEDIATE transaction and spends through a guarded update, so no sum goes below
+// Each move runs inside the caller's write transaction and spends through a guarded update, so no sum goes below
 // zero and nothing is spent twice; the users' counters (balance, card_number…) always agree with the rows beside them.
-import type { DB } from './db/raw'
-import { setting, write } from './db/raw'
+import { sql, type Expression, type SqlBool } from 'kysely'
+import { setting, write, type Db } from './db'
 import { E, fail } from './core'
 
 const DAY = 86_400_000
@@ -12,19 +12,19 @@ const SOON_DAYS = 7
 export type ConsumptionKind = 'offline' | 'online'
 
 /** A number the operator keeps in the settings table (thresholds, validities, the reward). */
-export function settingNumber(db: DB, name: string): number {
-  const value = Number(setting(db, name))
+export async function settingNumber(db: Db, name: string): Promise<number> {
+  const value = Number(await setting(db, name))
   if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`setting ${name} is not a positive integer`)
   return value
 }
 
-export const exchangeThreshold = (db: DB, kind: ConsumptionKind) =>
+export const exchangeThreshold = (db: Db, kind: ConsumptionKind) =>
   settingNumber(db, kind === 'offline' ? 'OFFLINE_EXCHANGE_CENTS' : 'ONLINE_EXCHANGE_CENTS')
-export const withdrawMinimum = (db: DB) => settingNumber(db, 'WITHDRAW_MIN_CENTS')
-export const consumptionDays = (db: DB) => settingNumber(db, 'CONSUMPTION_VALID_DAYS')
+export const withdrawMinimum = (db: Db) => settingNumber(db, 'WITHDRAW_MIN_CENTS')
+export const consumptionDays = (db: Db) => settingNumber(db, 'CONSUMPTION_VALID_DAYS')
 
-function book(
-  db: DB,
+async function book(
+  db: Db,
   userId: number,
   account: string,
   change: number,
@@ -33,28 +33,34 @@ function book(
   now: number,
   peer: number | null = null,
   order: number | null = null,
-) {
-  return db
-    .prepare(
-      'INSERT INTO ledger (user_id, account, change, kind, memo, peer_user_id, order_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, account, change, kind, memo, peer, order, now)
+): Promise<void> {
+  await db
+    .insertInto('ledger')
+    .values({ user_id: userId, account, change, kind, memo, peer_user_id: peer, order_id: order, created_at: now })
+    .execute()
 }
 
 /** Books a paid purchase as consumption that can be exchanged for must-win cards within its validity. */
-export function recordConsumption(
-  db: DB,
+export async function recordConsumption(
+  db: Db,
   userId: number,
   kind: ConsumptionKind,
   amount: number,
   orderSn: string,
   orderId: number | null,
   now: number,
-) {
-  db.prepare(
-    'INSERT INTO consumptions (user_id, kind, order_id, order_sn, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(userId, kind, orderId, orderSn, amount, now, now + consumptionDays(db) * DAY)
-  if (kind === 'offline') db.prepare('UPDATE users SET offline_amount = offline_amount + ? WHERE id = ?').run(amount, userId)
+): Promise<void> {
+  const expires = now + (await consumptionDays(db)) * DAY
+  await db
+    .insertInto('consumptions')
+    .values({ user_id: userId, kind, order_id: orderId, order_sn: orderSn, amount, created_at: now, expires_at: expires })
+    .execute()
+  if (kind === 'offline')
+    await db
+      .updateTable('users')
+      .set((eb) => ({ offline_amount: eb('offline_amount', '+', amount) }))
+      .where('id', '=', userId)
+      .execute()
 }
 
 export interface ConsumptionFigures {
@@ -67,178 +73,292 @@ export interface ConsumptionFigures {
 }
 
 /** What a user's consumption of one kind stands at: all of it, what can still be exchanged, what lapsed. */
-export function consumptionFigures(db: DB, userId: number, kind: ConsumptionKind, now: number): ConsumptionFigures {
-  const row = db
-    .prepare(
-      `SELECT COALESCE(SUM(amount), 0) AS total,
-              COALESCE(SUM(CASE WHEN expires_at > ? THEN amount - exchanged END), 0) AS available,
-              COALESCE(SUM(CASE WHEN expires_at <= ? THEN amount - exchanged END), 0) AS expired,
-              COALESCE(SUM(CASE WHEN expires_at > ? AND expires_at <= ? THEN amount - exchanged END), 0) AS soon
-       FROM consumptions WHERE user_id = ? AND kind = ?`,
-    )
-    .get(now, now, now, now + SOON_DAYS * DAY, userId, kind) as Omit<ConsumptionFigures, 'threshold' | 'exchangeable'>
-  const threshold = exchangeThreshold(db, kind)
-  return { ...row, threshold, exchangeable: Math.floor(row.available / threshold) }
+export async function consumptionFigures(db: Db, userId: number, kind: ConsumptionKind, now: number): Promise<ConsumptionFigures> {
+  const row = await db
+    .selectFrom('consumptions')
+    .select((eb) => {
+      const left = eb('amount', '-', eb.ref('exchanged'))
+      const leftWhen = (when: Expression<SqlBool>) => eb.fn.coalesce(eb.fn.sum<number>(eb.case().when(when).then(left).end()), eb.lit(0))
+      return [
+        eb.fn.coalesce(eb.fn.sum<number>('amount'), eb.lit(0)).as('total'),
+        leftWhen(eb('expires_at', '>', now)).as('available'),
+        leftWhen(eb('expires_at', '<=', now)).as('expired'),
+        leftWhen(eb.and([eb('expires_at', '>', now), eb('expires_at', '<=', now + SOON_DAYS * DAY)])).as('soon'),
+      ]
+    })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .executeTakeFirstOrThrow()
+  const threshold = await exchangeThreshold(db, kind)
+  const figures = { total: Number(row.total), available: Number(row.available), expired: Number(row.expired), soon: Number(row.soon) }
+  return { ...figures, threshold, exchangeable: Math.floor(figures.available / threshold) }
 }
 
 /** Gives a user must-win cards, each with its own expiry, and counts them where the box game reads them. */
-export function grantCards(db: DB, userId: number, count: number, source: string, now: number, kind = 'exchange'): void {
-  const expires = now + settingNumber(db, 'WIN_CARD_VALID_DAYS') * DAY
-  const insert = db.prepare('INSERT INTO win_cards (user_id, source, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  for (let i = 0; i < count; i++) insert.run(userId, source, now, expires)
-  db.prepare('UPDATE users SET card_number = card_number + ? WHERE id = ?').run(count, userId)
-  book(db, userId, 'card', count, kind, source, now)
+export async function grantCards(db: Db, userId: number, count: number, source: string, now: number, kind = 'exchange'): Promise<void> {
+  const expires = now + (await settingNumber(db, 'WIN_CARD_VALID_DAYS')) * DAY
+  if (count > 0)
+    await db
+      .insertInto('win_cards')
+      .values(Array.from({ length: count }, () => ({ user_id: userId, source, created_at: now, expires_at: expires })))
+      .execute()
+  await db
+    .updateTable('users')
+    .set((eb) => ({ card_number: eb('card_number', '+', count) }))
+    .where('id', '=', userId)
+    .execute()
+  await book(db, userId, 'card', count, kind, source, now)
 }
 
 /** Marks the user's cards whose time has passed as expired, one ledger row per expiry moment. */
-export function expireCards(db: DB, userId: number, now: number): void {
-  const due = db
-    .prepare(
-      'SELECT expires_at, COUNT(*) AS n FROM win_cards WHERE user_id = ? AND state = 0 AND expires_at <= ? GROUP BY expires_at ORDER BY expires_at',
-    )
-    .all(userId, now) as { expires_at: number; n: number }[]
+export async function expireCards(db: Db, userId: number, now: number): Promise<void> {
+  const due = await db
+    .selectFrom('win_cards')
+    .select((eb) => ['expires_at', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('state', '=', 0)
+    .where('expires_at', '<=', now)
+    .groupBy('expires_at')
+    .orderBy('expires_at')
+    .execute()
   for (const { expires_at, n } of due) {
-    const gone = db
-      .prepare('UPDATE win_cards SET state = 2, settled_at = ? WHERE user_id = ? AND state = 0 AND expires_at = ?')
-      .run(expires_at, userId, expires_at)
-    const counted = db
-      .prepare('UPDATE users SET card_number = card_number - ? WHERE id = ? AND card_number >= ?')
-      .run(gone.changes, userId, gone.changes)
-    if (gone.changes !== n || counted.changes !== 1) throw new Error(`must-win cards of user ${userId} disagree with card_number`)
-    book(db, userId, 'card', -n, 'expire', '必中卡过期', expires_at)
+    const count = Number(n)
+    const gone = await db
+      .updateTable('win_cards')
+      .set({ state: 2, settled_at: expires_at })
+      .where('user_id', '=', userId)
+      .where('state', '=', 0)
+      .where('expires_at', '=', expires_at)
+      .executeTakeFirst()
+    const goneCount = Number(gone.numUpdatedRows)
+    const counted = await db
+      .updateTable('users')
+      .set((eb) => ({ card_number: eb('card_number', '-', goneCount) }))
+      .where('id', '=', userId)
+      .where('card_number', '>=', goneCount)
+      .executeTakeFirst()
+    if (goneCount !== count || Number(counted.numUpdatedRows) !== 1)
+      throw new Error(`must-win cards of user ${userId} disagree with card_number`)
+    await book(db, userId, 'card', -count, 'expire', '必中卡过期', expires_at)
   }
 }
 
 /** The cards a user holds now, after the ones whose time has passed are expired. */
-export function heldCards(db: DB, userId: number, now: number): number {
-  return write(db, () => {
-    expireCards(db, userId, now)
-    return (db.prepare('SELECT card_number FROM users WHERE id = ?').get(userId) as { card_number: number }).card_number
+export async function heldCards(db: Db, userId: number, now: number): Promise<number> {
+  return write(db, async (tx) => {
+    await expireCards(tx, userId, now)
+    const { card_number } = await tx.selectFrom('users').select('card_number').where('id', '=', userId).executeTakeFirstOrThrow()
+    return card_number
   })
 }
 
-export function cardCounts(db: DB, userId: number): { useable: number; used: number; overdue: number } {
-  return db
-    .prepare(
-      `SELECT COALESCE(SUM(state = 0), 0) AS useable, COALESCE(SUM(state = 1), 0) AS used, COALESCE(SUM(state = 2), 0) AS overdue
-       FROM win_cards WHERE user_id = ?`,
-    )
-    .get(userId) as { useable: number; used: number; overdue: number }
+export async function cardCounts(db: Db, userId: number): Promise<{ useable: number; used: number; overdue: number }> {
+  const row = await db
+    .selectFrom('win_cards')
+    .select((eb) => {
+      const inState = (state: number) => eb.fn.count<number>(eb.case().when('state', '=', state).then(eb.lit(1)).end())
+      return [inState(0).as('useable'), inState(1).as('used'), inState(2).as('overdue')]
+    })
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return { useable: Number(row.useable), used: Number(row.used), overdue: Number(row.overdue) }
 }
 
 /**
  * Converts the exchangeable consumption of one kind into floor(available / threshold) cards, spending the entries that
  * lapse first; the remainder stays for later. A repeat finds less than one threshold left and converts nothing.
  */
-export function exchangeCards(db: DB, userId: number, kind: ConsumptionKind, now: number): number {
-  const { exchangeable, threshold } = consumptionFigures(db, userId, kind, now)
+export async function exchangeCards(db: Db, userId: number, kind: ConsumptionKind, now: number): Promise<number> {
+  const { exchangeable, threshold } = await consumptionFigures(db, userId, kind, now)
   if (exchangeable <= 0) fail('暂无可兑换的必中卡', E.refused)
   let due = exchangeable * threshold
-  const entries = db
-    .prepare(
-      'SELECT id, amount - exchanged AS left FROM consumptions WHERE user_id = ? AND kind = ? AND expires_at > ? AND exchanged < amount ORDER BY expires_at, id',
-    )
-    .all(userId, kind, now) as { id: number; left: number }[]
-  const spend = db.prepare('UPDATE consumptions SET exchanged = exchanged + ? WHERE id = ? AND exchanged + ? <= amount AND expires_at > ?')
+  const entries = await db
+    .selectFrom('consumptions')
+    .select((eb) => ['id', eb('amount', '-', eb.ref('exchanged')).as('left')])
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('expires_at', '>', now)
+    .whereRef('exchanged', '<', 'amount')
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute()
   for (const entry of entries) {
     if (due === 0) break
-    const part = Math.min(due, entry.left)
-    if (spend.run(part, entry.id, part, now).changes !== 1) fail('兑换失败，请重试', E.conflict)
+    const part = Math.min(due, Number(entry.left))
+    const spent = await db
+      .updateTable('consumptions')
+      .set((eb) => ({ exchanged: eb('exchanged', '+', part) }))
+      .where('id', '=', entry.id)
+      .where((eb) => eb(eb('exchanged', '+', part), '<=', eb.ref('amount')))
+      .where('expires_at', '>', now)
+      .executeTakeFirst()
+    if (Number(spent.numUpdatedRows) !== 1) fail('兑换失败，请重试', E.conflict)
     due -= part
   }
   if (due !== 0) fail('兑换失败，请重试', E.conflict)
-  grantCards(db, userId, exchangeable, kind === 'offline' ? '线下消费兑换' : '线上消费兑换', now)
+  await grantCards(db, userId, exchangeable, kind === 'offline' ? '线下消费兑换' : '线上消费兑换', now)
   return exchangeable
 }
 
 /** Reserves a must-win card for a box order: the one that lapses first. */
-export function takeCard(db: DB, userId: number, orderId: number, now: number): void {
-  expireCards(db, userId, now)
-  const card = db.prepare('SELECT id FROM win_cards WHERE user_id = ? AND state = 0 ORDER BY expires_at, id LIMIT 1').get(userId) as
-    { id: number } | undefined
-  const counted = db.prepare('UPDATE users SET card_number = card_number - 1 WHERE id = ? AND card_number >= 1').run(userId)
-  if (!card || counted.changes !== 1) fail('必中卡不足', E.refused)
-  db.prepare('UPDATE win_cards SET state = 1, order_id = ?, settled_at = ? WHERE id = ? AND state = 0').run(orderId, now, card.id)
-  book(db, userId, 'card', -1, 'use', '魔盒使用必中卡', now, null, orderId)
+export async function takeCard(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  await expireCards(db, userId, now)
+  const card = await db
+    .selectFrom('win_cards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', 0)
+    .orderBy('expires_at')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  const counted = await db
+    .updateTable('users')
+    .set((eb) => ({ card_number: eb('card_number', '-', 1) }))
+    .where('id', '=', userId)
+    .where('card_number', '>=', 1)
+    .executeTakeFirst()
+  if (!card || Number(counted.numUpdatedRows) !== 1) fail('必中卡不足', E.refused)
+  await db
+    .updateTable('win_cards')
+    .set({ state: 1, order_id: orderId, settled_at: now })
+    .where('id', '=', card.id)
+    .where('state', '=', 0)
+    .execute()
+  await book(db, userId, 'card', -1, 'use', '魔盒使用必中卡', now, null, orderId)
 }
 
 /** Gives back the card an unpaid box order had reserved. */
-export function releaseCard(db: DB, userId: number, orderId: number, now: number): void {
-  const back = db
-    .prepare('UPDATE win_cards SET state = 0, order_id = NULL, settled_at = NULL WHERE user_id = ? AND order_id = ? AND state = 1')
-    .run(userId, orderId)
-  if (back.changes === 0) return
-  db.prepare('UPDATE users SET card_number = card_number + ? WHERE id = ?').run(back.changes, userId)
-  book(db, userId, 'card', back.changes, 'release', '取消使用必中卡', now, null, orderId)
+export async function releaseCard(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+  const back = await db
+    .updateTable('win_cards')
+    .set({ state: 0, order_id: null, settled_at: null })
+    .where('user_id', '=', userId)
+    .where('order_id', '=', orderId)
+    .where('state', '=', 1)
+    .executeTakeFirst()
+  const count = Number(back.numUpdatedRows)
+  if (count === 0) return
+  await db
+    .updateTable('users')
+    .set((eb) => ({ card_number: eb('card_number', '+', count) }))
+    .where('id', '=', userId)
+    .execute()
+  await book(db, userId, 'card', count, 'release', '取消使用必中卡', now, null, orderId)
 }
 
 /** Moves super coupon amount from one user to another; the giver's amount is guarded. */
-export function moveCoupon(db: DB, from: number, to: number, amount: number, kind: string, now: number): void {
-  const taken = db
-    .prepare(
-      'UPDATE users SET coupon_amount = coupon_amount - ?, send_coupon_amount = send_coupon_amount + ? WHERE id = ? AND coupon_amount >= ?',
-    )
-    .run(amount, amount, from, amount)
-  if (taken.changes !== 1) fail('神券余额不足', E.refused)
-  db.prepare('UPDATE users SET coupon_amount = coupon_amount + ? WHERE id = ?').run(amount, to)
-  book(db, from, 'coupon', -amount, kind, '转赠神券', now, to)
-  book(db, to, 'coupon', amount, kind, '收到神券', now, from)
+export async function moveCoupon(db: Db, from: number, to: number, amount: number, kind: string, now: number): Promise<void> {
+  const taken = await db
+    .updateTable('users')
+    .set((eb) => ({ coupon_amount: eb('coupon_amount', '-', amount), send_coupon_amount: eb('send_coupon_amount', '+', amount) }))
+    .where('id', '=', from)
+    .where('coupon_amount', '>=', amount)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) fail('神券余额不足', E.refused)
+  await db
+    .updateTable('users')
+    .set((eb) => ({ coupon_amount: eb('coupon_amount', '+', amount) }))
+    .where('id', '=', to)
+    .execute()
+  await book(db, from, 'coupon', -amount, kind, '转赠神券', now, to)
+  await book(db, to, 'coupon', amount, kind, '收到神券', now, from)
 }
 
 /** Takes the amount from the balance and files the withdrawal for review (state 1). */
-export function applyWithdrawal(db: DB, userId: number, cardId: number, amount: number, now: number): number {
-  if (amount < withdrawMinimum(db)) fail(`提现金额>=${withdrawMinimum(db) / 100}才可提现`)
-  const card = db.prepare('SELECT id FROM bank_cards WHERE id = ? AND user_id = ?').get(cardId, userId)
+export async function applyWithdrawal(db: Db, userId: number, cardId: number, amount: number, now: number): Promise<number> {
+  const minimum = await withdrawMinimum(db)
+  if (amount < minimum) fail(`提现金额>=${minimum / 100}才可提现`)
+  const card = await db.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).executeTakeFirst()
   if (!card) fail('银行卡不存在', E.notFound)
-  const taken = db.prepare('UPDATE users SET balance = balance - ? WHERE id = ? AND balance >= ?').run(amount, userId, amount)
-  if (taken.changes !== 1) fail('输入金额大于可提现金额', E.refused)
-  const id = Number(
-    db
-      .prepare('INSERT INTO withdrawals (user_id, bank_card_id, amount, status, created_at) VALUES (?, ?, ?, 1, ?)')
-      .run(userId, cardId, amount, now).lastInsertRowid,
-  )
-  book(db, userId, 'balance', -amount, 'withdraw', '申请提现', now)
+  const taken = await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '-', amount) }))
+    .where('id', '=', userId)
+    .where('balance', '>=', amount)
+    .executeTakeFirst()
+  if (Number(taken.numUpdatedRows) !== 1) fail('输入金额大于可提现金额', E.refused)
+  const { id } = await db
+    .insertInto('withdrawals')
+    .values({ user_id: userId, bank_card_id: cardId, amount, status: 1, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await book(db, userId, 'balance', -amount, 'withdraw', '申请提现', now)
   return id
 }
 
 /** Settles a withdrawal under review: paid out (2), or refused (3) with the amount given back. Settles once. */
-export function settleWithdrawal(db: DB, id: number, paid: boolean, now: number): void {
-  const row = db.prepare('SELECT user_id, amount FROM withdrawals WHERE id = ?').get(id) as { user_id: number; amount: number } | undefined
-  const settled = db.prepare('UPDATE withdrawals SET status = ?, settled_at = ? WHERE id = ? AND status = 1').run(paid ? 2 : 3, now, id)
-  if (!row || settled.changes !== 1) fail('提现已处理', E.conflict)
+export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number): Promise<void> {
+  const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
+  const settled = await db
+    .updateTable('withdrawals')
+    .set({ status: paid ? 2 : 3, settled_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
+  if (!row || Number(settled.numUpdatedRows) !== 1) fail('提现已处理', E.conflict)
   if (paid) return
-  db.prepare('UPDATE users SET balance = balance + ? WHERE id = ?').run(row.amount, row.user_id)
-  book(db, row.user_id, 'balance', row.amount, 'withdraw_refund', '提现驳回退回', now)
+  await db
+    .updateTable('users')
+    .set((eb) => ({ balance: eb('balance', '+', row.amount) }))
+    .where('id', '=', row.user_id)
+    .execute()
+  await book(db, row.user_id, 'balance', row.amount, 'withdraw_refund', '提现驳回退回', now)
 }
 
 /** Credits the promoter of a user whose order was just paid; the unique ledger index lets this happen once per invitee. */
-export function creditInviter(db: DB, inviteeId: number, orderId: number | null, now: number): boolean {
-  const invitee = db.prepare('SELECT invited_by FROM users WHERE id = ?').get(inviteeId) as { invited_by: number | null } | undefined
+export async function creditInviter(db: Db, inviteeId: number, orderId: number | null, now: number): Promise<boolean> {
+  const invitee = await db.selectFrom('users').select('invited_by').where('id', '=', inviteeId).executeTakeFirst()
   if (!invitee?.invited_by) return false
-  const reward = settingNumber(db, 'INVITE_REWARD_CENTS')
-  const booked = db
-    .prepare(
-      `INSERT OR IGNORE INTO ledger (user_id, account, change, kind, memo, peer_user_id, order_id, created_at)
-       VALUES (?, 'extension', ?, 'invite', '推广红包', ?, ?, ?)`,
+  const promoter = invitee.invited_by
+  const reward = await settingNumber(db, 'INVITE_REWARD_CENTS')
+  const booked = await db
+    .insertInto('ledger')
+    .values({
+      user_id: promoter,
+      account: 'extension',
+      change: reward,
+      kind: 'invite',
+      memo: '推广红包',
+      peer_user_id: inviteeId,
+      order_id: orderId,
+      created_at: now,
+    })
+    // The conflict target names the partial index ledger_invite_once; its condition is spelled out as literals so both
+    // engines match it to the index.
+    .onConflict((c) =>
+      c
+        .column('peer_user_id')
+        .where(sql.ref('account'), '=', sql.lit('extension'))
+        .where(sql.ref('kind'), '=', sql.lit('invite'))
+        .doNothing(),
     )
-    .run(invitee.invited_by, reward, inviteeId, orderId, now)
-  if (booked.changes !== 1) return false
-  db.prepare('UPDATE users SET extension_amount = extension_amount + ?, balance = balance + ? WHERE id = ?').run(
-    reward,
-    reward,
-    invitee.invited_by,
-  )
-  book(db, invitee.invited_by, 'balance', reward, 'invite', '推广红包', now, inviteeId)
+    .executeTakeFirst()
+  if (Number(booked.numInsertedOrUpdatedRows) !== 1) return false
+  await db
+    .updateTable('users')
+    .set((eb) => ({ extension_amount: eb('extension_amount', '+', reward), balance: eb('balance', '+', reward) }))
+    .where('id', '=', promoter)
+    .execute()
+  await book(db, promoter, 'balance', reward, 'invite', '推广红包', now, inviteeId)
   return true
 }
 
 /** What a paid order means for the money model: consumption of its kind, and the promoter's reward on a first order. */
-export function recordPaidOrder(
-  db: DB,
+export async function recordPaidOrder(
+  db: Db,
   order: { id: number; order_sn: string; user_id: number; kind: string; total_price: number },
   now: number,
-): void {
+): Promise<void> {
   if (order.total_price > 0)
-    recordConsumption(db, order.user_id, order.kind === 'offline' ? 'offline' : 'online', order.total_price, order.order_sn, order.id, now)
-  creditInviter(db, order.user_id, order.id, now)
+    await recordConsumption(
+      db,
+      order.user_id,
+      order.kind === 'offline' ? 'offline' : 'online',
+      order.total_price,
+      order.order_sn,
+      order.id,
+      now,
+    )
+  await creditInviter(db, order.user_id, order.id, now)
 }

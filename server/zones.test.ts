@@ -3,14 +3,14 @@
 // the release calendar by day and the reminders, which released goods refuse.
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStore, type TestStore } from './testing'
-import { dayText } from './api/zones'
+import { row, startStore, type TestStore } from './testing'
+import { dayText } from './data/zones'
 
 let s: TestStore
 let demo: string
 
 const DAY_MS = 86400000
-const db = () => s.app.store.raw
+const db = () => s.app.store.db
 const ok = async <T>(name: Parameters<TestStore['call']>[0], fields: Record<string, string | number>, token = demo) => {
   const r = await s.call<T>(name, fields, token)
   expect(r.message).toBe('')
@@ -24,8 +24,8 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 
 describe('demo data', () => {
-  it('routes every category cell that names a screen to one that is built', () => {
-    const paths = (db().prepare("SELECT path FROM categories WHERE path != ''").all() as { path: string }[]).map((r) => r.path)
+  it('routes every category cell that names a screen to one that is built', async () => {
+    const paths = (await db().selectFrom('categories').select('path').where('path', '!=', '').execute()).map((r) => r.path)
     expect(paths).toEqual(expect.arrayContaining(['/pages/chaowu/xpfs/xpfs', '/pages/chaowu/fsrl/fsrl', '/pages/chaowu/qtcp/qtcp']))
     expect(paths.filter((p) => !existsSync(new URL(`../src${p}.vue`, import.meta.url)))).toEqual([])
   })
@@ -36,7 +36,7 @@ describe('flash and preferred goods', () => {
     const cards = (await ok<{ data: { data: { id: number; timestamp: number }[] } }>('subsidyGoods', { preferred: 0, page: 1 })).data.data
     expect(cards.length).toBeGreaterThan(1)
     for (const c of cards) {
-      const { flash_end_at } = db().prepare('SELECT flash_end_at FROM goods WHERE id = ?').get(c.id) as { flash_end_at: number }
+      const { flash_end_at } = await row<{ flash_end_at: number }>(db(), 'SELECT flash_end_at FROM goods WHERE id = ?', c.id)
       expect(c.timestamp).toBe(Math.floor((flash_end_at - s.clock.now) / 1000))
     }
     expect(new Set(cards.map((c) => c.timestamp)).size).toBe(cards.length)
@@ -64,10 +64,11 @@ describe('new releases', () => {
     const brands = (await ok<{ data: { id: number; count: number; goods: { zh_name: string } }[] }>('brandNew', { list: 1 })).data
     expect(brands.length).toBeGreaterThan(0)
     for (const b of brands) {
-      const g = db().prepare('SELECT b.name, g.is_new FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?').get(b.id) as {
-        name: string
-        is_new: number
-      }
+      const g = await row<{ name: string; is_new: number }>(
+        db(),
+        'SELECT b.name, g.is_new FROM goods g JOIN brands b ON b.id = g.brand_id WHERE g.id = ?',
+        b.id,
+      )
       expect(g).toEqual({ name: b.goods.zh_name, is_new: 1 })
       expect((await s.call('goodsInfo', { id: b.id }, demo)).errcode).toBe(0)
     }
@@ -113,10 +114,14 @@ describe('the release calendar and reminders', () => {
     const refused = await s.call('offeringSubscribe', { goods_id: released.id, cancel: 0 }, account)
     expect(refused).toMatchObject({ errcode: 40001, message: '该商品已发售，无需提醒' })
     // Its release day comes: the reminder moves to the released tab.
-    const was = db().prepare('SELECT release_date FROM goods WHERE id = ?').get(coming.id) as { release_date: string }
-    db().prepare('UPDATE goods SET release_date = ? WHERE id = ?').run(dayText(s.clock.now), coming.id)
+    const was = await row<{ release_date: string }>(db(), 'SELECT release_date FROM goods WHERE id = ?', coming.id)
+    await db()
+      .updateTable('goods')
+      .set({ release_date: dayText(s.clock.now) })
+      .where('id', '=', coming.id)
+      .execute()
     expect([await notify(0), await notify(1)]).toEqual([[], [coming.id]])
-    db().prepare('UPDATE goods SET release_date = ? WHERE id = ?').run(was.release_date, coming.id)
+    await db().updateTable('goods').set({ release_date: was.release_date }).where('id', '=', coming.id).execute()
     await ok('offeringSubscribe', { goods_id: coming.id, cancel: 1 }, account)
     expect(await notify(0)).toEqual([])
   })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startStore, type TestStore } from '../testing'
+import { row, startStore, type TestStore } from '../testing'
 
 interface Lists {
   goods: { goods: { id: number; name: string; price: string; collect_num: number }[] }[]
@@ -16,7 +16,7 @@ interface Subscription {
 let s: TestStore
 let demo: string
 
-const db = () => s.app.store.raw
+const db = () => s.app.store.db
 const lists = async (token: string) => (await s.call<{ data: Lists }>('collectList', {}, token)).data.data
 const counts = async (token: string) =>
   (await s.call<{ data: { goods_count: number; seller_count: number; brand_count: number } }>('myCollectSubscribeCount', {}, token)).data
@@ -51,19 +51,13 @@ describe('collections and followed merchants', () => {
 
     const mine = await lists(me)
     expect(mine.goods[0].goods.map((g) => g.id)).toEqual([5, 3])
-    const goods = db().prepare('SELECT min_price, collect_base FROM goods WHERE id = 5').get() as {
-      min_price: number
-      collect_base: number
-    }
+    const goods = await row<{ min_price: number; collect_base: number }>(db(), 'SELECT min_price, collect_base FROM goods WHERE id = 5')
     expect(mine.goods[0].goods[0]).toMatchObject({ price: (goods.min_price / 100).toFixed(2) })
     expect(mine.goods[0].goods[0].collect_num).toBeGreaterThan(goods.collect_base)
-    const shop = db().prepare('SELECT name, address, lat, lng, avg_price FROM sellers WHERE id = 4').get() as {
-      name: string
-      address: string
-      lat: number
-      lng: number
-      avg_price: number
-    }
+    const shop = await row<{ name: string; address: string; lat: number; lng: number; avg_price: number }>(
+      db(),
+      'SELECT name, address, lat, lng, avg_price FROM sellers WHERE id = 4',
+    )
     expect(mine.store.map((m) => m.seller_id)).toEqual([4, 2])
     expect(mine.store[0]).toMatchObject({
       name: shop.name,
@@ -82,11 +76,11 @@ describe('collections and followed merchants', () => {
     const me = await s.newAccount('13611110002')
     await s.call('sellerCollect', { seller_id: 1, cancel: 0 }, me)
     await s.call('sellerCollect', { seller_id: 3, cancel: 0 }, me)
-    db().prepare('UPDATE sellers SET status = 0 WHERE id = 3').run()
+    await db().updateTable('sellers').set({ status: 0 }).where('id', '=', 3).execute()
     expect(await s.call('sellerCollect', { seller_id: 3, cancel: 1 }, me)).toMatchObject({ errcode: 0 })
     expect(await s.call('sellerCollect', { seller_id: 3, cancel: 0 }, me)).toMatchObject({ errcode: 40004, message: '商家不存在' })
     expect(await s.call('sellerCollect', { seller_id: 999, cancel: 0 }, me)).toMatchObject({ errcode: 40004 })
-    db().prepare('UPDATE sellers SET status = 1 WHERE id = 3').run()
+    await db().updateTable('sellers').set({ status: 1 }).where('id', '=', 3).execute()
     expect((await lists(me)).store.map((m) => m.seller_id)).toEqual([1])
     expect((await counts(me)).seller_count).toBe(1)
   })
@@ -109,7 +103,7 @@ describe('subscriptions', () => {
     expect(first).toHaveLength(10)
     expect([...first, ...second].map((r) => r.brand_id)).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1])
     expect(new Set([...first, ...second].map((r) => r.id)).size).toBe(12)
-    const brand = db().prepare('SELECT name FROM brands WHERE id = 12').get() as { name: string }
+    const brand = await row<{ name: string }>(db(), 'SELECT name FROM brands WHERE id = 12')
     expect(first[0].brand_info.name).toBe(brand.name)
     expect(first[0].goods.length).toBeGreaterThan(0)
     expect(first[0].goods.length).toBeLessThanOrEqual(6)

@@ -1,15 +1,13 @@
 // Merchant onboarding: the merchant tags, and the offline and brand applications the operator reviews.
 import type { OpName } from '../../src/service/catalogue'
 import { EMAIL_PATTERN, isIdCardNumber } from '../../src/service/schema/rules'
-import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
-import { write, type DB } from '../db/raw'
-import { ownUploadPath } from './upload'
-import { ownPrivatePath } from './private-pictures'
+import { fail, int, isMobile, str, type Ctx, type Handler } from '../core'
+import { isRegionChain } from '../data/addresses'
+import { apply, businessTags, isBusinessTag } from '../data/onboarding'
+import { ownPrivatePath, ownUploadPath } from '../data/uploads'
 
 export const MAX_GALLERY = 8
 const HOUR = /^(?:[01]\d|2[0-3]):00$/
-
-type Kind = 'offline' | 'brand'
 
 function number(ctx: Ctx, name: string, min: number, max: number, message: string): number {
   const text = str(ctx, name, 32)
@@ -19,19 +17,13 @@ function number(ctx: Ctx, name: string, min: number, max: number, message: strin
 }
 
 /** The province, city and district ids, refused unless each is a region of the level below the one before. */
-function regionChain(ctx: Ctx): { province_id: number; city_id: number; region_id: number } {
+async function regionChain(ctx: Ctx): Promise<{ province_id: number; city_id: number; region_id: number }> {
   const ids = { province_id: int(ctx, 'province_id'), city_id: int(ctx, 'city_id'), region_id: int(ctx, 'region_id') }
-  const row = ctx.raw
-    .prepare(
-      `SELECT 1 FROM regions d JOIN regions c ON c.id = d.pid JOIN regions p ON p.id = c.pid
-       WHERE d.id = ? AND d.level = 4 AND c.id = ? AND c.level = 3 AND p.id = ? AND p.level = 2`,
-    )
-    .get(ids.region_id, ids.city_id, ids.province_id)
-  if (!row) fail('请选择所在地区')
+  if (!(await isRegionChain(ctx.db, ids))) fail('请选择所在地区')
   return ids
 }
 
-function gallery(ctx: Ctx, userId: number): string[] {
+async function gallery(ctx: Ctx, userId: number): Promise<string[]> {
   let list: unknown
   try {
     list = JSON.parse(str(ctx, 'gallery', 4000) || '[]')
@@ -40,35 +32,23 @@ function gallery(ctx: Ctx, userId: number): string[] {
   }
   if (!Array.isArray(list) || list.some((x) => typeof x !== 'string')) fail('商户环境图片格式错误')
   if (list.length > MAX_GALLERY) fail(`商户环境最多上传${MAX_GALLERY}张图片`)
-  return (list as string[]).map((address) => ownUploadPath(ctx.raw, userId, address) ?? fail('图片地址无效'))
+  const paths: string[] = []
+  for (const address of list as string[]) paths.push((await ownUploadPath(ctx.db, userId, address)) ?? fail('图片地址无效'))
+  return paths
 }
 
-function document(ctx: Ctx, userId: number, name: string, missing: string): string {
+async function document(ctx: Ctx, userId: number, name: string, missing: string): Promise<string> {
   const address = str(ctx, name, 500)
   if (!address) fail(missing)
-  return ownPrivatePath(ctx.raw, userId, address) ?? fail('图片地址无效')
-}
-
-/** Keeps one application of a kind waiting per user; the unique index holds the same line under concurrent taps. */
-function apply(db: DB, userId: number, kind: Kind, payload: object, now: number): void {
-  write(db, () => {
-    const pending = db.prepare('SELECT 1 FROM seller_applications WHERE user_id = ? AND kind = ? AND status = 0').get(userId, kind)
-    if (pending) fail('您的申请正在审核中，请勿重复提交', E.conflict)
-    db.prepare('INSERT INTO seller_applications (user_id, kind, payload, status, created_at) VALUES (?, ?, ?, 0, ?)').run(
-      userId,
-      kind,
-      JSON.stringify(payload),
-      now,
-    )
-  })
+  return (await ownPrivatePath(ctx.db, userId, address)) ?? fail('图片地址无效')
 }
 
 export const onboardingHandlers = {
-  getSellerBusiness(ctx) {
-    return { data: ctx.raw.prepare('SELECT id, name FROM seller_business ORDER BY sort, id').all() }
+  async getSellerBusiness(ctx) {
+    return { data: await businessTags(ctx.db) }
   },
 
-  tobeSupplier(ctx) {
+  async tobeSupplier(ctx) {
     const me = ctx.user()
     const contact_name = str(ctx, 'contact_name', 30) || fail('请输入商户负责人')
     const contact_mobile = str(ctx, 'contact_mobile', 11)
@@ -79,21 +59,21 @@ export const onboardingHandlers = {
     if (!HOUR.test(business_time_begin)) fail('请选择营业开始时间')
     const business_time_end = str(ctx, 'business_time_end', 5)
     if (!HOUR.test(business_time_end)) fail('请选择营业结束时间')
-    const region = regionChain(ctx)
+    const region = await regionChain(ctx)
     const address = str(ctx, 'address', 100) || fail('请输入详细地址')
     const lng = number(ctx, 'lng', -180, 180, '地址位置无效')
     const lat = number(ctx, 'lat', -90, 90, '地址位置无效')
     const business_id = int(ctx, 'business_id')
-    if (!ctx.raw.prepare('SELECT 1 FROM seller_business WHERE id = ?').get(business_id)) fail('请选择商户标签')
-    const pictures = gallery(ctx, me.id)
-    const business_license = document(ctx, me.id, 'business_license', '请上传营业执照')
-    const legal_idcard_back = document(ctx, me.id, 'legal_idcard_back', '请上传身份证国徽面')
-    const legal_idcard_front = document(ctx, me.id, 'legal_idcard_front', '请上传身份证正面')
+    if (!(await isBusinessTag(ctx.db, business_id))) fail('请选择商户标签')
+    const pictures = await gallery(ctx, me.id)
+    const business_license = await document(ctx, me.id, 'business_license', '请上传营业执照')
+    const legal_idcard_back = await document(ctx, me.id, 'legal_idcard_back', '请上传身份证国徽面')
+    const legal_idcard_front = await document(ctx, me.id, 'legal_idcard_front', '请上传身份证正面')
     const legal_idcard_number = str(ctx, 'legal_idcard_number', 18).toUpperCase()
     if (!legal_idcard_number) fail('请输入身份证号')
     if (!isIdCardNumber(legal_idcard_number)) fail('身份证号不正确')
-    apply(
-      ctx.raw,
+    await apply(
+      ctx.db,
       me.id,
       'offline',
       {
@@ -118,7 +98,7 @@ export const onboardingHandlers = {
     return null
   },
 
-  brandSupplier(ctx) {
+  async brandSupplier(ctx) {
     const me = ctx.user()
     const detail = str(ctx, 'detail', 100) || fail('请输入申请理由')
     const mobile = str(ctx, 'mobile', 11)
@@ -128,7 +108,7 @@ export const onboardingHandlers = {
     const email = str(ctx, 'email', 100)
     if (!email) fail('请输入邮箱号码')
     if (!EMAIL_PATTERN.test(email)) fail('邮箱号码不正确')
-    apply(ctx.raw, me.id, 'brand', { detail, mobile, wx_num, email }, ctx.now)
+    await apply(ctx.db, me.id, 'brand', { detail, mobile, wx_num, email }, ctx.now)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

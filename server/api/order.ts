@@ -20,7 +20,7 @@ import {
   type LineRow,
   type OrderFull,
 } from '../orders'
-import { ownUploadPath } from './upload'
+import { ownUploadPath } from '../data/uploads'
 
 const MAX_PICTURES = 9
 
@@ -55,15 +55,16 @@ function lineRecords(ctx: Ctx, order: OrderFull, lines: LineRow[]): OrderGoodsLi
 const source = (order: OrderFull) => (order.kind === 'mohe' ? 'mohe' : 'goods') as 'mohe' | 'goods'
 
 export const orderHandlers = {
-  getOrderList(ctx) {
+  async getOrderList(ctx) {
     const me = ctx.user()
     const type = int(ctx, 'type', 0)
     const { limit, offset } = page(ctx)
-    closeExpired(ctx.raw, ctx.now, me.id)
+    await closeExpired(ctx.db, ctx.now, me.id)
     if (type === 4) {
-      const cases = listRefunds(ctx.raw, me.id, limit, offset)
-      const orders = new Map(cases.map((c) => [c.order_id, findOrder(ctx.raw, me.id, c.order_id)]))
-      const lines = linesOf(ctx.raw, [...orders.keys()])
+      const cases = await listRefunds(ctx.db, me.id, limit, offset)
+      const orders = new Map<number, OrderFull>()
+      for (const c of cases) orders.set(c.order_id, await findOrder(ctx.db, me.id, c.order_id))
+      const lines = await linesOf(ctx.db, [...orders.keys()])
       return {
         data: {
           data: cases.map((c) => {
@@ -85,9 +86,9 @@ export const orderHandlers = {
         },
       }
     }
-    const orders = listOrders(ctx.raw, me.id, type, str(ctx, 'keyword', 50), limit, offset)
-    const lines = linesOf(
-      ctx.raw,
+    const orders = await listOrders(ctx.db, me.id, type, str(ctx, 'keyword', 50), limit, offset)
+    const lines = await linesOf(
+      ctx.db,
       orders.map((o) => o.id),
     )
     return {
@@ -107,11 +108,12 @@ export const orderHandlers = {
     }
   },
 
-  orderInfo(ctx) {
+  async orderInfo(ctx) {
     const me = ctx.user()
     const id = int(ctx, 'id')
-    closeExpired(ctx.raw, ctx.now, me.id)
-    const order = findOrder(ctx.raw, me.id, id)
+    await closeExpired(ctx.db, ctx.now, me.id)
+    const order = await findOrder(ctx.db, me.id, id)
+    const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
     const paid = order.paid_at !== null
     return {
       data: {
@@ -129,31 +131,31 @@ export const orderHandlers = {
         delivery_time: time(order.shipped_at),
         remark: order.remark,
         consignee: consigneeOf(order.consignee),
-        order_goods: lineRecords(ctx, order, linesOf(ctx.raw, [order.id]).get(order.id) ?? []),
+        order_goods: lineRecords(ctx, order, lines),
         delivery: { express: order.express, notice_sn: order.notice_sn },
       },
     }
   },
 
-  doDeliveryVerify(ctx) {
+  async doDeliveryVerify(ctx) {
     const me = ctx.user()
-    confirmReceipt(ctx.raw, me.id, int(ctx, 'order_goods_id'), ctx.now)
+    await confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
     return null
   },
 
-  orderDelete(ctx) {
+  async orderDelete(ctx) {
     const me = ctx.user()
-    closeExpired(ctx.raw, ctx.now, me.id)
-    deleteOrder(ctx.raw, me.id, int(ctx, 'id'))
+    await closeExpired(ctx.db, ctx.now, me.id)
+    await deleteOrder(ctx.db, me.id, int(ctx, 'id'))
     return null
   },
 
-  afterServiceLaunch(ctx) {
+  async afterServiceLaunch(ctx) {
     const me = ctx.user()
-    const order = findOrder(ctx.raw, me.id, int(ctx, 'order_id'))
+    const order = await findOrder(ctx.db, me.id, int(ctx, 'order_id'))
     const refusal = refundRefusal(order)
     if (refusal) fail(refusal, E.refused)
-    const lines = linesOf(ctx.raw, [order.id]).get(order.id) ?? []
+    const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
     return {
       refund_reasons: REFUND_REASONS,
       order_goods: lines.map((line) => ({
@@ -167,7 +169,7 @@ export const orderHandlers = {
     }
   },
 
-  submitAfterService(ctx) {
+  async submitAfterService(ctx) {
     const me = ctx.user()
     const reason = str(ctx, 'memo', 50)
     if (reason === '') fail('请选择退款原因')
@@ -177,8 +179,9 @@ export const orderHandlers = {
       .map((address) => address.trim())
       .filter(Boolean)
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
-    const gallery = pictures.map((address) => ownUploadPath(ctx.raw, me.id, address) ?? fail('凭证图片地址无效'))
-    openRefund(ctx.raw, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
+    const gallery: string[] = []
+    for (const address of pictures) gallery.push((await ownUploadPath(ctx.db, me.id, address)) ?? fail('凭证图片地址无效'))
+    await openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

@@ -4,8 +4,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
 import type { OpName } from '../../src/service/catalogue'
-import { dateText, E, fail, money, page, str, url, type Ctx, type Handler, type Store } from '../core'
+import { dateText, E, fail, money, page, str, url, type Handler, type Store } from '../core'
 import { drawArt } from '../art'
+import { documentHtml } from '../data/documents'
+import { extensionAmount, extensionRows, inviteCodeKnown, inviteCodeOf, inviteeCount, inviteeRows } from '../data/promotion'
 
 export const INVITE_PAGE = '/pages/index/index'
 const POSTERS = 3
@@ -19,46 +21,18 @@ export function inviteAddress(origin: string, code: string): string {
   return `${origin}/#${INVITE_PAGE}?invite_code=${code}`
 }
 
-function inviteCodeOf(ctx: Ctx): string {
-  return (ctx.raw.prepare('SELECT invite_code FROM users WHERE id = ?').get(ctx.user().id) as { invite_code: string }).invite_code
-}
-
-/** Rows of the promotion ledger: each reward with the invitee who earned it. */
-export function extensionRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.raw
-    .prepare(
-      `SELECT l.id, l.change, l.created_at, u.username, u.avatar FROM ledger l JOIN users u ON u.id = l.peer_user_id
-       WHERE l.user_id = ? AND l.account = 'extension' ORDER BY l.created_at DESC, l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as { id: number; change: number; created_at: number; username: string; avatar: string }[]
-  return rows.map((row) => ({
-    id: row.id,
-    avatar: url(ctx, row.avatar),
-    username: row.username,
-    created_at: dateText(row.created_at),
-    amount: money(row.change),
-  }))
-}
-
 export const promotionHandlers = {
-  extensionList(ctx) {
+  async extensionList(ctx) {
     const { limit, offset } = page(ctx)
-    return { data: { data: extensionRows(ctx, ctx.user().id, limit, offset) } }
+    return { data: { data: await extensionRows(ctx, ctx.user().id, limit, offset) } }
   },
 
-  myInvite(ctx) {
+  async myInvite(ctx) {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
-    const rows = ctx.raw
-      .prepare(
-        `SELECT u.id, u.username, u.avatar, u.created_at, l.change FROM users u
-         LEFT JOIN ledger l ON l.peer_user_id = u.id AND l.account = 'extension' AND l.kind = 'invite'
-         WHERE u.invited_by = ? ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(me.id, limit, offset) as { id: number; username: string; avatar: string; created_at: number; change: number | null }[]
-    const total = (ctx.raw.prepare('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?').get(me.id) as { n: number }).n
-    const earned = (ctx.raw.prepare('SELECT extension_amount FROM users WHERE id = ?').get(me.id) as { extension_amount: number })
-      .extension_amount
+    const rows = await inviteeRows(ctx.db, me.id, limit, offset)
+    const total = await inviteeCount(ctx.db, me.id)
+    const earned = await extensionAmount(ctx.db, me.id)
     return {
       data: {
         invites: {
@@ -77,17 +51,16 @@ export const promotionHandlers = {
     }
   },
 
-  invite(ctx) {
+  async invite(ctx) {
     // Only the home screen keeps an invite code for the sign-up, so an invitation opens nothing else.
     if (str(ctx, 'url', 200) !== INVITE_PAGE) fail('邀请页面无效')
-    const code = inviteCodeOf(ctx)
-    const rules =
-      (ctx.raw.prepare("SELECT html FROM documents WHERE name = 'INVITE_RULE'").get() as { html: string } | undefined)?.html ?? ''
+    const code = await inviteCodeOf(ctx.db, ctx.user().id)
+    const rules = (await documentHtml(ctx.db, 'INVITE_RULE')) ?? ''
     return { data: { qrcode: ctx.origin + qrPath(code), invite_code: code, rules, url: `${INVITE_PAGE}?invite_code=${code}` } }
   },
 
-  createPoster(ctx) {
-    const code = inviteCodeOf(ctx)
+  async createPoster(ctx) {
+    const code = await inviteCodeOf(ctx.db, ctx.user().id)
     const qr = str(ctx, 'qr', 500)
     let path = ''
     try {
@@ -119,19 +92,19 @@ ${qr}<text x="375" y="1262" font-family="sans-serif" font-size="26" fill="#999" 
 
 /** Serves the invitation QR codes and posters by invite code; a code that names no user is not found. */
 export function registerPromotion(app: FastifyInstance, store: Store): void {
-  const known = (code: string) => CODE.test(code) && !!store.raw.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)
+  const known = async (code: string) => CODE.test(code) && (await inviteCodeKnown(store.db, code))
   const notFound = { errcode: E.notFound, message: '图片不存在', data: null }
 
   app.get<{ Params: { file: string } }>('/invite/qr/:file', async (request, reply) => {
     const code = /^(\w+)\.png$/.exec(request.params.file)?.[1] ?? ''
-    if (!known(code)) return reply.code(404).send(notFound)
+    if (!(await known(code))) return reply.code(404).send(notFound)
     const png = await QRCode.toBuffer(inviteAddress(originOf(request), code), { margin: 1, width: 360 })
     return reply.header('content-type', 'image/png').header('cache-control', 'public, max-age=3600').send(png)
   })
 
   app.get<{ Params: { code: string; file: string } }>('/invite/poster/:code/:file', async (request, reply) => {
     const n = Number(/^([1-9])\.svg$/.exec(request.params.file)?.[1] ?? 0)
-    if (!known(request.params.code) || n < 1 || n > POSTERS) return reply.code(404).send(notFound)
+    if (!(await known(request.params.code)) || n < 1 || n > POSTERS) return reply.code(404).send(notFound)
     return reply
       .header('content-type', 'image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=3600')

@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
-import { write, type DB } from '../db/raw'
+import { forgetUpload, PRIVATE_FIELD, privateDir, recordUpload, uploadsSince } from '../data/uploads'
 import { findSession, randomToken } from '../security'
-import { PRIVATE_FIELD, privateDir, registerPrivatePictures } from './private-pictures'
 
 const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
   { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
@@ -40,38 +39,25 @@ async function readUpload(
       fields[part.fieldname] = String(part.value)
       continue
     }
-    if (!user) user = admit(store, fields.ds_token ?? (typeof query.ds_token === 'string' ? query.ds_token : ''))
+    if (!user) user = await admit(store, fields.ds_token ?? (typeof query.ds_token === 'string' ? query.ds_token : ''))
     const data = await part.toBuffer()
     if (part.file.truncated) fail('图片不能超过5MB')
     if (part.fieldname === 'file' && file === null) file = data
   }
-  if (!user) user = admit(store, fields.ds_token ?? '')
+  if (!user) user = await admit(store, fields.ds_token ?? '')
   if (!file || file.length === 0) fail('请选择图片')
   return { user, file, fields }
 }
 
 /** The signed-in user, when the hourly upload quota leaves room for one more. */
-function admit(store: Store, token: string): SessionUser {
+async function admit(store: Store, token: string): Promise<SessionUser> {
   const now = store.now()
-  const session = findSession(store.raw, token, now)
+  const session = await findSession(store.db, token, now)
   if (session instanceof ApiError) throw session
-  const { n } = store.raw
-    .prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ? AND created_at > ?')
-    .get(session.id, now - HOUR_MS) as { n: number }
-  if (n >= store.limiters.settings.uploadsPerHour) fail('上传过于频繁，请稍后再试', E.tooMany)
-  return session
-}
-
-/** The stored path of a picture address this service issued to the user, or null for any other address. */
-export function ownUploadPath(db: DB, userId: number, address: string): string | null {
-  let name = ''
-  try {
-    name = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(new URL(address).pathname)?.[1] ?? ''
-  } catch {
-    return null
+  if ((await uploadsSince(store.db, session.id, now - HOUR_MS)) >= store.limiters.settings.uploadsPerHour) {
+    fail('上传过于频繁，请稍后再试', E.tooMany)
   }
-  const own = name !== '' && db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND user_id = ?').get(name, userId)
-  return own ? `/uploads/${name}` : null
+  return session
 }
 
 export function registerUpload(app: FastifyInstance, store: Store): void {
@@ -81,21 +67,20 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'
-    write(store.raw, () => {
-      const { bytes } = store.raw.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ?').get(user.id) as {
-        bytes: number
-      }
-      if (bytes + file.length > store.limiters.settings.uploadBytesPerUser) fail('上传空间已满', E.tooMany)
-      store.raw
-        .prepare('INSERT INTO uploads (user_id, file_name, mime, size, created_at, private) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, name, kind.mime, file.length, store.now(), hidden ? 1 : 0)
+    const upload = { userId: user.id, name, mime: kind.mime, size: file.length, hidden }
+    await recordUpload(store.db, upload, store.limiters.settings.uploadBytesPerUser, store.now())
+    // The file is written after the transaction, which may run more than once; its record is taken back when the file
+    // cannot be written. No one knows the address before the reply.
+    try {
       writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
-    })
+    } catch (error) {
+      await forgetUpload(store.db, name)
+      throw error
+    }
     return reply.send({
       errcode: 0,
       message: '',
       data: { file_url: `${request.protocol}://${request.host}/${hidden ? 'private' : 'uploads'}/${name}` },
     })
   })
-  registerPrivatePictures(app, store)
 }

@@ -1,15 +1,12 @@
 // Accounts: sign-in by password, SMS code and WeChat, the user record, passwords and the profile.
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
-import { write } from '../db/raw'
-import { checkUserPassword, hashPassword, openSession } from '../security'
+import { write } from '../db'
+import { bindOpenid, hasPaidOrder, setLoginPassword, setPayPassword, updateProfile, userByMobile, userIdByOpenid } from '../data/users'
+import { checkUserPassword, closeUserSessions, hashPassword, openSession } from '../security'
 import { consumeCode, purposes, sendCode, type CodePurpose } from '../sms'
-import { createUser, inviterOf, userRecord, userRow, type UserRow } from '../users'
+import { createUser, inviterOf, userRecord, userRow } from '../users'
 import { openidOfToken } from '../sandbox/wechat'
-
-function byMobile(ctx: Ctx, mobile: string): UserRow | undefined {
-  return ctx.raw.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
-}
 
 function mobileField(ctx: Ctx, name = 'mobile'): string {
   const mobile = str(ctx, name, 20)
@@ -52,71 +49,75 @@ export const accountHandlers = {
     const account = str(ctx, 'account', 20) || str(ctx, 'mobile', 20)
     const password = str(ctx, 'password', 64)
     if (!account || !password) fail('请输入账号和密码')
-    const user = byMobile(ctx, account)
+    const user = await userByMobile(ctx.db, account)
     if (!user || !user.password_hash) fail('账号或密码错误')
     await checkUserPassword(ctx, user.id, 'login', password)
-    return { ...openSession(ctx.store, user.id, ctx.now), data: userRecord(ctx, userRow(ctx.raw, user.id)) }
+    const session = await openSession(ctx.db, ctx.store, user.id, ctx.now)
+    return { ...session, data: userRecord(ctx, await userRow(ctx.db, user.id)) }
   },
 
-  verifyCode(ctx) {
+  async verifyCode(ctx) {
     const mobile = mobileField(ctx)
     const type = str(ctx, 'type', 20) as CodePurpose
     if (!purposes.includes(type)) fail('验证码类型错误')
-    if (type === 'find_pwd' && !byMobile(ctx, mobile)) fail('该手机号未注册')
+    if (type === 'find_pwd' && !(await userByMobile(ctx.db, mobile))) fail('该手机号未注册')
     if (type === 'login_pwd' || type === 'pay_pwd') {
-      const me = userRow(ctx.raw, ctx.user().id)
+      const me = await userRow(ctx.db, ctx.user().id)
       if (me.mobile !== mobile) fail('请输入账号绑定的手机号')
     }
-    sendCode(ctx.store, mobile, type, ctx.request.ip)
+    await sendCode(ctx.db, ctx.store, mobile, type, ctx.request.ip)
     return null
   },
 
-  loginCode(ctx) {
+  async loginCode(ctx) {
     const mobile = mobileField(ctx)
-    consumeCode(ctx.store, mobile, 'login', str(ctx, 'verifycode', 10))
-    const id = write(ctx.raw, () => byMobile(ctx, mobile)?.id ?? createUser(ctx.raw, { mobile, invitedBy: inviterOf(ctx) }, ctx.now))
-    return openSession(ctx.store, id, ctx.now)
+    await consumeCode(ctx.db, ctx.store, mobile, 'login', str(ctx, 'verifycode', 10))
+    const id = await write(
+      ctx.db,
+      async (tx) => (await userByMobile(tx, mobile))?.id ?? createUser(tx, { mobile, invitedBy: await inviterOf(tx, ctx) }, ctx.now),
+    )
+    return openSession(ctx.db, ctx.store, id, ctx.now)
   },
 
-  wxAppLogin(ctx) {
-    const openid = openidOfToken(ctx.store, str(ctx, 'access_token', 200))
+  async wxAppLogin(ctx) {
+    const openid = await openidOfToken(ctx.db, ctx.store, str(ctx, 'access_token', 200))
     if (!openid) fail('微信授权已失效，请重新授权')
     const signedIn = str(ctx, 'ds_token', 200) !== '' ? ctx.user() : null
     const profile = wechatProfile(ctx)
-    const id = write(ctx.raw, () => {
-      const owner = ctx.raw.prepare('SELECT id FROM users WHERE wx_openid = ?').get(openid) as { id: number } | undefined
+    const id = await write(ctx.db, async (tx) => {
+      const owner = await userIdByOpenid(tx, openid)
       if (signedIn) {
-        if (owner && owner.id !== signedIn.id) fail('该微信已绑定其他账号', E.conflict)
-        const me = userRow(ctx.raw, signedIn.id)
+        if (owner !== undefined && owner !== signedIn.id) fail('该微信已绑定其他账号', E.conflict)
+        const me = await userRow(tx, signedIn.id)
         if (me.wx_openid && me.wx_openid !== openid) fail('该账号已绑定其他微信', E.conflict)
-        ctx.raw.prepare('UPDATE users SET wx_openid = ? WHERE id = ?').run(openid, signedIn.id)
+        await bindOpenid(tx, signedIn.id, openid)
         return signedIn.id
       }
-      if (owner) return owner.id
+      if (owner !== undefined) return owner
       return createUser(
-        ctx.raw,
-        { wxOpenid: openid, username: profile.nickname, avatar: profile.avatar || undefined, invitedBy: inviterOf(ctx) },
+        tx,
+        { wxOpenid: openid, username: profile.nickname, avatar: profile.avatar || undefined, invitedBy: await inviterOf(tx, ctx) },
         ctx.now,
       )
     })
-    return openSession(ctx.store, id, ctx.now)
+    return openSession(ctx.db, ctx.store, id, ctx.now)
   },
 
-  getUser(ctx) {
-    const row = userRow(ctx.raw, ctx.user().id)
-    const paid = ctx.raw.prepare('SELECT 1 FROM orders WHERE user_id = ? AND paid_at IS NOT NULL LIMIT 1').get(row.id)
+  async getUser(ctx) {
+    const row = await userRow(ctx.db, ctx.user().id)
+    const paid = await hasPaidOrder(ctx.db, row.id)
     return { data: userRecord(ctx, row), is_newborn: paid ? 0 : 1 }
   },
 
   async resetpwd(ctx) {
-    const me = userRow(ctx.raw, ctx.user().id)
+    const me = await userRow(ctx.db, ctx.user().id)
     const password = newPassword(ctx)
     if (!me.mobile) fail('请先绑定手机号')
-    consumeCode(ctx.store, me.mobile, 'login_pwd', str(ctx, 'verifycode', 10))
+    await consumeCode(ctx.db, ctx.store, me.mobile, 'login_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.raw, () => {
-      ctx.raw.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, me.id)
-      ctx.raw.prepare('DELETE FROM sessions WHERE user_id = ? AND sess_id <> ?').run(me.id, ctx.user().sessId)
+    await write(ctx.db, async (tx) => {
+      await setLoginPassword(tx, me.id, hash)
+      await closeUserSessions(tx, me.id, ctx.user().sessId)
     })
     return null
   },
@@ -124,33 +125,31 @@ export const accountHandlers = {
   async findpwd(ctx) {
     const mobile = mobileField(ctx)
     const password = newPassword(ctx)
-    const user = byMobile(ctx, mobile)
+    const user = await userByMobile(ctx.db, mobile)
     if (!user) fail('该手机号未注册')
-    consumeCode(ctx.store, mobile, 'find_pwd', str(ctx, 'verifycode', 10))
+    await consumeCode(ctx.db, ctx.store, mobile, 'find_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.raw, () => {
-      ctx.raw.prepare('UPDATE users SET password_hash = ?, login_failures = 0, login_locked_until = 0 WHERE id = ?').run(hash, user.id)
-      ctx.raw.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+    await write(ctx.db, async (tx) => {
+      await setLoginPassword(tx, user.id, hash)
+      await closeUserSessions(tx, user.id)
     })
     return null
   },
 
   async resetPaypwd(ctx) {
-    const me = userRow(ctx.raw, ctx.user().id)
+    const me = await userRow(ctx.db, ctx.user().id)
     const password = str(ctx, 'password', 20)
     if (!/^\d{6}$/.test(password)) fail('支付密码为6位数字')
     const confirm = str(ctx, 'confirm_password', 20)
     if (confirm !== '' && confirm !== password) fail('两次密码输入错误')
     if (!me.mobile) fail('请先绑定手机号')
-    consumeCode(ctx.store, me.mobile, 'pay_pwd', str(ctx, 'verifycode', 10))
+    await consumeCode(ctx.db, ctx.store, me.mobile, 'pay_pwd', str(ctx, 'verifycode', 10))
     const hash = await hashPassword(ctx.store, password)
-    write(ctx.raw, () => {
-      ctx.raw.prepare('UPDATE users SET pay_password_hash = ?, pay_failures = 0, pay_locked_until = 0 WHERE id = ?').run(hash, me.id)
-    })
+    await write(ctx.db, (tx) => setPayPassword(tx, me.id, hash))
     return null
   },
 
-  resetAvatarSexUsername(ctx) {
+  async resetAvatarSexUsername(ctx) {
     const me = ctx.user()
     const username = str(ctx, 'username', 64)
     const avatarText = str(ctx, 'avatar', 500)
@@ -170,11 +169,9 @@ export const accountHandlers = {
     }
     const sex = hasSex ? int(ctx, 'sex') : null
     if (sex !== null && ![0, 1, 2].includes(sex)) fail('性别无效')
-    write(ctx.raw, () => {
-      if (username) ctx.raw.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, me.id)
-      if (avatar) ctx.raw.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, me.id)
-      if (sex !== null) ctx.raw.prepare('UPDATE users SET sex = ? WHERE id = ?').run(sex, me.id)
-    })
+    await write(ctx.db, (tx) =>
+      updateProfile(tx, me.id, { username: username || undefined, avatar: avatar || undefined, sex: sex ?? undefined }),
+    )
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

@@ -4,7 +4,12 @@ import type { OpName } from '../../src/service/catalogue'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
 import { cents, dateText, E, fail, int, isMobile, money, page, str, type Ctx, type Handler } from '../core'
-import { ensureSetting, write } from '../db/raw'
+import { addBankCard, bankCardCount, bankCards, hasBankCard } from '../data/bank-cards'
+import { documentHtml } from '../data/documents'
+import { extensionRows, inviteeCount } from '../data/promotion'
+import { claimTransferCode, fileTransferCode, transferCode } from '../data/transfer-codes'
+import { cardLedgerRows, consumptionRows, couponTransferRows, purse, setRealName, userIdByIdBs, withdrawalRows } from '../data/wallet'
+import { ensureSetting, write } from '../db'
 import { checkUserPassword, randomToken } from '../security'
 import {
   applyWithdrawal,
@@ -16,17 +21,18 @@ import {
   moveCoupon,
   type ConsumptionKind,
 } from '../wallet'
-import { extensionRows } from './promotion'
 
 const CODE_MS = 10 * 60 * 1000
 const PREFIX = 'QVT1'
 
-function codeKey(ctx: Ctx): string {
-  return ensureSetting(ctx.raw, 'TRANSFER_CODE_KEY', () => randomToken(32))
+function codeKey(ctx: Ctx): Promise<string> {
+  return ensureSetting(ctx.db, 'TRANSFER_CODE_KEY', () => randomToken(32))
 }
 
-function signCode(ctx: Ctx, nonce: string): string {
-  return createHmac('sha256', codeKey(ctx)).update(`${PREFIX}.${nonce}`).digest('base64url')
+async function signCode(ctx: Ctx, nonce: string): Promise<string> {
+  return createHmac('sha256', await codeKey(ctx))
+    .update(`${PREFIX}.${nonce}`)
+    .digest('base64url')
 }
 
 const STATUS_NAMES: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '已驳回' }
@@ -72,17 +78,12 @@ function cardNumberOf(ctx: Ctx, name: string): string {
   return number
 }
 
-function doc(ctx: Ctx, name: string): string {
-  return (ctx.raw.prepare('SELECT html FROM documents WHERE name = ?').get(name) as { html: string } | undefined)?.html ?? ''
+async function doc(ctx: Ctx, name: string): Promise<string> {
+  return (await documentHtml(ctx.db, name)) ?? ''
 }
 
-function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.raw
-    .prepare(
-      `SELECT w.id, w.amount, w.status, w.created_at, c.bank_name, c.card_no FROM withdrawals w JOIN bank_cards c ON c.id = w.bank_card_id
-       WHERE w.user_id = ? ORDER BY w.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as { id: number; amount: number; status: number; created_at: number; bank_name: string; card_no: string }[]
+async function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = await withdrawalRows(ctx.db, userId, limit, offset)
   return rows.map((row) => ({
     id: row.id,
     amount: money(row.amount),
@@ -94,14 +95,8 @@ function withdrawRows(ctx: Ctx, userId: number, limit: number, offset: number) {
   }))
 }
 
-function sendRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = ctx.raw
-    .prepare(
-      `SELECT l.id, l.change, l.created_at, me.id_bs AS mine, peer.id_bs AS theirs FROM ledger l
-       JOIN users me ON me.id = l.user_id JOIN users peer ON peer.id = l.peer_user_id
-       WHERE l.user_id = ? AND l.account = 'coupon' AND l.kind IN ('send', 'qrcode') ORDER BY l.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, limit, offset) as { id: number; change: number; created_at: number; mine: string; theirs: string }[]
+async function sendRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = await couponTransferRows(ctx.db, userId, limit, offset)
   return rows.map((row) => {
     const received = row.change > 0
     return {
@@ -124,11 +119,11 @@ export const walletHandlers = {
     const toText = str(ctx, 'to_user', 32)
     if (!toText) fail('请填写对方id')
     const amount = cents(str(ctx, 'amount', 16))
-    const receiver = ctx.raw.prepare('SELECT id FROM users WHERE id_bs = ?').get(toText) as { id: number } | undefined
-    if (!receiver) fail('对方用户不存在', E.notFound)
-    if (receiver.id === me.id) fail('不能转赠给自己')
+    const receiver = await userIdByIdBs(ctx.db, toText)
+    if (receiver === undefined) fail('对方用户不存在', E.notFound)
+    if (receiver === me.id) fail('不能转赠给自己')
     await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
-    write(ctx.raw, () => moveCoupon(ctx.raw, me.id, receiver.id, amount, 'send', ctx.now))
+    await write(ctx.db, (tx) => moveCoupon(tx, me.id, receiver, amount, 'send', ctx.now))
     return null
   },
 
@@ -136,72 +131,56 @@ export const walletHandlers = {
     const me = ctx.user()
     const amount = cents(str(ctx, 'amount', 16))
     await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
-    const held = (ctx.raw.prepare('SELECT coupon_amount FROM users WHERE id = ?').get(me.id) as { coupon_amount: number }).coupon_amount
+    const held = (await purse(ctx.db, me.id)).coupon_amount
     if (held < amount) fail('神券余额不足', E.refused)
     const nonce = randomToken(16)
-    write(ctx.raw, () => {
-      ctx.raw
-        .prepare('INSERT INTO transfer_codes (nonce, user_id, amount, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(nonce, me.id, amount, ctx.now, ctx.now + CODE_MS)
-    })
-    const text = `${PREFIX}.${nonce}.${signCode(ctx, nonce)}`
+    await write(ctx.db, (tx) => fileTransferCode(tx, nonce, me.id, amount, ctx.now, ctx.now + CODE_MS))
+    const text = `${PREFIX}.${nonce}.${await signCode(ctx, nonce)}`
     return { img: await QRCode.toDataURL(text, { margin: 1, width: 400 }), amount: money(amount), expires_in: CODE_MS / 1000 }
   },
 
-  sendCouponAmount(ctx) {
+  async sendCouponAmount(ctx) {
     const me = ctx.user()
     const [prefix, nonce, signature] = str(ctx, 'string', 200).split('.')
-    const expected = nonce ? signCode(ctx, nonce) : ''
+    const expected = nonce ? await signCode(ctx, nonce) : ''
     const valid =
       prefix === PREFIX &&
       !!signature &&
       signature.length === expected.length &&
       timingSafeEqual(Buffer.from(signature), Buffer.from(expected))
     if (!valid) fail('无效的转赠码')
-    const amount = write(ctx.raw, () => {
-      const code = ctx.raw.prepare('SELECT id, user_id, amount, used_by, expires_at FROM transfer_codes WHERE nonce = ?').get(nonce) as
-        { id: number; user_id: number; amount: number; used_by: number | null; expires_at: number } | undefined
+    const amount = await write(ctx.db, async (tx) => {
+      const code = await transferCode(tx, nonce)
       if (!code) fail('无效的转赠码')
       if (code.user_id === me.id) fail('不能领取自己的转赠码')
       if (code.used_by !== null) fail('该转赠码已被领取', E.conflict)
       if (code.expires_at <= ctx.now) fail('转赠码已过期')
-      const claimed = ctx.raw
-        .prepare('UPDATE transfer_codes SET used_by = ?, used_at = ? WHERE id = ? AND used_by IS NULL')
-        .run(me.id, ctx.now, code.id)
-      if (claimed.changes !== 1) fail('该转赠码已被领取', E.conflict)
-      moveCoupon(ctx.raw, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
+      if (!(await claimTransferCode(tx, code.id, me.id, ctx.now))) fail('该转赠码已被领取', E.conflict)
+      await moveCoupon(tx, code.user_id, me.id, code.amount, 'qrcode', ctx.now)
       return code.amount
     })
     return { amount: money(amount) }
   },
 
-  myWallet(ctx) {
+  async myWallet(ctx) {
     const me = ctx.user()
-    write(ctx.raw, () => expireCards(ctx.raw, me.id, ctx.now))
-    const user = ctx.raw
-      .prepare('SELECT balance, extension_amount, coupon_amount, send_coupon_amount FROM users WHERE id = ?')
-      .get(me.id) as {
-      balance: number
-      extension_amount: number
-      coupon_amount: number
-      send_coupon_amount: number
-    }
-    const count = (sql: string) => (ctx.raw.prepare(sql).get(me.id) as { n: number }).n
-    const offline = consumptionFigures(ctx.raw, me.id, 'offline', ctx.now)
-    const online = consumptionFigures(ctx.raw, me.id, 'online', ctx.now)
-    const cards = cardCounts(ctx.raw, me.id)
+    await write(ctx.db, (tx) => expireCards(tx, me.id, ctx.now))
+    const user = await purse(ctx.db, me.id)
+    const offline = await consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
+    const online = await consumptionFigures(ctx.db, me.id, 'online', ctx.now)
+    const cards = await cardCounts(ctx.db, me.id)
     return {
       data: {
         balance: money(user.balance),
-        bank_count: count('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?'),
+        bank_count: await bankCardCount(ctx.db, me.id),
         invite_amount: money(user.extension_amount),
-        invite_count: count('SELECT COUNT(*) AS n FROM users WHERE invited_by = ?'),
-        invite_rule: doc(ctx, 'INVITE_RULE'),
+        invite_count: await inviteeCount(ctx.db, me.id),
+        invite_rule: await doc(ctx, 'INVITE_RULE'),
         offline_money_exchange: money(offline.threshold),
         offline_total: money(offline.total),
         offline_expired_amount: money(offline.expired),
         offline_bizhong_num: offline.exchangeable,
-        offline_reward_rule: doc(ctx, 'OFFLINE_REWARD_RULE'),
+        offline_reward_rule: await doc(ctx, 'OFFLINE_REWARD_RULE'),
         online_money_exchange: money(online.threshold),
         online_total: money(online.total),
         online_expired_amount: money(online.expired),
@@ -211,10 +190,10 @@ export const walletHandlers = {
         expired_win_card_number: cards.overdue,
         coupon_amount: money(user.coupon_amount),
         send_coupon_amount: money(user.send_coupon_amount),
-        send_rule: doc(ctx, 'SEND_RULE'),
-        withdraw_list: withdrawRows(ctx, me.id, 3, 0),
-        extension_list: extensionRows(ctx, me.id, 3, 0),
-        send_list: sendRows(ctx, me.id, 3, 0),
+        send_rule: await doc(ctx, 'SEND_RULE'),
+        withdraw_list: await withdrawRows(ctx, me.id, 3, 0),
+        extension_list: await extensionRows(ctx, me.id, 3, 0),
+        send_list: await sendRows(ctx, me.id, 3, 0),
       },
     }
   },
@@ -224,39 +203,28 @@ export const walletHandlers = {
     const type = int(ctx, 'type')
     if (type !== 1 && type !== 2) fail('兑换类型错误')
     const kind: ConsumptionKind = type === 1 ? 'offline' : 'online'
-    return write(ctx.raw, () => {
-      expireCards(ctx.raw, me.id, ctx.now)
-      const num = exchangeCards(ctx.raw, me.id, kind, ctx.now)
-      return { num, win_card_number: cardCounts(ctx.raw, me.id).useable }
+    return write(ctx.db, async (tx) => {
+      await expireCards(tx, me.id, ctx.now)
+      const num = await exchangeCards(tx, me.id, kind, ctx.now)
+      return { num, win_card_number: (await cardCounts(tx, me.id)).useable }
     })
   },
 
-  withdrawList(ctx) {
+  async withdrawList(ctx) {
     const { limit, offset } = page(ctx)
-    return { data: { data: withdrawRows(ctx, ctx.user().id, limit, offset) } }
+    return { data: { data: await withdrawRows(ctx, ctx.user().id, limit, offset) } }
   },
 
-  sendCouponList(ctx) {
+  async sendCouponList(ctx) {
     const { limit, offset } = page(ctx)
-    return { data: { data: sendRows(ctx, ctx.user().id, limit, offset) } }
+    return { data: { data: await sendRows(ctx, ctx.user().id, limit, offset) } }
   },
 
-  payList(ctx) {
+  async payList(ctx) {
     const me = ctx.user()
     const { limit, offset } = page(ctx)
-    const figures = consumptionFigures(ctx.raw, me.id, 'offline', ctx.now)
-    const rows = ctx.raw
-      .prepare(
-        "SELECT id, order_sn, amount, exchanged, created_at, expires_at FROM consumptions WHERE user_id = ? AND kind = 'offline' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(me.id, limit, offset) as {
-      id: number
-      order_sn: string
-      amount: number
-      exchanged: number
-      created_at: number
-      expires_at: number
-    }[]
+    const figures = await consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
+    const rows = await consumptionRows(ctx.db, me.id, 'offline', limit, offset)
     return {
       data: {
         list: rows.map((row) => ({
@@ -271,24 +239,20 @@ export const walletHandlers = {
         less_amount: money(figures.available),
         soon_amount: money(figures.soon),
         expired_amount: money(figures.expired),
-        validity: consumptionDays(ctx.raw),
+        validity: await consumptionDays(ctx.db),
       },
     }
   },
 
-  bizhongCardDetail(ctx) {
+  async bizhongCardDetail(ctx) {
     const me = ctx.user()
     const tab = str(ctx, 'type', 4) || '0'
     if (!(tab in CARD_TABS)) fail('参数格式错误')
     const kind = CARD_TABS[tab]
     const { limit, offset } = page(ctx)
-    write(ctx.raw, () => expireCards(ctx.raw, me.id, ctx.now))
-    const rows = ctx.raw
-      .prepare(
-        "SELECT id, change, memo, created_at FROM ledger WHERE user_id = ? AND account = 'card' AND (? IS NULL OR kind = ?) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?",
-      )
-      .all(me.id, kind, kind, limit, offset) as { id: number; change: number; memo: string; created_at: number }[]
-    const counts = cardCounts(ctx.raw, me.id)
+    await write(ctx.db, (tx) => expireCards(tx, me.id, ctx.now))
+    const rows = await cardLedgerRows(ctx.db, me.id, kind, limit, offset)
+    const counts = await cardCounts(ctx.db, me.id)
     return {
       data: {
         ...counts,
@@ -305,20 +269,15 @@ export const walletHandlers = {
     }
   },
 
-  myCouponAmount(ctx) {
-    const user = ctx.raw.prepare('SELECT coupon_amount, send_coupon_amount FROM users WHERE id = ?').get(ctx.user().id) as {
-      coupon_amount: number
-      send_coupon_amount: number
+  async myCouponAmount(ctx) {
+    const user = await purse(ctx.db, ctx.user().id)
+    return {
+      list: { amount: money(user.coupon_amount), sendAmount: money(user.send_coupon_amount), desc: await doc(ctx, 'SEND_RULE') },
     }
-    return { list: { amount: money(user.coupon_amount), sendAmount: money(user.send_coupon_amount), desc: doc(ctx, 'SEND_RULE') } }
   },
 
-  bankList(ctx) {
-    const rows = ctx.raw.prepare('SELECT id, bank_name, card_no FROM bank_cards WHERE user_id = ? ORDER BY id').all(ctx.user().id) as {
-      id: number
-      bank_name: string
-      card_no: string
-    }[]
+  async bankList(ctx) {
+    const rows = await bankCards(ctx.db, ctx.user().id)
     return {
       bank_list: { data: rows.map((row) => ({ id: row.id, bank_name: row.bank_name, bank_account_number: maskCard(row.card_no) })) },
     }
@@ -331,7 +290,7 @@ export const walletHandlers = {
     return { data: kind }
   },
 
-  bankcardSave(ctx) {
+  async bankcardSave(ctx) {
     const me = ctx.user()
     const holder = str(ctx, 'bank_account_name', 40)
     if (!/^[\p{Script=Han}A-Za-z·. ]{2,20}$/u.test(holder)) fail('请输入正确的持卡人姓名')
@@ -340,16 +299,10 @@ export const walletHandlers = {
     if (kind.length < 2 || kind.length > 20) fail('请输入选择卡片类型')
     const mobile = str(ctx, 'mobile', 20)
     if (!isMobile(mobile)) fail('请输入正确的手机号')
-    const id = write(ctx.raw, () => {
-      if (ctx.raw.prepare('SELECT id FROM bank_cards WHERE user_id = ? AND card_no = ?').get(me.id, number))
-        fail('该银行卡已添加', E.conflict)
-      if ((ctx.raw.prepare('SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ?').get(me.id) as { n: number }).n >= 10)
-        fail('最多添加10张银行卡')
-      return Number(
-        ctx.raw
-          .prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, mobile, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(me.id, kind, number, holder, mobile, ctx.now).lastInsertRowid,
-      )
+    const id = await write(ctx.db, async (tx) => {
+      if (await hasBankCard(tx, me.id, number)) fail('该银行卡已添加', E.conflict)
+      if ((await bankCardCount(tx, me.id)) >= 10) fail('最多添加10张银行卡')
+      return addBankCard(tx, { userId: me.id, bankName: kind, cardNo: number, holder, mobile }, ctx.now)
     })
     return { msg: '添加成功', id }
   },
@@ -359,23 +312,21 @@ export const walletHandlers = {
     const amount = cents(str(ctx, 'amount', 16))
     const cardId = int(ctx, 'user_bank_id')
     if (cardId <= 0) fail('请选择银行卡')
-    return write(ctx.raw, () => {
-      const id = applyWithdrawal(ctx.raw, me.id, cardId, amount, ctx.now)
-      const { balance } = ctx.raw.prepare('SELECT balance FROM users WHERE id = ?').get(me.id) as { balance: number }
+    return write(ctx.db, async (tx) => {
+      const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now)
+      const { balance } = await purse(tx, me.id)
       return { id, balance: money(balance) }
     })
   },
 
-  setNameCard(ctx) {
+  async setNameCard(ctx) {
     const me = ctx.user()
     const realname = str(ctx, 'realname', 32)
     if (!/^[\p{Script=Han}·]{2,16}$/u.test(realname)) fail('请填写身份证上的姓名')
     const idcard = str(ctx, 'idcard', 32).toUpperCase()
     if (!isIdcard(idcard)) fail('请填写正确的身份证号码')
-    const set = write(ctx.raw, () =>
-      ctx.raw.prepare("UPDATE users SET real_name = ?, id_card = ? WHERE id = ? AND real_name = ''").run(realname, idcard, me.id),
-    )
-    if (set.changes !== 1) fail('已完成实名认证，不能更改', E.conflict)
+    const set = await write(ctx.db, (tx) => setRealName(tx, me.id, realname, idcard))
+    if (!set) fail('已完成实名认证，不能更改', E.conflict)
     return { realname, idcard: maskIdcard(idcard) }
   },
 } satisfies Partial<Record<OpName, Handler>>

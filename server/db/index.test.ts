@@ -2,7 +2,8 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, write, type Database } from './index'
+import { testDatabaseUrl } from '../testing'
+import { openDatabase, openSqliteFile, write, type Database } from './index'
 import { tablesSource } from './tables-source'
 
 let open: Database[] = []
@@ -11,18 +12,16 @@ afterEach(async () => {
   open = []
 })
 
+/** A fresh store on the engine of this run: SQLite, or the run's PostgreSQL cluster. */
 async function fresh(): Promise<Database> {
-  const database = await openDatabase({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-db-')) })
+  const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+  const database = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
   open.push(database)
   return database
 }
 
-describe('the embedded store', () => {
-  it('describes its tables as the migrations build them', () => {
-    expect(readFileSync(new URL('./tables.ts', import.meta.url), 'utf8')).toBe(tablesSource())
-  })
-
-  it('keeps every read-then-write of 50 concurrent writers, because each holds the lock from its read to its write', async () => {
+describe('the store', () => {
+  it('keeps every read-then-write of 50 concurrent writers: each holds its read until it writes, or runs again', async () => {
     const { db } = await fresh()
     await db.insertInto('settings').values({ name: 'n', value: '0' }).execute()
     await Promise.all(
@@ -56,10 +55,17 @@ describe('the embedded store', () => {
     await write(db, (tx) => tx.insertInto('settings').values({ name: 'c', value: '3' }).execute())
     expect(await db.selectFrom('settings').select('value').where('name', '=', 'c').executeTakeFirst()).toEqual({ value: '3' })
   })
+})
 
-  it('opens its file durable and shared with readers', async () => {
-    const { raw } = await fresh()
-    expect(raw!.pragma('journal_mode', { simple: true })).toBe('wal')
-    expect(raw!.pragma('synchronous', { simple: true })).toBe(2)
+describe('the embedded store', () => {
+  it('describes its tables as the migrations build them', () => {
+    expect(readFileSync(new URL('./tables.ts', import.meta.url), 'utf8')).toBe(tablesSource())
+  })
+
+  it('opens its file durable and shared with readers', () => {
+    const raw = openSqliteFile(mkdtempSync(join(tmpdir(), 'qorvi-db-')))
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(raw.pragma('synchronous', { simple: true })).toBe(2)
+    raw.close()
   })
 })

@@ -7,7 +7,6 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { migrations } from './migrations'
 import { forPostgres } from './postgres-schema'
-import type { DB as RawDb } from './raw'
 import { sqliteDialect } from './sqlite-driver'
 import type { Tables } from './tables'
 
@@ -17,8 +16,6 @@ export type Engine = 'sqlite' | 'postgres'
 export interface Database {
   db: Db
   engine: Engine
-  /** The synchronous handle on the SQLite file, for code not yet on the builder; null on PostgreSQL. */
-  raw: RawDb | null
   close(): Promise<void>
 }
 
@@ -32,19 +29,25 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   return options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir)
 }
 
-function openSqlite(dataDir: string): Database {
+/** The store's SQLite file with the durability settings the service relies on: every commit reaches the disk. */
+export function openSqliteFile(dataDir: string): BetterSqlite3.Database {
   mkdirSync(dataDir, { recursive: true })
   const raw = new BetterSqlite3(join(dataDir, 'store.sqlite'))
   raw.pragma('journal_mode = WAL')
   raw.pragma('synchronous = FULL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
-  migrateSqlite(raw)
-  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) })
-  return { db, engine: 'sqlite', raw, close: () => db.destroy() }
+  return raw
 }
 
-function migrateSqlite(raw: RawDb): void {
+function openSqlite(dataDir: string): Database {
+  const raw = openSqliteFile(dataDir)
+  migrateSqlite(raw)
+  const db = new Kysely<Tables>({ dialect: sqliteDialect(raw) })
+  return { db, engine: 'sqlite', close: () => db.destroy() }
+}
+
+function migrateSqlite(raw: BetterSqlite3.Database): void {
   raw.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set((raw.prepare('SELECT version FROM migrations').all() as { version: number }[]).map((row) => row.version))
   migrations.forEach((text, index) => {
@@ -94,7 +97,7 @@ async function openPostgres(url: string): Promise<Database> {
     await db.destroy()
     throw error
   }
-  return { db, engine: 'postgres', raw: null, close: () => db.destroy() }
+  return { db, engine: 'postgres', close: () => db.destroy() }
 }
 
 export function engineOf(db: Db): Engine {

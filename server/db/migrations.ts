@@ -562,4 +562,18 @@ export const migrations: readonly string[] = [
     ('OFFLINE_REWARD_RULE', '奖励说明', '<p>1. 在合作商家线下消费，每满100.00元可兑换1张魔盒必中卡；线上消费每满200.00元可兑换1张。</p><p>2. 消费金额自支付之日起30天内有效，过期未兑换的部分不再计入。</p><p>3. 必中卡自兑换之日起90天内有效，单次拆盒可使用。</p>'),
     ('SEND_RULE', '转赠说明', '<p>1. 神券可转赠给其他Qorvi盒子用户，需输入对方ID并验证支付密码。</p><p>2. 转赠成功后不可撤回，请核对对方ID。</p><p>3. 神券仅限本平台使用，不可提现。</p>');
   `,
+  // Subscriptions get their own ids, so a list of them can be ordered the same way on every engine.
+  `
+  CREATE TABLE brand_subscriptions_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    brand_id INTEGER NOT NULL REFERENCES brands(id),
+    created_at INTEGER NOT NULL,
+    UNIQUE (user_id, brand_id)
+  );
+  INSERT INTO brand_subscriptions_v2 (user_id, brand_id, created_at)
+    SELECT user_id, brand_id, created_at FROM brand_subscriptions ORDER BY created_at, user_id, brand_id;
+  DROP TABLE brand_subscriptions;
+  ALTER TABLE brand_subscriptions_v2 RENAME TO brand_subscriptions;
+  `,
 ]

@@ -1,7 +1,7 @@
 // Demo data of the goods screens, laid over the catalogue: a third category level with routes where a
 // cell opens a screen of its own, pictures sized for cards, brand backgrounds, more goods, SKUs in one
 // or two groups (some sold out), flash sales ending at real times and one that has ended.
-import type { DB } from './raw'
+import type { Db } from './index'
 import { goodsArtPath } from '../goods-art'
 
 const LEAVES = ['精选', '新品']
@@ -31,40 +31,53 @@ const EXTRA_THEMES = [
 interface GoodsRow {
   id: number
   name: string
-  cate_id: number
-  brand_id: number
-  kind: string
   min_price: number
-  is_preferred: number
 }
 
 function specKey(goodsId: number, parts: [number, number][]): string {
   return `g${goodsId}${parts.map(([attr, value]) => `.r${attr}i${value}`).join('')}`
 }
 
+/**
+ * The id the next category takes. The catalogue's categories are seeded with their own ids, which PostgreSQL's identity
+ * counter does not see until the seeding ends; these take the ids SQLite would give them.
+ */
+export async function nextCategoryId(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('categories')
+    .select((eb) => eb.fn.max('id').as('top'))
+    .executeTakeFirst()
+  return Number(row?.top ?? 0) + 1
+}
+
 /** Writes the spec groups and SKUs of one goods and sets its price range from them. */
-function writeSkus(db: DB, g: GoodsRow, i: number): void {
-  const groupInsert = db.prepare('INSERT INTO goods_specs (goods_id, name, kind, items) VALUES (?, ?, ?, ?)')
-  const skuInsert = db.prepare('INSERT INTO goods_sku (goods_id, spec_key, spec_name, image, price, stock) VALUES (?, ?, ?, ?, ?, ?)')
+async function writeSkus(db: Db, g: GoodsRow, i: number): Promise<void> {
   const base = g.min_price
-  const prices: number[] = []
-  const group = (name: string, kind: 'image' | 'text', names: string[]) => {
-    const attr = Number(groupInsert.run(g.id, name, kind, '[]').lastInsertRowid)
+  const skus: { spec_key: string; spec_name: string; image: string; price: number; stock: number }[] = []
+  const group = async (name: string, kind: 'image' | 'text', names: string[]) => {
+    const { id: attr } = await db
+      .insertInto('goods_specs')
+      .values({ goods_id: g.id, name, kind, items: '[]' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const items = names.map((n, k) => ({
       id: attr * 10 + k + 1,
       name: n,
       extra: kind === 'image' ? goodsArtPath('spec', `${g.id}_${k}`) : '',
     }))
-    db.prepare('UPDATE goods_specs SET items = ? WHERE id = ?').run(JSON.stringify(items), attr)
+    await db
+      .updateTable('goods_specs')
+      .set({ items: JSON.stringify(items) })
+      .where('id', '=', attr)
+      .execute()
     return { attr, items }
   }
   const sku = (parts: [number, number][], name: string, image: string, price: number, stock: number) => {
-    prices.push(price)
-    skuInsert.run(g.id, specKey(g.id, parts), name, image, price, stock)
+    skus.push({ spec_key: specKey(g.id, parts), spec_name: name, image, price, stock })
   }
   if (i < 48) {
-    const colours = group('颜色', 'image', COLOURS.slice(0, 2 + (i % 2)))
-    const sizes = group('规格', 'text', SIZES)
+    const colours = await group('颜色', 'image', COLOURS.slice(0, 2 + (i % 2)))
+    const sizes = await group('规格', 'text', SIZES)
     colours.items.forEach((c, ci) =>
       sizes.items.forEach((s, si) => {
         // Every seventh goods has its glow box sold out; every fifth its first classic one, so the picker must skip it.
@@ -82,70 +95,97 @@ function writeSkus(db: DB, g: GoodsRow, i: number): void {
       }),
     )
   } else if (i % 2 === 0) {
-    const shirt = group('尺码', 'text', SHIRT)
+    const shirt = await group('尺码', 'text', SHIRT)
     shirt.items.forEach((v, k) => sku([[shirt.attr, v.id]], v.name, '', base + k * 500, k === 0 && i % 4 === 0 ? 0 : 20))
   } else {
-    const styles = group('款式', 'image', STYLES)
+    const styles = await group('款式', 'image', STYLES)
     styles.items.forEach((v, k) => sku([[styles.attr, v.id]], v.name, v.extra, base + k * 800, k === 2 ? 0 : 20))
   }
-  db.prepare('UPDATE goods SET min_price = ?, max_price = ? WHERE id = ?').run(Math.min(...prices), Math.max(...prices), g.id)
+  await db
+    .insertInto('goods_sku')
+    .values(skus.map((k) => ({ goods_id: g.id, ...k })))
+    .execute()
+  const prices = skus.map((k) => k.price)
+  await db
+    .updateTable('goods')
+    .set({ min_price: Math.min(...prices), max_price: Math.max(...prices) })
+    .where('id', '=', g.id)
+    .execute()
 }
 
-export function seedGoods(db: DB, now: number): void {
-  const subs = db
-    .prepare("SELECT c.id, c.name FROM categories c JOIN categories t ON t.id = c.pid WHERE t.pid = 0 AND t.kind = 'goods' ORDER BY c.id")
-    .all() as { id: number; name: string }[]
-  const cateInsert = db.prepare("INSERT INTO categories (pid, name, image, kind, sort, path) VALUES (?, ?, ?, 'goods', ?, ?)")
+export async function seedGoods(db: Db, now: number): Promise<void> {
+  const subs = await db
+    .selectFrom('categories as c')
+    .innerJoin('categories as t', 't.id', 'c.pid')
+    .select(['c.id', 'c.name'])
+    .where('t.pid', '=', 0)
+    .where('t.kind', '=', 'goods')
+    .orderBy('c.id')
+    .execute()
+  let nextId = await nextCategoryId(db)
+  const cell = async (pid: number, name: string, image: string, sort: number, path: string): Promise<number> => {
+    const id = nextId++
+    await db.insertInto('categories').values({ id, pid, name, image, kind: 'goods', sort, path }).execute()
+    return id
+  }
   const leaves = new Map<number, number[]>()
   for (const sub of subs) {
-    db.prepare('UPDATE categories SET image = ? WHERE id = ?').run(goodsArtPath('cell', `c${sub.id}`, sub.name), sub.id)
-    leaves.set(
-      sub.id,
-      LEAVES.map((leaf, k) =>
-        Number(
-          cateInsert.run(sub.id, `${sub.name}${leaf}`, goodsArtPath('cell', `l${sub.id}_${k}`, `${sub.name}${leaf}`), k, '')
-            .lastInsertRowid,
-        ),
-      ),
-    )
+    await db
+      .updateTable('categories')
+      .set({ image: goodsArtPath('cell', `c${sub.id}`, sub.name) })
+      .where('id', '=', sub.id)
+      .execute()
+    const ids: number[] = []
+    for (const [k, leaf] of LEAVES.entries())
+      ids.push(await cell(sub.id, `${sub.name}${leaf}`, goodsArtPath('cell', `l${sub.id}_${k}`, `${sub.name}${leaf}`), k, ''))
+    leaves.set(sub.id, ids)
   }
   // Cells that open a screen of their own rather than the results of a category.
   const first = subs[0]
-  cateInsert.run(first.id, '品牌专区', goodsArtPath('cell', 'zone', '品牌专区'), 9, '/pages/chaowu/ppzq/ppzq')
-  cateInsert.run(first.id, '更多品牌', goodsArtPath('cell', 'brands', '更多品牌'), 10, '/pages/chaowu/gdpp/gdpp')
+  await cell(first.id, '品牌专区', goodsArtPath('cell', 'zone', '品牌专区'), 9, '/pages/chaowu/ppzq/ppzq')
+  await cell(first.id, '更多品牌', goodsArtPath('cell', 'brands', '更多品牌'), 10, '/pages/chaowu/gdpp/gdpp')
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (name, image, gallery, cate_id, brand_id, kind, min_price, max_price, can_coupon_amount, sale_count, description, parameter,
-       is_new, release_date, created_at) VALUES (?, '', '[]', ?, ?, 'normal', ?, ?, ?, ?, '', '[]', ?, ?, ?)`,
-  )
-  EXTRA_THEMES.forEach((theme, k) => {
-    const sub = subs[(k * 3) % subs.length]
-    const brandId = (k % 12) + 1
-    const base = 2900 + k * 2700
-    const day = new Date(now - k * 40 * 86400000)
-    const release = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-    const brand = (db.prepare('SELECT name FROM brands WHERE id = ?').get(brandId) as { name: string }).name
-    const name = `${brand} ${theme}${k % 2 === 0 ? '印花T恤' : '造型摆件'}`
-    insertGoods.run(
-      name,
-      sub.id,
-      brandId,
-      base,
-      base,
-      Math.round(base * 0.05),
-      15 + k * 23,
-      k % 3 === 0 ? 1 : 0,
-      release,
-      now - (48 + k) * 3600000,
+  const brandNames = new Map((await db.selectFrom('brands').select(['id', 'name']).execute()).map((b) => [b.id, b.name]))
+  await db
+    .insertInto('goods')
+    .values(
+      EXTRA_THEMES.map((theme, k) => {
+        const sub = subs[(k * 3) % subs.length]
+        const brandId = (k % 12) + 1
+        const base = 2900 + k * 2700
+        const day = new Date(now - k * 40 * 86400000)
+        const release = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+        return {
+          name: `${brandNames.get(brandId)} ${theme}${k % 2 === 0 ? '印花T恤' : '造型摆件'}`,
+          image: '',
+          gallery: '[]',
+          cate_id: sub.id,
+          brand_id: brandId,
+          kind: 'normal',
+          min_price: base,
+          max_price: base,
+          can_coupon_amount: Math.round(base * 0.05),
+          sale_count: 15 + k * 23,
+          description: '',
+          parameter: '[]',
+          is_new: k % 3 === 0 ? 1 : 0,
+          release_date: release,
+          created_at: now - (48 + k) * 3600000,
+        }
+      }),
     )
-  })
+    .execute()
 
-  db.prepare('DELETE FROM goods_sku').run()
-  db.prepare('DELETE FROM goods_specs').run()
-  const goods = db.prepare('SELECT id, name, cate_id, brand_id, kind, min_price, is_preferred FROM goods ORDER BY id').all() as GoodsRow[]
+  await db.deleteFrom('goods_sku').execute()
+  await db.deleteFrom('goods_specs').execute()
+  const goods = await db
+    .selectFrom('goods')
+    .select(['id', 'name', 'cate_id', 'brand_id', 'kind', 'min_price', 'is_preferred'])
+    .orderBy('id')
+    .execute()
   let flash = 0
-  goods.forEach((g, i) => {
-    const leaf = leaves.get(g.cate_id)?.[i % LEAVES.length] ?? g.cate_id
+  for (const [i, g] of goods.entries()) {
+    const leaf = (g.cate_id !== null ? leaves.get(g.cate_id)?.[i % LEAVES.length] : undefined) ?? g.cate_id
     const caption = g.name.split(' ')[1] ?? g.name.slice(0, 4)
     const gallery = [1, 2, 3, 4].map((n) => goodsArtPath('figure', `${g.id}_${n}`, caption))
     const parameter =
@@ -154,37 +194,51 @@ export function seedGoods(db: DB, now: number): void {
     const description =
       `<p>${g.name}，精选材质，细节丰富，适合收藏与陈列。</p><p><img src="${goodsArtPath('figure', `${g.id}_d`, '细节')}" alt=""></p>` +
       '<p>温馨提示：潮玩盲盒类商品拆封后不支持无理由退货。</p>'
-    db.prepare('UPDATE goods SET cate_id = ?, image = ?, gallery = ?, parameter = ?, description = ?, applicable = ? WHERE id = ?').run(
-      leaf,
-      goodsArtPath('thumb', g.id, caption),
-      JSON.stringify(gallery),
-      parameter,
-      description,
-      i % 3,
-      g.id,
-    )
-    writeSkus(db, g, i)
-    const priced = db.prepare('SELECT min_price FROM goods WHERE id = ?').get(g.id) as { min_price: number }
+    await db
+      .updateTable('goods')
+      .set({
+        cate_id: leaf,
+        image: goodsArtPath('thumb', g.id, caption),
+        gallery: JSON.stringify(gallery),
+        parameter,
+        description,
+        applicable: i % 3,
+      })
+      .where('id', '=', g.id)
+      .execute()
+    await writeSkus(db, g, i)
+    const priced = await db.selectFrom('goods').select('min_price').where('id', '=', g.id).executeTakeFirstOrThrow()
     if (g.kind === 'flash') {
       // Staggered real end times; the last flash sale has already ended.
       const end = flash === 7 ? now - 3600000 : now + (flash + 1) * 5 * 3600000
-      db.prepare('UPDATE goods SET promote_price = ?, flash_end_at = ? WHERE id = ?').run(Math.round(priced.min_price * 0.8), end, g.id)
+      await db
+        .updateTable('goods')
+        .set({ promote_price: Math.round(priced.min_price * 0.8), flash_end_at: end })
+        .where('id', '=', g.id)
+        .execute()
       flash++
     } else if (g.is_preferred) {
-      db.prepare('UPDATE goods SET promote_price = ? WHERE id = ?').run(Math.round(priced.min_price * 0.85), g.id)
+      await db
+        .updateTable('goods')
+        .set({ promote_price: Math.round(priced.min_price * 0.85) })
+        .where('id', '=', g.id)
+        .execute()
     }
-  })
+  }
 
   // Each brand belongs to a top category, so every tab of the hub has a brand row.
-  const tops = (db.prepare("SELECT id FROM categories WHERE pid = 0 AND kind = 'goods' ORDER BY sort, id").all() as { id: number }[]).map(
-    (t) => t.id,
-  )
-  const brands = db.prepare('SELECT id, name FROM brands ORDER BY id').all() as { id: number; name: string }[]
-  brands.forEach((b, k) =>
-    db
-      .prepare('UPDATE brands SET background = ?, cate_id = ? WHERE id = ?')
-      .run(goodsArtPath('bg', b.id, `${b.name} 新品上市`), tops[k % tops.length], b.id),
-  )
-  for (const [k, word] of ['夜光', '星空', 'T恤'].entries())
-    db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)').run(word, 10 + k)
+  const tops = (
+    await db.selectFrom('categories').select('id').where('pid', '=', 0).where('kind', '=', 'goods').orderBy('sort').orderBy('id').execute()
+  ).map((t) => t.id)
+  const brands = await db.selectFrom('brands').select(['id', 'name']).orderBy('id').execute()
+  for (const [k, b] of brands.entries())
+    await db
+      .updateTable('brands')
+      .set({ background: goodsArtPath('bg', b.id, `${b.name} 新品上市`), cate_id: tops[k % tops.length] })
+      .where('id', '=', b.id)
+      .execute()
+  await db
+    .insertInto('hot_words')
+    .values(['夜光', '星空', 'T恤'].map((word, k) => ({ word, sort: 10 + k })))
+    .execute()
 }

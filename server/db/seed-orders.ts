@@ -1,6 +1,6 @@
 // Demo orders of the demo account in every state, box and goods, made by the life cycle's own moves at past times:
 // unpaid ones held open, closed ones, parcels on the way and signed for, one running, one finished and one refused refund.
-import type { DB } from './raw'
+import type { Db } from './index'
 import { orderSn } from '../payments'
 import {
   addressSnapshot,
@@ -51,78 +51,104 @@ const GOODS_ROADS: [number, Road, string][] = [
 ]
 
 /** A parcel's road: handed over six hours after payment, signed for two days later. */
-function parcel(db: DB, orderId: number, courier: string, consignee: string, paidAt: number, signed: boolean): void {
+async function parcel(db: Db, orderId: number, courier: string, consignee: string, paidAt: number, signed: boolean): Promise<void> {
   const noticeSn = trackingNumber(courier)
   const shippedAt = paidAt + 6 * HOUR
-  ship(db, orderId, courier, noticeSn, shippedAt)
-  addParcel(db, courier, noticeSn, consignee, shippedAt, signed ? shippedAt + 2 * DAY : null)
+  await ship(db, orderId, courier, noticeSn, shippedAt)
+  await addParcel(db, courier, noticeSn, consignee, shippedAt, signed ? shippedAt + 2 * DAY : null)
 }
 
-export function seedOrders(db: DB, userId: number, goodsIds: number[], now: number): void {
-  const consignee = addressSnapshot(db, userId)
+export async function seedOrders(db: Db, userId: number, goodsIds: number[], now: number): Promise<void> {
+  const consignee = await addressSnapshot(db, userId)
   if (!consignee) throw new Error('the demo account needs an address before its orders')
-  const sku = db.prepare('SELECT spec_name, price FROM goods_sku WHERE goods_id = ? AND stock > 0 ORDER BY id LIMIT 1')
-  GOODS_ROADS.forEach(([age, road, remark], i) => {
+  for (const [i, [age, road, remark]] of GOODS_ROADS.entries()) {
     const goodsId = goodsIds[(10 + i * 5) % goodsIds.length]
-    const { spec_name, price } = sku.get(goodsId) as { spec_name: string; price: number }
+    const { spec_name, price } = await db
+      .selectFrom('goods_sku')
+      .select(['spec_name', 'price'])
+      .where('goods_id', '=', goodsId)
+      .where('stock', '>', 0)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const createdAt = now - age
     const held = road.to === 'unpaid' ? now + 30 * DAY : null
-    const id = insertGoodsOrder(
+    const id = await insertGoodsOrder(
       db,
       { userId, goodsId, specName: spec_name, price, number: 1 + (i % 3 === 2 ? 1 : 0), consignee, remark, createdAt, payDeadline: held },
       orderSn(createdAt),
     )
-    if (road.to === 'unpaid' || road.to === 'timeout') return
+    if (road.to === 'unpaid' || road.to === 'timeout') continue
     const paidAt = createdAt + 2 * 60 * 1000
-    markPaid(db, id, paidAt)
-    const line = (db.prepare('SELECT id FROM order_goods WHERE order_id = ?').get(id) as { id: number }).id
+    await markPaid(db, id, paidAt)
+    const line = (await db.selectFrom('order_goods').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()).id
     if (road.to === 'refunding') {
-      openRefund(db, userId, { lineId: line, reason: REFUND_REASONS[1], description: '颜色和图片差别较大', gallery: [] }, paidAt + HOUR)
-      return
+      await openRefund(
+        db,
+        userId,
+        { lineId: line, reason: REFUND_REASONS[1], description: '颜色和图片差别较大', gallery: [] },
+        paidAt + HOUR,
+      )
+      continue
     }
-    if (road.to === 'paid') return
-    parcel(db, id, road.courier, consignee, paidAt, road.to !== 'shipped' || road.signed === true)
-    if (road.to === 'shipped') return
-    confirmReceipt(db, userId, line, paidAt + 2.5 * DAY)
-    if (road.to === 'done') return
-    openRefund(
+    if (road.to === 'paid') continue
+    await parcel(db, id, road.courier, consignee, paidAt, road.to !== 'shipped' || road.signed === true)
+    if (road.to === 'shipped') continue
+    await confirmReceipt(db, userId, line, paidAt + 2.5 * DAY)
+    if (road.to === 'done') continue
+    await openRefund(
       db,
       userId,
       { lineId: line, reason: REFUND_REASONS[2], description: '收到时外盒破损', gallery: [] },
       paidAt + 2.5 * DAY + HOUR,
     )
-    decideRefund(db, id, road.to === 'refunded', paidAt + 3.5 * DAY)
-  })
-  closeExpired(db, now, userId)
-  seedBoxOrders(db, userId, consignee, now)
+    await decideRefund(db, id, road.to === 'refunded', paidAt + 3.5 * DAY)
+  }
+  await closeExpired(db, now, userId)
+  await seedBoxOrders(db, userId, consignee, now)
 }
 
 /** Paid box orders (their draws made by the payment's own step): one on its way, one received. */
-function seedBoxOrders(db: DB, userId: number, consignee: string, now: number): void {
-  const place = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, kind, status, box_id, slot_id, number, all_price, total_price, consignee, created_at)
-     VALUES (?, ?, 'mohe', 0, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const line = db.prepare('INSERT INTO order_goods (order_id, goods_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?)')
-  ;[
+async function seedBoxOrders(db: Db, userId: number, consignee: string, now: number): Promise<void> {
+  const boxes: [number, boolean][] = [
     [2 * DAY + 3 * HOUR, false],
     [9 * DAY, true],
-  ].forEach(([age, received]) => {
-    const createdAt = now - (age as number)
+  ]
+  for (const [age, received] of boxes) {
+    const createdAt = now - age
     const slot = currentSlot(createdAt)
-    const box = db
-      .prepare('SELECT id, goods_name, goods_image, price FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1')
-      .get(slot.index) as {
-      id: number
-      goods_name: string
-      goods_image: string
-      price: number
-    }
-    const id = Number(place.run(orderSn(createdAt), userId, box.id, slot.id, 1, box.price, box.price, consignee, createdAt).lastInsertRowid)
-    const lineId = Number(line.run(id, box.goods_name, box.goods_image, '1次', box.price, 1).lastInsertRowid)
+    const box = await db
+      .selectFrom('mohe_boxes')
+      .select(['id', 'goods_name', 'goods_image', 'price'])
+      .where('slot', '=', slot.index)
+      .orderBy('sort')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        order_sn: orderSn(createdAt),
+        user_id: userId,
+        kind: 'mohe',
+        status: 0,
+        box_id: box.id,
+        slot_id: slot.id,
+        number: 1,
+        all_price: box.price,
+        total_price: box.price,
+        consignee,
+        created_at: createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const { id: lineId } = await db
+      .insertInto('order_goods')
+      .values({ order_id: id, goods_name: box.goods_name, image: box.goods_image, spec_name: '1次', price: box.price, number: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     const paidAt = createdAt + 60 * 1000
-    markPaid(db, id, paidAt)
-    parcel(db, id, 'yunda', consignee, paidAt, received as boolean)
-    if (received) confirmReceipt(db, userId, lineId, paidAt + 3 * DAY)
-  })
+    await markPaid(db, id, paidAt)
+    await parcel(db, id, 'yunda', consignee, paidAt, received)
+    if (received) await confirmReceipt(db, userId, lineId, paidAt + 3 * DAY)
+  }
 }

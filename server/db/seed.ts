@@ -2,8 +2,9 @@
 // prize pools, and in demo mode two accounts (the demo account bound to WeChat).
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
-import type { DB } from './raw'
-import { setting, write } from './raw'
+import { sql, type Insertable } from 'kysely'
+import { engineOf, setting, write, type Db } from './index'
+import type { Tables } from './tables'
 import { artPath } from '../art'
 import { bannerPhotoPath } from '../banners'
 import { seedGoods } from './seed-goods'
@@ -95,62 +96,71 @@ const BOX_THEMES = [
   '晨曦',
 ]
 
-function seedRegions(db: DB): void {
-  const insert = db.prepare('INSERT INTO regions (id, pid, level, name) VALUES (?, ?, ?, ?)')
+/** Rows go in by the hundred: one statement each keeps a fresh store quick to seed on either engine. */
+const CHUNK = 200
+
+async function insertAll<T extends keyof Tables & string>(db: Db, table: T, rows: Insertable<Tables[T]>[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK))
+      .execute()
+}
+
+async function seedRegions(db: Db): Promise<void> {
   const provinces = areaList.province_list as Record<string, string>
   const cities = areaList.city_list as Record<string, string>
   const counties = areaList.county_list as Record<string, string>
-  for (const [code, name] of Object.entries(provinces)) insert.run(Number(code), 0, 2, name)
+  const rows: Insertable<Tables['regions']>[] = Object.entries(provinces).map(([code, name]) => ({
+    id: Number(code),
+    pid: 0,
+    level: 2,
+    name,
+  }))
   for (const [code, name] of Object.entries(cities)) {
     const pid = `${code.slice(0, 2)}0000`
-    if (provinces[pid]) insert.run(Number(code), Number(pid), 3, name)
+    if (provinces[pid]) rows.push({ id: Number(code), pid: Number(pid), level: 3, name })
   }
   for (const [code, name] of Object.entries(counties)) {
     const pid = `${code.slice(0, 4)}00`
-    if (cities[pid]) insert.run(Number(code), Number(pid), 4, name)
+    if (cities[pid]) rows.push({ id: Number(code), pid: Number(pid), level: 4, name })
   }
+  await insertAll(db, 'regions', rows)
 }
 
-function seedCatalogue(db: DB, now: number): { goodsIds: number[] } {
-  const brandInsert = db.prepare(
-    'INSERT INTO brands (id, name, letter, description, icon, banner, cate_id, subscribe_base, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  )
+async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] }> {
   const letters = 'XPYYMSSQJXYJ'
-  BRAND_NAMES.forEach((name, i) => {
-    brandInsert.run(
-      i + 1,
+  await insertAll(
+    db,
+    'brands',
+    BRAND_NAMES.map((name, i) => ({
+      id: i + 1,
       name,
-      letters[i],
-      `<p>${name}是一家专注原创潮玩设计的品牌，作品兼具收藏价值与趣味。</p><p>品牌创立于${2015 + (i % 8)}年。</p>`,
-      artPath('brand', i + 1, name.slice(0, 2)),
-      artPath('brandbanner', i + 1, name),
-      (i % 5) + 1,
-      1000 + i * 137,
-      i,
-    )
-  })
-  const cateInsert = db.prepare('INSERT INTO categories (id, pid, name, image, kind, sort) VALUES (?, ?, ?, ?, ?, ?)')
+      letter: letters[i],
+      description: `<p>${name}是一家专注原创潮玩设计的品牌，作品兼具收藏价值与趣味。</p><p>品牌创立于${2015 + (i % 8)}年。</p>`,
+      icon: artPath('brand', i + 1, name.slice(0, 2)),
+      banner: artPath('brandbanner', i + 1, name),
+      cate_id: (i % 5) + 1,
+      subscribe_base: 1000 + i * 137,
+      sort: i,
+    })),
+  )
+  const cates: Insertable<Tables['categories']>[] = []
   let cateId = 1
   const subIds: number[] = []
   TOP_CATES.forEach(([top, subs], i) => {
     const topId = cateId++
-    cateInsert.run(topId, 0, top, artPath('cate', topId, top.slice(0, 2)), 'goods', i)
+    cates.push({ id: topId, pid: 0, name: top, image: artPath('cate', topId, top.slice(0, 2)), kind: 'goods', sort: i })
     subs.forEach((sub, j) => {
       const id = cateId++
       subIds.push(id)
-      cateInsert.run(id, topId, sub, artPath('cate', id, sub), 'goods', j)
+      cates.push({ id, pid: topId, name: sub, image: artPath('cate', id, sub), kind: 'goods', sort: j })
     })
   })
   for (const [i, name] of ['美食', '娱乐', '丽人', '休闲'].entries())
-    cateInsert.run(100 + i, 0, name, artPath('cate', 100 + i, name), 'seller', i)
+    cates.push({ id: 100 + i, pid: 0, name, image: artPath('cate', 100 + i, name), kind: 'seller', sort: i })
+  await insertAll(db, 'categories', cates)
 
-  const goodsInsert = db.prepare(
-    `INSERT INTO goods (name, image, gallery, cate_id, brand_id, kind, min_price, max_price, promote_price, can_coupon_amount, sale_count,
-       collect_base, description, parameter, is_new, is_preferred, is_newborn, release_date, flash_end_at, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const skuInsert = db.prepare('INSERT INTO goods_sku (goods_id, spec_key, spec_name, image, price, stock) VALUES (?, ?, ?, ?, ?, ?)')
-  const specInsert = db.prepare('INSERT INTO goods_specs (goods_id, name, kind, items) VALUES (?, ?, ?, ?)')
   const goodsIds: number[] = []
   for (let i = 0; i < 48; i++) {
     const brandId = (i % BRAND_NAMES.length) + 1
@@ -161,52 +171,63 @@ function seedCatalogue(db: DB, now: number): { goodsIds: number[] } {
     const kind = i % 6 === 0 ? 'flash' : 'normal'
     const day = new Date(now + ((i % 14) - 4) * 86400000)
     const release = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
-    const result = goodsInsert.run(
-      name,
-      artPath('goods', i + 1, BOX_THEMES[i % BOX_THEMES.length]),
-      gallery,
-      cate,
-      brandId,
-      kind,
-      base,
-      base + 2000,
-      kind === 'flash' ? Math.round(base * 0.8) : 0,
-      Math.min(2000, Math.round(base * 0.1)),
-      20 + ((i * 37) % 900),
-      10 + ((i * 13) % 300),
-      `<p>${name}，精选材质，细节丰富。</p><p><img src="${artPath('goods', `${i + 1}_d`, '详情')}"></p>`,
-      JSON.stringify([
-        { name: '材质', value: 'PVC/ABS' },
-        { name: '尺寸', value: `${8 + (i % 10)}cm` },
-      ]),
-      i % 3 === 0 ? 1 : 0,
-      i % 4 === 0 ? 1 : 0,
-      i % 5 === 0 ? 1 : 0,
-      release,
-      kind === 'flash' ? now + 3 * 86400000 : null,
-      now - i * 3600000,
-    )
-    const goodsId = Number(result.lastInsertRowid)
+    const { id: goodsId } = await db
+      .insertInto('goods')
+      .values({
+        name,
+        image: artPath('goods', i + 1, BOX_THEMES[i % BOX_THEMES.length]),
+        gallery,
+        cate_id: cate,
+        brand_id: brandId,
+        kind,
+        min_price: base,
+        max_price: base + 2000,
+        promote_price: kind === 'flash' ? Math.round(base * 0.8) : 0,
+        can_coupon_amount: Math.min(2000, Math.round(base * 0.1)),
+        sale_count: 20 + ((i * 37) % 900),
+        collect_base: 10 + ((i * 13) % 300),
+        description: `<p>${name}，精选材质，细节丰富。</p><p><img src="${artPath('goods', `${i + 1}_d`, '详情')}"></p>`,
+        parameter: JSON.stringify([
+          { name: '材质', value: 'PVC/ABS' },
+          { name: '尺寸', value: `${8 + (i % 10)}cm` },
+        ]),
+        is_new: i % 3 === 0 ? 1 : 0,
+        is_preferred: i % 4 === 0 ? 1 : 0,
+        is_newborn: i % 5 === 0 ? 1 : 0,
+        release_date: release,
+        flash_end_at: kind === 'flash' ? now + 3 * 86400000 : null,
+        created_at: now - i * 3600000,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     goodsIds.push(goodsId)
     const colours = ['经典色', '夜光色']
     const sizes = ['单只', '整盒']
-    specInsert.run(goodsId, '颜色', 'image', JSON.stringify(colours))
-    specInsert.run(goodsId, '规格', 'text', JSON.stringify(sizes))
-    colours.forEach((c, ci) =>
-      sizes.forEach((s, si) =>
-        skuInsert.run(
-          goodsId,
-          `${ci}_${si}`,
-          `${c} ${s}`,
-          artPath('goods', `${i + 1}_${ci}`, c),
-          base + ci * 1000 + si * 1000,
-          si === 1 && ci === 1 && i % 7 === 0 ? 0 : 50,
+    await db
+      .insertInto('goods_specs')
+      .values([
+        { goods_id: goodsId, name: '颜色', kind: 'image', items: JSON.stringify(colours) },
+        { goods_id: goodsId, name: '规格', kind: 'text', items: JSON.stringify(sizes) },
+      ])
+      .execute()
+    await db
+      .insertInto('goods_sku')
+      .values(
+        colours.flatMap((c, ci) =>
+          sizes.map((size, si) => ({
+            goods_id: goodsId,
+            spec_key: `${ci}_${si}`,
+            spec_name: `${c} ${size}`,
+            image: artPath('goods', `${i + 1}_${ci}`, c),
+            price: base + ci * 1000 + si * 1000,
+            stock: si === 1 && ci === 1 && i % 7 === 0 ? 0 : 50,
+          })),
         ),
-      ),
-    )
+      )
+      .execute()
   }
 
-  const bannerInsert = db.prepare('INSERT INTO banners (type, cate, is_seller, title, image, link, sort) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const banners: Insertable<Tables['banners']>[] = []
   const slots: [string, 'banner' | 'slide', number][] = [
     ['index', 'banner', 5],
     ['pinpai', 'slide', 3],
@@ -216,147 +237,243 @@ function seedCatalogue(db: DB, now: number): { goodsIds: number[] } {
     ['xinpin', 'slide', 3],
   ]
   for (const [type, kind, count] of slots) {
-    for (let i = 0; i < count; i++) {
-      bannerInsert.run(type, 0, 0, `${type}-${i + 1}`, bannerPhotoPath(kind, i), '', i)
-    }
+    for (let i = 0; i < count; i++)
+      banners.push({ type, cate: 0, is_seller: 0, title: `${type}-${i + 1}`, image: bannerPhotoPath(kind, i), link: '', sort: i })
   }
-  for (const [i, top] of TOP_CATES.entries()) bannerInsert.run('index', i + 1, 0, top[0], artPath('slide', `cate${i + 1}`, top[0]), '', 0)
-  bannerInsert.run('index', 0, 1, '商户推荐', artPath('slide', 'seller1', '本地好店'), '', 0)
-
-  const sellerInsert = db.prepare(
-    `INSERT INTO sellers (name, logo, category_id, city, address, mobile, lat, lng, avg_price, business_hours, gallery)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const voucherInsert = db.prepare(
-    'INSERT INTO vouchers (seller_id, kind, name, image, price, original_price, content, stock) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  ;['拾光咖啡', '星河桌游', '盒子潮玩店', '暖阳甜品', '像素电玩', '木子花艺'].forEach((name, i) => {
-    const id = Number(
-      sellerInsert.run(
-        name,
-        artPath('seller', i + 1, name.slice(0, 2)),
-        100 + (i % 4),
-        '深圳市',
-        `福田区深南大道${100 + i * 11}号`,
-        `0755-8${String(1000000 + i * 4321).slice(0, 7)}`,
-        22.5431 + i * 0.004,
-        114.0579 + i * 0.005,
-        4500 + i * 1000,
-        '10:00-22:00',
-        JSON.stringify([1, 2, 3].map((n) => artPath('slide', `seller${i + 1}_${n}`, name))),
-      ).lastInsertRowid,
-    )
-    voucherInsert.run(
-      id,
-      'coupon',
-      `${name}代金券`,
-      artPath('slide', `v${id}`, '代金券'),
-      5000,
-      6000,
-      '<p>全场通用，不与其他优惠同享。</p>',
-      100,
-    )
-    voucherInsert.run(
-      id,
-      'package',
-      `${name}双人套餐`,
-      artPath('slide', `p${id}`, '套餐'),
-      9900,
-      13800,
-      '<p>含两份招牌与两杯饮品。</p>',
-      50,
-    )
+  for (const [i, top] of TOP_CATES.entries())
+    banners.push({
+      type: 'index',
+      cate: i + 1,
+      is_seller: 0,
+      title: top[0],
+      image: artPath('slide', `cate${i + 1}`, top[0]),
+      link: '',
+      sort: 0,
+    })
+  banners.push({
+    type: 'index',
+    cate: 0,
+    is_seller: 1,
+    title: '商户推荐',
+    image: artPath('slide', 'seller1', '本地好店'),
+    link: '',
+    sort: 0,
   })
-  for (const [i, word] of ['盲盒', '限定', '手办', '联名', '隐藏款', '搪胶'].entries())
-    db.prepare('INSERT INTO hot_words (word, sort) VALUES (?, ?)').run(word, i)
+  await insertAll(db, 'banners', banners)
+
+  for (const [i, name] of ['拾光咖啡', '星河桌游', '盒子潮玩店', '暖阳甜品', '像素电玩', '木子花艺'].entries()) {
+    const { id } = await db
+      .insertInto('sellers')
+      .values({
+        name,
+        logo: artPath('seller', i + 1, name.slice(0, 2)),
+        category_id: 100 + (i % 4),
+        city: '深圳市',
+        address: `福田区深南大道${100 + i * 11}号`,
+        mobile: `0755-8${String(1000000 + i * 4321).slice(0, 7)}`,
+        lat: 22.5431 + i * 0.004,
+        lng: 114.0579 + i * 0.005,
+        avg_price: 4500 + i * 1000,
+        business_hours: '10:00-22:00',
+        gallery: JSON.stringify([1, 2, 3].map((n) => artPath('slide', `seller${i + 1}_${n}`, name))),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('vouchers')
+      .values([
+        {
+          seller_id: id,
+          kind: 'coupon',
+          name: `${name}代金券`,
+          image: artPath('slide', `v${id}`, '代金券'),
+          price: 5000,
+          original_price: 6000,
+          content: '<p>全场通用，不与其他优惠同享。</p>',
+          stock: 100,
+        },
+        {
+          seller_id: id,
+          kind: 'package',
+          name: `${name}双人套餐`,
+          image: artPath('slide', `p${id}`, '套餐'),
+          price: 9900,
+          original_price: 13800,
+          content: '<p>含两份招牌与两杯饮品。</p>',
+          stock: 50,
+        },
+      ])
+      .execute()
+  }
+  await insertAll(
+    db,
+    'hot_words',
+    ['盲盒', '限定', '手办', '联名', '隐藏款', '搪胶'].map((word, sort) => ({ word, sort })),
+  )
   return { goodsIds }
 }
 
-function seedBoxes(db: DB, goodsIds: number[]): void {
-  const boxInsert = db.prepare('INSERT INTO mohe_boxes (slot, goods_name, goods_image, price, visit_base, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  const prizeInsert = db.prepare(
-    'INSERT INTO mohe_prizes (box_id, goods_id, goodsname, image, coupon_amount, price, weight, is_top) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+async function seedBoxes(db: Db, goodsIds: number[]): Promise<void> {
+  const goods = new Map(
+    (await db.selectFrom('goods').select(['id', 'name', 'image', 'max_price']).execute()).map((row) => [row.id, row] as const),
   )
-  const goods = db.prepare('SELECT id, name, image, max_price FROM goods WHERE id = ?')
   let n = 0
   for (let slot = 0; slot < SLOTS_PER_DAY; slot++) {
     for (let k = 0; k < 3; k++) {
       const theme = BOX_THEMES[n % BOX_THEMES.length]
       const price = [990, 2900, 5900][k]
-      const boxId = Number(
-        boxInsert.run(slot, `${theme}魔盒`, artPath('box', n + 1, `${theme}魔盒`), price, 200 + n * 31, k).lastInsertRowid,
-      )
+      const { id: boxId } = await db
+        .insertInto('mohe_boxes')
+        .values({
+          slot,
+          goods_name: `${theme}魔盒`,
+          goods_image: artPath('box', n + 1, `${theme}魔盒`),
+          price,
+          visit_base: 200 + n * 31,
+          sort: k,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const prizes: Insertable<Tables['mohe_prizes']>[] = []
       for (let p = 0; p < 4; p++) {
-        const g = goods.get(goodsIds[(n * 4 + p) % goodsIds.length]) as { id: number; name: string; image: string; max_price: number }
-        prizeInsert.run(boxId, g.id, g.name, g.image, p === 0 ? price : 0, g.max_price, p < 2 ? 2 : 10, p < 2 ? 1 : 0)
+        const g = goods.get(goodsIds[(n * 4 + p) % goodsIds.length])!
+        prizes.push({
+          box_id: boxId,
+          goods_id: g.id,
+          goodsname: g.name,
+          image: g.image,
+          coupon_amount: p === 0 ? price : 0,
+          price: g.max_price,
+          weight: p < 2 ? 2 : 10,
+          is_top: p < 2 ? 1 : 0,
+        })
       }
-      prizeInsert.run(boxId, null, '', '', Math.round(price * 0.5), Math.round(price * 0.5), 40, 0)
-      prizeInsert.run(boxId, null, '', '', price * 2, price * 2, 15, 0)
+      const half = Math.round(price * 0.5)
+      prizes.push({ box_id: boxId, goods_id: null, goodsname: '', image: '', coupon_amount: half, price: half, weight: 40, is_top: 0 })
+      prizes.push({
+        box_id: boxId,
+        goods_id: null,
+        goodsname: '',
+        image: '',
+        coupon_amount: price * 2,
+        price: price * 2,
+        weight: 15,
+        is_top: 0,
+      })
+      await db.insertInto('mohe_prizes').values(prizes).execute()
       n++
     }
   }
 }
 
-function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goodsIds: number[], rich: boolean, now: number): number {
-  const id = createUser(
+async function seedAccount(
+  db: Db,
+  o: SeedOptions,
+  mobile: string,
+  name: string,
+  goodsIds: number[],
+  rich: boolean,
+  now: number,
+): Promise<number> {
+  const id = await createUser(
     db,
     { mobile, username: name, passwordHash: hashPasswordSync(o.demoPassword), wxOpenid: `sbx_seed_${randomToken(8)}` },
     now,
   )
-  db.prepare(
-    `UPDATE users SET pay_password_hash = ?, balance = ?, coupon_amount = ?, extension_amount = ?, offline_amount = ?, consume_amount = ?,
-       card_number = ?, sex = ? WHERE id = ?`,
-  ).run(
-    hashPasswordSync(o.demoPayPassword),
-    rich ? 25600 : 3000,
-    rich ? 8800 : 1000,
-    rich ? 3600 : 0,
-    rich ? 12000 : 0,
-    rich ? 56000 : 0,
-    rich ? 3 : 0,
-    rich ? 1 : 2,
-    id,
-  )
-  const addr = db.prepare(
-    `INSERT INTO consignees (user_id, consignee, mobile, province_id, city_id, region_id, address, lat, lng, is_default, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  addr.run(id, name, mobile, 440000, 440300, 440304, '深南大道1001号 盒子大厦12楼', 22.5431, 114.0579, 1, now)
-  const ledger = db.prepare('INSERT INTO ledger (user_id, account, change, kind, memo, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  ledger.run(id, 'coupon', rich ? 8800 : 1000, 'mohe_prize', '魔盒抽中神券', now - 86400000)
-  if (!rich) return id
-  addr.run(id, '李小盒', '13700137000', 110000, 110100, 110101, '东长安街8号 1单元302', 39.9087, 116.3975, 0, now)
-  ledger.run(id, 'card', 3, 'exchange', '消费兑换必中卡', now - 86400000)
-  ledger.run(id, 'extension', 3600, 'invite', '推广红包', now - 2 * 86400000)
-  ledger.run(id, 'offline', 12000, 'offline', '线下消费', now - 3 * 86400000)
-  const bank = db.prepare('INSERT INTO bank_cards (user_id, bank_name, card_no, holder, created_at) VALUES (?, ?, ?, ?, ?)')
-  bank.run(id, '招商银行', '6225880000001234', name, now)
-  bank.run(id, '建设银行', '6217000000005678', name, now)
-  const msg = db.prepare('INSERT INTO messages (user_id, type, title, msg_content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  for (let i = 0; i < 14; i++) {
-    msg.run(
-      id,
-      2,
-      ['订单已发货', '魔盒开奖结果', '神券到账提醒', '订阅品牌上新'][i % 4],
-      `您的第${i + 1}条消息：感谢您对Qorvi盒子的支持，点击查看详情。`,
-      artPath('message', i + 1, '消息'),
-      now - i * 3600000,
-    )
-    msg.run(
-      null,
-      1,
-      ['系统维护通知', '新场次上线', '平台规则更新'][i % 3],
-      `系统消息${i + 1}：为了给您更好的体验，我们更新了部分功能，敬请留意。`,
-      '',
-      now - i * 5400000,
-    )
+  await db
+    .updateTable('users')
+    .set({
+      pay_password_hash: hashPasswordSync(o.demoPayPassword),
+      balance: rich ? 25600 : 3000,
+      coupon_amount: rich ? 8800 : 1000,
+      extension_amount: rich ? 3600 : 0,
+      offline_amount: rich ? 12000 : 0,
+      consume_amount: rich ? 56000 : 0,
+      card_number: rich ? 3 : 0,
+      sex: rich ? 1 : 2,
+    })
+    .where('id', '=', id)
+    .execute()
+  const home = { user_id: id, consignee: name, mobile, province_id: 440000, city_id: 440300, region_id: 440304 }
+  await db
+    .insertInto('consignees')
+    .values({ ...home, address: '深南大道1001号 盒子大厦12楼', lat: 22.5431, lng: 114.0579, is_default: 1, created_at: now })
+    .execute()
+  const prize = {
+    user_id: id,
+    account: 'coupon',
+    change: rich ? 8800 : 1000,
+    kind: 'mohe_prize',
+    memo: '魔盒抽中神券',
+    created_at: now - 86400000,
   }
-  const collect = db.prepare('INSERT INTO collects (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)')
-  goodsIds.slice(0, 6).forEach((g) => collect.run(id, 'goods', g, now))
-  ;[1, 2, 3].forEach((s) => collect.run(id, 'seller', s, now))
-  ;[1, 2, 3, 4].forEach((b) =>
-    db.prepare('INSERT INTO brand_subscriptions (user_id, brand_id, created_at) VALUES (?, ?, ?)').run(id, b, now),
-  )
+  if (!rich) {
+    await db.insertInto('ledger').values(prize).execute()
+    return id
+  }
+  await db
+    .insertInto('consignees')
+    .values({
+      user_id: id,
+      consignee: '李小盒',
+      mobile: '13700137000',
+      province_id: 110000,
+      city_id: 110100,
+      region_id: 110101,
+      address: '东长安街8号 1单元302',
+      lat: 39.9087,
+      lng: 116.3975,
+      is_default: 0,
+      created_at: now,
+    })
+    .execute()
+  await db
+    .insertInto('ledger')
+    .values([
+      prize,
+      { user_id: id, account: 'card', change: 3, kind: 'exchange', memo: '消费兑换必中卡', created_at: now - 86400000 },
+      { user_id: id, account: 'extension', change: 3600, kind: 'invite', memo: '推广红包', created_at: now - 2 * 86400000 },
+      { user_id: id, account: 'offline', change: 12000, kind: 'offline', memo: '线下消费', created_at: now - 3 * 86400000 },
+    ])
+    .execute()
+  await db
+    .insertInto('bank_cards')
+    .values([
+      { user_id: id, bank_name: '招商银行', card_no: '6225880000001234', holder: name, created_at: now },
+      { user_id: id, bank_name: '建设银行', card_no: '6217000000005678', holder: name, created_at: now },
+    ])
+    .execute()
+  const messages: Insertable<Tables['messages']>[] = []
+  for (let i = 0; i < 14; i++) {
+    messages.push({
+      user_id: id,
+      type: 2,
+      title: ['订单已发货', '魔盒开奖结果', '神券到账提醒', '订阅品牌上新'][i % 4],
+      msg_content: `您的第${i + 1}条消息：感谢您对Qorvi盒子的支持，点击查看详情。`,
+      image: artPath('message', i + 1, '消息'),
+      created_at: now - i * 3600000,
+    })
+    messages.push({
+      user_id: null,
+      type: 1,
+      title: ['系统维护通知', '新场次上线', '平台规则更新'][i % 3],
+      msg_content: `系统消息${i + 1}：为了给您更好的体验，我们更新了部分功能，敬请留意。`,
+      image: '',
+      created_at: now - i * 5400000,
+    })
+  }
+  await insertAll(db, 'messages', messages)
+  await db
+    .insertInto('collects')
+    .values([
+      ...goodsIds.slice(0, 6).map((g) => ({ user_id: id, kind: 'goods', target_id: g, created_at: now })),
+      ...[1, 2, 3].map((s) => ({ user_id: id, kind: 'seller', target_id: s, created_at: now })),
+    ])
+    .execute()
+  await db
+    .insertInto('brand_subscriptions')
+    .values([1, 2, 3, 4].map((b) => ({ user_id: id, brand_id: b, created_at: now })))
+    .execute()
 
   const consignee = JSON.stringify({
     consignee: name,
@@ -366,98 +483,135 @@ function seedAccount(db: DB, o: SeedOptions, mobile: string, name: string, goods
     region: '福田区',
     address: '深南大道1001号 盒子大厦12楼',
   })
-  const orderInsert = db.prepare(
-    `INSERT INTO orders (order_sn, user_id, kind, status, all_price, total_price, consignee, express, notice_sn, created_at, paid_at, box_id, slot_id, number)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const lineInsert = db.prepare(
-    'INSERT INTO order_goods (order_id, goods_id, goods_name, brand_name, image, spec_name, price, number) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
   const slot = currentSlot(now - 86400000)
-  const boxRow = db
-    .prepare('SELECT id, goods_name, goods_image, price FROM mohe_boxes WHERE slot = ? ORDER BY sort LIMIT 1')
-    .get(slot.index) as {
-    id: number
-    goods_name: string
-    goods_image: string
-    price: number
-  }
-  const boxOrder = Number(
-    orderInsert.run(
-      'DEMOMH000001',
-      id,
-      'mohe',
-      6,
-      boxRow.price * 5,
-      boxRow.price * 5,
+  const boxRow = await db
+    .selectFrom('mohe_boxes')
+    .select(['id', 'goods_name', 'goods_image', 'price'])
+    .where('slot', '=', slot.index)
+    .orderBy('sort')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const { id: boxOrder } = await db
+    .insertInto('orders')
+    .values({
+      order_sn: 'DEMOMH000001',
+      user_id: id,
+      kind: 'mohe',
+      status: 6,
+      all_price: boxRow.price * 5,
+      total_price: boxRow.price * 5,
       consignee,
-      '',
-      '',
-      slot.start + 60000,
-      slot.start + 60000,
-      boxRow.id,
-      slot.id,
-      5,
-    ).lastInsertRowid,
-  )
-  lineInsert.run(boxOrder, null, boxRow.goods_name, '', boxRow.goods_image, '5次', boxRow.price, 5)
-  const prizes = db.prepare('SELECT * FROM mohe_prizes WHERE box_id = ?').all(boxRow.id) as {
-    id: number
-    goods_id: number | null
-    goodsname: string
-    image: string
-    coupon_amount: number
-    price: number
-  }[]
-  const draw = db.prepare(
-    `INSERT INTO mohe_draws (order_id, user_id, box_id, slot_id, prize_id, goods_id, goodsname, image, amount, price, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  db.prepare('INSERT INTO mohe_visitors (box_id, user_id) VALUES (?, ?)').run(boxRow.id, id)
-  for (let i = 0; i < 5; i++) {
+      express: '',
+      notice_sn: '',
+      created_at: slot.start + 60000,
+      paid_at: slot.start + 60000,
+      box_id: boxRow.id,
+      slot_id: slot.id,
+      number: 5,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('order_goods')
+    .values({
+      order_id: boxOrder,
+      goods_id: null,
+      goods_name: boxRow.goods_name,
+      brand_name: '',
+      image: boxRow.goods_image,
+      spec_name: '5次',
+      price: boxRow.price,
+      number: 5,
+    })
+    .execute()
+  const prizes = await db
+    .selectFrom('mohe_prizes')
+    .select(['id', 'goods_id', 'goodsname', 'image', 'coupon_amount', 'price'])
+    .where('box_id', '=', boxRow.id)
+    .execute()
+  await db.insertInto('mohe_visitors').values({ box_id: boxRow.id, user_id: id }).execute()
+  const draws = Array.from({ length: 5 }, (_, i) => {
     const p = prizes[randomInt(prizes.length)]
-    draw.run(boxOrder, id, boxRow.id, slot.id, p.id, p.goods_id, p.goodsname, p.image, p.coupon_amount, p.price, slot.start + 60000 + i)
-  }
-  seedOrders(db, id, goodsIds, now)
+    return {
+      order_id: boxOrder,
+      user_id: id,
+      box_id: boxRow.id,
+      slot_id: slot.id,
+      prize_id: p.id,
+      goods_id: p.goods_id,
+      goodsname: p.goodsname,
+      image: p.image,
+      amount: p.coupon_amount,
+      price: p.price,
+      created_at: slot.start + 60000 + i,
+    }
+  })
+  await db.insertInto('mohe_draws').values(draws).execute()
+  await seedOrders(db, id, goodsIds, now)
   return id
 }
+
+/** The key of the advisory lock under which one PostgreSQL process at a time seeds. */
+const SEED_LOCK = 7315002
 
 /**
  * Seeds an empty store's catalogue once, and in demo mode (with options) the demo accounts once. A store that
  * holds the demo accounts, with their well-known passwords, is refused outside demo mode.
  */
-export function seed(db: DB, options: SeedOptions | null, now: number): void {
-  write(db, () => {
-    if (!setting(db, 'SEEDED')) {
-      for (const [name, title, html] of DOCS)
-        db.prepare('INSERT INTO documents (name, title, html) VALUES (?, ?, ?)').run(name, title, html)
-      for (const platform of ['android', 'ios']) {
-        db.prepare('INSERT INTO app_versions (platform, version, upgrade_des, url) VALUES (?, ?, ?, ?)').run(
-          platform,
-          '1.0.0',
-          '',
-          '/downloads/qorvi-1.0.0.apk',
-        )
-      }
-      seedRegions(db)
-      const { goodsIds } = seedCatalogue(db, now)
-      seedGoods(db, now)
-      seedZones(db, now)
-      seedBoxes(db, goodsIds)
-      seedOnboarding(db)
-      db.prepare("INSERT INTO settings (name, value) VALUES ('SEEDED', ?)").run(String(now))
+export async function seed(store: Db, options: SeedOptions | null, now: number): Promise<void> {
+  await write(store, async (db) => {
+    const postgres = engineOf(db) === 'postgres'
+    if (postgres) await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db)
+    if ((await setting(db, 'SEEDED')) === undefined) {
+      await insertAll(
+        db,
+        'documents',
+        DOCS.map(([name, title, html]) => ({ name, title, html })),
+      )
+      await insertAll(
+        db,
+        'app_versions',
+        ['android', 'ios'].map((platform) => ({ platform, version: '1.0.0', upgrade_des: '', url: '/downloads/qorvi-1.0.0.apk' })),
+      )
+      await seedRegions(db)
+      const { goodsIds } = await seedCatalogue(db, now)
+      await seedGoods(db, now)
+      await seedZones(db, now)
+      await seedBoxes(db, goodsIds)
+      await seedOnboarding(db)
+      await db
+        .insertInto('settings')
+        .values({ name: 'SEEDED', value: String(now) })
+        .execute()
     }
-    const demoSeeded = setting(db, 'DEMO_SEEDED') !== undefined
+    const demoSeeded = (await setting(db, 'DEMO_SEEDED')) !== undefined
     if (!options) {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
-      return
+    } else if (demoSeeded) {
+      // Seed steps added since a store was seeded reach it too; each marks itself done.
+      await seedWallet(db, options, now)
+    } else {
+      const goodsIds = (await db.selectFrom('goods').select('id').orderBy('id').execute()).map((row) => row.id)
+      await seedReminders(db, await seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
+      if (options.demoMobile !== SECOND_MOBILE) await seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
+      await seedWallet(db, options, now)
+      await db
+        .insertInto('settings')
+        .values({ name: 'DEMO_SEEDED', value: String(now) })
+        .execute()
     }
-    // Seed steps added since a store was seeded reach it too; each marks itself done.
-    if (demoSeeded) return seedWallet(db, options, now)
-    const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((row) => row.id)
-    seedReminders(db, seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
-    if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
-    seedWallet(db, options, now)
-    db.prepare("INSERT INTO settings (name, value) VALUES ('DEMO_SEEDED', ?)").run(String(now))
+    if (postgres) await advanceIdentities(db)
   })
+}
+
+/** Rows seeded with their own ids leave PostgreSQL's identity counters behind; the next insert must not reuse one. */
+async function advanceIdentities(db: Db): Promise<void> {
+  const tables = await sql<{ table_name: string }>`
+    SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
+  for (const { table_name: table } of tables.rows) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), 1))`.execute(
+      db,
+    )
+  }
 }

@@ -47,6 +47,7 @@ export interface BannersTable {
 }
 
 export interface BrandSubscriptionsTable {
+  id: Generated<number>
   user_id: number
   brand_id: number
   created_at: number

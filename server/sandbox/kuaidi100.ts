@@ -1,34 +1,30 @@
 // Development stand-in for the courier-tracking service: it checks the signed form as the real one does and
 // answers in its reply format from the parcels the store shipped (seeded, sandbox-shipped or shipped automatically).
 import type { FastifyInstance } from 'fastify'
+import type { Selectable } from 'kysely'
 import { randomInt } from 'node:crypto'
 import { COURIERS, type TrackEntry, type TrackReply } from '../../src/service/types/order'
 import { KUAIDI100_QUERY_PATH } from '../../src/platform/kuaidi100'
 import { trackingSign } from '../tracking-sign'
 import { dateText, type Store } from '../core'
-import { ensureSetting, type DB } from '../db/raw'
+import { ensureSetting, type Db } from '../db'
+import type { Tables } from '../db/tables'
 import { consigneeOf } from '../orders'
 
 export const STAND_IN_PATH = `/sandbox/kuaidi100${KUAIDI100_QUERY_PATH}`
 
 const HOUR = 3600 * 1000
 
-interface ParcelRow {
-  express: string
-  notice_sn: string
-  destination: string
-  shipped_at: number
-  signed_at: number | null
-}
+type ParcelRow = Selectable<Tables['sandbox_parcels']>
 
 /** The tracking account of the stand-in: made once per store and kept in its settings, shaped like a real one. */
-export function standInAccount(db: DB): { customer: string; key: string } {
+export async function standInAccount(db: Db): Promise<{ customer: string; key: string }> {
   const hex = '0123456789ABCDEF'
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
   const pick = (alphabet: string, length: number) => Array.from({ length }, () => alphabet[randomInt(alphabet.length)]).join('')
   return {
-    customer: ensureSetting(db, 'KUAIDI100_SANDBOX_CUSTOMER', () => pick(hex, 32)),
-    key: ensureSetting(db, 'KUAIDI100_SANDBOX_KEY', () => pick(letters, 12)),
+    customer: await ensureSetting(db, 'KUAIDI100_SANDBOX_CUSTOMER', () => pick(hex, 32)),
+    key: await ensureSetting(db, 'KUAIDI100_SANDBOX_KEY', () => pick(letters, 12)),
   }
 }
 
@@ -39,24 +35,22 @@ export function trackingNumber(express: string): string {
 }
 
 /** Hands a parcel to the stand-in courier; `signedAt` set: the parcel will be (or was) signed for then. */
-export function addParcel(
-  db: DB,
+export async function addParcel(
+  db: Db,
   express: string,
   noticeSn: string,
   consignee: string,
   shippedAt: number,
   signedAt: number | null = null,
-): void {
+): Promise<void> {
   const address = consigneeOf(consignee)
   const destination =
     `${typeof address.city === 'string' ? address.city : ''}${typeof address.region === 'string' ? address.region : ''}` || '收件地'
-  db.prepare('INSERT OR REPLACE INTO sandbox_parcels (express, notice_sn, destination, shipped_at, signed_at) VALUES (?, ?, ?, ?, ?)').run(
-    express,
-    noticeSn,
-    destination,
-    shippedAt,
-    signedAt,
-  )
+  await db
+    .insertInto('sandbox_parcels')
+    .values({ express, notice_sn: noticeSn, destination, shipped_at: shippedAt, signed_at: signedAt })
+    .onConflict((c) => c.columns(['express', 'notice_sn']).doUpdateSet({ destination, shipped_at: shippedAt, signed_at: signedAt }))
+    .execute()
 }
 
 /** The parcel's track as far as `now`, newest first, and whether it has been signed for. */
@@ -95,10 +89,10 @@ function refusal(returnCode: string, message: string): TrackReply {
 }
 
 export function registerCourierSandbox(app: FastifyInstance, store: Store): void {
-  app.post<{ Body: Record<string, unknown> }>(STAND_IN_PATH, (request) => {
+  app.post<{ Body: Record<string, unknown> }>(STAND_IN_PATH, async (request) => {
     const body = request.body ?? {}
     const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '')
-    const account = standInAccount(store.raw)
+    const account = await standInAccount(store.db)
     if (text('customer') !== account.customer || text('sign') !== trackingSign(text('param'), account.key, account.customer)) {
       return refusal('503', '验证签名失败')
     }
@@ -108,9 +102,12 @@ export function registerCourierSandbox(app: FastifyInstance, store: Store): void
     } catch {
       return refusal('400', '参数错误')
     }
-    const parcel = store.raw
-      .prepare('SELECT * FROM sandbox_parcels WHERE express = ? AND notice_sn = ?')
-      .get(String(param.com ?? ''), String(param.num ?? '')) as ParcelRow | undefined
+    const parcel = await store.db
+      .selectFrom('sandbox_parcels')
+      .selectAll()
+      .where('express', '=', String(param.com ?? ''))
+      .where('notice_sn', '=', String(param.num ?? ''))
+      .executeTakeFirst()
     if (!parcel) return refusal('500', '查询无结果，请隔段时间再查')
     const { entries, signed } = trace(parcel, store.now())
     const state = signed ? '3' : entries[0]?.status === '派件' ? '5' : entries.length === 1 ? '1' : '0'

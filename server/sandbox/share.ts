@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../core'
 import { isMobile } from '../core'
-import { write } from '../db/raw'
+import { write } from '../db'
+import { userIdByMobile } from '../data/users'
 import { fundAccount } from '../db/seed-wallet'
 import { hashPasswordSync } from '../security'
 
@@ -42,20 +43,23 @@ export function registerShareSandbox(app: FastifyInstance, store: Store): void {
   })
 
   // With `pay_password` (six digits) an account that has none gets it too, so a journey can transfer without the SMS round.
-  app.post<{ Body: { mobile?: string; pay_password?: string } }>('/sandbox/wallet/fill', (request, reply) => {
+  app.post<{ Body: { mobile?: string; pay_password?: string } }>('/sandbox/wallet/fill', async (request, reply) => {
     const mobile = String(request.body?.mobile ?? '')
     const password = String(request.body?.pay_password ?? '')
     if (password !== '' && !/^\d{6}$/.test(password)) return reply.code(400).send({ errMsg: 'fill:fail invalid pay_password' })
-    const user = isMobile(mobile)
-      ? (store.raw.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number } | undefined)
-      : undefined
-    if (!user) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
-    write(store.raw, () => {
-      fundAccount(store.raw, user.id, store.now())
-      if (password !== '') {
-        store.raw
-          .prepare('UPDATE users SET pay_password_hash = ? WHERE id = ? AND pay_password_hash IS NULL')
-          .run(hashPasswordSync(password), user.id)
+    const user = isMobile(mobile) ? await userIdByMobile(store.db, mobile) : undefined
+    if (user === undefined) return reply.code(404).send({ errMsg: 'fill:fail no such account' })
+    // The slow hash runs before the transaction, not while it holds the store.
+    const hash = password === '' ? null : hashPasswordSync(password)
+    await write(store.db, async (tx) => {
+      await fundAccount(tx, user, store.now())
+      if (hash !== null) {
+        await tx
+          .updateTable('users')
+          .set({ pay_password_hash: hash })
+          .where('id', '=', user)
+          .where('pay_password_hash', 'is', null)
+          .execute()
       }
     })
     return { errMsg: 'fill:ok' }

@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { createHmac } from 'node:crypto'
 import { randomToken, sha256 } from '../security'
-import { write } from '../db/raw'
+import { write, type Db } from '../db'
 import { money, type Store } from '../core'
 import { WX_APPID, WX_PARTNER, wxSign } from '../wxpay'
 import { artPath } from '../art'
@@ -14,32 +14,29 @@ export function sandboxOpenid(store: Store, deviceId: string): string {
   return `sbx_${createHmac('sha256', store.wxpayKey).update(`device:${deviceId}`).digest('hex').slice(0, 24)}`
 }
 
-export function openidOfToken(store: Store, token: string): string | null {
+export async function openidOfToken(db: Db, store: Store, token: string): Promise<string | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = store.raw
-    .prepare('SELECT openid FROM wechat_tokens WHERE token_hash = ? AND expires_at > ?')
-    .get(sha256(token), store.now()) as { openid: string } | undefined
+  const row = await db
+    .selectFrom('wechat_tokens')
+    .select('openid')
+    .where('token_hash', '=', sha256(token))
+    .where('expires_at', '>', store.now())
+    .executeTakeFirst()
   return row?.openid ?? null
 }
 
 /** Issues a sandbox access token for an openid (the browser's authorisation, and tests). */
-export function issueWechatToken(store: Store, openid: string): string {
+export async function issueWechatToken(db: Db, store: Store, openid: string): Promise<string> {
   const token = randomToken()
   const now = store.now()
-  write(store.raw, () => {
-    store.raw.prepare('DELETE FROM wechat_tokens WHERE expires_at <= ?').run(now)
-    store.raw
-      .prepare('INSERT INTO wechat_tokens (token_hash, openid, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), openid, now + TOKEN_MS)
+  await write(db, async (tx) => {
+    await tx.deleteFrom('wechat_tokens').where('expires_at', '<=', now).execute()
+    await tx
+      .insertInto('wechat_tokens')
+      .values({ token_hash: sha256(token), openid, expires_at: now + TOKEN_MS })
+      .execute()
   })
   return token
-}
-
-interface PaymentRow {
-  prepay_id: string
-  amount: number
-  body: string
-  status: string
 }
 
 function nickname(openid: string): string {
@@ -50,15 +47,15 @@ function nickname(openid: string): string {
 export const REFUND_DUE_TEXT = '订单已关闭或已支付，款项将原路退回'
 
 export function registerWechatSandbox(app: FastifyInstance, store: Store): void {
-  app.post<{ Body: { device_id?: string } }>('/sandbox/wechat/authorize', (request, reply) => {
+  app.post<{ Body: { device_id?: string } }>('/sandbox/wechat/authorize', async (request, reply) => {
     const deviceId = String(request.body?.device_id ?? '')
     if (!/^[\w-]{8,128}$/.test(deviceId)) return reply.code(400).send({ errMsg: 'authorize:fail invalid device_id' })
     const openid = sandboxOpenid(store, deviceId)
-    return { access_token: issueWechatToken(store, openid), openid }
+    return { access_token: await issueWechatToken(store.db, store, openid), openid }
   })
 
-  app.get<{ Querystring: { access_token?: string } }>('/sandbox/wechat/userinfo', (request, reply) => {
-    const openid = openidOfToken(store, String(request.query.access_token ?? ''))
+  app.get<{ Querystring: { access_token?: string } }>('/sandbox/wechat/userinfo', async (request, reply) => {
+    const openid = await openidOfToken(store.db, store, String(request.query.access_token ?? ''))
     if (!openid) return reply.code(401).send({ errMsg: 'userinfo:fail invalid access_token' })
     const name = nickname(openid)
     const headimgurl = `${request.protocol}://${request.host}${artPath('avatar', openid.slice(-12), name.slice(-4))}`
@@ -66,16 +63,16 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
   })
 
   const payment = (prepayid: string) =>
-    store.raw.prepare('SELECT prepay_id, amount, body, status FROM payments WHERE prepay_id = ?').get(prepayid) as PaymentRow | undefined
+    store.db.selectFrom('payments').select(['prepay_id', 'amount', 'body']).where('prepay_id', '=', prepayid).executeTakeFirst()
 
-  app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wechat/prepay', (request, reply) => {
-    const found = payment(String(request.query.prepayid ?? ''))
+  app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wechat/prepay', async (request, reply) => {
+    const found = await payment(String(request.query.prepayid ?? ''))
     if (!found) return reply.code(404).send({ errMsg: 'prepay:fail not found' })
     return { amount: money(found.amount), body: found.body }
   })
 
   app.post<{ Body: { prepayid?: string; result?: string } }>('/sandbox/wechat/pay', async (request, reply) => {
-    const found = payment(String(request.body?.prepayid ?? ''))
+    const found = await payment(String(request.body?.prepayid ?? ''))
     if (!found) return reply.code(404).send({ errMsg: 'requestPayment:fail 订单不存在' })
     if (request.body?.result !== 'success') return { errMsg: 'requestPayment:fail 模拟支付失败' }
     const notice: Record<string, string | number> = {
@@ -93,7 +90,8 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
     const accepted = answer.statusCode === 200 && (answer.json() as { code?: string }).code === 'SUCCESS'
     if (!accepted) return { errMsg: 'requestPayment:fail 支付结果确认失败' }
     // A notice the store kept as money due back (its order was paid by another prepay, or closed) paid nothing.
-    const paidHere = store.raw.prepare('SELECT 1 FROM payment_refunds WHERE prepay_id = ?').get(found.prepay_id) === undefined
+    const refund = await store.db.selectFrom('payment_refunds').select('id').where('prepay_id', '=', found.prepay_id).executeTakeFirst()
+    const paidHere = refund === undefined
     return paidHere ? { errMsg: 'requestPayment:ok' } : { errMsg: `requestPayment:fail ${REFUND_DUE_TEXT}` }
   })
 }

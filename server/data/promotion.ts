@@ -1,0 +1,66 @@
+// Promotion's rows: a user's invite code, the users they invited with the reward each one earned, and the rewards' ledger.
+import { dateText, money, url, type Ctx } from '../core'
+import type { Db } from '../db'
+
+export async function inviteCodeOf(db: Db, userId: number): Promise<string> {
+  const { invite_code } = await db.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirstOrThrow()
+  return invite_code
+}
+
+/** Whether an invite code names a user. */
+export async function inviteCodeKnown(db: Db, code: string): Promise<boolean> {
+  return !!(await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())
+}
+
+/** Rows of the promotion ledger: each reward with the invitee who earned it. */
+export async function extensionRows(ctx: Ctx, userId: number, limit: number, offset: number) {
+  const rows = await ctx.db
+    .selectFrom('ledger as l')
+    .innerJoin('users as u', 'u.id', 'l.peer_user_id')
+    .select(['l.id', 'l.change', 'l.created_at', 'u.username', 'u.avatar'])
+    .where('l.user_id', '=', userId)
+    .where('l.account', '=', 'extension')
+    .orderBy('l.created_at', 'desc')
+    .orderBy('l.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return rows.map((row) => ({
+    id: row.id,
+    avatar: url(ctx, row.avatar),
+    username: row.username,
+    created_at: dateText(row.created_at),
+    amount: money(row.change),
+  }))
+}
+
+/** A page of the users someone invited, newest first, each with the reward booked for them (null while pending). */
+export function inviteeRows(db: Db, userId: number, limit: number, offset: number) {
+  return db
+    .selectFrom('users as u')
+    .leftJoin('ledger as l', (join) =>
+      join.onRef('l.peer_user_id', '=', 'u.id').on('l.account', '=', 'extension').on('l.kind', '=', 'invite'),
+    )
+    .select(['u.id', 'u.username', 'u.avatar', 'u.created_at', 'l.change'])
+    .where('u.invited_by', '=', userId)
+    .orderBy('u.created_at', 'desc')
+    .orderBy('u.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+}
+
+export async function inviteeCount(db: Db, userId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('invited_by', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
+}
+
+/** The rewards a user has earned by promotion, in all. */
+export async function extensionAmount(db: Db, userId: number): Promise<number> {
+  const { extension_amount } = await db.selectFrom('users').select('extension_amount').where('id', '=', userId).executeTakeFirstOrThrow()
+  return extension_amount
+}

@@ -1,0 +1,74 @@
+// The account rows the account and center screens read and change: look-ups, bindings, passwords, the profile and counts.
+import type { Db } from '../db'
+import type { UserRow } from '../users'
+
+export async function userByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+}
+
+export async function userIdByMobile(db: Db, mobile: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst())?.id
+}
+
+export async function userIdByOpenid(db: Db, openid: string): Promise<number | undefined> {
+  return (await db.selectFrom('users').select('id').where('wx_openid', '=', openid).executeTakeFirst())?.id
+}
+
+export async function bindOpenid(db: Db, userId: number, openid: string): Promise<void> {
+  await db.updateTable('users').set({ wx_openid: openid }).where('id', '=', userId).execute()
+}
+
+export async function hasPaidOrder(db: Db, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('paid_at', 'is not', null)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** A new sign-in password also lifts the lock that wrong ones set. */
+export async function setLoginPassword(db: Db, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: hash, login_failures: 0, login_locked_until: 0 }).where('id', '=', userId).execute()
+}
+
+/** A new payment password also lifts the lock that wrong ones set. */
+export async function setPayPassword(db: Db, userId: number, hash: string): Promise<void> {
+  await db.updateTable('users').set({ pay_password_hash: hash, pay_failures: 0, pay_locked_until: 0 }).where('id', '=', userId).execute()
+}
+
+/** Changes the profile fields given; the others stay. */
+export async function updateProfile(db: Db, userId: number, changes: { username?: string; avatar?: string; sex?: number }): Promise<void> {
+  if (Object.values(changes).every((value) => value === undefined)) return
+  await db.updateTable('users').set(changes).where('id', '=', userId).execute()
+}
+
+/** How many goods and shops the user collected and how many brands the user subscribes to. */
+export async function followCounts(db: Db, userId: number): Promise<{ goods_count: number; seller_count: number; brand_count: number }> {
+  return db
+    .selectNoFrom((eb) => [
+      eb
+        .selectFrom('collects')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'goods')
+        .$asScalar()
+        .as('goods_count'),
+      eb
+        .selectFrom('collects')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('kind', '=', 'seller')
+        .$asScalar()
+        .as('seller_count'),
+      eb
+        .selectFrom('brand_subscriptions')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .$asScalar()
+        .as('brand_count'),
+    ])
+    .executeTakeFirstOrThrow()
+}
