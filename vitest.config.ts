@@ -13,6 +13,16 @@ export default defineConfig({
       {
         test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' },
       },
+      // The same service tests with the store on PostgreSQL, in a throw-away cluster of this run.
+      {
+        test: {
+          name: 'service-postgres',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          globalSetup: ['server/postgres-setup.ts'],
+          env: { DATABASE_POOL_SIZE: '4' },
+        },
+      },
     ],
   },
 })
