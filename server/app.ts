@@ -37,6 +37,8 @@ export interface AppOptions {
   dataDir: string
   /** `postgres://…`: the store's tables live in that database instead of the data folder */
   databaseUrl?: string
+  /** where uploaded pictures are kept (in `uploads/` and `private/`); the data folder unless given, shared by all processes */
+  filesDir?: string
   /** Demo mode: demo accounts and the stand-ins; without it the service runs as production. */
   demo?: boolean
   demoMobile?: string
@@ -108,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
   const { db } = database
-  const uploadDir = join(dataDir, 'uploads')
+  const uploadDir = join(resolve(options.filesDir ?? dataDir), 'uploads')
   mkdirSync(uploadDir, { recursive: true })
   const seedOptions: SeedOptions = {
     demoMobile: options.demoMobile ?? '13800138000',
@@ -128,7 +130,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     uploadDir,
     wxpayKey: await ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
-    smsSandbox: new Map(),
     limiters: makeLimiters(options.limits),
   }
 

@@ -37,8 +37,6 @@ export interface Store {
   now: () => number
   uploadDir: string
   wxpayKey: string
-  /** Last SMS code per mobile, kept only in memory and only in demo mode. */
-  smsSandbox: Map<string, string>
   limiters: Limiters
 }
 

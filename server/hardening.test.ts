@@ -25,8 +25,10 @@ beforeAll(async () => {
 afterAll(() => s.app.close())
 beforeEach(() => limit({}))
 
-function limit(settings: Partial<LimitSettings>): void {
+/** New limits for the test, with every window the tests before it counted forgotten. */
+async function limit(settings: Partial<LimitSettings>): Promise<void> {
   s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
+  await s.app.store.db.deleteFrom('rate_windows').execute()
 }
 
 /** Sends an operation from a given client address, which the test store's `call` cannot choose. */
@@ -110,15 +112,27 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     expect(queue.full).toBe(false)
   })
 
-  it('limits each key per window and keeps at most its cap of keys', () => {
-    const limiter = new RateLimiter(2, 1000, 100)
-    expect([limiter.hit('a', 0), limiter.hit('a', 10), limiter.hit('a', 20), limiter.hit('a', 1000)]).toEqual([true, true, false, true])
-    for (let i = 0; i < 50000; i++) limiter.hit(`client-${i}`, 2000)
-    expect(limiter.size).toBe(100)
+  it('limits each key per window, counts the hits of every store process together, and drops ended windows', async () => {
+    const other = await startStore(s.dataDir, s.clock)
+    try {
+      const limiter = new RateLimiter('test', 2, 1000)
+      const [mine, theirs] = [s.app.store.db, other.app.store.db]
+      const hits = [await limiter.hit(mine, 'a', 0), await limiter.hit(theirs, 'a', 10), await limiter.hit(mine, 'a', 20)]
+      expect(hits).toEqual([true, true, false])
+      const together = await Promise.all(Array.from({ length: 6 }, (_, i) => limiter.hit(i % 2 ? mine : theirs, 'b', 30)))
+      expect(together.filter(Boolean)).toHaveLength(2)
+      expect(await limiter.hit(theirs, 'a', 1000)).toBe(true)
+      for (let i = 0; i < 50; i++) await limiter.hit(mine, `client-${i}`, 1500)
+      await limiter.hit(mine, 'late', 2600)
+      const left = await rows<{ key: string }>(mine, "SELECT key FROM rate_windows WHERE name = 'test' ORDER BY key")
+      expect(left.map((r) => r.key)).toEqual(['late'])
+    } finally {
+      await other.app.close()
+    }
   })
 
   it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
-    limit({ hashConcurrency: 1, hashQueue: 2 })
+    await limit({ hashConcurrency: 1, hashQueue: 2 })
     const replies = await Promise.all(
       Array.from({ length: 10 }, () => s.call('loginAccountPwd', { account: DEMO.mobile, password: DEMO.password })),
     )
@@ -128,12 +142,12 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
   })
 
   it('limits SMS codes per client and overall, across numbers', async () => {
-    limit({ smsPerClient: 3, smsOverall: 5 })
+    await limit({ smsPerClient: 3, smsOverall: 5 })
     const send = (mobile: string, ip: string) => from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => r.errcode)
-    expect(await Promise.all(['13700000001', '13700000002', '13700000003', '13700000004'].map((m) => send(m, '10.0.0.1')))).toEqual([
-      0, 0, 0, 42900,
-    ])
-    expect(await Promise.all(['13700000005', '13700000006', '13700000007'].map((m) => send(m, '10.0.0.2')))).toEqual([0, 0, 42900])
+    // Which of the requests sent at once is the one refused depends on which the store counts last.
+    const sendAll = async (mobiles: string[], ip: string) => (await Promise.all(mobiles.map((m) => send(m, ip)))).sort((a, b) => a - b)
+    expect(await sendAll(['13700000001', '13700000002', '13700000003', '13700000004'], '10.0.0.1')).toEqual([0, 0, 0, 42900])
+    expect(await sendAll(['13700000005', '13700000006', '13700000007'], '10.0.0.2')).toEqual([0, 0, 42900])
     s.clock.now += 60 * 1000
     expect(await send('13700000008', '10.0.0.3')).toBe(0)
   })
@@ -144,7 +158,7 @@ describe('per-client and per-account password limits', { timeout: 30000 }, () =>
     ['one client, many accounts', (i: number) => [i % 2 ? DEMO.mobile : DEMO.second, '10.0.0.9'], { passwordPerClient: 4 }],
     ['one account, many clients', (i: number) => [DEMO.mobile, `10.0.1.${i}`], { passwordPerAccount: 4 }],
   ] as const)('%s: the fifth check in a minute answers 42900', async (_, who, limits) => {
-    limit(limits)
+    await limit(limits)
     const codes: number[] = []
     for (let i = 0; i < 5; i++) {
       const [account, ip] = who(i)
@@ -181,7 +195,7 @@ describe('uploads', { timeout: 30000 }, () => {
   })
 
   it('caps uploads per user per hour and the bytes a user keeps', async () => {
-    limit({ uploadsPerHour: 2, uploadBytesPerUser: 3 * png.length })
+    await limit({ uploadsPerHour: 2, uploadBytesPerUser: 3 * png.length })
     const token = await s.signIn()
     expect([(await upload(token)).errcode, (await upload(token)).errcode, (await upload(token)).errcode]).toEqual([0, 0, 42900])
     s.clock.now += 3600 * 1000
@@ -201,7 +215,7 @@ describe('sessions', { timeout: 30000 }, () => {
   })
 
   it('keeps the newest sessions of a user up to the cap', async () => {
-    limit({ sessionsPerUser: 3 })
+    await limit({ sessionsPerUser: 3 })
     const tokens: string[] = []
     for (let i = 0; i < 5; i++) {
       tokens.push(await s.signIn(DEMO.second))
@@ -212,7 +226,7 @@ describe('sessions', { timeout: 30000 }, () => {
   })
 
   it('keeps the session it just opened when the others were opened in the same millisecond', async () => {
-    limit({ sessionsPerUser: 2 })
+    await limit({ sessionsPerUser: 2 })
     const codes: number[] = []
     for (let i = 0; i < 6; i++) codes.push((await s.call('getUser', {}, await s.signIn(DEMO.second))).errcode)
     expect(codes).toEqual(Array(6).fill(0))

@@ -1,5 +1,7 @@
-// Fair sharing under load: a bounded queue for slow hashing and fixed-window rate limits with bounded memory.
+// Fair sharing under load: a bounded queue for slow hashing in each process, and fixed-window rate limits kept in the
+// store for all processes.
 import { ApiError, E } from './core'
+import type { Db } from './db'
 
 export const BUSY_TEXT = '请求过于频繁，请稍后再试'
 
@@ -34,38 +36,39 @@ export class WorkQueue {
   }
 }
 
-interface Window {
-  start: number
-  count: number
-}
-
-/** Counts hits per key in fixed windows; the oldest windows are dropped first when `maxKeys` is reached. */
+/**
+ * Counts hits per key in fixed windows, in the store, so every service process on one database counts together.
+ * A key's window starts at its first hit; windows that have ended are removed as new ones start.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, Window>()
-
   constructor(
+    readonly name: string,
     readonly limit: number,
     readonly windowMs: number,
-    readonly maxKeys = 10000,
   ) {}
 
-  get size(): number {
-    return this.windows.size
-  }
-
   /** Counts one hit for the key; false when the key has used its window up. */
-  hit(key: string, now: number): boolean {
-    let window = this.windows.get(key)
-    if (!window || now - window.start >= this.windowMs) {
-      // Re-inserting keeps the map in order of window start, so the first key is always the oldest.
-      this.windows.delete(key)
-      while (this.windows.size >= this.maxKeys) this.windows.delete(this.windows.keys().next().value as string)
-      window = { start: now, count: 0 }
-      this.windows.set(key, window)
-    }
-    if (window.count >= this.limit) return false
-    window.count++
-    return true
+  async hit(db: Db, key: string, now: number): Promise<boolean> {
+    const ended = now - this.windowMs
+    // One statement: two processes counting the same key at once each see the other's hit.
+    const { count } = await db
+      .insertInto('rate_windows')
+      .values({ name: this.name, key, start: now, count: 1 })
+      .onConflict((c) =>
+        c.columns(['name', 'key']).doUpdateSet((eb) => ({
+          start: eb.case().when('rate_windows.start', '<=', ended).then(eb.ref('excluded.start')).else(eb.ref('rate_windows.start')).end(),
+          count: eb
+            .case()
+            .when('rate_windows.start', '<=', ended)
+            .then(eb.lit(1))
+            .else(eb('rate_windows.count', '+', eb.lit(1)))
+            .end(),
+        })),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow()
+    if (count === 1) await db.deleteFrom('rate_windows').where('name', '=', this.name).where('start', '<=', ended).execute()
+    return count <= this.limit
   }
 }
 
@@ -126,7 +129,7 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Partial<LimitSettings> {
   return out
 }
 
-/** The limiters a running store keeps; all in memory, each bounded in keys. */
+/** The limiters a running store keeps: the hashing queue of this process, and the windows all processes share. */
 export interface Limiters {
   settings: LimitSettings
   hashing: WorkQueue
@@ -141,9 +144,9 @@ export function makeLimiters(given: Partial<LimitSettings> = {}): Limiters {
   return {
     settings,
     hashing: new WorkQueue(settings.hashConcurrency, settings.hashQueue),
-    passwordClient: new RateLimiter(settings.passwordPerClient, 60 * 1000),
-    passwordAccount: new RateLimiter(settings.passwordPerAccount, 60 * 1000),
-    smsClient: new RateLimiter(settings.smsPerClient, 3600 * 1000),
-    smsOverall: new RateLimiter(settings.smsOverall, 60 * 1000, 1),
+    passwordClient: new RateLimiter('password-client', settings.passwordPerClient, 60 * 1000),
+    passwordAccount: new RateLimiter('password-account', settings.passwordPerAccount, 60 * 1000),
+    smsClient: new RateLimiter('sms-client', settings.smsPerClient, 3600 * 1000),
+    smsOverall: new RateLimiter('sms-overall', settings.smsOverall, 60 * 1000),
   }
 }

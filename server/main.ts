@@ -48,6 +48,8 @@ function trackingAccount(): TrackingAccount | null {
 
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  filesDir: process.env.FILES_DIR || undefined,
   demo,
   demoMobile,
   demoPassword,
@@ -59,7 +61,9 @@ const app = await buildApp({
   limits: limitsFromEnv(process.env),
 })
 const address = await app.listen({ port, host })
-console.info(`Qorvi盒子 is running at ${address}/ in ${demo ? 'demo' : 'production'} mode`)
+console.info(
+  `Qorvi盒子 is running at ${address}/ in ${demo ? 'demo' : 'production'} mode, on ${app.store.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`,
+)
 if (demo) {
   console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
   console.info(

@@ -12,6 +12,8 @@ import { grantCards } from './wallet'
 type Activity = MoheOps['getActivityList']['res']
 
 let s: TestStore
+/** A second service process on the same store: the parallel requests below are shared between the two. */
+let t: TestStore
 let boxId: number
 
 const one = <T>(sql: string, ...args: unknown[]) => row<T>(s.app.store.db, sql, ...args)
@@ -20,10 +22,11 @@ const userId = async (mobile: string) => (await one<{ id: number }>('SELECT id F
 beforeAll(async () => {
   // A long queue, so that what limits the guesses below is the lock and not the queue.
   s = await startStore(undefined, undefined, { limits: { hashConcurrency: 2, hashQueue: 1000 } })
+  t = await startStore(s.dataDir, s.clock, { limits: { hashConcurrency: 2, hashQueue: 1000 } })
   const activity = (await s.call<Activity>('getActivityList', {})).data
   boxId = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
 })
-afterAll(() => s.app.close())
+afterAll(() => Promise.all([s.app.close(), t.app.close()]))
 
 async function boxOrder(token: string): Promise<number> {
   const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
@@ -68,8 +71,8 @@ async function breakOrderUpdates(db: Db): Promise<() => Promise<void>> {
   }
 }
 
-async function notify(fields: Record<string, string | number>) {
-  const response = await s.form('/pay/wechat/notify', fields)
+async function notify(fields: Record<string, string | number>, via = s) {
+  const response = await via.form('/pay/wechat/notify', fields)
   return { status: response.status, code: (JSON.parse(response.body) as { code: string }).code }
 }
 
@@ -97,7 +100,7 @@ describe('parallel guesses', { timeout: 30000 }, () => {
 })
 
 describe('parallel transfers', { timeout: 30000 }, () => {
-  it('keeps the coupon sum and every ledger when two accounts send to each other at once', async () => {
+  it('keeps the coupon sum and every ledger when two accounts send to each other at once, through two processes', async () => {
     const a = await s.signIn()
     const b = await s.signIn(DEMO.second)
     const ids = [await userId(DEMO.mobile), await userId(DEMO.second)]
@@ -109,8 +112,8 @@ describe('parallel transfers', { timeout: 30000 }, () => {
     const toFirst = await idBs(DEMO.mobile)
     const sends = Array.from({ length: 16 }, (_, i) =>
       i % 2 === 0
-        ? s.call('sendCoupon', { to_user: toSecond, amount: '3.00', pay_password: DEMO.pay }, a)
-        : s.call('sendCoupon', { to_user: toFirst, amount: '7.00', pay_password: DEMO.pay }, b),
+        ? (i % 4 === 0 ? s : t).call('sendCoupon', { to_user: toSecond, amount: '3.00', pay_password: DEMO.pay }, a)
+        : (i % 4 === 1 ? s : t).call('sendCoupon', { to_user: toFirst, amount: '7.00', pay_password: DEMO.pay }, b),
     )
     const replies: Reply[] = await Promise.all(sends)
     const sent = replies.map((r, i): number => (r.errcode === 0 ? (i % 2 === 0 ? 300 : 700) : 0))
@@ -128,14 +131,16 @@ describe('parallel transfers', { timeout: 30000 }, () => {
 })
 
 describe('the last must-win card', { timeout: 30000 }, () => {
-  it('goes to one of 20 orders paid at once', async () => {
+  it('goes to one of 20 orders paid at once through two processes', async () => {
     const token = await s.newAccount('13655550001')
     const id = await userId('13655550001')
     await write(s.app.store.db, (tx) => grantCards(tx, id, 1, '测试', s.clock.now))
     const orders: number[] = []
     for (let i = 0; i < 20; i++) orders.push(await boxOrder(token))
     const replies = await Promise.all(
-      orders.map((order) => s.call('moheOrderPay', { id: order, number: 1, is_use: true, module: 'order', payment: 'Wxapp' }, token)),
+      orders.map((order, i) =>
+        (i % 2 ? t : s).call('moheOrderPay', { id: order, number: 1, is_use: true, module: 'order', payment: 'Wxapp' }, token),
+      ),
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(1)
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND use_card = 1', id)).n).toBe(1)
@@ -177,12 +182,34 @@ describe('payment notices', { timeout: 30000 }, () => {
     expect(await refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'due' }])
   })
 
-  it('applies one of ten parallel copies of a notice', async () => {
+  it('applies one of ten parallel copies of a notice, delivered to two processes', async () => {
     const p = await twoPrepays('13655550004')
-    const answers = await Promise.all(Array.from({ length: 10 }, () => notify(notice(p.second, p.amount))))
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => notify(notice(p.second, p.amount), i % 2 ? t : s)))
     expect(answers.every((a) => a.code === 'SUCCESS')).toBe(true)
     expect(await draws(p.order)).toBe(1)
     expect(await refunds(p.order)).toEqual([])
+  })
+
+  it('lets another process finish a purchase whose process stopped after the payment was asked', async () => {
+    const gone = await startStore(s.dataDir, s.clock)
+    const token = await gone.newAccount('13655550006')
+    const address = (await gone.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
+    expect((await gone.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
+    const order = (
+      await gone.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '', box_id: boxId }, token)
+    ).data.order_id
+    const paying = await gone.call<{ order_info: { prepayid: string } }>(
+      'moheOrderPay',
+      { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+      token,
+    )
+    await gone.app.close()
+    const amount = (await one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order)).n
+    expect(await notify(notice(paying.data.order_info.prepayid, amount), t)).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await draws(order)).toBe(1)
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', order)).n).toBe(6)
+    // The session the stopped process opened holds on the others.
+    expect((await s.call('getUser', {}, token)).errcode).toBe(0)
   })
 
   it('answers a failure status when the notice cannot be applied, and applies it when the provider retries', async () => {

@@ -135,7 +135,8 @@ export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, pa
   const { db, store, now } = ctx
   const columns = LOCKS[kind]
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (!passwordClient.hit(`${kind}:${ctx.request.ip}`, now) || !passwordAccount.hit(`${kind}:${userId}`, now)) throw busy()
+  if (!(await passwordClient.hit(db, `${kind}:${ctx.request.ip}`, now)) || !(await passwordAccount.hit(db, `${kind}:${userId}`, now)))
+    throw busy()
   // The guess takes its place in the hashing queue before it is counted: a guess refused as busy never counts, however
   // long the counting takes to reach the database.
   const ok = await hashing.run(async () => {

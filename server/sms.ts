@@ -21,7 +21,7 @@ function codeHash(mobile: string, code: string): string {
 /** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
 export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string): Promise<void> {
   const now = store.now()
-  if (!store.limiters.smsClient.hit(client, now) || !store.limiters.smsOverall.hit('all', now)) throw busy()
+  if (!(await store.limiters.smsClient.hit(db, client, now)) || !(await store.limiters.smsOverall.hit(db, 'all', now))) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await write(db, async (tx) => {
     const recent = await tx
@@ -43,8 +43,13 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .insertInto('sms_codes')
       .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
       .execute()
+    if (store.demo)
+      await tx
+        .insertInto('sms_sandbox')
+        .values({ mobile, code, created_at: now })
+        .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
+        .execute()
   })
-  if (store.demo) store.smsSandbox.set(mobile, code)
 }
 
 /** Spends the live code of a number and purpose; every wrong guess counts against it. */

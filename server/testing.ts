@@ -77,8 +77,9 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
   try {
     await admin.query(`CREATE DATABASE ${name}`)
   } catch (error) {
-    // 42P04: it exists already, from an earlier store on the same folder.
-    if ((error as { code?: string }).code !== '42P04') throw error
+    // It exists already, from an earlier store on the same folder (42P04), or one made at the same moment (23505).
+    const code = (error as { code?: string }).code
+    if (code !== '42P04' && code !== '23505') throw error
   } finally {
     await admin.end()
   }

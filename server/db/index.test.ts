@@ -1,8 +1,8 @@
 import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
-import { testDatabaseUrl } from '../testing'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import { DEMO, row, rows, startStore, testDatabaseUrl } from '../testing'
 import { openDatabase, openSqliteFile, write, type Database } from './index'
 import { tablesSource } from './tables-source'
 
@@ -54,6 +54,30 @@ describe('the store', () => {
     // The connection is free again after the failure.
     await write(db, (tx) => tx.insertInto('settings').values({ name: 'c', value: '3' }).execute())
     expect(await db.selectFrom('settings').select('value').where('name', '=', 'c').executeTakeFirst()).toEqual({ value: '3' })
+  })
+})
+
+// Processes on one PostgreSQL database. (SQLite's processes queue on the file's lock, which separate processes wait
+// for; stores opened in this one process would block its event loop instead.)
+describe.runIf(inject('postgresUrl'))('several processes starting at once', () => {
+  it('build the schema and seed the store once', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+    const stores = await Promise.all([startStore(dataDir), startStore(dataDir), startStore(dataDir)])
+    try {
+      const db = stores[0].app.store.db
+      expect(await rows(db, 'SELECT mobile FROM users WHERE mobile = ?', DEMO.mobile)).toHaveLength(1)
+      expect(await row(db, "SELECT COUNT(*) AS n FROM settings WHERE name IN ('SEEDED', 'DEMO_SEEDED')")).toEqual({ n: 2 })
+      expect(await row(db, 'SELECT COUNT(*) AS n FROM regions WHERE id = 440304')).toEqual({ n: 1 })
+      // Rows seeded with their own ids leave room for the next ones.
+      const added = await db
+        .insertInto('categories')
+        .values({ pid: 0, name: '新分类', image: '', kind: 'goods', sort: 9 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      expect(added.id).toBeGreaterThan(100)
+    } finally {
+      await Promise.all(stores.map((s) => s.app.close()))
+    }
   })
 })
 

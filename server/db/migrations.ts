@@ -576,4 +576,17 @@ export const migrations: readonly string[] = [
   DROP TABLE brand_subscriptions;
   ALTER TABLE brand_subscriptions_v2 RENAME TO brand_subscriptions;
   `,
+  // What every service process must see alike: the rate-limit windows, and in demo mode the last SMS code per number.
+  `
+  CREATE TABLE rate_windows (
+    name TEXT NOT NULL,
+    key TEXT NOT NULL,
+    start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    PRIMARY KEY (name, key)
+  );
+  CREATE INDEX rate_windows_start ON rate_windows(name, start);
+
+  CREATE TABLE sms_sandbox (mobile TEXT PRIMARY KEY, code TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `,
 ]

@@ -559,9 +559,22 @@ const SEED_LOCK = 7315002
  * holds the demo accounts, with their well-known passwords, is refused outside demo mode.
  */
 export async function seed(store: Db, options: SeedOptions | null, now: number): Promise<void> {
+  if (engineOf(store) === 'sqlite') return seedOnce(store, options, now)
+  // The lock is held around the transaction, not taken inside it: a serializable transaction reads from the moment of
+  // its first statement, and would not see the seed of a process that held the lock before it.
+  await store.connection().execute(async (db) => {
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db)
+    try {
+      await seedOnce(db, options, now)
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db)
+    }
+  })
+}
+
+async function seedOnce(store: Db, options: SeedOptions | null, now: number): Promise<void> {
   await write(store, async (db) => {
     const postgres = engineOf(db) === 'postgres'
-    if (postgres) await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db)
     if ((await setting(db, 'SEEDED')) === undefined) {
       await insertAll(
         db,

@@ -328,6 +328,13 @@ export interface PaymentsTable {
   paid_at: number | null
 }
 
+export interface RateWindowsTable {
+  name: string
+  key: string
+  start: number
+  count: number
+}
+
 export interface RegionsTable {
   id: Generated<number>
   pid: number
@@ -398,6 +405,12 @@ export interface SmsCodesTable {
   used: Generated<number>
   created_at: number
   expires_at: number
+}
+
+export interface SmsSandboxTable {
+  mobile: string
+  code: string
+  created_at: number
 }
 
 export interface TransferCodesTable {
@@ -538,6 +551,7 @@ export interface Tables {
   orders: OrdersTable
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
+  rate_windows: RateWindowsTable
   regions: RegionsTable
   sandbox_parcels: SandboxParcelsTable
   seller_applications: SellerApplicationsTable
@@ -546,6 +560,7 @@ export interface Tables {
   sessions: SessionsTable
   settings: SettingsTable
   sms_codes: SmsCodesTable
+  sms_sandbox: SmsSandboxTable
   transfer_codes: TransferCodesTable
   uploads: UploadsTable
   user_help: UserHelpTable
