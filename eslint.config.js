@@ -51,6 +51,11 @@ const serviceFromClientMessage =
   'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.'
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
+const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map((selector) => ({
+  selector,
+  message: 'Open screens with the builders of src/pages.ts (`to.goodsDetail({ id })`); routes are written only in the screen table.',
+}))
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
@@ -93,9 +98,17 @@ export default tseslint.config(
     rules: layer(ours, 'The platform layer imports nothing of the app; pass what it needs in when it is created.', []),
   },
   {
+    // The screen table (src/pages.ts) is no screen: the envelope takes the sign-in screens' addresses from it.
     files: ['src/service/**/*.ts'],
     ignores: ['src/service/**/*.test.ts'],
-    rules: layer('(^|/)(pages|components|composables)(/|$)', 'The service client knows no screen.'),
+    rules: layer('(^|/)(pages/|(components|composables)(/|$))', 'The service client knows no screen.'),
+  },
+  {
+    // A screen's address is written once, in the screen table; everything else opens screens through its builders.
+    // The browser history only recognises the address form, and tests name the addresses they expect.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
+    rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...routeLiterals]])),
   },
   {
     files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts'],

@@ -6,9 +6,8 @@ import { successData } from './service/envelope'
 import { encodeForm } from './service/form'
 import { withEnvelope } from './service/request'
 import { decode, schemas } from './service/schemas'
-import type { Query } from './platform'
 import { parseAddress } from './platform/navigation'
-import { ENTRY_ROUTE, screenDef } from './pages'
+import { ENTRY_ROUTE, routes, screenDef } from './pages'
 import { useAppState } from './state'
 import { refreshUser } from './utils/wxAuth'
 
@@ -50,14 +49,14 @@ const starters: { [K in Key]: () => Promise<Early[K]> } = {
 
 const firstOf: Record<string, Key> = {
   [ENTRY_ROUTE]: 'banners',
-  '/pages/chaowu/qvbox/qvbox': 'activities',
-  '/pages/center/center': 'user',
+  [routes.boxHall]: 'activities',
+  [routes.center]: 'user',
 }
 
 const pending: { [K in Key]?: Promise<Early[K]> } = {}
 
 /** An invitation code in the address the home opens with is kept before any request carries the envelope. */
-export function keepInviteCode(query: Query) {
+export function keepInviteCode(query: { invite_code?: string }) {
   if (query.invite_code) useAppState().set('vuex_invite_code', query.invite_code)
 }
 

@@ -1,11 +1,9 @@
 // The start of every box purchase (box hall, new releases): the service's check, the pending box
 // purchase it records, then the confirmation in box mode. The create call there relies on that record.
-import { buildAddress } from '../platform/navigation'
 import { nav } from '../platform/screen'
+import { to } from '../pages'
 import { call } from '../service'
 import { useOnce } from './useOnce'
-
-export const CONFIRM_ORDER_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
 
 export interface BoxToBuy {
   id: number
@@ -29,7 +27,7 @@ export function useBoxPurchase() {
       await call('checkMoheCanbuy', { id: box.id, is_app: 1 })
       await call('removeBlingBox', { id: box.id, number: num })
       await nav().push(
-        buildAddress(CONFIRM_ORDER_ROUTE, {
+        to.confirmOrder({
           id: box.id,
           num,
           card_number: context.card_number,

@@ -3,13 +3,13 @@
 import { platform } from '../platform'
 import type { WxPayResult } from '../platform/types'
 import { wechatPayFailure } from '../platform/wechat-words'
-import { buildAddress } from '../platform/navigation'
 import { nav } from '../platform/screen'
 import { call } from '../service'
 import type { WxOrderInfo } from '../service/types/mohe'
 import { useAppState } from '../state'
 import { refreshUser, wechatAppSignIn } from '../utils/wxAuth'
 import { useOnce } from './useOnce'
+import { to } from '../pages'
 
 export type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'orderGoods' | 'merchant'
 
@@ -44,8 +44,6 @@ export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
 export const PAY_OK = 'requestPayment:ok'
 export const PAY_CANCEL = 'requestPayment:fail cancel'
 export const PAID_DELAY_MS = 1500
-export const BOX_OPEN_ROUTE = '/pages/chaowu/qvbox/open'
-export const ORDER_LIST_ROUTE = '/pages/center/order/order'
 /** the order list's tab "待发货" */
 export const ORDER_LIST_PAID_TAB = 2
 
@@ -79,10 +77,10 @@ export async function payOrder(req: PayRequest): Promise<PayOutcome> {
     platform.ui.toast({ title: '支付成功', icon: 'success' })
     if (row.paid === 'stay') return outcome
     await wait(PAID_DELAY_MS)
-    const opening = buildAddress(BOX_OPEN_ROUTE, { order_id: req.id })
+    const opening = to.boxOpening({ order_id: req.id })
     if (row.paid === 'openBox') await nav().push(opening)
     else if (row.paid === 'replaceByBox') await nav().redirect(opening)
-    else await nav().redirect(buildAddress(ORDER_LIST_ROUTE, { current: ORDER_LIST_PAID_TAB }))
+    else await nav().redirect(to.orders({ current: ORDER_LIST_PAID_TAB }))
   } else if (outcome === 'incomplete') {
     platform.ui.toast({ title: `支付失败：${result.errMsg}`, icon: 'none' })
   } else if (outcome === 'cancelled') {

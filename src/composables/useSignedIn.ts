@@ -1,8 +1,6 @@
 // The three signed-in tests, and the gate that opens sign-in when a test fails.
-import { openSignIn, SIGN_IN_ROUTE } from '../service/request'
+import { openSignIn } from '../service/request'
 import { useAppState } from '../state'
-
-export { SIGN_IN_ROUTE }
 
 export type SignedInTest = 'token' | 'user' | 'wechat'
 

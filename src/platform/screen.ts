@@ -63,6 +63,7 @@ export function onReceive(fn: (value: unknown) => unknown): void {
 export function useScreen() {
   const own = entry()
   return {
+    route: own.route,
     query: own.query,
     setTitle(title: string) {
       own.title.value = title

@@ -7,13 +7,13 @@ import { nav } from '../platform/screen'
 import { useAppState } from '../state'
 import { envelopeFields, isEnvelope, TIMEOUT_MS } from './envelope'
 import { encodeForm, type Fields, type Json } from './form'
+import { to, routes } from '../pages'
 
 export { TIMEOUT_MS }
 
 export const LOADING_TEXT = '努力加载中~'
 export const LOADING_DELAY_MS = 800
-export const SIGN_IN_ROUTE = '/pages/login/logins'
-const SIGN_IN_SCREENS = [SIGN_IN_ROUTE, '/pages/login/phone']
+const SIGN_IN_SCREENS: string[] = [routes.signIn, routes.codeSignIn]
 
 /** the stacks with a sign-in screen on its way: its chunk may still be loading */
 const signInOpening = new WeakSet<object>()
@@ -26,7 +26,7 @@ export function openSignIn(): void {
   const stack = nav()
   if (signInOpening.has(stack) || stack.pages().some((p) => SIGN_IN_SCREENS.includes(p.route))) return
   signInOpening.add(stack)
-  void stack.push(SIGN_IN_ROUTE).finally(() => signInOpening.delete(stack))
+  void stack.push(to.signIn()).finally(() => signInOpening.delete(stack))
 }
 
 /** How a call ended when it did not end with a result. The user has been told already. */

@@ -3,7 +3,6 @@ import { computed, ref } from 'vue'
 import { call } from '../../service'
 import { platform } from '../../platform'
 import { nav, onShow } from '../../platform/screen'
-import { buildAddress } from '../../platform/navigation'
 import { useAppState } from '../../state'
 import { requireSignIn } from '../../composables/useSignedIn'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
@@ -16,7 +15,7 @@ export function amountText(value: unknown): string {
   return numberOf(value) === 0 ? '0' : textOf(value)
 }
 
-export type Entry = { route: string; query?: Record<string, string | number>; gated: boolean }
+export type Entry = { address: string; gated: boolean }
 
 export function useCenter() {
   const s = useAppState()
@@ -42,7 +41,7 @@ export function useCenter() {
 
   function open(entry: Entry) {
     if (entry.gated && !requireSignIn('token')) return
-    return nav().push(buildAddress(entry.route, entry.query))
+    return nav().push(entry.address)
   }
 
   async function copyId() {

@@ -10,8 +10,8 @@ import { usePayPassword } from '../../composables/usePayPassword'
 import { numberOf, textOf } from '../../utils/records'
 import { centsOf, centsOfReply } from '../../utils/money'
 import { refreshUser } from '../../utils/wxAuth'
+import { to } from '../../pages'
 
-export const PAY_PASSWORD_ROUTE = '/pages/center/xgmm/xgmm'
 export const BAD_AMOUNT_TEXT = '请输入正确的转赠金额'
 export const NOT_ENOUGH_TEXT = '神券余额不足'
 export const NO_PAY_PASSWORD_TEXT = '您还没有设置支付密码，请先设置'
@@ -59,7 +59,7 @@ export function useCouponGift() {
     if (cents > centsOfReply(s.user.coupon_amount)) return say(NOT_ENOUGH_TEXT)
     if (numberOf(s.user.set_pay_password, NaN) === 0) {
       say(NO_PAY_PASSWORD_TEXT)
-      return nav().push(PAY_PASSWORD_ROUTE)
+      return nav().push(to.payPassword())
     }
     askPassword()
   }

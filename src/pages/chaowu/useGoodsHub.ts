@@ -1,7 +1,6 @@
 // The goods hub: category tabs with their banners, grid and brands, the subsidy strip, hot words, the goods
 // grid of the chosen tab, and the hub's own pull-down gesture.
 import { ref, shallowRef } from 'vue'
-import { buildAddress } from '../../platform/navigation'
 import { nav, onLoad, onShow } from '../../platform/screen'
 import { call } from '../../service'
 import type { Banner } from '../../service/types/shell'
@@ -10,24 +9,12 @@ import type { CategoryCell, GoodsRecord, TopCategory } from '../../service/types
 import { usePagedList } from '../../composables/usePagedList'
 import { goBanner } from '../../utils/wxApplet/common'
 import { listOf, textOf } from '../../utils/records'
+import { to } from '../../pages'
 
 export const SUBSIDY_SECONDS = 1800
 export const PULL_MAX = 100
 export const PULL_RELOAD = 70
 export const SEARCH_ICON_AFTER_PX = 40
-
-export const ROUTES = {
-  search: '/pages/search/search',
-  classes: '/pages/chaowu/class/class',
-  results: '/pages/search/product/product',
-  brand: '/pages/chaowu/ppzy/ppzy',
-  brands: '/pages/chaowu/gdpp/gdpp',
-  subsidy: '/pages/chaowu/xsbt/xsbt',
-  detail: '/pages/chaowu/details/details',
-  boxHall: '/pages/chaowu/qvbox/qvbox',
-  newcomer: '/pages/chaowu/xrzq/xrzq',
-  preferred: '/pages/chaowu/hwyx/hwyx',
-} as const
 
 /** A categories reply may be shorter than before: the chosen tab falls back to the last one there is. */
 export function tabIndexWithin(current: number, count: number): number {
@@ -48,7 +35,7 @@ export function topCategories(data: OpRes<'cateList'>['data']): TopCategory[] {
 export function cateAddress(entry: Partial<CategoryCell>): string {
   const path = entry.path ?? ''
   if (path) return path.startsWith('/') ? path : `/${path}`
-  return buildAddress(ROUTES.results, { name: entry.name ?? '', id: entry.id ?? '' })
+  return to.searchResults({ name: entry.name ?? '', id: entry.id ?? '' })
 }
 
 export function useGoodsHub() {
@@ -181,12 +168,12 @@ export function useGoodsHub() {
     touchEnd,
     subsidyEnded,
     goBanner,
-    openSearch: () => push(ROUTES.search),
-    openClasses: () => push(ROUTES.classes),
+    openSearch: () => push(to.search()),
+    openClasses: () => push(to.categories()),
     openCate: (entry: Partial<CategoryCell>) => push(cateAddress(entry)),
-    openBrand: (id: unknown) => push(buildAddress(ROUTES.brand, { id: textOf(id) })),
-    openBrands: () => push(ROUTES.brands),
-    openSubsidy: (id: unknown) => push(buildAddress(ROUTES.detail, { id: textOf(id), type: 2, status: 0 })),
-    openEntry: (route: string) => (route === ROUTES.boxHall ? nav().switchTab(route) : push(route)),
+    openBrand: (id: unknown) => push(to.brandHome({ id: textOf(id) })),
+    openBrands: () => push(to.brands()),
+    openSubsidy: (id: unknown) => push(to.goodsDetail({ id: textOf(id), type: 2, status: 0 })),
+    openEntry: (address: string) => (address === to.boxHall() ? nav().switchTab(address) : push(address)),
   }
 }

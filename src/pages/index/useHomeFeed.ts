@@ -5,6 +5,7 @@ import { onLoad, onShow } from '../../platform/screen'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
 import { goBanner } from '../../utils/wxApplet/common'
 import { bannersOf, keepInviteCode, takeEarly } from '../../prefetch'
+import { useQuery } from '../../pages'
 
 export function useHomeFeed() {
   const storeList = ref<Banner[]>([])
@@ -23,7 +24,8 @@ export function useHomeFeed() {
     }
   }
 
-  onLoad((query) => {
+  const query = useQuery('home')
+  onLoad(() => {
     keepInviteCode(query)
     return load()
   })

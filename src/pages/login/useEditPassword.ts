@@ -5,8 +5,7 @@ import { onLoad, useScreen } from '../../platform/screen'
 import { useOnce } from '../../composables/useOnce'
 import type { CodeType } from '../../service/types/account'
 import { firstProblem, refuse, savedThenBack } from './forms'
-
-export const EDIT_ROUTE = '/pages/login/edit'
+import { routes, useQuery } from '../../pages'
 
 export interface PasswordEditForm {
   mobile: string
@@ -35,7 +34,8 @@ export function useEditPassword() {
   const type = ref<number | string>(0)
   const { busy, run } = useOnce()
 
-  onLoad((query) => {
+  const query = useQuery('editPassword')
+  onLoad(() => {
     if (query.type === undefined) return
     type.value = query.type
     screen.setTitle('忘记密码')
@@ -50,7 +50,7 @@ export function useEditPassword() {
     return run(async () => {
       if (resetting.value) await call('findpwd', { mobile: form.mobile, verifycode: form.code, password: form.password, code: '86' })
       else await call('resetpwd', { password: form.password, confirm_password: form.confirm_password, verifycode: form.code })
-      await savedThenBack(EDIT_ROUTE)
+      await savedThenBack(routes.editPassword)
     })
   }
 

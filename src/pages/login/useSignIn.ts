@@ -5,13 +5,11 @@ import { nav } from '../../platform/screen'
 import { useAppState } from '../../state'
 import { useOnce } from '../../composables/useOnce'
 import { refreshUser, wechatAppSignIn } from '../../utils/wxAuth'
+import { to, routes } from '../../pages'
 
-export const SIGN_IN = '/pages/login/logins'
-export const CODE_SIGN_IN = '/pages/login/phone'
-export const HOME = '/pages/index/index'
 export const LEAVE_DELAY_MS = 1500
 
-type SignInScreen = typeof SIGN_IN | typeof CODE_SIGN_IN
+type SignInScreen = typeof routes.signIn | typeof routes.codeSignIn
 
 export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
@@ -22,8 +20,8 @@ export const isOnTop = (route: string) => nav().top()?.route === route
 export function leaveSignIn(from: SignInScreen): void {
   if (!isOnTop(from)) return
   const pages = nav().pages()
-  if (pages.length === 1) void nav().reLaunch(HOME)
-  else if (from === CODE_SIGN_IN && pages[pages.length - 2].route === SIGN_IN) nav().back(2)
+  if (pages.length === 1) void nav().reLaunch(to.home())
+  else if (from === routes.codeSignIn && pages[pages.length - 2].route === routes.signIn) nav().back(2)
   else nav().back(1)
 }
 
@@ -43,7 +41,7 @@ export function useSignIn(screen: SignInScreen) {
     const reply = await wechatAppSignIn()
     if (!reply) return
     success('登录成功')
-    if (screen === SIGN_IN) {
+    if (screen === routes.signIn) {
       // The record arrives on its own time; leaving does not wait for it.
       const fetched = refreshUser()
       fetched.catch(() => undefined)

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { call } from '../../service'
 import { onLoad, useScreen } from '../../platform/screen'
 import { isWebAddress } from '../../utils/sanitize'
+import { useQuery } from '../../pages'
 
 /** The document names of the store, by the title the web view is opened with. */
 export const documentNames: Readonly<Record<string, string>> = {
@@ -20,7 +21,8 @@ export function useWebView() {
   const isShowSrc = ref(false)
   const screen = useScreen()
 
-  onLoad(async (query) => {
+  const query = useQuery('webview')
+  onLoad(async () => {
     if (query.src) {
       // Only web addresses open in the frame; anything else shows nothing.
       if (isWebAddress(query.src)) {

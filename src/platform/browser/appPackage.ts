@@ -27,7 +27,7 @@ function progressBar() {
   const bar = document.createElement('div')
   bar.setAttribute('role', 'progressbar')
   bar.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;z-index:2999;padding:8px 12px;background:rgba(0,0,0,.75);color:#fff;font-size:12px;text-align:center'
+    'position:fixed;left:0;right:0;bottom:0;z-index:2999;padding:8px 12px;background:var(--q-scrim);color:var(--q-text-inverse);font-size:12px;text-align:center'
   document.body.appendChild(bar)
   return {
     set(fraction: number | null) {

@@ -40,9 +40,9 @@ function pickFile(): Promise<File | null> {
 }
 
 const overlayStyle =
-  'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:#fff;font-size:14px'
+  'position:fixed;inset:0;z-index:3000;background:var(--q-black);display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;color:var(--q-text-inverse);font-size:14px'
 const buttonStyle =
-  'min-width:160px;padding:10px 18px;border-radius:20px;border:1px solid #fff;background:transparent;color:#fff;font-size:15px'
+  'min-width:160px;padding:10px 18px;border-radius:20px;border:1px solid var(--q-white);background:transparent;color:var(--q-text-inverse);font-size:15px'
 
 export function scanCode(): Promise<ScanResult> {
   return new Promise((resolve) => {
@@ -52,7 +52,10 @@ export function scanCode(): Promise<ScanResult> {
     const video = document.createElement('video')
     video.setAttribute('playsinline', '')
     video.muted = true
-    video.setAttribute('style', 'width:80vw;max-width:360px;aspect-ratio:1;object-fit:cover;border-radius:8px;background:#222')
+    video.setAttribute(
+      'style',
+      'width:80vw;max-width:360px;aspect-ratio:1;object-fit:cover;border-radius:var(--q-radius-md);background:var(--q-camera)',
+    )
     const hint = document.createElement('div')
     hint.textContent = '将二维码放入框内，即可自动扫描'
     const pick = document.createElement('button')

@@ -1,10 +1,9 @@
 // Sign-out, the link opener and the location and map utilities that many screens share.
 import { config } from '../../config'
 import { platform } from '../../platform'
-import { buildAddress } from '../../platform/navigation'
 import { nav } from '../../platform/screen'
 import { useAppState } from '../../state'
-import { screenRecord } from '../../pages'
+import { isScreenPath, to } from '../../pages'
 
 export function logout(): true {
   return useAppState().logout()
@@ -17,10 +16,10 @@ export function logout(): true {
 export function goBanner(link: unknown): void {
   if (typeof link !== 'string' || link === '') return
   if (/^https?:\/\//i.test(link)) {
-    void nav().push(buildAddress('/pages/webview/webview', { src: link }))
+    void nav().push(to.webview({ src: link }))
     return
   }
-  if (link.startsWith('/pages/') && screenRecord(link)) void nav().push(link)
+  if (isScreenPath(link)) void nav().push(link)
 }
 
 /** Takes the device position into the app state; nothing happens when the platform gives none. */

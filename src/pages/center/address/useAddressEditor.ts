@@ -9,6 +9,7 @@ import { REGION_PLACEHOLDER, isRegionUnset, useRegionTree, type RegionChoice, ty
 import { geocoder } from '../../../utils/wxApplet/common'
 import { numberOf, textOf } from '../../../utils/records'
 import { MOBILE_PATTERN } from '../../../service/schema/rules'
+import { useQuery } from '../../../pages'
 
 export const BACK_DELAY_MS = 1500
 
@@ -43,7 +44,8 @@ export function useAddressEditor() {
   // After a successful save the screen is on its way back; further taps would save again.
   let saved = false
 
-  onLoad(async (query) => {
+  const query = useQuery('addressEditor')
+  onLoad(async () => {
     types.value = query.types === 'edit' ? 'edit' : 'add'
     screen.setTitle(types.value === 'edit' ? '修改收货地址' : '添加收货地址')
     if (types.value === 'edit') {

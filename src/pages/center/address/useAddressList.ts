@@ -4,33 +4,30 @@ import { ref } from 'vue'
 import { call } from '../../../service'
 import type { AddressRecord } from '../../../service/types/address'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onShow } from '../../../platform/screen'
 import { useOnce } from '../../../composables/useOnce'
+import { routes, to, useQuery, type RouteQuery } from '../../../pages'
 
-export const ADD_SITE_ROUTE = '/pages/center/address/addSite'
-export const CONFIRM_ORDER_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
-export const ORDER_ROUTES: readonly string[] = ['/pages/center/order/order', '/pages/center/order/details']
+const ORDER_ROUTES: readonly string[] = [routes.orders, routes.orderDetail]
 export const BACK_DELAY_MS = 1500
 
 export type PickTarget = 'confirmation' | 'order' | null
 
 /** What a tapped row does, by the screen below the list. */
 export function pickTarget(belowRoute: string | undefined): PickTarget {
-  if (belowRoute === CONFIRM_ORDER_ROUTE) return 'confirmation'
+  if (belowRoute === routes.confirmOrder) return 'confirmation'
   if (belowRoute !== undefined && ORDER_ROUTES.includes(belowRoute)) return 'order'
   return null
 }
 
-type Scalar = string | number | boolean
-
-/** The editor's address for one record: `types` "edit" and every plain field of the record. */
+/** The editor's address for one record: `types` "edit" and every plain field of the record, those the table does not name too. */
 export function editAddress(record: Partial<AddressRecord>): string {
-  const fields: Record<string, Scalar> = { types: 'edit' }
+  const fields: RouteQuery<'addressEditor'> & Record<string, string | number> = { types: 'edit' }
   for (const [k, v] of Object.entries(record)) {
-    if (k !== 'types' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean')) fields[k] = v
+    if (k !== 'types' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'))
+      fields[k] = typeof v === 'boolean' ? String(v) : v
   }
-  return buildAddress(ADD_SITE_ROUTE, fields)
+  return to.addressEditor(fields)
 }
 
 export function useAddressList() {
@@ -43,7 +40,8 @@ export function useAddressList() {
   // Set once the list is on its way back, so a second tap cannot pop a second screen.
   let leaving = false
 
-  onLoad((query) => {
+  const query = useQuery('addressBook')
+  onLoad(() => {
     if (query.orderId) id.value = query.orderId
   })
 
@@ -59,7 +57,7 @@ export function useAddressList() {
   }
 
   function add() {
-    void nav().push(buildAddress(ADD_SITE_ROUTE, { types: 'add' }))
+    void nav().push(to.addressEditor({ types: 'add' }))
   }
 
   async function remove(record: AddressRecord) {

@@ -2,13 +2,6 @@
 // refund cards: rule tables, so the screens only draw them.
 import { ORDER_STATUS, REFUND_STATUS } from '../../../service/types/order'
 
-export const ORDER_LIST_ROUTE = '/pages/center/order/order'
-export const ORDER_DETAIL_ROUTE = '/pages/center/order/details'
-export const LOGISTICS_ROUTE = '/pages/center/order/logistics'
-export const REFUND_LIST_ROUTE = '/pages/center/order/tk/tk'
-export const REFUND_REQUEST_ROUTE = '/pages/center/order/tk/sqtk'
-export const ADDRESS_BOOK_ROUTE = '/pages/center/address/index'
-
 /** The order list's tabs, by position; the position is the `type` sent. */
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货'] as const
 

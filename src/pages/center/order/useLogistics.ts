@@ -8,6 +8,7 @@ import type { TrackOutcome } from '../../../platform/types'
 import { onLoad } from '../../../platform/screen'
 import { COURIERS } from '../../../service/types/order'
 import { listOf, numberOf, recordOf, textOf } from '../../../utils/records'
+import { useQuery } from '../../../pages'
 
 /** The header of courier `com` with parcel `num`, before anything is known of its track. */
 export function initialInfo(com: string, num: string): WlInfo {
@@ -43,7 +44,8 @@ export function useLogistics() {
   const show = ref(true)
   const wlInfo = shallowRef<WlInfo>(initialInfo('', ''))
 
-  onLoad(async (query) => {
+  const query = useQuery('logistics')
+  onLoad(async () => {
     const com = query.com ?? ''
     const num = query.num ?? ''
     wlInfo.value = initialInfo(com, num)

@@ -3,19 +3,18 @@
 // follow-up on success; a failure has been told by the envelope and changes nothing.
 import { usePayment } from '../../../composables/usePayment'
 import { useOnce } from '../../../composables/useOnce'
-import { buildAddress } from '../../../platform/navigation'
 import { nav } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderConsignee, OrderDelivery } from '../../../service/types/order'
-import { ADDRESS_BOOK_ROUTE, LOGISTICS_ROUTE } from './orderStates'
+import { to } from '../../../pages'
 
 export function logisticsAddress(delivery: OrderDelivery): string {
-  return buildAddress(LOGISTICS_ROUTE, { com: delivery.express, num: delivery.notice_sn })
+  return to.logistics({ com: delivery.express, num: delivery.notice_sn })
 }
 
 /** The address book, which sends the picked address for this order and comes back; an order without lines has no address to show. */
 export function addressBookAddress(consignee: OrderConsignee | undefined, orderId: number | string): string {
-  return buildAddress(ADDRESS_BOOK_ROUTE, { consignee: JSON.stringify(consignee ?? {}), orderId })
+  return to.addressBook({ consignee: JSON.stringify(consignee ?? {}), orderId })
 }
 
 export function useOrderActions() {

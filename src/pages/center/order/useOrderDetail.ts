@@ -2,14 +2,12 @@
 // allows in the bottom bar, customer service and the refund request.
 import { computed, ref, shallowRef } from 'vue'
 import { config } from '../../../config'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderDetail, OrderGoodsLine } from '../../../service/types/order'
-import { REFUND_REQUEST_ROUTE, canRefund, detailBar, headerIcon, type OrderAction } from './orderStates'
+import { canRefund, detailBar, headerIcon, type OrderAction } from './orderStates'
 import { useOrderActions } from './useOrderActions'
-
-export const WEBVIEW_ROUTE = '/pages/webview/webview'
+import { to, useQuery } from '../../../pages'
 
 /** The reply's order with its first goods line, which the screen draws; an order may come without lines. */
 export type DetailView = OrderDetail & { goods: OrderGoodsLine | undefined }
@@ -26,7 +24,8 @@ export function useOrderDetail() {
     list.value = { ...data, goods: data.order_goods[0] }
   }
 
-  onLoad((query) => {
+  const query = useQuery('orderDetail')
+  onLoad(() => {
     id.value = query.id ?? ''
   })
   onShow(load)
@@ -59,7 +58,7 @@ export function useOrderDetail() {
     refundable,
     busy: actions.busy,
     act,
-    contact: () => nav().push(buildAddress(WEBVIEW_ROUTE, { src: config.SERVICE_URL })),
-    refund: () => nav().push(buildAddress(REFUND_REQUEST_ROUTE, { id: id.value })),
+    contact: () => nav().push(to.webview({ src: config.SERVICE_URL })),
+    refund: () => nav().push(to.refundRequest({ id: id.value })),
   }
 }

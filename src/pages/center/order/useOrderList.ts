@@ -3,13 +3,13 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
 import { numberOf } from '../../../utils/records'
-import { ORDER_DETAIL_ROUTE, ORDER_TABS } from './orderStates'
+import { ORDER_TABS } from './orderStates'
 import { useOrderActions } from './useOrderActions'
+import { to, useQuery } from '../../../pages'
 
 /** A list record with its first goods line, which the card draws; a record may come without lines. */
 export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
@@ -17,8 +17,8 @@ export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
 export const orderCardOf = (record: OrderRecord): OrderCard => ({ ...record, goods: record.order_goods[0] })
 
 /** The opening tab: a whole number from 0 to 3, else the first tab. */
-export function tabOf(text: string | undefined): OrderListType {
-  const n = numberOf(text, 0)
+export function tabOf(value: unknown): OrderListType {
+  const n = numberOf(value, 0)
   return (Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0) as OrderListType
 }
 
@@ -41,7 +41,8 @@ export function useOrderList() {
     return paged.reload()
   }
 
-  onLoad((query) => {
+  const query = useQuery('orders')
+  onLoad(() => {
     current.value = tabOf(query.current)
   })
   onShow(startOver)
@@ -53,7 +54,7 @@ export function useOrderList() {
     return startOver()
   }
 
-  const openDetail = (card: OrderCard) => nav().push(buildAddress(ORDER_DETAIL_ROUTE, { id: card.id }))
+  const openDetail = (card: OrderCard) => nav().push(to.orderDetail({ id: card.id }))
 
   async function receive(card: OrderCard) {
     const answer = await platform.ui.modal({ title: '提示', content: '您确认收货吗？' })

@@ -2,10 +2,10 @@
 // or a transfer), the exchange of consumption for must-win cards, the menu and the rule popups.
 import { reactive, ref } from 'vue'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
+import { to } from '../../../pages'
 
 export type Wallet = OpRes<'myWallet'>['data']
 
@@ -69,8 +69,8 @@ export function useWallet() {
   }
 
   /** The menu stays open under the screen it opens, as the user left it. */
-  const go = (route: string, query?: Record<string, string>) => nav().push(buildAddress(route, query))
-  const withdraw = () => go('/pages/center/qb/tx', { balance: wallet.value.balance })
+  const go = (address: string) => nav().push(address)
+  const withdraw = () => go(to.withdraw({ balance: wallet.value.balance }))
 
   return { wallet, showMark, rule, exchange, openRule, go, withdraw }
 }

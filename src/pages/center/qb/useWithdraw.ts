@@ -7,9 +7,9 @@ import { call } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
 import { centsOf, centsOfReply } from '../../../utils/money'
 import { savedThenBack } from '../../login/forms'
+import { to, routes, useQuery } from '../../../pages'
 
 export const MIN_PRICE = 200
-export const ADD_CARD_ROUTE = '/pages/center/yhk/add'
 
 export interface CardChoice {
   id: number
@@ -40,7 +40,8 @@ export function useWithdraw() {
 
   const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
 
-  onLoad(async (query) => {
+  const query = useQuery('withdraw')
+  onLoad(async () => {
     // Opened without the balance (from an address, say): ask the service rather than compare against nothing.
     balance.value = query.balance ?? ''
     if (query.balance === undefined) balance.value = (await call('myWallet')).data.balance
@@ -58,7 +59,7 @@ export function useWithdraw() {
 
   async function offerCard() {
     const answer = await platform.ui.modal({ title: '提示', content: '您还没有银行卡，请先添加一张银行卡', confirmText: '去添加' })
-    if (answer === 'confirm') await nav().push(ADD_CARD_ROUTE)
+    if (answer === 'confirm') await nav().push(to.addBankCard())
   }
 
   function openPicker() {
@@ -86,7 +87,7 @@ export function useWithdraw() {
       const card = list.value[value.value]
       if (!card) return offerCard()
       await call('withdrawApply', { amount: Amount.value.trim(), user_bank_id: card.id })
-      await savedThenBack('/pages/center/qb/tx', '申请提现成功')
+      await savedThenBack(routes.withdraw, '申请提现成功')
     })
   }
 

@@ -2,15 +2,13 @@
 // the one picked, the invite code copied, and the share of an invitation through WeChat.
 import { ref } from 'vue'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import { config } from '../../../config'
 import { useOnce } from '../../../composables/useOnce'
+import { to, routes, useQuery } from '../../../pages'
 
-export const INVITE_PAGE = '/pages/index/index'
 export const SHARE_TITLE = '我正在使用Qorvi盒子，赶紧跟我一起来体验！'
-export const SHARE_ROUTE = '/pages/center/tghb/tghb_share'
 
 /** The posters of a reply, in order; an entry that is 0, "0" or empty stands for no poster. */
 export function postersOf(data: readonly unknown[]): { src: string }[] {
@@ -29,7 +27,7 @@ export function usePosters() {
   const page = ref('')
 
   onShow(async () => {
-    const { data } = await call('invite', { url: INVITE_PAGE })
+    const { data } = await call('invite', { url: routes.home })
     qrcode.value = data.qrcode
     invite_code.value = data.invite_code
     rules.value = data.rules
@@ -47,9 +45,7 @@ export function usePosters() {
   function share() {
     const poster = swiperList.value[current.value]
     if (!poster) return
-    return nav().push(
-      buildAddress(SHARE_ROUTE, { qrcode: qrcode.value, invite_code: invite_code.value, share_img: poster.src, page: page.value }),
-    )
+    return nav().push(to.posterShare({ qrcode: qrcode.value, invite_code: invite_code.value, share_img: poster.src, page: page.value }))
   }
 
   return { current, qrcode, swiperList, invite_code, rules, page, copy, share }
@@ -62,7 +58,8 @@ export function usePosterShare() {
   const page = ref('')
   const sharing = useOnce()
 
-  onLoad((query) => {
+  const query = useQuery('posterShare')
+  onLoad(() => {
     invite_code.value = query.invite_code ?? ''
     qrcode.value = query.qrcode ?? ''
     share_img.value = query.share_img ?? ''

@@ -1,14 +1,11 @@
 // 我的订阅: the subscribed brands page by page, each with a few of its goods; cancelling one starts the list again.
 import { usePagedList } from '../../../composables/usePagedList'
 import { toggleBrand } from '../../../composables/useBrandSubscription'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onReachBottom, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
+import { to } from '../../../pages'
 
 export type Subscription = OpRes<'mySubscribe'>['data']['brand'][number]
-
-export const BRAND_ROUTE = '/pages/chaowu/ppzy/ppzy'
-export const DETAIL_ROUTE = '/pages/chaowu/details/details'
 
 export function useSubscriptions() {
   const pager = usePagedList(async (page) => (await call('mySubscribe', { page, limit: 10 })).data.brand)
@@ -25,7 +22,7 @@ export function useSubscriptions() {
     pager,
     cancel,
     // The record's own id names the subscription; the brand home is the brand's.
-    openBrand: (record: Subscription) => nav().push(buildAddress(BRAND_ROUTE, { id: record.brand_id })),
-    openGoods: (goods: Subscription['goods'][number]) => nav().push(buildAddress(DETAIL_ROUTE, { id: goods.id })),
+    openBrand: (record: Subscription) => nav().push(to.brandHome({ id: record.brand_id })),
+    openGoods: (goods: Subscription['goods'][number]) => nav().push(to.goodsDetail({ id: goods.id })),
   }
 }

@@ -4,14 +4,12 @@ import { ref } from 'vue'
 import { withDistances, type MerchantRowRecord } from '../../../components/merchant-row'
 import { usePagedList, wholeList } from '../../../composables/usePagedList'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { useAppState } from '../../../state'
+import { to } from '../../../pages'
 
 export type FollowedMerchant = MerchantRowRecord<OpRes<'collectList'>['data']['store'][number]>
-
-export const MERCHANT_ROUTE = '/pages/mall/mall_detail/mall_detail'
 
 export function useFollows() {
   const s = useAppState()
@@ -34,5 +32,5 @@ export function useFollows() {
     platform.ui.toast({ title: '已取消关注', icon: 'none' })
   }
 
-  return { pager, opened, remove, open: (m: FollowedMerchant) => nav().push(buildAddress(MERCHANT_ROUTE, { id: m.seller_id })) }
+  return { pager, opened, remove, open: (m: FollowedMerchant) => nav().push(to.merchantDetail({ id: m.seller_id })) }
 }

@@ -2,13 +2,11 @@
 import { ref } from 'vue'
 import { usePagedList, wholeList } from '../../../composables/usePagedList'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
+import { to } from '../../../pages'
 
 export type CollectedGoods = OpRes<'collectList'>['data']['goods'][number]['goods'][number]
-
-export const DETAIL_ROUTE = '/pages/chaowu/details/details'
 
 export function useCollection() {
   const pager = usePagedList(async () => (await call('collectList', {})).data.goods[0]?.goods ?? [], wholeList)
@@ -27,5 +25,5 @@ export function useCollection() {
     platform.ui.toast({ title: '已取消收藏', icon: 'none' })
   }
 
-  return { pager, opened, remove, open: (goods: CollectedGoods) => nav().push(buildAddress(DETAIL_ROUTE, { id: goods.id })) }
+  return { pager, opened, remove, open: (goods: CollectedGoods) => nav().push(to.goodsDetail({ id: goods.id })) }
 }

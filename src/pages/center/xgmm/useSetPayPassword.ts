@@ -3,8 +3,7 @@ import { ref } from 'vue'
 import { call } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
 import { firstProblem, refuse, savedThenBack } from '../../login/forms'
-
-export const PAY_PASSWORD_ROUTE = '/pages/center/xgmm/xgmm'
+import { routes } from '../../../pages'
 
 export function payPasswordProblem(f: { mobile: string; code: string; password: string }): string | null {
   return firstProblem([
@@ -25,7 +24,7 @@ export function useSetPayPassword() {
     return run(async () => {
       // The form has no repeat field; the one password typed is its own confirmation.
       await call('resetPaypwd', { password: password.value, confirm_password: password.value, verifycode: code.value })
-      await savedThenBack(PAY_PASSWORD_ROUTE)
+      await savedThenBack(routes.payPassword)
     })
   }
 

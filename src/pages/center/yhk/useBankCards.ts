@@ -4,6 +4,7 @@ import { platform } from '../../../platform'
 import { nav, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
+import { to } from '../../../pages'
 
 export type BankCard = OpRes<'bankList'>['bank_list']['data'][number]
 
@@ -14,7 +15,7 @@ export function useBankList() {
   onShow(async () => {
     listData.value = (await call('bankList')).bank_list.data
   })
-  return { listData, add: () => nav().push('/pages/center/yhk/add') }
+  return { listData, add: () => nav().push(to.addBankCard()) }
 }
 
 export interface CardForm {

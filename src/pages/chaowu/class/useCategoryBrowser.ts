@@ -1,16 +1,15 @@
 // The category browser: the tree in a left menu and a right pane of blocks; a menu tap scrolls the pane
 // to its block and centres the entry. Measuring waits for the blocks, a bounded number of times.
 import { nextTick, onUnmounted, ref, shallowRef, type Ref } from 'vue'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { CategoryCell, TopCategory } from '../../../service/types/goods'
 import { topCategories } from '../useGoodsHub'
+import { to } from '../../../pages'
 
 export const MEASURE_EVERY_MS = 10
 /** About two seconds of looking; an empty or failed tree has nothing to measure. */
 export const MEASURE_TRIES = 200
-export const RESULTS_ROUTE = '/pages/search/product/product'
 
 /** Each block's offset from the first block's top. */
 export function blockOffsets(tops: number[]): number[] {
@@ -25,7 +24,7 @@ export function menuOffset(i: number, itemHeight: number, menuHeight: number): n
 export function cellAddress(cell: Partial<CategoryCell>): string {
   if (cell.path) return cell.path.startsWith('/') ? cell.path : `/${cell.path}`
   const { brand_ids, id, level, name, pid, pid_cate, pid_channel } = cell
-  return buildAddress(RESULTS_ROUTE, { brand_ids, id, level, name, pid, pid_cate, pid_channel })
+  return to.searchResults({ brand_ids, id, level, name, pid, pid_cate, pid_channel })
 }
 
 export function useCategoryBrowser(menu: Ref<HTMLElement | undefined>, pane: Ref<HTMLElement | undefined>) {

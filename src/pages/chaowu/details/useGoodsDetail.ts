@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { config } from '../../../config'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { GoodsDetail, GoodsRecord, SpecGroup } from '../../../service/types/goods'
@@ -13,15 +12,12 @@ import { usePagedList } from '../../../composables/usePagedList'
 import type { SkuChoice } from '../../../components/my-sku/my-sku.vue'
 import { splitSkus, type SplitSku } from '../../../components/my-sku/sku'
 import { useAppState } from '../../../state'
-
-export const CONFIRM_ROUTE = '/pages/chaowu/qvbox/confirmOrder'
-export const BRAND_ROUTE = '/pages/chaowu/ppzy/ppzy'
-export const WEBVIEW_ROUTE = '/pages/webview/webview'
+import { to, useQuery } from '../../../pages'
 
 export type GoodsKind = 1 | 2 | 3
 
-export function kindOf(type: string | undefined): GoodsKind {
-  return type === '2' ? 2 : type === '3' ? 3 : 1
+export function kindOf(type: number | undefined): GoodsKind {
+  return type === 2 || type === 3 ? type : 1
 }
 
 export function useGoodsDetail() {
@@ -86,10 +82,11 @@ export function useGoodsDetail() {
     loadedDetail.value = true
   }
 
-  onLoad(async (query) => {
+  const query = useQuery('goodsDetail')
+  onLoad(async () => {
     id.value = query.id ?? ''
     type.value = kindOf(query.type)
-    status.value = query.status ?? '0'
+    status.value = String(query.status ?? 0)
     const reply =
       type.value === 2
         ? await call('subsidyGoodsInfo', { goods_id: id.value, preferred: status.value })
@@ -135,7 +132,7 @@ export function useGoodsDetail() {
     s.set('vuex_image', choice.image)
     const fields = { goods_id: id.value, spec: choice.spec, num: choice.num }
     await (flash ? call('buy', fields) : call('buyNow', fields))
-    await nav().push(buildAddress(CONFIRM_ROUTE, params))
+    await nav().push(to.confirmOrder(params))
   }
 
   function timeUp() {
@@ -173,8 +170,8 @@ export function useGoodsDetail() {
     },
     /** One tap, one pending item, one confirmation screen. */
     buy: (choice: SkuChoice) => run(() => buy(choice)),
-    openBrand: () => nav().push(buildAddress(BRAND_ROUTE, { id: brand.value.brand_id })),
-    openService: () => nav().push(buildAddress(WEBVIEW_ROUTE, { src: config.SERVICE_URL })),
+    openBrand: () => nav().push(to.brandHome({ id: brand.value.brand_id })),
+    openService: () => nav().push(to.webview({ src: config.SERVICE_URL })),
     preview: (i: number) => platform.device.previewImages(bannerList.value, i),
   }
 }

@@ -7,8 +7,7 @@ import { call } from '../../../service'
 import type { OpRes } from '../../../service/catalogue'
 import { clampDay, yearOf } from '../../../components/release-calendar'
 import { useRowHeight } from '../../../composables/useRowHeight'
-
-export const REMINDERS_ROUTE = '/pages/chaowu/wdtx/wdtx'
+import { to } from '../../../pages'
 
 export type ReleaseGoods = OpRes<'offeringCalendar'>['data']['data'][string][number]
 
@@ -98,6 +97,6 @@ export function useReleaseCalendar(container: Ref<HTMLElement | undefined>) {
     closeMask: () => (show.value = false),
     remind,
     collect,
-    openReminders: () => nav().push(REMINDERS_ROUTE),
+    openReminders: () => nav().push(to.reminders()),
   }
 }

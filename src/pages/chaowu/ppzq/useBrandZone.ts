@@ -1,6 +1,5 @@
 // The brand zone: banners, liked goods and, by brand category, an endless list of brand cards with a subscribe switch.
 import { ref, shallowRef } from 'vue'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { Banner } from '../../../service/types/shell'
@@ -9,6 +8,7 @@ import { toggleBrand } from '../../../composables/useBrandSubscription'
 import { usePagedList } from '../../../composables/usePagedList'
 import { goBanner } from '../../../utils/wxApplet/common'
 import { listOf, textOf } from '../../../utils/records'
+import { to } from '../../../pages'
 
 export const CARD_GOODS = 4
 
@@ -59,8 +59,8 @@ export function useBrandZone() {
       currentClassId.value = textOf(item.id)
       return paged.reload()
     },
-    openBrands: () => nav().push('/pages/chaowu/gdpp/gdpp'),
-    openBrand: (id: number) => nav().push(buildAddress('/pages/chaowu/ppzy/ppzy', { id })),
-    openGoods: (id: number) => nav().push(buildAddress('/pages/chaowu/details/details', { id })),
+    openBrands: () => nav().push(to.brands()),
+    openBrand: (id: number) => nav().push(to.brandHome({ id })),
+    openGoods: (id: number) => nav().push(to.goodsDetail({ id })),
   }
 }

@@ -1,13 +1,11 @@
 // The brand home: the brand's record and subscribe switch, and its goods by category with the sort row and filter.
 import { ref } from 'vue'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import { toggleBrand } from '../../../composables/useBrandSubscription'
 import { useSortedGoods } from '../../../composables/useSortedGoods'
 import { textOf } from '../../../utils/records'
-
-export const STORY_ROUTE = '/pages/webview/webview'
+import { to, useQuery } from '../../../pages'
 
 export function useBrandHome() {
   const brand_id = ref('')
@@ -45,7 +43,8 @@ export function useBrandHome() {
     brandInfos.value = { icon, name, banner, description, background, subscribe, goods_num, is_subscribe: is_subscribe === 1 }
   }
 
-  onLoad((query) => {
+  const query = useQuery('brandHome')
+  onLoad(() => {
     brand_id.value = query.id ?? ''
     return Promise.allSettled([loadCategories(), loadBrand()])
   })
@@ -67,6 +66,6 @@ export function useBrandHome() {
     ...list,
     changeClass,
     subscribe,
-    openStory: () => nav().push(buildAddress(STORY_ROUTE, { title: '探索品牌', content: '', id: brand_id.value })),
+    openStory: () => nav().push(to.webview({ title: '探索品牌', content: '', id: brand_id.value })),
   }
 }

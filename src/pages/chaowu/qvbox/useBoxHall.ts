@@ -1,12 +1,12 @@
 // The box hall's data: the time slots with their boxes, the winners' ticker, the picked box and the purchase start.
 import { computed, ref } from 'vue'
 import { platform } from '../../../platform'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad } from '../../../platform/screen'
 import { takeEarly } from '../../../prefetch'
 import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
 import { useBoxPurchase } from '../../../composables/useBoxPurchase'
 import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
+import { to } from '../../../pages'
 
 /** A box of the hall, marked when it is the one picked. */
 export type HallBox = BoxRecord & { is_now: boolean }
@@ -95,7 +95,7 @@ export function useBoxHall() {
     })
   }
 
-  const go = (route: string, query: Record<string, string | number>) => nav().push(buildAddress(route, query))
+  const go = (address: string) => nav().push(address)
 
   onLoad(getActivityList)
   usePullDownRefresh(getActivityList)
@@ -119,8 +119,8 @@ export function useBoxHall() {
     chips,
     changeBox,
     chai,
-    openRule: () => go('/pages/webview/webview', { title: '活动规则' }),
-    openRecords: (id: number) => go('/pages/chaowu/qvbox/mhjl', { id }),
-    openPool: (id: number) => go('/pages/chaowu/qvbox/mbjc', { id }),
+    openRule: () => go(to.webview({ title: '活动规则' })),
+    openRecords: (id: number) => go(to.boxHistory({ id })),
+    openPool: (id: number) => go(to.prizePool({ id })),
   }
 }

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { call, type OpRes } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
 import { onLoad } from '../../../platform/screen'
+import { useQuery } from '../../../pages'
 
 export interface DrawGroup {
   time: string
@@ -53,7 +54,8 @@ export function drawName(draw: Pick<DrawRecord, 'goodsname' | 'amount'>): string
 export function useBoxHistory() {
   const nextBoxList = ref<NextBox>(emptyNextBox())
 
-  onLoad(async (query) => {
+  const query = useQuery('boxHistory')
+  onLoad(async () => {
     const reply = await call('moheHistoryTimesList', { id: query.id ?? '' })
     nextBoxList.value = nextBoxOf(reply.list)
   })

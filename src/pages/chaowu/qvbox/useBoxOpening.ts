@@ -4,12 +4,12 @@ import { platform } from '../../../platform'
 import { nav, onLoad } from '../../../platform/screen'
 import { call, isCallFailure } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
+import { to, useQuery } from '../../../pages'
 
 export const OPEN_ANIMATION_MS = 6000
 /** Right after a payment the service may not have its notification yet and lists no draws: ask again. */
 export const DRAWS_RETRY_MS = 1500
 export const DRAWS_RETRIES = 3
-export const CENTER_ROUTE = '/pages/center/center'
 
 /** The coupon amount won beside goods, so a goods-plus-coupon draw shows both; empty for goods alone or a coupon alone. */
 export function couponPart(draw: DrawRecord): string {
@@ -39,7 +39,8 @@ export function useBoxOpening() {
     }
   }
 
-  onLoad((query) => {
+  const query = useQuery('boxOpening')
+  onLoad(() => {
     const id = query.order_id ?? ''
     if (!id) {
       platform.ui.toast({ title: '参数错误', icon: 'none' })
@@ -55,5 +56,5 @@ export function useBoxOpening() {
     timers.forEach(clearTimeout)
   })
 
-  return { mohePrize, show, confirm: () => nav().switchTab(CENTER_ROUTE) }
+  return { mohePrize, show, confirm: () => nav().switchTab(to.center()) }
 }

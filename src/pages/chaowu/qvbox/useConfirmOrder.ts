@@ -9,11 +9,11 @@ import { useOnce } from '../../../composables/useOnce'
 import { ensureWechatBound, payOrder } from '../../../composables/usePayment'
 import { useAppState } from '../../../state'
 import { numberOf, recordOf, textOf } from '../../../utils/records'
+import { to, useQuery } from '../../../pages'
 
 export const PAY_WINDOW_S = 600
 export const EXPIRED_TEXT = '支付时间已超时，请返回重新进入'
 export const NO_ADDRESS_TEXT = '请先添加收货地址'
-export const ADDRESS_BOOK_ROUTE = '/pages/center/address/index'
 export const NO_CARD = '不使用必中卡'
 
 export type ConfirmMode = 1 | 2 | 3
@@ -44,8 +44,8 @@ export function multiply(price: string | undefined, count: number): number {
   return Math.round(numberOf(price) * count * 100) / 100
 }
 
-export function modeOf(type: string | undefined): ConfirmMode {
-  return type === '2' ? 2 : type === '3' ? 3 : 1
+export function modeOf(type: number | undefined): ConfirmMode {
+  return type === 2 || type === 3 ? type : 1
 }
 
 export function useConfirmOrder() {
@@ -113,7 +113,8 @@ export function useConfirmOrder() {
     return Promise.all(again.map(load))
   })
 
-  onLoad((query) => {
+  const query = useQuery('confirmOrder')
+  onLoad(() => {
     const id = query.id ?? ''
     box.value.mohe_id = id
     type.value = modeOf(query.type)
@@ -213,7 +214,7 @@ export function useConfirmOrder() {
     busy,
     chooseCard,
     selectPayment,
-    openAddressBook: () => nav().push(ADDRESS_BOOK_ROUTE),
+    openAddressBook: () => nav().push(to.addressBook()),
     /** One tap, one order: a tap while the chain is in flight does nothing. */
     confirm: () => run(confirmPay),
   }

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { PrizeEntry, TickerEntry } from '../../../service/types/mohe'
+import { useQuery } from '../../../pages'
 
 export function usePrizePool() {
   const name = ref('')
@@ -12,7 +13,8 @@ export function usePrizePool() {
   const awardedList = ref<TickerEntry[]>([])
   const list = ref<PrizeEntry[]>([])
 
-  onLoad(async (query) => {
+  const query = useQuery('prizePool')
+  onLoad(async () => {
     const { list: r } = await call('prizeList', query.id ?? '')
     name.value = r.goods_name
     cc.value = `${r.start_hours}-${r.end_hours}`

@@ -1,7 +1,6 @@
 // New releases: the banner pager, the strips of brands with new products, boxes of the running time slots and
 // flash goods, then the goods of a chosen top category. A box starts the box hall's single-draw purchase.
 import { computed, ref, shallowRef } from 'vue'
-import { buildAddress } from '../../../platform/navigation'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { Banner } from '../../../service/types/shell'
@@ -11,9 +10,9 @@ import { useBoxPurchase } from '../../../composables/useBoxPurchase'
 import { usePagedList } from '../../../composables/usePagedList'
 import { goBanner } from '../../../utils/wxApplet/common'
 import { listOf, recordOf, textOf } from '../../../utils/records'
+import { to } from '../../../pages'
 
 export const STRIP_SIZE = 4
-const DETAIL_ROUTE = '/pages/chaowu/details/details'
 
 export interface BrandNew {
   id: number
@@ -94,7 +93,7 @@ export function useNewReleases() {
     },
     /** The box hall's purchase start, with one draw and no time slot text. */
     buyBox: (box: BoxRecord) => startPurchase(box, 1, { card_number: card_number.value }),
-    openBrandNew: (r: BrandNew) => nav().push(buildAddress(DETAIL_ROUTE, { id: r.id, type: 1 })),
-    openFlash: (g: Partial<GoodsRecord>) => nav().push(buildAddress(DETAIL_ROUTE, { id: g.id ?? '', type: 2, status: 0 })),
+    openBrandNew: (r: BrandNew) => nav().push(to.goodsDetail({ id: r.id, type: 1 })),
+    openFlash: (g: Partial<GoodsRecord>) => nav().push(to.goodsDetail({ id: g.id ?? '', type: 2, status: 0 })),
   }
 }

@@ -3,8 +3,7 @@ import { ref } from 'vue'
 import { nav, onLoad, onReachBottom } from '../../../platform/screen'
 import { useSortedGoods } from '../../../composables/useSortedGoods'
 import type { Fields } from '../../../service/form'
-
-export const SEARCH_ROUTE = '/pages/search/search'
+import { to, useQuery } from '../../../pages'
 
 export function useSearchResults() {
   const keywords = ref('')
@@ -13,7 +12,8 @@ export function useSearchResults() {
 
   const list = useSortedGoods(() => opening)
 
-  onLoad((query) => {
+  const query = useQuery('searchResults')
+  onLoad(() => {
     keywords.value = query.key ?? query.name ?? ''
     pid_cate.value = query.id ?? ''
     // A keyword search sends its keyword; a category opens with its id and never a keyword.
@@ -22,5 +22,5 @@ export function useSearchResults() {
   })
   onReachBottom(() => list.more())
 
-  return { keywords, pid_cate, ...list, openSearch: () => nav().push(SEARCH_ROUTE) }
+  return { keywords, pid_cate, ...list, openSearch: () => nav().push(to.search()) }
 }

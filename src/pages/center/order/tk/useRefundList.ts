@@ -1,10 +1,10 @@
 // The refund list: the user's refund cases in pages, started over each time the screen is shown.
 import { usePagedList } from '../../../../composables/usePagedList'
-import { buildAddress } from '../../../../platform/navigation'
 import { nav, onReachBottom, onShow } from '../../../../platform/screen'
 import { call } from '../../../../service'
 import type { OrderGoodsLine, RefundRecord } from '../../../../service/types/order'
-import { ORDER_DETAIL_ROUTE, refundLook, type RefundLook } from '../orderStates'
+import { refundLook, type RefundLook } from '../orderStates'
+import { to } from '../../../../pages'
 
 /** A refund case with its goods line and how its state reads, which the card draws. */
 export type RefundCard = RefundRecord & { goods: OrderGoodsLine | undefined; look: RefundLook }
@@ -28,6 +28,6 @@ export function useRefundList() {
   return {
     /** the refund cases shown, their page and footer state */
     pager: paged,
-    openDetail: (card: RefundCard) => nav().push(buildAddress(ORDER_DETAIL_ROUTE, { id: card.id })),
+    openDetail: (card: RefundCard) => nav().push(to.orderDetail({ id: card.id })),
   }
 }

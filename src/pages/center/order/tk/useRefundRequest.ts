@@ -7,6 +7,7 @@ import { platform } from '../../../../platform'
 import { nav, onLoad } from '../../../../platform/screen'
 import { call } from '../../../../service'
 import type { RefundLine } from '../../../../service/types/order'
+import { useQuery } from '../../../../pages'
 
 export const NO_REASON = '请选择退款原因'
 export { STILL_UPLOADING }
@@ -24,7 +25,8 @@ export function useRefundRequest() {
   // Set once the case is opened, so the screen going away cannot be asked to open a second one.
   const sent = ref(false)
 
-  onLoad(async (query) => {
+  const query = useQuery('refundRequest')
+  onLoad(async () => {
     id.value = query.id ?? ''
     const reply = await call('afterServiceLaunch', { order_id: id.value })
     showList.value = reply.refund_reasons.filter((title) => title !== '').map((title) => ({ title }))
