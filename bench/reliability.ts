@@ -2,69 +2,24 @@
 // a database-only operation measured meanwhile, and a kill in the middle of the purchase road with the store's invariants
 // checked after the restart. Prints its figures and asserts the invariants. Run alone with `npx tsx bench/reliability.ts`.
 import assert from 'node:assert/strict'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { createHash, randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import type autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { encodeForm } from '../src/service/form'
+import { start, stop, type Service } from './processes'
 
-/** The checkout whose service is measured (another one gives the figures of an older service). */
-const ROOT = resolve(process.env.BENCH_ROOT ?? '.')
 const FLOOD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const ENVELOPE = { device: 'H5', api_locale: 'zh', sess_id: '', sdk_type: 'ios', invite_code: '' }
 const DEMO = { mobile: '13800138000', second: '13900139000', password: 'demo123456' }
 
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const s = createServer()
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as AddressInfo
-      s.close(() => done(port))
-    })
-  })
-}
-
 interface Envelope {
   errcode: number
   message: string
   data?: { order_id?: number; order_info?: { prepayid?: string } } | null
-}
-
-interface Service {
-  url: string
-  child: ChildProcess
-  exited: Promise<void>
-}
-
-/** One node process (no wrapper), so a SIGKILL hits the service itself. */
-async function start(dataDir: string, port?: number): Promise<Service> {
-  port ??= await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: 'ignore',
-  })
-  const exited = new Promise<void>((done) => child.once('exit', () => done()))
-  const url = `http://127.0.0.1:${port}`
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(`${url}/index.html`)).ok) return { url, child, exited }
-    } catch {
-      // starting
-    }
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  throw new Error('the service did not start')
-}
-
-async function stop(service: Service, signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
-  service.child.kill(signal)
-  await service.exited
 }
 
 async function post(url: string, fields: Record<string, string | number | boolean>, token = ''): Promise<Envelope> {

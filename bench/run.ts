@@ -81,5 +81,6 @@ if (pagesOnly) process.exit(0)
 
 console.log('\n== Service (loopback, 100 connections) ==')
 spawnSync('npx', ['tsx', 'bench/service.ts'], { stdio: 'inherit' })
+spawnSync('npx', ['tsx', 'bench/postgres.ts'], { stdio: 'inherit' })
 
 spawnSync('npx', ['tsx', 'bench/reliability.ts'], { stdio: 'inherit' })

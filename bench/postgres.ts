@@ -1,0 +1,110 @@
+// The box purchase road on PostgreSQL, taken by two service processes on one database (a throw-away cluster), and
+// the same road with one of the two killed half-way: the other finishes every payment the killed one had asked for,
+// and the store's invariants hold. Run alone with `npx tsx bench/postgres.ts`.
+import assert from 'node:assert/strict'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { sql } from 'kysely'
+import pg from 'pg'
+import { buildApp } from '../server/app'
+import { canStartCluster, startCluster } from '../server/postgres-cluster'
+import { boxOnSale, boxOrders, boxRoad, CONNECTIONS, FORM, roadUsers, SECONDS } from './road'
+import { encodeForm } from '../src/service/form'
+import { start, stop } from './processes'
+
+async function main(): Promise<void> {
+  if (!canStartCluster()) {
+    console.info('PostgreSQL is not installed here (initdb, pg_ctl): the PostgreSQL figures are left out.')
+    return
+  }
+  const cluster = startCluster()
+  const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-pg-'))
+  try {
+    const admin = new pg.Client({ connectionString: cluster.url })
+    await admin.connect()
+    await admin.query('CREATE DATABASE bench')
+    await admin.end()
+    const url = new URL(cluster.url)
+    url.pathname = '/bench'
+    const settings = { DATABASE_URL: url.toString(), FILES_DIR: join(dir, 'files') }
+    // Both start at the same moment: one builds the schema and seeds, the other waits for it.
+    const [a, b] = await Promise.all([start(join(dir, 'a'), undefined, settings), start(join(dir, 'b'), undefined, settings)])
+    // The users are written through a store of this process on the same database.
+    const setup = await buildApp({ dataDir: join(dir, 'setup'), databaseUrl: settings.DATABASE_URL, demo: true })
+    const store = setup.store
+    try {
+      const boxId = await boxOnSale(store)
+      const half = CONNECTIONS / 2
+      let since = Date.now()
+      const road = await boxRoad(
+        'box purchase road on PostgreSQL, two service processes',
+        [
+          { base: a.url, users: await roadUsers(store, half, 0) },
+          { base: b.url, users: await roadUsers(store, half, half) },
+        ],
+        boxId,
+      )
+      const paid = await boxOrders(store, 6, since)
+      console.info(`\nService throughput on PostgreSQL, ${CONNECTIONS} connections over two processes, ${SECONDS} s`)
+      console.table([{ measure: road.name, 'req/s': road.requestsPerSecond, 'p99 ms': road.p99, errors: road.errors }])
+      console.info(`Box road on PostgreSQL: ${paid} orders paid with draws (${Math.round(paid / SECONDS)} roads/s).`)
+
+      // The kill: b dies half-way through a road; what it had asked the payment for is paid through a.
+      since = Date.now()
+      const killing = setTimeout(() => void stop(b, 'SIGKILL'), (SECONDS * 1000) / 2)
+      await boxRoad(
+        'the road with one process killed',
+        [
+          { base: a.url, users: await roadUsers(store, half, 2 * half) },
+          { base: b.url, users: await roadUsers(store, half, 3 * half) },
+        ],
+        boxId,
+      )
+      clearTimeout(killing)
+      const asked = await store.db
+        .selectFrom('payments')
+        .innerJoin('orders', 'orders.id', 'payments.order_id')
+        .select('payments.prepay_id')
+        .where('orders.status', '=', 0)
+        .where('orders.created_at', '>=', since)
+        .execute()
+      let finished = 0
+      for (const { prepay_id } of asked) {
+        const reply = await fetch(`${a.url}/sandbox/wechat/pay`, {
+          method: 'POST',
+          headers: FORM,
+          body: encodeForm({ prepayid: prepay_id, result: 'success' }),
+        })
+        if (((await reply.json()) as { errMsg?: string }).errMsg === 'requestPayment:ok') finished++
+      }
+      const count = async (text: string) => Number((await sql.raw<{ n: number }>(text).execute(store.db)).rows[0].n)
+      const invariants = {
+        'paid box orders whose draws are not their number': await count(
+          "SELECT COUNT(*) AS n FROM orders o WHERE kind = 'mohe' AND status = 6 AND (SELECT COUNT(*) FROM mohe_draws d WHERE d.order_id = o.id) <> o.number",
+        ),
+        'unpaid orders with draws': await count(
+          'SELECT COUNT(*) AS n FROM orders o WHERE status = 0 AND EXISTS (SELECT 1 FROM mohe_draws d WHERE d.order_id = o.id)',
+        ),
+        'paid payments of unpaid orders': await count(
+          "SELECT COUNT(*) AS n FROM payments p JOIN orders o ON o.id = p.order_id WHERE p.status = 'paid' AND o.status = 0",
+        ),
+        'negative balances': await count('SELECT COUNT(*) AS n FROM users WHERE balance < 0 OR coupon_amount < 0 OR card_number < 0'),
+      }
+      console.info(
+        `Killed one of two processes half-way: ${asked.length} payments it had asked for and left unpaid, ${finished} of them paid through the other.`,
+      )
+      console.table(invariants)
+      assert.equal(finished, asked.length, 'the other process finishes every payment the killed one asked for')
+      for (const [name, n] of Object.entries(invariants)) assert.equal(n, 0, name)
+      await stop(a)
+    } finally {
+      await setup.close()
+    }
+  } finally {
+    cluster.stop()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await main()
