@@ -37,6 +37,8 @@ export interface AppOptions {
   dataDir: string
   /** `postgres://…`: the store's tables live in that database instead of the data folder */
   databaseUrl?: string
+  /** the balancers in front whose X-Forwarded-For names the client (addresses or CIDR, comma-separated) */
+  trustProxy?: string
   /** where uploaded pictures are kept (in `uploads/` and `private/`); the data folder unless given, shared by all processes */
   filesDir?: string
   /** Demo mode: demo accounts and the stand-ins; without it the service runs as production. */
@@ -143,7 +145,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       plain.code(request.url.startsWith('/app.') ? 200 : 400).send(envelope(E.invalid, '请求格式错误', null))
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Only the balancers the operator names may say who the client is; without them the peer's address counts.
+    trustProxy: options.trustProxy || false,
     clientErrorHandler: (error: Error & { code?: string }, socket) => {
       if (!socket.writable) return socket.destroy()
       const large = error.code === 'HPE_HEADER_OVERFLOW'

@@ -168,6 +168,33 @@ describe('per-client and per-account password limits', { timeout: 30000 }, () =>
   })
 })
 
+describe('the client address behind a balancer', { timeout: 30000 }, () => {
+  const guess = (app: TestStore['app'], forwarded: string) =>
+    app
+      .inject({
+        method: 'POST',
+        url: catalogue.loginAccountPwd.path,
+        remoteAddress: '10.9.9.9',
+        payload: `account=${DEMO.mobile}&password=${DEMO.password}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': forwarded },
+      })
+      .then((r) => (r.json() as { errcode: number }).errcode)
+
+  it.each([
+    ['an untrusted peer cannot name other clients to pass the per-client limit', undefined, [0, 0, 42900]],
+    ['the named balancer passes on each client, counted on its own', '10.9.9.9', [0, 0, 0]],
+  ] as const)('%s', async (_, trustProxy, expected) => {
+    const store = await startStore(undefined, undefined, { trustProxy, limits: { passwordPerClient: 2 } })
+    try {
+      const codes: number[] = []
+      for (const client of ['1.1.1.1', '2.2.2.2', '3.3.3.3']) codes.push(await guess(store.app, client))
+      expect(codes).toEqual(expected)
+    } finally {
+      await store.app.close()
+    }
+  })
+})
+
 describe('uploads', { timeout: 30000 }, () => {
   const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
   const boundary = 'qorvi-boundary'

@@ -50,6 +50,7 @@ const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
   databaseUrl: process.env.DATABASE_URL || undefined,
   filesDir: process.env.FILES_DIR || undefined,
+  trustProxy: process.env.TRUST_PROXY || undefined,
   demo,
   demoMobile,
   demoPassword,
