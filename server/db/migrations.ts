@@ -562,4 +562,44 @@ export const migrations: readonly string[] = [
     ('OFFLINE_REWARD_RULE', '奖励说明', '<p>1. 在合作商家线下消费，每满100.00元可兑换1张魔盒必中卡；线上消费每满200.00元可兑换1张。</p><p>2. 消费金额自支付之日起30天内有效，过期未兑换的部分不再计入。</p><p>3. 必中卡自兑换之日起90天内有效，单次拆盒可使用。</p>'),
     ('SEND_RULE', '转赠说明', '<p>1. 神券可转赠给其他Qorvi盒子用户，需输入对方ID并验证支付密码。</p><p>2. 转赠成功后不可撤回，请核对对方ID。</p><p>3. 神券仅限本平台使用，不可提现。</p>');
   `,
+  // Local merchants: stars, tags and opening hours, the menus of their shops, coupons with a threshold and a validity,
+  // a user's voucher taken once and held by the offline order that will spend it, and banners that name a merchant's offer.
+  `
+  ALTER TABLE sellers ADD COLUMN star_level INTEGER NOT NULL DEFAULT 5;
+  ALTER TABLE sellers ADD COLUMN labels TEXT NOT NULL DEFAULT '[]';
+
+  CREATE TABLE seller_menu_cates (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX seller_menu_cates_seller ON seller_menu_cates(seller_id, sort);
+
+  CREATE TABLE seller_menu_items (
+    id INTEGER PRIMARY KEY,
+    cate_id INTEGER NOT NULL REFERENCES seller_menu_cates(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX seller_menu_items_cate ON seller_menu_items(cate_id, sort);
+
+  ALTER TABLE vouchers ADD COLUMN reduce_limit INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN reduce_amount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN begin_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN end_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN instructions TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vouchers ADD COLUMN sale_count INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX vouchers_seller ON vouchers(seller_id);
+
+  ALTER TABLE user_vouchers ADD COLUMN order_id INTEGER REFERENCES orders(id);
+  CREATE UNIQUE INDEX user_vouchers_once ON user_vouchers(user_id, voucher_id);
+  CREATE INDEX user_vouchers_voucher ON user_vouchers(voucher_id);
+  ALTER TABLE orders ADD COLUMN user_voucher_id INTEGER REFERENCES user_vouchers(id);
+
+  ALTER TABLE banners ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
+  ALTER TABLE banners ADD COLUMN voucher_id INTEGER REFERENCES vouchers(id);
+  `,
 ]

@@ -14,6 +14,7 @@ import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
 import { seedOnboarding } from './seed-onboarding'
 import { seedWallet } from './seed-wallet'
+import { seedMerchants } from './seed-merchants'
 
 export interface SeedOptions {
   demoMobile: string
@@ -450,14 +451,18 @@ export function seed(db: DB, options: SeedOptions | null, now: number): void {
     const demoSeeded = setting(db, 'DEMO_SEEDED') !== undefined
     if (!options) {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
-      return
+      return seedMerchants(db, null, now)
     }
     // Seed steps added since a store was seeded reach it too; each marks itself done.
-    if (demoSeeded) return seedWallet(db, options, now)
+    if (demoSeeded) {
+      seedWallet(db, options, now)
+      return seedMerchants(db, options, now)
+    }
     const goodsIds = (db.prepare('SELECT id FROM goods ORDER BY id').all() as { id: number }[]).map((row) => row.id)
     seedReminders(db, seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
     if (options.demoMobile !== SECOND_MOBILE) seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
     seedWallet(db, options, now)
+    seedMerchants(db, options, now)
     db.prepare("INSERT INTO settings (name, value) VALUES ('DEMO_SEEDED', ?)").run(String(now))
   })
 }
