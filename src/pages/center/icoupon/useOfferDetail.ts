@@ -1,0 +1,47 @@
+// 优惠券详情 and 套餐详情: a promoted coupon or set meal loaded once from its banner, with its merchant; the merchant's
+// links open that merchant (on its coupons for "其他优惠券>") and "立即领取" takes the offer.
+import { ref, shallowRef } from 'vue'
+import { requireSignIn } from '../../../composables/useSignedIn'
+import { useOnce } from '../../../composables/useOnce'
+import { platform } from '../../../platform'
+import { buildAddress } from '../../../platform/navigation'
+import { nav, onLoad } from '../../../platform/screen'
+import { call, type OpRes } from '../../../service'
+
+export type Offer = OpRes<'getBannerDetail'>['list']
+
+export const MERCHANT_ROUTE = '/pages/mall/mall_detail/mall_detail'
+
+export function useOfferDetail() {
+  const id = ref('')
+  const offer = shallowRef<Offer | null>(null)
+  const { busy, run } = useOnce()
+
+  onLoad(async (query) => {
+    id.value = query.id ?? ''
+    offer.value = (await call('getBannerDetail', { id: id.value })).list
+  })
+
+  function openMerchant(type?: number) {
+    const o = offer.value
+    if (!o) return
+    return nav().push(buildAddress(MERCHANT_ROUTE, type ? { id: o.seller_id, type } : { id: o.seller_id }))
+  }
+
+  function take() {
+    return run(async () => {
+      const o = offer.value
+      if (!o || !requireSignIn('token')) return
+      await call('voucherGet', { voucher_id: o.voucher_id })
+      platform.ui.toast({ title: '领取成功', icon: 'none' })
+    })
+  }
+
+  return {
+    offer,
+    busy,
+    openMerchant,
+    take,
+    phone: () => offer.value && platform.device.makePhoneCall(offer.value.contact_mobile),
+  }
+}
