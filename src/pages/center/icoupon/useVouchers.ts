@@ -2,7 +2,7 @@
 // The personal center opens it on "全部", "待消费" or "已消费" by its `type`.
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
-import { onLoad, onShow } from '../../../platform/screen'
+import { onLoad, onReachBottom, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 
 export type VoucherRow = OpRes<'voucherList'>['data']['data'][number]
@@ -31,6 +31,7 @@ export function useVouchers() {
     curNow.value = TAB_OF_ENTRY[query.type ?? ''] ?? 0
   })
   onShow(() => pager.reload())
+  onReachBottom(() => pager.more())
 
   function change(i: number) {
     curNow.value = i

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { useOnce } from '../../../composables/useOnce'
-import { nav, onShow } from '../../../platform/screen'
+import { nav, onReachBottom, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { exchangeCards } from '../../center/qb/useWallet'
 
@@ -43,6 +43,7 @@ export function useRedemption() {
 
   const load = () => Promise.all([pager.reload(), loadCards()])
   onShow(load)
+  onReachBottom(() => pager.more())
 
   const { busy, run } = useOnce()
   const exchange = () =>
