@@ -57,11 +57,8 @@ export function useMall() {
     tagList.value = [ALL_TAB, ...data].map((c, i) => ({ id: c.id, name: c.name, selected: i === 0 }))
   }
 
-  onLoad(() => {
-    void locate()
-    void loadTabs()
-    void loadList()
-  })
+  // Started together; each fills its own part, and a failure of one is reported once, by the envelope.
+  onLoad(() => Promise.all([locate(), loadTabs(), loadList()]))
   usePullDownRefresh(() => loadList())
   // The device position may come after the screen opened (it is asked at launch): the place and distances follow it.
   const stopWatching = watch(
@@ -69,8 +66,7 @@ export function useMall() {
     (known) => {
       if (!known) return
       stopWatching()
-      void locate()
-      void loadList()
+      return Promise.all([locate(), loadList()])
     },
   )
 

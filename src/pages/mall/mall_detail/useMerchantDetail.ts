@@ -149,10 +149,8 @@ export function useMerchantDetail() {
       type.value = 2
       tabs_current.value = COUPON_TAB
     }
-    void loadMerchant()
-    void loadMenu()
-    void loadCoupons()
-    void loadVouchers()
+    // Started together; each fills its own part, and a failure of one is reported once, by the envelope.
+    return Promise.all([loadMerchant(), loadMenu(), loadCoupons(), loadVouchers()])
   })
 
   function swichMenu(p: number) {
