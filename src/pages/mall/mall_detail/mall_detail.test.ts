@@ -103,6 +103,18 @@ describe('a merchant', () => {
     expect(t.sent('offlineCreate')).toEqual([])
   })
 
+  it('signed in by password with the user record not fetched yet, fetches it and follows without asking for sign-in', async () => {
+    const t = await mountApp({
+      at: `${ROUTE}?id=1`,
+      state: { vuex_token: 'T' },
+      scripts: { getSellerDetail: SELLER, getUser: ok({ data: { id: 1 } }), sellerCollect: ok(null) },
+    })
+    await tapText(t, '＋关注')
+    expect(t.top()).toBe(ROUTE)
+    expect(t.sent('getUser')).toHaveLength(1)
+    expect(t.sent('sellerCollect')).toHaveLength(1)
+  })
+
   it('opens on the coupons with type 2; taking one shows "已领取" and "领取成功"', async () => {
     const t = await open('id=1&type=2', true, { voucherGet: ok(null) })
     expect(texts(t, '.coupon__rule')).toEqual(['满50减10', '满50减10'])

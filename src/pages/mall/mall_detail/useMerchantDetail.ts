@@ -12,6 +12,7 @@ import { call, type OpRes } from '../../../service'
 import { useAppState } from '../../../state'
 import { centsOf, centsOfReply, shortYuan, yuanText } from '../../../utils/money'
 import { calculateDistance } from '../../../utils/wxApplet/common'
+import { refreshUser } from '../../../utils/wxAuth'
 
 export type SellerCoupon = OpRes<'getCouponList'>['data'][number]
 
@@ -166,8 +167,14 @@ export function useMerchantDetail() {
     await loadVouchers()
   }
 
+  /** The user-record test; a password sign-in leaves the record to be fetched, so it is fetched before the test. */
+  async function signedInUser(): Promise<boolean> {
+    if (!s.hasUser && s.hasToken) await refreshUser()
+    return requireSignIn('user')
+  }
+
   async function follow() {
-    if (!requireSignIn('user')) return
+    if (!(await signedInUser())) return
     const before = collect_status.value
     await call('sellerCollect', { seller_id: id.value, cancel: before ? 1 : 0 })
     collect_status.value = before ? 0 : 1
@@ -200,6 +207,9 @@ export function useMerchantDetail() {
     })),
   ])
 
+  /** The picker opens on the voucher in use, or on paying without one. */
+  const pickedValue = computed(() => (applied.value ? String(applied.value.value) : ''))
+
   function pickVoucher(picked: string) {
     voucher_sn.value = picked === '' ? '' : Number(picked)
     coupon_show.value = false
@@ -220,7 +230,7 @@ export function useMerchantDetail() {
 
   function confirmPay() {
     return run(async () => {
-      if (!requireSignIn('user')) return
+      if (!(await signedInUser())) return
       if (price.value.trim() === '') return platform.ui.toast({ title: '请先输入本次消费金额', icon: 'none' })
       const cents = amountCents.value
       if (cents === null || cents === 0) return platform.ui.toast({ title: '请输入正确的消费金额', icon: 'none' })
@@ -266,6 +276,7 @@ export function useMerchantDetail() {
     must_card_info,
     finalPrice,
     voucherColumns,
+    pickedValue,
     busy,
     swichMenu,
     take,
