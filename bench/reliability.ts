@@ -9,7 +9,8 @@ import { join } from 'node:path'
 import type autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { encodeForm } from '../src/service/form'
-import { start, stop, type Service } from './processes'
+import { spawn } from 'node:child_process'
+import { ROOT, start, stop, type Service } from './processes'
 
 const FLOOD_SECONDS = Number(process.env.BENCH_SECONDS ?? 8)
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

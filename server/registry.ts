@@ -15,6 +15,7 @@ import { onboardingHandlers } from './api/onboarding'
 import { promotionHandlers } from './api/promotion'
 import { zoneHandlers } from './api/zones'
 import { collectionHandlers } from './api/collections'
+import { merchantHandlers } from './api/merchants'
 
 export const notOpen: Handler = () => {
   throw new ApiError(E.notOpen, '该功能暂未开放')
@@ -35,6 +36,7 @@ const built = {
   ...promotionHandlers,
   ...zoneHandlers,
   ...collectionHandlers,
+  ...merchantHandlers,
 } satisfies Partial<Record<OpName, Handler>>
 
 /** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */

@@ -304,6 +304,23 @@ describe('every built operation answers what its schema says', () => {
     })
   })
 
+  it('local merchants: the directory, a merchant, its menu and coupons, vouchers, an offline bill and a promoted offer', async () => {
+    const [cate] = (await answer('getSellerCategory', {})).data
+    const [shop] = (await answer('getSellerList', { keywords: '', cate_id: cate.id })).data.data
+    await answer('getSellerDetail', { id: shop.id }, '')
+    await answer('getSellerDetail', { id: shop.id })
+    const [menu] = (await answer('getCateList', { seller_id: shop.id })).data
+    await answer('getGoodsList', { seller_id: shop.id, cate_id: menu.id })
+    const me = await s.newAccount('13655550001')
+    const coupon = (await answer('getCouponList', { seller_id: shop.id }, me)).data.find((c) => c.reduce_limit === '50.00')!
+    await answer('voucherGet', { voucher_id: coupon.id }, me)
+    const [voucher] = (await answer('voucherList', { type: 0, is_use: 0, seller_id: shop.id }, me)).data.data
+    await answer('voucherList', { type: 3, is_use: 0, page: 1 }, me)
+    await answer('offlineCreate', { seller_id: shop.id, amount: '100', user_voucher_sn: voucher.id }, me)
+    const banner = await row<{ id: number }>(s.app.store.db, 'SELECT id FROM banners WHERE voucher_id IS NOT NULL ORDER BY id LIMIT 1')
+    await answer('getBannerDetail', { id: banner.id }, '')
+  })
+
   it('left none of them out', () => {
     const built = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] !== notOpen)
     expect(built.filter((name) => !checked.has(name))).toEqual([])

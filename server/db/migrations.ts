@@ -589,4 +589,44 @@ export const migrations: readonly string[] = [
 
   CREATE TABLE sms_sandbox (mobile TEXT PRIMARY KEY, code TEXT NOT NULL, created_at INTEGER NOT NULL);
   `,
+  // Local merchants: stars, tags and opening hours, the menus of their shops, coupons with a threshold and a validity,
+  // a user's voucher taken once and held by the offline order that will spend it, and banners that name a merchant's offer.
+  `
+  ALTER TABLE sellers ADD COLUMN star_level INTEGER NOT NULL DEFAULT 5;
+  ALTER TABLE sellers ADD COLUMN labels TEXT NOT NULL DEFAULT '[]';
+
+  CREATE TABLE seller_menu_cates (
+    id INTEGER PRIMARY KEY,
+    seller_id INTEGER NOT NULL REFERENCES sellers(id),
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX seller_menu_cates_seller ON seller_menu_cates(seller_id, sort);
+
+  CREATE TABLE seller_menu_items (
+    id INTEGER PRIMARY KEY,
+    cate_id INTEGER NOT NULL REFERENCES seller_menu_cates(id),
+    name TEXT NOT NULL,
+    image TEXT NOT NULL,
+    price INTEGER NOT NULL CHECK (price >= 0),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX seller_menu_items_cate ON seller_menu_items(cate_id, sort);
+
+  ALTER TABLE vouchers ADD COLUMN reduce_limit INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN reduce_amount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN begin_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN end_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE vouchers ADD COLUMN instructions TEXT NOT NULL DEFAULT '';
+  ALTER TABLE vouchers ADD COLUMN sale_count INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX vouchers_seller ON vouchers(seller_id);
+
+  ALTER TABLE user_vouchers ADD COLUMN order_id INTEGER REFERENCES orders(id);
+  CREATE UNIQUE INDEX user_vouchers_once ON user_vouchers(user_id, voucher_id);
+  CREATE INDEX user_vouchers_voucher ON user_vouchers(voucher_id);
+  ALTER TABLE orders ADD COLUMN user_voucher_id INTEGER REFERENCES user_vouchers(id);
+
+  ALTER TABLE banners ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
+  ALTER TABLE banners ADD COLUMN voucher_id INTEGER REFERENCES vouchers(id);
+  `,
 ]

@@ -15,6 +15,7 @@ import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
 import { seedOnboarding } from './seed-onboarding'
 import { seedWallet } from './seed-wallet'
+import { seedMerchants } from './seed-merchants'
 
 export interface SeedOptions {
   demoMobile: string
@@ -600,14 +601,17 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
     const demoSeeded = (await setting(db, 'DEMO_SEEDED')) !== undefined
     if (!options) {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
+      await seedMerchants(db, null, now)
     } else if (demoSeeded) {
       // Seed steps added since a store was seeded reach it too; each marks itself done.
       await seedWallet(db, options, now)
+      await seedMerchants(db, options, now)
     } else {
       const goodsIds = (await db.selectFrom('goods').select('id').orderBy('id').execute()).map((row) => row.id)
       await seedReminders(db, await seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
       if (options.demoMobile !== SECOND_MOBILE) await seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
       await seedWallet(db, options, now)
+      await seedMerchants(db, options, now)
       await db
         .insertInto('settings')
         .values({ name: 'DEMO_SEEDED', value: String(now) })

@@ -44,6 +44,8 @@ export interface BannersTable {
   link: Generated<string>
   content: Generated<string>
   sort: Generated<number>
+  seller_id: number | null
+  voucher_id: number | null
 }
 
 export interface BrandSubscriptionsTable {
@@ -303,6 +305,7 @@ export interface OrdersTable {
   finished_at: number | null
   closed_at: number | null
   close_reason: Generated<string>
+  user_voucher_id: number | null
 }
 
 export interface PaymentRefundsTable {
@@ -365,6 +368,22 @@ export interface SellerBusinessTable {
   sort: Generated<number>
 }
 
+export interface SellerMenuCatesTable {
+  id: Generated<number>
+  seller_id: number
+  name: string
+  sort: Generated<number>
+}
+
+export interface SellerMenuItemsTable {
+  id: Generated<number>
+  cate_id: number
+  name: string
+  image: string
+  price: number
+  sort: Generated<number>
+}
+
 export interface SellersTable {
   id: Generated<number>
   name: string
@@ -381,6 +400,8 @@ export interface SellersTable {
   is_offline: Generated<number>
   user_id: number | null
   status: Generated<number>
+  star_level: Generated<number>
+  labels: Generated<string>
 }
 
 export interface SessionsTable {
@@ -451,6 +472,7 @@ export interface UserVouchersTable {
   created_at: number
   used_at: number | null
   expires_at: number
+  order_id: number | null
 }
 
 export interface UsersTable {
@@ -492,6 +514,12 @@ export interface VouchersTable {
   content: Generated<string>
   stock: Generated<number>
   valid_days: Generated<number>
+  reduce_limit: Generated<number>
+  reduce_amount: Generated<number>
+  begin_at: Generated<number>
+  end_at: Generated<number>
+  instructions: Generated<string>
+  sale_count: Generated<number>
 }
 
 export interface WechatTokensTable {
@@ -556,6 +584,8 @@ export interface Tables {
   sandbox_parcels: SandboxParcelsTable
   seller_applications: SellerApplicationsTable
   seller_business: SellerBusinessTable
+  seller_menu_cates: SellerMenuCatesTable
+  seller_menu_items: SellerMenuItemsTable
   sellers: SellersTable
   sessions: SessionsTable
   settings: SettingsTable

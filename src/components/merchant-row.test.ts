@@ -40,10 +40,33 @@ describe('merchant distances', () => {
     expect(asked).toEqual([])
   })
 
-  it('after a failing distance, says so once and leaves the rest unknown', async () => {
+  it('a failing distance says so and leaves only its own row unknown', async () => {
     const rows = await withDistances([shop(1, 1.5, 114), shop(2, 0, 114), shop(3, 3, 114)], 22.54, 114.05)
-    expect(rows.map((r) => r.distance)).toEqual([1.5, null, null])
-    expect(asked).toHaveLength(2)
+    expect(rows.map((r) => r.distance)).toEqual([1.5, null, 3])
+    expect(asked).toHaveLength(3)
     expect(test.toastTexts()).toEqual(['距离计算失败：位置无效'])
+  })
+
+  it.each([
+    [747.8, 0.75],
+    [850, 0.85],
+    [1234.5, 1.23],
+    [4, 0],
+  ])('shows %s m as %s km, never more than two decimals', async (metres, km) => {
+    test.platform.qqmap.calculateDistance = async () => ({
+      ok: true,
+      reply: { status: 0, message: 'query ok', result: { elements: [{ distance: metres }] } },
+    })
+    expect((await withDistances([shop(1, 1, 114)], 22.54, 114.05)).map((r) => r.distance)).toEqual([km])
+  })
+
+  it('asks nothing more once the screen has closed', async () => {
+    let open = true
+    test.platform.qqmap.calculateDistance = async () => {
+      open = false
+      return { ok: true, reply: { status: 0, message: 'query ok', result: { elements: [{ distance: 1000 }] } } }
+    }
+    const rows = await withDistances([shop(1, 1, 114), shop(2, 2, 114)], 22.54, 114.05, () => open)
+    expect(rows.map((r) => r.distance)).toEqual([1, null])
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, centsOfReply } from './money'
+import { centsOf, centsOfReply, shortYuan, yuanText } from './money'
 
 describe('amounts in cents', () => {
   it.each([
@@ -29,5 +29,15 @@ describe('amounts in cents', () => {
     [undefined, 0],
   ])('the reply amount %j is %s cents', (value, cents) => {
     expect(centsOfReply(value)).toBe(cents)
+  })
+
+  it.each([
+    [9000, '90.00', '90'],
+    [4950, '49.50', '49.50'],
+    [5, '0.05', '0.05'],
+    [0, '0.00', '0'],
+  ])('%s cents read %s, shortened %s', (cents, text, short) => {
+    expect(yuanText(cents)).toBe(text)
+    expect(shortYuan(text)).toBe(short)
   })
 })

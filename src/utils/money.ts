@@ -12,3 +12,13 @@ export function centsOfReply(value: unknown): number {
   const text = typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : typeof value === 'string' ? value : ''
   return centsOf(text) ?? 0
 }
+
+/** Cents as a yuan text with two decimals, as the service writes amounts: 9000 → "90.00". */
+export function yuanText(cents: number): string {
+  const sign = cents < 0 ? '-' : ''
+  const abs = Math.abs(cents)
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** A yuan text without its ".00", for the short labels of coupons: "50.00" → "50", "49.50" → "49.50". */
+export const shortYuan = (text: string) => text.replace(/\.00$/, '')

@@ -150,11 +150,15 @@ describe('personal center', () => {
     expect(pushes).toHaveBeenCalledWith(target)
   })
 
-  it('a screen not built yet opens nothing and says so', async () => {
+  it.each([
+    ['全部', '3'],
+    ['待消费', '0'],
+    ['已消费', '1'],
+  ])('"%s" opens the vouchers on the tab of the kind %s', async (entry, kind) => {
     const t = await signedIn()
-    await tap(t, '[data-entry="全部"]')
-    expect(t.top()).toBe('/pages/center/center')
-    expect(t.toastTexts()).toEqual(['该页面暂未开放，敬请期待'])
+    await tap(t, `[data-entry="${entry}"]`)
+    expect(t.top()).toBe('/pages/center/icoupon/icoupon')
+    expect(t.sent('voucherList').map((r) => r.fields.type)).toEqual([kind])
   })
 
   describe('pull-down refresh', () => {

@@ -38,6 +38,21 @@ export const emptyWallet = (): Wallet => ({
 /** 1: offline consumption, 2: online consumption */
 export type ExchangeKind = 1 | 2
 
+const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
+
+/** Exchanges the consumption of a kind for the `count` must-win cards it is worth, once the user confirms; true when done. */
+export async function exchangeCards(type: ExchangeKind, count: number): Promise<boolean> {
+  if (!(count > 0)) {
+    say('暂无可兑换的必中卡')
+    return false
+  }
+  const title = type === 1 ? '线下兑换必中卡' : '线上兑换必中卡'
+  if ((await platform.ui.modal({ title, content: `当前可兑换必中卡${count}张，您确认兑换吗？` })) !== 'confirm') return false
+  await call('exchangeBizhongCcard', { type })
+  say('兑换成功')
+  return true
+}
+
 export function useWallet() {
   const wallet = ref<Wallet>(emptyWallet())
   const showMark = ref(false)
@@ -49,18 +64,11 @@ export function useWallet() {
   }
   onShow(load)
 
-  const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
-
   function exchange(type: ExchangeKind) {
     return exchanging.run(async () => {
       const count = type === 1 ? wallet.value.offline_bizhong_num : wallet.value.online_bizhong_num
-      if (!(count > 0)) return say('暂无可兑换的必中卡')
-      const title = type === 1 ? '线下兑换必中卡' : '线上兑换必中卡'
-      if ((await platform.ui.modal({ title, content: `当前可兑换必中卡${count}张，您确认兑换吗？` })) !== 'confirm') return
-      await call('exchangeBizhongCcard', { type })
-      say('兑换成功')
       // The card counts and the consumption left over change with the exchange: show them at once.
-      await load()
+      if (await exchangeCards(type, count)) await load()
     })
   }
 

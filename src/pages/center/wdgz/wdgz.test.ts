@@ -40,7 +40,7 @@ describe('my followed merchants', () => {
     // An empty tag draws no box.
     expect(texts(t, '.merchant__label')).toEqual(['美食'])
     expect(texts(t, '.merchant__cost')).toEqual(['人均¥45.00', '人均¥45.00'])
-    // The test platform's map service is not scripted: the distance stays unknown after its one failure.
+    // The test platform's map service is not scripted: each row's distance fails and stays unknown.
     expect(q(t, '.merchant__distance')).toHaveLength(0)
     expect(t.text()).toContain('已经到底啦～')
   })
@@ -69,7 +69,7 @@ describe('my followed merchants', () => {
       ['5', '1'],
     ])
     expect(texts(t, '.merchant__name')).toEqual(['好店3'])
-    expect(t.toastTexts()).toEqual(['距离计算失败：not scripted', '网络繁忙', '已取消关注'])
+    expect(t.toastTexts()).toEqual(['距离计算失败：not scripted', '距离计算失败：not scripted', '网络繁忙', '已取消关注'])
   })
 
   it('opens the merchant with its id', async () => {
