@@ -239,9 +239,9 @@ export const ENTRY_ROUTE = routes.home
 
 export const tabBar = {
   height: 50,
-  color: '#B5B5B5',
-  selectedColor: '#121212',
-  backgroundColor: '#ffffff',
+  color: 'var(--q-text-faint)',
+  selectedColor: 'var(--q-ink)',
+  backgroundColor: 'var(--q-white)',
   list: [
     { text: '首页', route: routes.home, icon: 'index' },
     { text: '潮物', route: routes.goodsHub, icon: 'chaowu' },
