@@ -52,7 +52,7 @@ const serviceFromClientMessage =
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
