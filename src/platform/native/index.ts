@@ -1,0 +1,17 @@
+// The platform inside the Android and iOS shells: the browser's implementations where the web view serves as
+// well (screens, toasts, storage, HTTP, maps, tracking), the shell's plugins for the device. Loaded only inside
+// a shell.
+import { Capacitor } from '@capacitor/core'
+import { createBrowserPlatform, type BrowserPlatformOptions } from '../browser'
+import type { Platform } from '../types'
+import { createNativeDevice } from './device'
+import type { ShellOs } from './plugins'
+
+export function createNativePlatform(o: BrowserPlatformOptions): Platform {
+  const browser = createBrowserPlatform(o)
+  const os: ShellOs = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  return {
+    ...browser,
+    device: createNativeDevice(browser.device, os),
+  }
+}
