@@ -32,12 +32,12 @@ async function isPackage(filePath: string): Promise<boolean> {
   }
 }
 
-/** The download's progress along the bottom of the screen; taps go on to the app beneath. */
+/** The download's progress just above the tab bar, whose labels stay readable; taps go on to the app beneath. */
 function progressLine() {
   const line = document.createElement('div')
   line.setAttribute('role', 'progressbar')
   line.style.cssText =
-    'position:fixed;left:0;right:0;bottom:0;z-index:2999;padding:8px 12px;padding-bottom:calc(8px + env(safe-area-inset-bottom));background:rgba(0,0,0,.75);color:#fff;font-size:12px;text-align:center;pointer-events:none'
+    'position:fixed;left:0;right:0;bottom:calc(var(--van-tabbar-height, 50px) + env(safe-area-inset-bottom));z-index:2999;padding:8px 12px;background:rgba(0,0,0,.75);color:#fff;font-size:12px;text-align:center;pointer-events:none'
   line.textContent = '新版本下载中…'
   document.body.appendChild(line)
   return {
