@@ -60,6 +60,23 @@ describe('protocol', () => {
   })
 })
 
+describe('the installed app', () => {
+  it.each([
+    ['https://localhost', 'https://localhost'],
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://evil.example', undefined],
+  ])('a request from %s may be read by that page: %s', async (origin, allowed) => {
+    const response = await s.app.inject({
+      method: 'POST',
+      url: '/app.system/system/get_system_conf?name=USER_SERVICE',
+      payload: 'device=H5',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
+    })
+    expect(response.json().errcode).toBe(0)
+    expect(response.headers['access-control-allow-origin']).toBe(allowed)
+  })
+})
+
 describe('sessions', () => {
   it.each([
     ['missing', '', 60001],

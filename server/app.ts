@@ -33,6 +33,9 @@ import { registerDeskSandbox } from './sandbox/desk'
 import { registerShareSandbox } from './sandbox/share'
 import { registerPromotion } from './api/promotion'
 
+/** The origins the Android (https) and iOS (capacitor) shells serve the app's page from. */
+const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost'])
+
 export interface AppOptions {
   dataDir: string
   /** `postgres://…`: the store's tables live in that database instead of the data folder */
@@ -175,6 +178,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
   app.addHook('onClose', () => database.close())
+  // The installed app's page comes from its shell's own origin and reads the store's replies across origins. Its
+  // requests are all simple ones (form and multipart bodies, no headers of their own), so no preflight is needed.
+  app.addHook('onRequest', (request, reply, done) => {
+    const origin = request.headers.origin
+    if (origin && SHELL_ORIGINS.has(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    done()
+  })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 20 } })
 

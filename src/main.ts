@@ -2,7 +2,8 @@ import 'vant/es/style/base.css'
 import './styles/theme.css'
 import { boot } from './boot'
 import { config, trackRelayUrl } from './config'
-import { createBrowserPlatform } from './platform/browser'
+import { inNativeShell, type Platform } from './platform'
+import { createBrowserPlatform, type BrowserPlatformOptions } from './platform/browser'
 import { preloadPicture } from './platform/browser/preload'
 import { hintPictures, takeOverBanners } from './prefetch'
 import { EARLY_BANNERS, type EarlyRequest } from './service/early-banners'
@@ -16,8 +17,10 @@ function loadIconsWhenIdle() {
 }
 
 // Only a built app has a service worker: the dev server's modules must never come from a cache. Each start
-// looks for a newer build, which installs beside this one and takes over on the next start.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+// looks for a newer build, which installs beside this one and takes over on the next start. The shell carries
+// its build inside the package and is updated as a package.
+const native = inNativeShell()
+if (import.meta.env.PROD && 'serviceWorker' in navigator && !native) {
   const register = () =>
     navigator.serviceWorker
       .register('./sw.js')
@@ -30,13 +33,15 @@ hintPictures(preloadPicture)
 // The page sent the home's banner request itself, before this script arrived (absent on the dev server).
 takeOverBanners((window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_BANNERS])
 const origin = window.location.origin
-void boot(
-  createBrowserPlatform({
-    serviceBase: config.HTTP_REQUEST_URL || origin,
-    qqmapHost: config.QQMAP_HOST || config.HTTP_REQUEST_URL || origin,
-    kuaidi100Relay: trackRelayUrl(),
-    kuaidi100Customer: config.KUAIDI100_CUSTOMER,
-    appVersion: config.appVersion,
-  }),
-  '#app',
-).then(loadIconsWhenIdle)
+const options: BrowserPlatformOptions = {
+  serviceBase: config.HTTP_REQUEST_URL || origin,
+  qqmapHost: config.QQMAP_HOST || config.HTTP_REQUEST_URL || origin,
+  kuaidi100Relay: trackRelayUrl(),
+  kuaidi100Customer: config.KUAIDI100_CUSTOMER,
+  appVersion: config.appVersion,
+}
+// The shell's implementations and its plugins are a chunk of their own, which a browser never asks for.
+const impl: Promise<Platform> = native
+  ? import('./platform/native').then((m) => m.createNativePlatform(options))
+  : Promise.resolve(createBrowserPlatform(options))
+void impl.then((p) => boot(p, '#app')).then(loadIconsWhenIdle)

@@ -1,5 +1,5 @@
-// The one place screens reach the platform through. The browser build installs its
-// implementations at start-up; tests install their doubles.
+// The one place screens reach the platform through. At start-up the app installs the browser's
+// implementations, or the native shell's when it runs inside one; tests install their doubles.
 import type { Platform } from './types'
 
 export type * from './types'
@@ -28,4 +28,13 @@ export const platform: Platform = {
 
 export function installPlatform(impl: Platform): void {
   Object.assign(platform, impl)
+}
+
+/**
+ * Whether the app runs inside the Android or iOS shell. The shell's bridge is in the page before any script
+ * of ours runs, so this needs no Capacitor code: a browser loads none of it.
+ */
+export function inNativeShell(): boolean {
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
 }

@@ -1,3 +1,4 @@
+import { toGcj02 } from '../gcj02'
 import type { Device, PickedImage, Position, SystemInfo } from '../types'
 
 function platformName(): SystemInfo['platform'] {
@@ -75,16 +76,7 @@ export function createBrowserDevice(): Device {
       return new Promise<Position | null>((resolve) => {
         if (!navigator.geolocation) return resolve(null)
         navigator.geolocation.getCurrentPosition(
-          (p) => {
-            // Browsers report WGS-84; the map service and the store work in GCJ-02.
-            import('gcoord').then(
-              ({ default: gcoord }) => {
-                const [lng, lat] = gcoord.transform([p.coords.longitude, p.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-                resolve({ latitude: lat, longitude: lng })
-              },
-              () => resolve(null),
-            )
-          },
+          (p) => void toGcj02(p.coords.latitude, p.coords.longitude).then(resolve),
           () => resolve(null),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 600000 },
         )

@@ -1,0 +1,5 @@
+package com.qorvi.box;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
