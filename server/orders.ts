@@ -6,6 +6,7 @@ import { write, type Db } from './db'
 import type { Tables } from './db/tables'
 import { E, fail } from './core'
 import type { OrderRow } from './payments'
+import { credit } from './wallet'
 
 export { S }
 
@@ -143,23 +144,7 @@ export async function closeExpired(db: Db, now: number, userId: number | null = 
       await closedSteps[order.kind]?.(tx, order, now)
       if (order.use_card === 1) {
         await tx.updateTable('orders').set({ use_card: 0 }).where('id', '=', order.id).where('use_card', '=', 1).execute()
-        await tx
-          .updateTable('users')
-          .set((eb) => ({ card_number: eb('card_number', '+', 1) }))
-          .where('id', '=', order.user_id)
-          .execute()
-        await tx
-          .insertInto('ledger')
-          .values({
-            user_id: order.user_id,
-            account: 'card',
-            change: 1,
-            kind: 'release',
-            memo: '订单超时关闭，退回必中卡',
-            order_id: order.id,
-            created_at: now,
-          })
-          .execute()
+        await credit(tx, order.user_id, 'card', 1, 'release', '订单超时关闭，退回必中卡', now, order.id)
       }
     }
   })

@@ -7,7 +7,7 @@ import type { MohePrizesTable } from './db/tables'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import { randomToken } from './security'
-import { recordPaidOrder } from './wallet'
+import { credit, recordPaidOrder } from './wallet'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
 import { assertPayable, markPaid, onPaid } from './orders'
 
@@ -111,23 +111,7 @@ async function makeDraws(db: Db, order: OrderRow, now: number): Promise<void> {
   await db.insertInto('mohe_draws').values(draws).execute()
   const coupons = draws.reduce((sum, draw) => sum + draw.amount, 0)
   if (coupons > 0) {
-    await db
-      .updateTable('users')
-      .set((eb) => ({ coupon_amount: eb('coupon_amount', '+', coupons) }))
-      .where('id', '=', order.user_id)
-      .execute()
-    await db
-      .insertInto('ledger')
-      .values({
-        user_id: order.user_id,
-        account: 'coupon',
-        change: coupons,
-        kind: 'mohe_prize',
-        memo: '魔盒抽中神券',
-        order_id: order.id,
-        created_at: now,
-      })
-      .execute()
+    await credit(db, order.user_id, 'coupon', coupons, 'mohe_prize', '魔盒抽中神券', now, order.id)
   }
 }
 

@@ -23,7 +23,8 @@ export const exchangeThreshold = (db: Db, kind: ConsumptionKind) =>
 export const withdrawMinimum = (db: Db) => settingNumber(db, 'WITHDRAW_MIN_CENTS')
 export const consumptionDays = (db: Db) => settingNumber(db, 'CONSUMPTION_VALID_DAYS')
 
-async function book(
+/** One line of an account's ledger; the move of the sum itself is the caller's, in the same transaction. */
+export async function book(
   db: Db,
   userId: number,
   account: string,
@@ -38,6 +39,28 @@ async function book(
     .insertInto('ledger')
     .values({ user_id: userId, account, change, kind, memo, peer_user_id: peer, order_id: order, created_at: now })
     .execute()
+}
+
+const CREDITED = { coupon: 'coupon_amount', card: 'card_number' } as const
+
+/** Gives a user super coupons (cents) or must-win cards back or anew, with its line in the ledger. */
+export async function credit(
+  db: Db,
+  userId: number,
+  account: keyof typeof CREDITED,
+  change: number,
+  kind: string,
+  memo: string,
+  now: number,
+  order: number | null = null,
+): Promise<void> {
+  const column = CREDITED[account]
+  await db
+    .updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', change) }))
+    .where('id', '=', userId)
+    .execute()
+  await book(db, userId, account, change, kind, memo, now, null, order)
 }
 
 /** Books a paid purchase as consumption that can be exchanged for must-win cards within its validity. */

@@ -7,6 +7,7 @@ import type { CategoriesTable, GoodsSkuTable, GoodsTable, Tables } from '../db/t
 import type { AddressRecord } from '../../src/service/types/address'
 import type { OrderFull } from '../orders'
 import { orderSn } from '../payments'
+import { credit } from '../wallet'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SkuRow = Selectable<GoodsSkuTable>
@@ -376,23 +377,7 @@ export async function giveBack(db: Db, order: OrderFull, now: number): Promise<v
       .execute()
   }
   if (order.coupon_deduct > 0) {
-    await db
-      .updateTable('users')
-      .set((eb) => ({ coupon_amount: eb('coupon_amount', '+', order.coupon_deduct) }))
-      .where('id', '=', order.user_id)
-      .execute()
-    await db
-      .insertInto('ledger')
-      .values({
-        user_id: order.user_id,
-        account: 'coupon',
-        change: order.coupon_deduct,
-        kind: 'order_close',
-        memo: '订单超时关闭，神券退回',
-        order_id: order.id,
-        created_at: now,
-      })
-      .execute()
+    await credit(db, order.user_id, 'coupon', order.coupon_deduct, 'order_close', '订单超时关闭，神券退回', now, order.id)
   }
 }
 
