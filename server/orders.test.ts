@@ -269,6 +269,9 @@ describe('the payment window', () => {
     const mobile = DEMO.mobile
     const id = await boxOrder(demo)
     const start = await cards(mobile)
+    const held = () =>
+      count('SELECT COUNT(*) AS n FROM win_cards w JOIN users u ON u.id = w.user_id WHERE u.mobile = ? AND w.state = 0', mobile)
+    const heldBefore = await held()
     const prepay = (await payBox(demo, id, true)).data.order_info.prepayid
     expect(await cards(mobile)).toBe(start - 1)
     s.clock.now += PAY_WINDOW_MS - 1000
@@ -282,6 +285,8 @@ describe('the payment window', () => {
     expect(await payBox(demo, id, true)).toMatchObject({ errcode: 40009, message: '订单已超时关闭，请重新下单' })
     expect(await statusOf(id)).toBe(1)
     expect(await cards(mobile)).toBe(start)
+    // The card itself is back among the held ones, so the count and the cards agree.
+    expect(await held()).toBe(heldBefore)
     expect((await detail(demo, id)).status_name).toBe('已关闭')
   })
 

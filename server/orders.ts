@@ -6,7 +6,7 @@ import { write, type Db } from './db'
 import type { Tables } from './db/tables'
 import { E, fail } from './core'
 import type { OrderRow } from './payments'
-import { credit } from './wallet'
+import { releaseCard } from './wallet'
 
 export { S }
 
@@ -144,7 +144,8 @@ export async function closeExpired(db: Db, now: number, userId: number | null = 
       await closedSteps[order.kind]?.(tx, order, now)
       if (order.use_card === 1) {
         await tx.updateTable('orders').set({ use_card: 0 }).where('id', '=', order.id).where('use_card', '=', 1).execute()
-        await credit(tx, order.user_id, 'card', 1, 'release', '订单超时关闭，退回必中卡', now, order.id)
+        // The reserved card itself goes back to the held ones, not only the count.
+        await releaseCard(tx, order.user_id, order.id, now, '订单超时关闭，退回必中卡')
       }
     }
   })

@@ -252,7 +252,7 @@ export async function takeCard(db: Db, userId: number, orderId: number, now: num
 }
 
 /** Gives back the card an unpaid box order had reserved. */
-export async function releaseCard(db: Db, userId: number, orderId: number, now: number): Promise<void> {
+export async function releaseCard(db: Db, userId: number, orderId: number, now: number, memo = '取消使用必中卡'): Promise<void> {
   const back = await db
     .updateTable('win_cards')
     .set({ state: 0, order_id: null, settled_at: null })
@@ -267,7 +267,7 @@ export async function releaseCard(db: Db, userId: number, orderId: number, now: 
     .set((eb) => ({ card_number: eb('card_number', '+', count) }))
     .where('id', '=', userId)
     .execute()
-  await book(db, userId, 'card', count, 'release', '取消使用必中卡', now, null, orderId)
+  await book(db, userId, 'card', count, 'release', memo, now, null, orderId)
 }
 
 /** Moves super coupon amount from one user to another; the giver's amount is guarded. */
