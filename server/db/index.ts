@@ -106,7 +106,8 @@ export function engineOf(db: Db): Engine {
 
 /** PostgreSQL's answers to a serializable transaction that lost a race: run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
-const ATTEMPTS = 12
+/** Enough for a burst of writers on the same rows; the pause grows with each lost race, up to a tenth of a second. */
+const ATTEMPTS = 40
 
 /**
  * Runs `fn` as one transaction. On SQLite it is IMMEDIATE: writers queue on the lock, so what `fn` reads still holds
@@ -122,7 +123,7 @@ export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
     } catch (error) {
       const code = (error as { code?: unknown }).code
       if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
-      await new Promise((done) => setTimeout(done, Math.random() * 5 * attempt))
+      await new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)))
     }
   }
 }
