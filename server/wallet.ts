@@ -168,11 +168,18 @@ export async function expireCards(db: Db, userId: number, now: number): Promise<
 
 /** The cards a user holds now, after the ones whose time has passed are expired. */
 export async function heldCards(db: Db, userId: number, now: number): Promise<number> {
-  return write(db, async (tx) => {
-    await expireCards(tx, userId, now)
-    const { card_number } = await tx.selectFrom('users').select('card_number').where('id', '=', userId).executeTakeFirstOrThrow()
-    return card_number
-  })
+  // The box hall asks on every visit: only a card due to lapse needs the write lock, and most visits find none.
+  const due = await db
+    .selectFrom('win_cards')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('state', '=', 0)
+    .where('expires_at', '<=', now)
+    .limit(1)
+    .executeTakeFirst()
+  if (due) await write(db, (tx) => expireCards(tx, userId, now))
+  const { card_number } = await db.selectFrom('users').select('card_number').where('id', '=', userId).executeTakeFirstOrThrow()
+  return card_number
 }
 
 export async function cardCounts(db: Db, userId: number): Promise<{ useable: number; used: number; overdue: number }> {
