@@ -1,6 +1,7 @@
 import { afterAll, afterEach } from 'vitest'
-import { drainLayoutTimers, markMounted } from './layout-timers'
+import { drainLayoutTimers, markMounted, trackLayoutTimers } from './layout-timers'
 
+trackLayoutTimers()
 // A test may open screens after its app was mounted, so its end counts as the last mount too.
 afterEach(markMounted)
 afterAll(drainLayoutTimers)
