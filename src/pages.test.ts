@@ -1,7 +1,7 @@
 // The screen table's builders and query reader: addresses as the screens have always been opened with, read back typed.
 import { describe, expect, it } from 'vitest'
 import { parseAddress } from './platform/navigation'
-import { isScreenPath, readQuery, routes, screens, to, type ScreenName } from './pages'
+import { isScreenPath, readQuery, routes, screenDef, screens, to, type ScreenName } from './pages'
 
 describe('the screen table', () => {
   it('gives every screen a distinct route and a builder that writes it', () => {
@@ -10,6 +10,10 @@ describe('the screen table', () => {
     expect(routes.goodsDetail).toBe('/pages/chaowu/details/details')
     expect(to.wallet()).toBe('/pages/center/qb/qb')
     expect(to.orders()).toBe('/pages/center/order/order')
+  })
+
+  it('has a built screen for every route it declares, so no entry answers that its screen is not open yet', () => {
+    expect(screens.filter((s) => !screenDef(s.route)?.load).map((s) => s.route)).toEqual([])
   })
 })
 
