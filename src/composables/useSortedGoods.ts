@@ -69,3 +69,5 @@ export function useSortedGoods(
 
   return { ...paged, pager: paged, order_by_type, filter, show, pick, confirm, restart }
 }
+
+export type SortedGoods = ReturnType<typeof useSortedGoods>

@@ -63,7 +63,7 @@ export function useBrandHome() {
     brand_id,
     brandInfos,
     menuList,
-    ...list,
+    list,
     changeClass,
     subscribe,
     openStory: () => nav().push(to.webview({ title: '探索品牌', content: '', id: brand_id.value })),

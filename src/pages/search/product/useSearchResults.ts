@@ -22,5 +22,5 @@ export function useSearchResults() {
   })
   onReachBottom(() => list.more())
 
-  return { keywords, pid_cate, ...list, openSearch: () => nav().push(to.search()) }
+  return { keywords, pid_cate, list, openSearch: () => nav().push(to.search()) }
 }
