@@ -67,7 +67,7 @@ test('browse a category by price within 170-389, buy two of a two-group SKU, pay
   await results.locator('.sort-row__entry').filter({ hasText: '价格' }).click()
   await sorted
   await results.locator('.sort-row__entry').filter({ hasText: '筛选' }).click()
-  const drawer = page.locator('.results__drawer')
+  const drawer = page.locator('.sorted__drawer')
   await drawer.locator('.screening__choice').filter({ hasText: '170-389' }).click()
   const filtered = page.waitForResponse((r) => r.url().includes('search_goods') && (r.request().postData() ?? '').includes('max_price=389'))
   await drawer.getByText('确定').click()
