@@ -7,7 +7,7 @@ import { createKuaidi100 } from './kuaidi100'
 import { createQQMap } from './qqmap'
 import { createBrowserStorage } from './storage'
 import { createBrowserUi } from './ui'
-import { createSandboxWeChat } from './wechat'
+import { wechatOnFirstUse } from './wechatOnFirstUse'
 
 export interface BrowserPlatformOptions {
   /** where the WeChat stand-in and the store live */
@@ -28,7 +28,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     http,
     device: createBrowserDevice(),
     appPackage: createBrowserAppPackage(o.appVersion),
-    wechat: createSandboxWeChat(o.serviceBase, storage),
+    wechat: wechatOnFirstUse(() => import('./wechat').then((m) => m.createSandboxWeChat(o.serviceBase, storage))),
     qqmap: createQQMap(o.qqmapHost),
     kuaidi100: createKuaidi100(http, o.kuaidi100Relay, o.kuaidi100Customer),
     history: createBrowserHistory(),
