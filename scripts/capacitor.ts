@@ -13,8 +13,9 @@ const CLI_NODE_MAJOR = 22
 
 function cap(args: string[]): void {
   const major = Number(process.versions.node.split('.')[0])
-  // An older Node runs the command line on a Node 22 taken from the registry as well.
-  const node = major >= CLI_NODE_MAJOR ? [] : [`--package=node@${CLI_NODE_MAJOR}`]
+  // An older Node runs the command line on a Node 22 taken from the registry as well; npm, which still runs on the
+  // older one, would warn that the command line's engine is unsupported, which is not so for the Node it runs on.
+  const node = major >= CLI_NODE_MAJOR ? [] : [`--package=node@${CLI_NODE_MAJOR}`, '--loglevel=error']
   const [command, ...rest] = ['npm', 'exec', '--yes', ...node, `--package=${CLI_PACKAGE}`, '--', 'cap', ...args]
   const run = spawnSync(command, rest, { stdio: 'inherit' })
   if (run.status !== 0) process.exit(run.status ?? 1)
