@@ -2,7 +2,22 @@
 import { describe, expect, it } from 'vitest'
 import { artPath, drawArt } from './art'
 
-const KINDS = ['goods', 'box', 'prize', 'brand', 'brandbanner', 'banner', 'slide', 'avatar', 'seller', 'cate', 'pay', 'message', 'app']
+const KINDS = [
+  'goods',
+  'box',
+  'prize',
+  'brand',
+  'brandbanner',
+  'banner',
+  'slide',
+  'gallery',
+  'avatar',
+  'seller',
+  'cate',
+  'pay',
+  'message',
+  'app',
+]
 
 describe('artwork', () => {
   it.each(KINDS)('a %s picture is a light SVG of its own size', (kind) => {

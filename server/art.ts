@@ -11,6 +11,8 @@ const SIZES: Record<string, [number, number]> = {
   brandbanner: [750, 300],
   banner: [750, 1334],
   slide: [750, 320],
+  // a merchant's gallery, drawn at the 375 × 220 box of its detail
+  gallery: [750, 440],
   avatar: [200, 200],
   seller: [300, 300],
   cate: [200, 200],

@@ -127,7 +127,7 @@ async function seedCatalogue(db: Db, now: number): Promise<void> {
         lng,
         avg_price: 6800 + i * 1500,
         business_hours: '09:00-21:00',
-        gallery: JSON.stringify([1, 2].map((n) => artPath('slide', `sellerbj${i + 1}_${n}`, name))),
+        gallery: JSON.stringify([1, 2].map((n) => artPath('gallery', `sellerbj${i + 1}_${n}`, name))),
       })
       .returning('id')
       .executeTakeFirstOrThrow()

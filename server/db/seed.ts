@@ -276,7 +276,7 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
         lng: 114.0579 + i * 0.005,
         avg_price: 4500 + i * 1000,
         business_hours: '10:00-22:00',
-        gallery: JSON.stringify([1, 2, 3].map((n) => artPath('slide', `seller${i + 1}_${n}`, name))),
+        gallery: JSON.stringify([1, 2, 3].map((n) => artPath('gallery', `seller${i + 1}_${n}`, name))),
       })
       .returning('id')
       .executeTakeFirstOrThrow()
