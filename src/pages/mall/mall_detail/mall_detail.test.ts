@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { byText, findAll, mountApp, ok, settle, tapOn, tapText, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import { percentOf } from './useMerchantDetail'
+import { useAppState } from '../../../state'
 
 const ROUTE = '/pages/mall/mall_detail/mall_detail'
 const SELLER = ok({
@@ -156,6 +157,24 @@ describe('the offline payment', () => {
     await type(t, amount)
     expect(finalText()).toBe(final)
     expect(voucherText()).toBe(voucher)
+  })
+
+  it("says how far the shop is once the user's position is known, and gives no distance before or when it cannot be measured", async () => {
+    const failed = await open()
+    expect(findAll(failed, '.shop__distance')).toHaveLength(0)
+    expect(failed.toastTexts()).toEqual(['距离计算失败：not scripted'])
+
+    const { vuex_latitude: _lat, vuex_longitude: _lng, ...placeless } = USER
+    const t = await mountApp({ at: `${ROUTE}?id=1`, state: placeless, scripts: { getSellerDetail: SELLER, getCateList: CATES } })
+    t.platform.qqmap.calculateDistance = async () => ({
+      ok: true,
+      reply: { status: 0, message: 'query ok', result: { elements: [{ distance: 1234 }] } },
+    })
+    expect(findAll(t, '.shop__distance')).toHaveLength(0)
+    useAppState().set('vuex_latitude', 22.54)
+    useAppState().set('vuex_longitude', 114.05)
+    await settle()
+    expect(texts(t, '.shop__distance')).toEqual(['距你1.23km'])
   })
 
   it('checks the amount before anything is created', async () => {

@@ -64,7 +64,8 @@ export function useMerchantDetail() {
   const address = ref('')
   const lat = ref(0)
   const lng = ref(0)
-  const distance = ref(0)
+  /** kilometres from the user; null while unknown (no position, or the map service failed) */
+  const distance = ref<number | null>(null)
   const tel = ref('')
   const collect_status = ref(0)
   const tabsList = [{ title: '产品' }, { title: '福利优惠' }]
@@ -93,7 +94,7 @@ export function useMerchantDetail() {
     address.value = data.address
     tel.value = data.tel
     collect_status.value = data.collect_status
-    distance.value = 0
+    distance.value = null
     if (!placed(data.lat) || !placed(data.lng)) return
     lat.value = Number(data.lat)
     lng.value = Number(data.lng)
