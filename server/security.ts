@@ -126,46 +126,77 @@ function lockState(kind: Lock, failures: number, lockedUntil: number) {
     : { pay_failures: failures, pay_locked_until: lockedUntil }
 }
 
+/** Where a password and its guess lock live: the lock's kind and account (the limiters' keys), how to read and store it. */
+export interface GuessLock {
+  kind: string
+  id: number
+  read(tx: Db): Promise<{ hash: string | null; failures: number; locked: number } | undefined>
+  save(tx: Db, failures: number, lockedUntil: number): Promise<unknown>
+}
+
 /**
- * Checks a password against the user's hash, at most five wrong guesses per lock window however many arrive at once:
- * the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken back
- * only when the password proves right.
+ * Checks a password against an account's hash, at most five wrong guesses per lock window however many arrive at
+ * once: the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken
+ * back only when `verify` proves the guess right. `ready` refuses a guess the account cannot take (no pay password yet).
+ * Throws 40001 when the account does not exist; gives whether the password is right.
  */
-export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
+export async function checkGuess(
+  ctx: Ctx,
+  lock: GuessLock,
+  verify: (hash: string | null) => Promise<boolean>,
+  ready: (hash: string | null) => void = () => {},
+): Promise<boolean> {
   const { db, store, now } = ctx
-  const columns = LOCKS[kind]
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (!(await passwordClient.hit(db, `${kind}:${ctx.request.ip}`, now)) || !(await passwordAccount.hit(db, `${kind}:${userId}`, now)))
+  if (
+    !(await passwordClient.hit(db, `${lock.kind}:${ctx.request.ip}`, now)) ||
+    !(await passwordAccount.hit(db, `${lock.kind}:${lock.id}`, now))
+  )
     throw busy()
   // The guess takes its place in the hashing queue before it is counted: a guess refused as busy never counts, however
   // long the counting takes to reach the database.
   const ok = await hashing.run(async () => {
     const hash = await write(db, async (tx) => {
-      const row = await tx
+      const row = await lock.read(tx)
+      if (!row) throw new ApiError(E.invalid, '账号或密码错误')
+      if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
+      ready(row.hash)
+      const lockNow = row.failures + 1 >= MAX_FAILURES
+      await lock.save(tx, lockNow ? 0 : row.failures + 1, lockNow ? now + LOCK_MS : row.locked)
+      return row.hash
+    })
+    return verify(hash)
+  })
+  if (ok) await write(db, (tx) => lock.save(tx, 0, 0))
+  return ok
+}
+
+/** Checks a customer's sign-in or pay password under its guess lock; throws when it is wrong. */
+export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
+  const columns = LOCKS[kind]
+  const lock: GuessLock = {
+    kind,
+    id: userId,
+    read: (tx) =>
+      tx
         .selectFrom('users')
         .select([`${columns.hash} as hash`, `${columns.failures} as failures`, `${columns.locked} as locked`])
         .where('id', '=', userId)
-        .executeTakeFirst()
-      if (!row) throw new ApiError(E.invalid, '账号或密码错误')
-      if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
-      if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
-      const lockNow = row.failures + 1 >= MAX_FAILURES
-      await tx
-        .updateTable('users')
-        .set(lockState(kind, lockNow ? 0 : row.failures + 1, lockNow ? now + LOCK_MS : row.locked))
-        .where('id', '=', userId)
-        .execute()
-      return row.hash
-    })
-    return verifyPassword(password, hash)
-  })
-  if (ok)
-    await write(db, (tx) =>
+        .executeTakeFirst(),
+    save: (tx, failures, lockedUntil) =>
       tx
         .updateTable('users')
-        .set(lockState(kind, 0, 0))
+        .set(lockState(kind, failures, lockedUntil))
         .where('id', '=', userId)
         .execute(),
-    )
+  }
+  const ok = await checkGuess(
+    ctx,
+    lock,
+    (hash) => verifyPassword(password, hash),
+    (hash) => {
+      if (kind === 'pay' && !hash) throw new ApiError(E.refused, '请先设置支付密码')
+    },
+  )
   if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
 }
