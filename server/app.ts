@@ -32,6 +32,7 @@ import { registerBanners } from './banners'
 import { registerDeskSandbox } from './sandbox/desk'
 import { registerShareSandbox } from './sandbox/share'
 import { registerPromotion } from './api/promotion'
+import { registerConsoleApi, registerConsoleApp } from './admin'
 
 /** The origins the Android (https) and iOS (capacitor) shells serve the app's page from. */
 const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost'])
@@ -60,6 +61,10 @@ export interface AppOptions {
   autoShipSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
+  /** the built console, served at /admin/ */
+  consoleDir?: string
+  /** demo mode: the password of the console's operator `admin` */
+  demoOperatorPassword?: string
 }
 
 declare module 'fastify' {
@@ -121,6 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoMobile: options.demoMobile ?? '13800138000',
     demoPassword: options.demoPassword ?? 'demo123456',
     demoPayPassword: options.demoPayPassword ?? '123456',
+    demoOperatorPassword: options.demoOperatorPassword ?? 'demo123456',
   }
   try {
     await seed(db, demo ? seedOptions : null, now())
@@ -264,6 +270,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return envelope(0, '', null)
   })
   registerPromotion(app, store)
+  registerConsoleApi(app, store)
 
   if (demo) {
     registerSmsSandbox(app, store)
@@ -276,6 +283,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerBanners(app)
+  if (options.consoleDir) await registerConsoleApp(app, options.consoleDir)
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app

@@ -11,7 +11,16 @@ import { openSession } from './security'
 import { DEMO, row, startStore, type TestStore } from './testing'
 import { createUser } from './users'
 import { fundAccount } from './db/seed-wallet'
-import { applyWithdrawal, grantCards, recordConsumption, recordPaidOrder, releaseCard, settleWithdrawal, takeCard } from './wallet'
+import {
+  applyWithdrawal,
+  approveWithdrawal,
+  grantCards,
+  recordConsumption,
+  recordPaidOrder,
+  releaseCard,
+  settleWithdrawal,
+  takeCard,
+} from './wallet'
 
 const DAY = 86_400_000
 let s: TestStore
@@ -98,6 +107,8 @@ describe('withdrawal', () => {
       await applyWithdrawal(tx, me.id, card, 30000, s.clock.now),
     ])
     expect(await balance(me)).toBe(0)
+    await expect(write(db, (tx) => settleWithdrawal(tx, paid, true, s.clock.now))).rejects.toThrow('提现不是待打款状态')
+    await write(db, (tx) => approveWithdrawal(tx, paid, s.clock.now))
     await write(db, (tx) => settleWithdrawal(tx, paid, true, s.clock.now))
     await write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))
     expect(await balance(me)).toBe(30000)

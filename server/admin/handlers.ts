@@ -1,0 +1,287 @@
+// What each console route does. Every change is made in one write together with its audit line, through the same
+// domain steps the store's own routes and the sandbox use.
+import type * as v from 'valibot'
+import { write, type Db } from '../db'
+import { E, fail, type Ctx } from '../core'
+import { consigneeOf, ship, statusText, S } from '../orders'
+import { approveWithdrawal, settleWithdrawal } from '../wallet'
+import { appendAudit, auditLines } from '../data/operators'
+import { changeConsignee, filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
+import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
+import { addParcel } from '../sandbox/kuaidi100'
+import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
+import { COURIERS } from '../../src/service/types/order'
+import { WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
+
+export interface ConsoleCall {
+  ctx: Ctx
+  /** null only on the routes anyone may call */
+  operator: SignedOperator | null
+}
+
+type Input<N extends RouteName> = v.InferOutput<(typeof routes)[N]['req']>
+type Handler<N extends RouteName> = (call: ConsoleCall & { operator: SignedOperator }, input: Input<N>) => Promise<Res<N>>
+
+const ACTIONS = {
+  ship: '发货',
+  address: '修改收货地址',
+  approve: '通过提现',
+  paid: '标记已打款',
+  refuse: '驳回提现',
+  totp: '开启两步验证',
+} as const
+
+function orderRowOf(row: Awaited<ReturnType<typeof filteredOrders>>['rows'][number]) {
+  return {
+    id: row.id,
+    order_sn: row.order_sn,
+    kind: row.kind,
+    status: row.status,
+    status_text: statusText(row.status, row.close_reason),
+    total_price: row.total_price,
+    customer: { id: row.user_id, id_bs: row.id_bs, mobile: row.mobile ?? '', real_name: row.real_name },
+    created_at: row.created_at,
+    paid_at: row.paid_at,
+  }
+}
+
+function consigneeFields(text: string): Consignee | null {
+  const c = consigneeOf(text) as Record<string, unknown>
+  const part = (name: string) => (typeof c[name] === 'string' ? (c[name] as string) : '')
+  if (part('consignee') === '') return null
+  return {
+    consignee: part('consignee'),
+    mobile: part('mobile'),
+    province: part('province'),
+    city: part('city'),
+    region: part('region'),
+    address: part('address'),
+  }
+}
+
+type Application = NonNullable<Awaited<ReturnType<typeof withdrawalApplication>>>
+
+function withdrawalOf(row: Application): Res<'approveWithdrawal'> {
+  return {
+    id: row.id,
+    amount: row.amount,
+    status: row.status,
+    status_text: WITHDRAWAL_NAMES[row.status] ?? '',
+    created_at: row.created_at,
+    approved_at: row.approved_at,
+    settled_at: row.settled_at,
+    refuse_reason: row.refuse_reason,
+    customer: { id: row.user_id, id_bs: row.id_bs, mobile: row.mobile ?? '', real_name: row.real_name },
+    card: { bank_name: row.bank_name, card_no: row.card_no, holder: row.holder },
+  }
+}
+
+/** Moves a withdrawal a step and logs it with its state before and after, in one write. */
+async function moveWithdrawal(
+  call: ConsoleCall & { operator: SignedOperator },
+  id: number,
+  action: keyof typeof ACTIONS,
+  step: (tx: Db) => Promise<void>,
+): Promise<Res<'approveWithdrawal'>> {
+  const { db, now } = call.ctx
+  return write(db, async (tx) => {
+    const before = await withdrawalApplication(tx, id)
+    if (!before) fail('提现不存在', E.notFound)
+    await step(tx)
+    const after = await withdrawalApplication(tx, id)
+    if (!after) fail('提现不存在', E.notFound)
+    await appendAudit(tx, {
+      operatorId: call.operator.id,
+      at: now,
+      action: ACTIONS[action],
+      target: `withdrawal:${id}`,
+      before: { status: before.status },
+      after: { status: after.status, ...(after.refuse_reason ? { refuse_reason: after.refuse_reason } : {}) },
+    })
+    return withdrawalOf(after)
+  })
+}
+
+const CSV_BATCH = 500
+
+/** A cell as spreadsheets read it safely: quoted, and never starting a formula. */
+function cell(value: string | number): string {
+  const text = String(value)
+  const safe = /^[=+\-@\t\r]/.test(text) ? `'${text}` : text
+  return `"${safe.replace(/"/g, '""')}"`
+}
+
+function dateCell(ms: number | null): string {
+  if (ms === null) return ''
+  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** The filtered orders as CSV lines, read in batches so a long export holds no more than one batch at a time. */
+export async function* ordersCsv(call: ConsoleCall, filter: OrderFilter): AsyncGenerator<string> {
+  yield (
+    '\ufeff' +
+    ['订单号', '类型', '状态', '实付(元)', '客户ID', '手机号', '下单时间(北京时间)', '支付时间(北京时间)'].map(cell).join(',') +
+    '\r\n'
+  )
+  let before: { created_at: number; id: number } | null = null
+  for (;;) {
+    const rows = await filteredOrdersFrom(call.ctx.db, filter, before, CSV_BATCH)
+    if (rows.length === 0) return
+    yield rows
+      .map(
+        (row) =>
+          [
+            row.order_sn,
+            row.kind,
+            statusText(row.status, row.close_reason),
+            (row.total_price / 100).toFixed(2),
+            row.id_bs,
+            row.mobile ?? '',
+            dateCell(row.created_at),
+            dateCell(row.paid_at),
+          ]
+            .map(cell)
+            .join(',') + '\r\n',
+      )
+      .join('')
+    const last = rows[rows.length - 1]
+    before = { created_at: last.created_at, id: last.id }
+  }
+}
+
+export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N> } = {
+  signIn: (call, input) => signIn(call.ctx, input.name, input.password, input.code ?? ''),
+  signOut: async (call) => {
+    await signOut(call.ctx.db, call.operator)
+    return { ok: true }
+  },
+  me: async ({ operator }) => ({ id: operator.id, name: operator.name, role: operator.role, totp_enabled: operator.totp_enabled }),
+  totpSetup: ({ ctx, operator }) => {
+    if (operator.totp_enabled) fail('两步验证已开启', E.conflict)
+    return startTotp(ctx.db, operator)
+  },
+  totpEnable: async ({ ctx, operator }, input) =>
+    write(ctx.db, async (tx) => {
+      const enabled = await enableTotp(tx, operator.id, input.code, ctx.now)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.totp,
+        target: `operator:${operator.id}`,
+        before: { totp_enabled: false },
+        after: { totp_enabled: true },
+      })
+      return enabled
+    }),
+  orders: async ({ ctx }, input) => {
+    const { page, size, ...filter } = input
+    const found = await filteredOrders(ctx.db, filter, size, (page - 1) * size)
+    return { total: found.total, rows: found.rows.map(orderRowOf) }
+  },
+  ordersCsv: () => fail('导出由文件下载完成'),
+  order: async ({ ctx }, input) => {
+    const whole = await orderWhole(ctx.db, input.id)
+    if (!whole) fail('订单不存在', E.notFound)
+    const { order, lines, payments, refunds, cases } = whole
+    const moves: { at: number | null; text: string; by: string }[] = [
+      { at: order.created_at, text: '下单', by: '客户' },
+      { at: order.paid_at, text: '支付成功', by: '客户' },
+      { at: order.shipped_at, text: `发货 ${COURIERS[order.express]?.name ?? order.express} ${order.notice_sn}`, by: '' },
+      ...cases.flatMap((c) => [
+        { at: c.created_at, text: `申请退款：${c.reason}`, by: '客户' },
+        { at: c.decided_at, text: c.status === 2 ? '退款已同意' : c.status === 3 ? '退款被拒绝' : '', by: '' },
+      ]),
+      { at: order.finished_at, text: '确认收货', by: '客户' },
+      { at: order.closed_at, text: order.close_reason === 'refunded' ? '已退款关闭' : '订单关闭', by: '' },
+      ...(await orderAudit(ctx.db, order.id)).map((a) => ({ at: a.at, text: a.action, by: a.name })),
+    ]
+    const timeline = moves
+      .filter((m): m is { at: number; text: string; by: string } => m.at !== null && m.text !== '')
+      .sort((a, b) => a.at - b.at)
+    return {
+      order: {
+        ...orderRowOf({ ...order, user_id: order.user_id }),
+        all_price: order.all_price,
+        coupon_deduct: order.coupon_deduct,
+        use_card: order.use_card === 1,
+        remark: order.remark,
+        express: order.express,
+        express_name: COURIERS[order.express]?.name ?? '',
+        notice_sn: order.notice_sn,
+      },
+      consignee: consigneeFields(order.consignee),
+      lines: lines.map((l) => ({
+        id: l.id,
+        goods_name: l.goods_name,
+        spec_name: l.spec_name,
+        price: l.price,
+        number: l.number,
+        image: l.image,
+      })),
+      payments: payments.map((p) => ({
+        prepay_id: p.prepay_id,
+        amount: p.amount,
+        status: p.status,
+        transaction_id: p.transaction_id ?? '',
+        created_at: p.created_at,
+      })),
+      refunds: refunds.map((r) => ({ amount: r.amount, status: r.status, created_at: r.created_at })),
+      timeline,
+    }
+  },
+  couriers: async () => Object.entries(COURIERS).map(([code, c]) => ({ code, name: c.name })),
+  ship: async ({ ctx, operator }, input) => {
+    if (!COURIERS[input.express]) fail('请选择快递公司')
+    await write(ctx.db, async (tx) => {
+      const order = await tx.selectFrom('orders').select(['status', 'consignee']).where('id', '=', input.id).executeTakeFirst()
+      if (!order) fail('订单不存在', E.notFound)
+      await ship(tx, input.id, input.express, input.notice_sn, ctx.now)
+      // The stand-in courier learns of the parcel as a real one does when it is handed over.
+      if (ctx.store.demo) await addParcel(tx, input.express, input.notice_sn, order.consignee, ctx.now)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.ship,
+        target: `order:${input.id}`,
+        before: { status: order.status },
+        after: { status: S.shipped, express: input.express, notice_sn: input.notice_sn },
+      })
+    })
+    return { status: S.shipped }
+  },
+  changeAddress: async ({ ctx, operator }, input) => {
+    await write(ctx.db, async (tx) => {
+      const order = await tx.selectFrom('orders').select(['consignee']).where('id', '=', input.id).executeTakeFirst()
+      if (!order) fail('订单不存在', E.notFound)
+      // The picked address's region ids and position no longer hold for the text the operator typed.
+      const {
+        province_id: _p,
+        city_id: _c,
+        region_id: _r,
+        lat: _lat,
+        lng: _lng,
+        ...kept
+      } = JSON.parse(order.consignee || '{}') as Record<string, unknown>
+      const after = JSON.stringify({ ...kept, ...input.consignee })
+      if (!(await changeConsignee(tx, input.id, after, [S.unpaid, S.paid]))) fail('订单已发货，不能修改地址', E.conflict)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.address,
+        target: `order:${input.id}`,
+        before: consigneeFields(order.consignee),
+        after: input.consignee,
+      })
+    })
+    return { ok: true }
+  },
+  withdrawals: async (call, input) => {
+    const found = await withdrawalApplications(call.ctx.db, input.status ?? null, input.size, (input.page - 1) * input.size)
+    return { total: found.total, rows: found.rows.map(withdrawalOf) }
+  },
+  approveWithdrawal: (call, input) => moveWithdrawal(call, input.id, 'approve', (tx) => approveWithdrawal(tx, input.id, call.ctx.now)),
+  payWithdrawal: (call, input) => moveWithdrawal(call, input.id, 'paid', (tx) => settleWithdrawal(tx, input.id, true, call.ctx.now)),
+  refuseWithdrawal: (call, input) =>
+    moveWithdrawal(call, input.id, 'refuse', (tx) => settleWithdrawal(tx, input.id, false, call.ctx.now, input.reason)),
+  audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
+}
