@@ -1,0 +1,34 @@
+// The operator console: its own page and bundle, built into dist-console/ and served by the service at /admin/.
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig({
+  root,
+  plugins: [vue()],
+  base: '/admin/',
+  publicDir: false,
+  build: {
+    outDir: fileURLToPath(new URL('../dist-console', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    // Element Plus and ECharts are large; a desktop console on the operators' network loads them once and keeps them.
+    chunkSizeWarningLimit: 1200,
+    rollupOptions: {
+      output: {
+        manualChunks: (id) =>
+          id.includes('node_modules/echarts') || id.includes('node_modules/zrender')
+            ? 'charts'
+            : id.includes('node_modules/element-plus')
+              ? 'ui'
+              : undefined,
+      },
+    },
+  },
+  server: {
+    // `npm run dev:console` talks to a reference service started by `npm start` on the default port.
+    proxy: { '^/admin/api/': { target: 'http://127.0.0.1:8080', changeOrigin: false } },
+  },
+})
