@@ -7,7 +7,6 @@ import { addressFromField } from '../fields'
 import { collect, uncollect } from '../data/collections'
 import {
   bestSelling,
-  brandCard,
   flashOn,
   goodsOnSale,
   goodsParts,
@@ -26,6 +25,7 @@ import {
   type GoodsRow,
 } from '../data/goods'
 import { placeGoodsOrder } from '../domain/goods-orders'
+import { brandView } from '../views'
 
 const MAX_NUM = 99
 const MAX_LIST = 50
@@ -94,7 +94,7 @@ interface SpecItem {
 async function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
   const me = ctx.maybeUser()
   const { groups, skus, collected } = await goodsParts(ctx.db, g.id, me?.id ?? null)
-  const brand = g.brand_id ? await brandCard(ctx, g.brand_id) : null
+  const brand = g.brand_id ? await brandView(ctx, g.brand_id) : null
   return {
     data: {
       id: g.id,

@@ -1,7 +1,7 @@
 // The goods aggregate's SQL: the category tree and its subtrees, goods with their specs and SKUs, the goods search,
 // a brand's card, hot words and suggestions, and the pending item of a purchase.
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
-import { E, fail, url, type Ctx } from '../core'
+import { E, fail } from '../core'
 import { write, type Db } from '../db'
 import type { CategoriesTable, GoodsSkuTable, GoodsTable, Tables } from '../db/tables'
 
@@ -182,12 +182,11 @@ export async function goodsParts(db: Db, goodsId: number, userId: number | null)
   return { groups, skus, collected }
 }
 
-/** A brand as the detail and brand screens show it, with its counts and the caller's subscription. */
-export async function brandCard(ctx: Ctx, brandId: number) {
-  const b = await ctx.db.selectFrom('brands').selectAll().where('id', '=', brandId).executeTakeFirst()
+/** A brand as the detail and brand screens show it (pictures as stored paths), with its counts and the viewer's subscription. */
+export async function brandCard(db: Db, brandId: number, viewerId: number | null) {
+  const b = await db.selectFrom('brands').selectAll().where('id', '=', brandId).executeTakeFirst()
   if (!b) return null
-  const me = ctx.maybeUser()
-  const counts = await ctx.db
+  const counts = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('brand_subscriptions').select(eb.fn.countAll<number>().as('n')).where('brand_id', '=', b.id).as('subs'),
       eb.selectFrom('goods').select(eb.fn.countAll<number>().as('n')).where('brand_id', '=', b.id).where('status', '=', 1).as('goods'),
@@ -195,16 +194,16 @@ export async function brandCard(ctx: Ctx, brandId: number) {
         .selectFrom('brand_subscriptions')
         .select(eb.fn.countAll<number>().as('n'))
         .where('brand_id', '=', b.id)
-        .where('user_id', '=', me?.id ?? 0)
+        .where('user_id', '=', viewerId ?? 0)
         .as('mine'),
     ])
     .executeTakeFirstOrThrow()
   return {
     id: b.id,
     name: b.name,
-    icon: url(ctx, b.icon),
-    banner: url(ctx, b.banner),
-    background: url(ctx, b.background),
+    icon: b.icon,
+    banner: b.banner,
+    background: b.background,
     description: b.description,
     subscribe: b.subscribe_base + Number(counts.subs),
     goods_num: Number(counts.goods),
