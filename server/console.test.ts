@@ -231,7 +231,7 @@ describe('console orders', () => {
 
     await post('ship', { id, express: 'yunda', notice_sn: '4300000000005' }, tokens.fulfilment)
     const late = await post('changeAddress', { id, consignee: { ...consignee, address: '别处' } }, tokens.fulfilment)
-    expect(late.status).toBe(409)
+    expect(late.body.message).toBe('订单已发货，无法修改地址')
     expect(await auditCount(`order:${id}`)).toBe(2)
   })
 })

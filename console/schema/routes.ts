@@ -24,7 +24,7 @@ export const operator = v.object({ id, name: v.string(), role: v.picklist(ROLES)
 
 /** 0 待付款, 1 已关闭, 4 退款中, 6 待发货, 8 待收货, 14 已完成 */
 export const ORDER_STATES = [0, 1, 4, 6, 8, 14] as const
-export const ORDER_KINDS = ['goods', 'box', 'offline'] as const
+export const ORDER_KINDS = ['goods', 'mohe', 'offline'] as const
 
 export const orderFilter = v.object({
   status: v.optional(v.picklist(ORDER_STATES)),

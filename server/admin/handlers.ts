@@ -3,10 +3,10 @@
 import type * as v from 'valibot'
 import { write, type Db } from '../db'
 import { E, fail, type Ctx } from '../core'
-import { consigneeOf, ship, statusText, S } from '../orders'
+import { consigneeOf, statusText, S } from '../data/orders'
 import { approveWithdrawal, settleWithdrawal } from '../wallet'
 import { appendAudit, auditLines } from '../data/operators'
-import { changeConsignee, filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
+import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { addParcel } from '../sandbox/kuaidi100'
 import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
@@ -235,7 +235,7 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     await write(ctx.db, async (tx) => {
       const order = await tx.selectFrom('orders').select(['status', 'consignee']).where('id', '=', input.id).executeTakeFirst()
       if (!order) fail('订单不存在', E.notFound)
-      await ship(tx, input.id, input.express, input.notice_sn, ctx.now)
+      await ctx.store.orders.ship(tx, input.id, input.express, input.notice_sn, ctx.now)
       // The stand-in courier learns of the parcel as a real one does when it is handed over.
       if (ctx.store.demo) await addParcel(tx, input.express, input.notice_sn, order.consignee, ctx.now)
       await appendAudit(tx, {
@@ -253,17 +253,9 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     await write(ctx.db, async (tx) => {
       const order = await tx.selectFrom('orders').select(['consignee']).where('id', '=', input.id).executeTakeFirst()
       if (!order) fail('订单不存在', E.notFound)
-      // The picked address's region ids and position no longer hold for the text the operator typed.
-      const {
-        province_id: _p,
-        city_id: _c,
-        region_id: _r,
-        lat: _lat,
-        lng: _lng,
-        ...kept
-      } = JSON.parse(order.consignee || '{}') as Record<string, unknown>
-      const after = JSON.stringify({ ...kept, ...input.consignee })
-      if (!(await changeConsignee(tx, input.id, after, [S.unpaid, S.paid]))) fail('订单已发货，不能修改地址', E.conflict)
+      // A typed address names no entry of the customer's book and no picked region or position.
+      const address = { ...input.consignee, id: 0, is_default: 0, province_id: 0, city_id: 0, region_id: 0 }
+      await ctx.store.orders.readdress(tx, input.id, address, null)
       await appendAudit(tx, {
         operatorId: operator.id,
         at: ctx.now,

@@ -1,5 +1,5 @@
-// What the console reads and changes of orders: the list under the operator's filters, an order with its lines,
-// payments and refunds, and the address of an order not yet shipped.
+// What the console reads of orders: the list under the operator's filters, and an order with its lines, payments,
+// refunds and the console's changes to it.
 import type { Db } from '../db'
 import type * as v from 'valibot'
 import type { orderFilter } from '../../console/schema/routes'
@@ -80,10 +80,4 @@ export function orderAudit(db: Db, id: number) {
     .where('a.target', '=', `order:${id}`)
     .orderBy('a.id')
     .execute()
-}
-
-/** Replaces the address of an order that waits for payment or shipment; false when it has moved on. */
-export async function changeConsignee(db: Db, id: number, consignee: string, states: readonly number[]): Promise<boolean> {
-  const moved = await db.updateTable('orders').set({ consignee }).where('id', '=', id).where('status', 'in', states).executeTakeFirst()
-  return Number(moved.numUpdatedRows) === 1
 }
