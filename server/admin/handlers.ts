@@ -11,6 +11,7 @@ import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { addParcel } from '../sandbox/kuaidi100'
 import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
 import { COURIERS } from '../../src/service/types/order'
+import { catalogueHandlers } from './catalogue'
 import { WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
 
 export interface ConsoleCall {
@@ -19,8 +20,8 @@ export interface ConsoleCall {
   operator: SignedOperator | null
 }
 
-type Input<N extends RouteName> = v.InferOutput<(typeof routes)[N]['req']>
-type Handler<N extends RouteName> = (call: ConsoleCall & { operator: SignedOperator }, input: Input<N>) => Promise<Res<N>>
+export type Input<N extends RouteName> = v.InferOutput<(typeof routes)[N]['req']>
+export type Handler<N extends RouteName> = (call: ConsoleCall & { operator: SignedOperator }, input: Input<N>) => Promise<Res<N>>
 
 const ACTIONS = {
   ship: '发货',
@@ -276,4 +277,5 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
   refuseWithdrawal: (call, input) =>
     moveWithdrawal(call, input.id, 'refuse', (tx) => settleWithdrawal(tx, input.id, false, call.ctx.now, input.reason)),
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
+  ...catalogueHandlers,
 }

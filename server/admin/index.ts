@@ -13,6 +13,7 @@ import { findOperator, type SignedOperator } from '../operators'
 import { allowed, routes, type RouteDef, type RouteName } from '../../console/schema/routes'
 import { handlers, ordersCsv, type ConsoleCall } from './handlers'
 import { openApiDocument } from './openapi'
+import { registerCatalogueUpload } from './catalogue'
 import { cachePolicy, refusedPath } from '../static'
 
 const STATUS: Record<number, number> = {
@@ -46,6 +47,7 @@ function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string
 }
 
 export function registerConsoleApi(app: FastifyInstance, store: Store): void {
+  registerCatalogueUpload(app, store)
   const document = openApiDocument()
   app.get('/admin/api/openapi.json', (_request, reply) => reply.header('cache-control', 'no-cache').send(document))
 

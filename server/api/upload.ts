@@ -4,19 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
-import { forgetUpload, PRIVATE_FIELD, privateDir, recordUpload, uploadsSince } from '../data/uploads'
+import { forgetUpload, pictureKind, PRIVATE_FIELD, privateDir, recordUpload, uploadsSince } from '../data/uploads'
 import { findSession, randomToken } from '../security'
-
-const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
 
 const HOUR_MS = 3600 * 1000
 
@@ -63,7 +52,7 @@ async function admit(store: Store, token: string): Promise<SessionUser> {
 export function registerUpload(app: FastifyInstance, store: Store): void {
   app.post('/app.util/upload/image', async (request, reply) => {
     const { user, file, fields } = await readUpload(store, request)
-    const kind = KINDS.find((k) => k.test(file))
+    const kind = pictureKind(file)
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'

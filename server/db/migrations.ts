@@ -678,4 +678,14 @@ export const migrations: readonly string[] = [
   CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
   CREATE INDEX orders_status_created ON orders(status, created_at);
   `,
+  `
+  ALTER TABLE goods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE mohe_boxes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE banners ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE brands ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE documents ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE settings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE mohe_prizes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
