@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
@@ -399,5 +402,31 @@ describe('the dashboard', () => {
       day(after).revenue - day(before).revenue,
       after.waiting.to_ship - before.waiting.to_ship,
     ]).toEqual([1, price, 1, 1, 1, price, 1])
+  })
+})
+
+describe('the built console', () => {
+  it('is served at /admin/ beside its API: the page revalidated, hashed files kept, the routes still answering', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvi-console-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const served = await startStore(undefined, undefined, { consoleDir: dir })
+    try {
+      const page = await served.app.inject({ method: 'GET', url: '/admin/' })
+      expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([
+        200,
+        'no-cache',
+        '<!doctype html><title>运营后台</title>',
+      ])
+      const asset = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' })
+      expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+      const document = await served.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })
+      expect(document.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) })
+      const me = await served.app.inject({ method: 'POST', url: routes.me.path, payload: {} })
+      expect(me.statusCode).toBe(401)
+    } finally {
+      await served.app.close()
+    }
   })
 })

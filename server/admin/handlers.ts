@@ -205,7 +205,12 @@ export async function* ordersCsv(call: ConsoleCall, filter: OrderFilter): AsyncG
   }
 }
 
-export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N> } = {
+/** The routes answered in JSON; the CSV export streams through `ordersCsv`. */
+export type JsonRoute = Exclude<RouteName, 'ordersCsv'>
+
+export const handlers: {
+  [N in JsonRoute]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N>
+} = {
   signIn: (call, input) => signIn(call.ctx, input.name, input.password, input.code ?? ''),
   signOut: async (call) => {
     await signOut(call.ctx.db, call.operator)
@@ -234,7 +239,6 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     const found = await filteredOrders(ctx.db, filter, size, (page - 1) * size)
     return { total: found.total, rows: found.rows.map(orderRowOf) }
   },
-  ordersCsv: () => fail('导出由文件下载完成'),
   order: async ({ ctx }, input) => {
     const whole = await orderWhole(ctx.db, input.id)
     if (!whole) fail('订单不存在', E.notFound)
