@@ -6,6 +6,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStaticServer } from './static-server'
+import { SUPPORT_OPERATOR } from './operators'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,6 +37,8 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
 export default async function globalSetup() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (build.status !== 0) throw new Error('vite build failed')
+  const consoleBuild = spawnSync('npx', ['vite', 'build', '-c', 'console/vite.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (consoleBuild.status !== 0) throw new Error('the console build failed')
 
   const stat = await startStaticServer('dist')
   process.env.E2E_STATIC_URL = stat.url
@@ -64,6 +67,16 @@ export default async function globalSetup() {
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, service, () => output)
   process.env.E2E_SERVICE_URL = url
+  // A support operator beside the demo owner, made the way production makes its operators.
+  const operator = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'scripts/operator-create.ts', '--name', SUPPORT_OPERATOR.name, '--role', 'support'],
+    {
+      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: SUPPORT_OPERATOR.password },
+      stdio: 'inherit',
+    },
+  )
+  if (operator.status !== 0) throw new Error('making the support operator failed')
 
   return async () => {
     const exited = new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once('exit', resolve)))

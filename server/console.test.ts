@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
@@ -305,5 +308,125 @@ describe('the OpenAPI document', () => {
       'express',
       'notice_sn',
     ])
+  })
+})
+
+describe('console refunds', () => {
+  /** A paid order of a fresh customer that took `coupons` cents of super coupons, with a refund case open on its line. */
+  async function openCase(mobile: string, coupons: number) {
+    const { id, customer } = await paidOrder(mobile)
+    const db = s.app.store.db
+    const order = await db.selectFrom('orders').select(['user_id', 'all_price']).where('id', '=', id).executeTakeFirstOrThrow()
+    await db
+      .updateTable('orders')
+      .set({ coupon_deduct: coupons, total_price: order.all_price - coupons })
+      .where('id', '=', id)
+      .execute()
+    const line = await db.selectFrom('order_goods').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()
+    await s.app.store.orders.openRefund(
+      db,
+      order.user_id,
+      { lineId: line.id, reason: '不想要了', description: '尺码不对', gallery: [] },
+      s.clock.now,
+    )
+    const listed = await post<{
+      rows: { id: number; order_id: number; reason: string; memo: string; amount: number; coupon_amount: number }[]
+    }>('refunds', { status: 0, size: 100 }, tokens.support)
+    const found = listed.body.data.rows.find((row) => row.order_id === id)!
+    return { orderId: id, caseId: found.id, userId: order.user_id, customer, found, paid: order.all_price - coupons }
+  }
+
+  const couponsOf = async (userId: number) =>
+    (await s.app.store.db.selectFrom('users').select('coupon_amount').where('id', '=', userId).executeTakeFirstOrThrow()).coupon_amount
+
+  it('lists an open case with its reason and words, and approving gives the coupons back and closes the order as refunded', async () => {
+    const { orderId, caseId, userId, customer, found, paid } = await openCase('13700000021', 1000)
+    expect(found).toMatchObject({ reason: '不想要了', memo: '尺码不对', amount: paid, coupon_amount: 1000 })
+    const before = await couponsOf(userId)
+    const approved = await post<{ status: number }>('approveRefund', { id: caseId }, tokens.finance)
+    expect(approved.body.data.status).toBe(1)
+    expect(await couponsOf(userId)).toBe(before + 1000)
+    const order = await s.call<{ data: { status: number; status_name: string } }>('orderInfo', { id: orderId }, customer)
+    expect(order.data.data).toMatchObject({ status: 1, status_name: '已退款' })
+    expect((await post('approveRefund', { id: caseId }, tokens.finance)).status).toBe(409)
+    expect(await couponsOf(userId)).toBe(before + 1000)
+    expect(await auditCount(`order:${orderId}`)).toBe(1)
+  })
+
+  it('refuses with a reason the customer reads in the refund list, and gives nothing back', async () => {
+    const { orderId, caseId, userId, customer } = await openCase('13700000022', 500)
+    const before = await couponsOf(userId)
+    expect((await post('refuseRefund', { id: caseId, reason: '' }, tokens.finance)).status).toBe(400)
+    expect((await post('refuseRefund', { id: caseId, reason: '商品已拆封' }, tokens.finance)).status).toBe(200)
+    expect(await couponsOf(userId)).toBe(before)
+    const list = await s.call<{ data: { data: { after_id: number; status_name: string; refuse_reason: string }[] } }>(
+      'getOrderList',
+      { type: 4, page: 1 },
+      customer,
+    )
+    expect(list.data.data.data.find((row) => row.after_id === caseId)).toMatchObject({
+      status_name: '退款被拒绝',
+      refuse_reason: '商品已拆封',
+    })
+    const order = await s.call<{ data: { status: number } }>('orderInfo', { id: orderId }, customer)
+    expect(order.data.data.status).toBe(6)
+    expect(await auditCount(`order:${orderId}`)).toBe(1)
+  })
+})
+
+describe('the dashboard', () => {
+  it('counts a newly paid order in today, in the last 30 days, on today in the chart and in the work waiting', async () => {
+    type Board = {
+      today: { paid_orders: number; revenue: number }
+      last30: { paid_orders: number; revenue: number; new_customers: number }
+      days: { day: string; paid_orders: number; revenue: number }[]
+      waiting: { to_ship: number }
+    }
+    const before = (await post<Board>('dashboard', {}, tokens.support)).body.data
+    const { id } = await paidOrder('13700000031')
+    const { total_price: price } = await s.app.store.db
+      .selectFrom('orders')
+      .select('total_price')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    const after = (await post<Board>('dashboard', {}, tokens.support)).body.data
+    expect(after.days).toHaveLength(30)
+    const day = (b: Board) => b.days[b.days.length - 1]
+    expect(day(after).day).toBe(new Date(s.clock.now + 8 * 3600 * 1000).toISOString().slice(0, 10))
+    expect([
+      after.today.paid_orders - before.today.paid_orders,
+      after.today.revenue - before.today.revenue,
+      after.last30.paid_orders - before.last30.paid_orders,
+      after.last30.new_customers - before.last30.new_customers,
+      day(after).paid_orders - day(before).paid_orders,
+      day(after).revenue - day(before).revenue,
+      after.waiting.to_ship - before.waiting.to_ship,
+    ]).toEqual([1, price, 1, 1, 1, price, 1])
+  })
+})
+
+describe('the built console', () => {
+  it('is served at /admin/ beside its API: the page revalidated, hashed files kept, the routes still answering', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvi-console-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    const served = await startStore(undefined, undefined, { consoleDir: dir })
+    try {
+      const page = await served.app.inject({ method: 'GET', url: '/admin/' })
+      expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([
+        200,
+        'no-cache',
+        '<!doctype html><title>运营后台</title>',
+      ])
+      const asset = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' })
+      expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+      const document = await served.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })
+      expect(document.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) })
+      const me = await served.app.inject({ method: 'POST', url: routes.me.path, payload: {} })
+      expect(me.statusCode).toBe(401)
+    } finally {
+      await served.app.close()
+    }
   })
 })

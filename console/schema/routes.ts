@@ -98,6 +98,57 @@ export const withdrawalRow = v.object({
   card: v.object({ bank_name: v.string(), card_no: v.string(), holder: v.string() }),
 })
 
+/** 0 处理中, 1 已退款, 2 已拒绝 */
+export const REFUND_STATES = [0, 1, 2] as const
+export const REFUND_NAMES: Record<number, string> = { 0: '待处理', 1: '已退款', 2: '已拒绝' }
+
+export const refundRow = v.object({
+  id,
+  order_id: id,
+  order_sn: v.string(),
+  customer,
+  goods_name: v.string(),
+  reason: v.string(),
+  memo: v.string(),
+  gallery: v.array(v.string()),
+  amount: cents,
+  coupon_amount: cents,
+  status: v.number(),
+  status_text: v.string(),
+  created_at: ms,
+  decided_at: v.nullable(ms),
+  decision_note: v.string(),
+})
+
+export const moneyBackRow = v.object({
+  id,
+  order_id: id,
+  order_sn: v.string(),
+  customer,
+  amount: cents,
+  /** superseded: a payment made after the order was already paid or closed; refund: an accepted refund */
+  reason: v.string(),
+  status: v.string(),
+  created_at: ms,
+})
+
+const figures = v.object({
+  paid_orders: v.number(),
+  revenue: cents,
+  refunds: v.number(),
+  refunded: cents,
+  draws: v.number(),
+  new_customers: v.number(),
+})
+
+export const dashboard = v.object({
+  today: figures,
+  last30: figures,
+  /** one entry per day of the last 30, oldest first; `day` is the date in Beijing time */
+  days: v.array(v.object({ day: v.string(), paid_orders: v.number(), revenue: cents })),
+  waiting: v.object({ to_ship: v.number(), refunds: v.number(), withdrawals: v.number() }),
+})
+
 export const auditRow = v.object({
   id,
   at: ms,
@@ -107,6 +158,10 @@ export const auditRow = v.object({
   before: v.string(),
   after: v.string(),
 })
+
+export type RefundRow = v.InferOutput<typeof refundRow>
+export type MoneyBackRow = v.InferOutput<typeof moneyBackRow>
+export type Dashboard = v.InferOutput<typeof dashboard>
 
 export interface RouteDef {
   path: string
@@ -224,6 +279,41 @@ export const routes = {
     roles: MONEY,
     req: v.object({ id, reason: required(100, '请填写驳回原因') }),
     res: withdrawalRow,
+  }),
+  refunds: route({
+    path: '/admin/api/refunds/list',
+    summary: '退款申请：原因、说明和凭证图片',
+    roles: ['owner', 'finance', 'support'],
+    req: v.object({ status: v.optional(v.picklist(REFUND_STATES)), ...paging }),
+    res: v.object({ total: v.number(), rows: v.array(refundRow) }),
+  }),
+  approveRefund: route({
+    path: '/admin/api/refunds/approve',
+    summary: '同意退款：退回神券、消费额，款项经支付渠道原路退回',
+    roles: MONEY,
+    req: v.object({ id }),
+    res: refundRow,
+  }),
+  refuseRefund: route({
+    path: '/admin/api/refunds/refuse',
+    summary: '拒绝退款，原因展示给客户',
+    roles: MONEY,
+    req: v.object({ id, reason: required(100, '请填写拒绝原因') }),
+    res: refundRow,
+  }),
+  moneyBack: route({
+    path: '/admin/api/money-back/list',
+    summary: '待退回的款项：重复支付和已同意的退款，及其渠道状态',
+    roles: MONEY,
+    req: v.object({ ...paging }),
+    res: v.object({ total: v.number(), rows: v.array(moneyBackRow) }),
+  }),
+  dashboard: route({
+    path: '/admin/api/dashboard',
+    summary: '今日与近30天的经营数据，以及待处理的工作',
+    roles: ALL,
+    req: empty,
+    res: dashboard,
   }),
   audit: route({
     path: '/admin/api/audit',

@@ -11,7 +11,10 @@ export interface MenuEntry {
 }
 
 export const MENU: MenuEntry[] = [
+  { path: '/dashboard', title: '概览', needs: 'dashboard' },
   { path: '/orders', title: '订单', needs: 'orders' },
+  { path: '/refunds', title: '退款', needs: 'refunds' },
+  { path: '/money-back', title: '退回款项', needs: 'moneyBack' },
   { path: '/withdrawals', title: '提现', needs: 'withdrawals' },
   { path: '/audit', title: '操作记录', needs: 'audit' },
 ]
@@ -29,6 +32,9 @@ const screens: RouteRecordRaw[] = [
     props: (r) => ({ id: Number(r.params.id) }),
     meta: { needs: 'order' },
   },
+  { path: '/dashboard', component: () => import('./pages/Dashboard.vue'), meta: { needs: 'dashboard' } },
+  { path: '/refunds', component: () => import('./pages/Refunds.vue'), meta: { needs: 'refunds' } },
+  { path: '/money-back', component: () => import('./pages/MoneyBack.vue'), meta: { needs: 'moneyBack' } },
   { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { needs: 'withdrawals' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { needs: 'audit' } },
   { path: '/forbidden', component: () => import('./pages/Forbidden.vue') },

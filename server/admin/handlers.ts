@@ -2,17 +2,18 @@
 // domain steps the store's own routes and the sandbox use.
 import type * as v from 'valibot'
 import { write, type Db } from '../db'
-import { E, fail, type Ctx } from '../core'
-import { consigneeOf, statusText, S } from '../data/orders'
-import { approveWithdrawal, settleWithdrawal } from '../wallet'
+import { E, fail, url, type Ctx } from '../core'
+import { consigneeOf, statusText, R, S } from '../data/orders'
+import { approveWithdrawal, settleWithdrawal, W } from '../wallet'
 import { appendAudit, auditLines } from '../data/operators'
 import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
+import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
 import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
 import { COURIERS } from '../../src/service/types/order'
 import { catalogueHandlers } from './catalogue'
-import { WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
+import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
 
 export interface ConsoleCall {
   ctx: Ctx
@@ -29,6 +30,8 @@ const ACTIONS = {
   approve: '通过提现',
   paid: '标记已打款',
   refuse: '驳回提现',
+  refundAccept: '同意退款',
+  refundRefuse: '拒绝退款',
   totp: '开启两步验证',
 } as const
 
@@ -103,6 +106,59 @@ async function moveWithdrawal(
   })
 }
 
+type Case = NonNullable<Awaited<ReturnType<typeof refundCase>>>
+
+function refundOf(ctx: Ctx, row: Case): Res<'approveRefund'> {
+  return {
+    id: row.id,
+    order_id: row.order_id,
+    order_sn: row.order_sn,
+    customer: { id: row.user_id, id_bs: row.id_bs, mobile: row.mobile ?? '', real_name: row.real_name },
+    goods_name: row.goods_name,
+    reason: row.reason,
+    memo: row.memo,
+    gallery: row.gallery === '' ? [] : row.gallery.split(',').map((path) => url(ctx, path)),
+    amount: row.amount,
+    coupon_amount: row.coupon_amount,
+    status: row.status,
+    status_text: REFUND_NAMES[row.status] ?? '',
+    created_at: row.created_at,
+    decided_at: row.decided_at,
+    decision_note: row.decision_note,
+  }
+}
+
+/** Decides an open refund case through the order domain and logs it, in one write. */
+async function decideCase(
+  call: ConsoleCall & { operator: SignedOperator },
+  id: number,
+  accept: boolean,
+  note: string,
+): Promise<Res<'approveRefund'>> {
+  const { ctx, operator } = call
+  return write(ctx.db, async (tx) => {
+    const before = await refundCase(tx, id)
+    if (!before) fail('退款不存在', E.notFound)
+    if (before.status !== R.running) fail('退款已处理', E.conflict)
+    await ctx.store.orders.decideRefund(tx, before.order_id, accept, ctx.now, note)
+    const after = await refundCase(tx, id)
+    if (!after) fail('退款不存在', E.notFound)
+    await appendAudit(tx, {
+      operatorId: operator.id,
+      at: ctx.now,
+      action: accept ? ACTIONS.refundAccept : ACTIONS.refundRefuse,
+      target: `order:${before.order_id}`,
+      before: { refund: before.id, status: before.status },
+      after: { refund: after.id, status: after.status, ...(note ? { note } : {}) },
+    })
+    return refundOf(ctx, after)
+  })
+}
+
+const DAY_MS = 24 * 3600 * 1000
+/** Days begin at midnight in Beijing. */
+const BEIJING_MS = 8 * 3600 * 1000
+
 const CSV_BATCH = 500
 
 /** A cell as spreadsheets read it safely: quoted, and never starting a formula. */
@@ -150,7 +206,12 @@ export async function* ordersCsv(call: ConsoleCall, filter: OrderFilter): AsyncG
   }
 }
 
-export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N> } = {
+/** The routes answered in JSON; the CSV export streams through `ordersCsv`. */
+export type JsonRoute = Exclude<RouteName, 'ordersCsv'>
+
+export const handlers: {
+  [N in JsonRoute]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N>
+} = {
   signIn: (call, input) => signIn(call.ctx, input.name, input.password, input.code ?? ''),
   signOut: async (call) => {
     await signOut(call.ctx.db, call.operator)
@@ -179,7 +240,6 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     const found = await filteredOrders(ctx.db, filter, size, (page - 1) * size)
     return { total: found.total, rows: found.rows.map(orderRowOf) }
   },
-  ordersCsv: () => fail('导出由文件下载完成'),
   order: async ({ ctx }, input) => {
     const whole = await orderWhole(ctx.db, input.id)
     if (!whole) fail('订单不存在', E.notFound)
@@ -190,7 +250,11 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
       { at: order.shipped_at, text: `发货 ${COURIERS[order.express]?.name ?? order.express} ${order.notice_sn}`, by: '' },
       ...cases.flatMap((c) => [
         { at: c.created_at, text: `申请退款：${c.reason}`, by: '客户' },
-        { at: c.decided_at, text: c.status === 2 ? '退款已同意' : c.status === 3 ? '退款被拒绝' : '', by: '' },
+        {
+          at: c.decided_at,
+          text: c.status === R.done ? '退款已同意' : c.status === R.refused ? `退款被拒绝：${c.decision_note}` : '',
+          by: '',
+        },
       ]),
       { at: order.finished_at, text: '确认收货', by: '客户' },
       { at: order.closed_at, text: order.close_reason === 'refunded' ? '已退款关闭' : '订单关闭', by: '' },
@@ -276,6 +340,49 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
   payWithdrawal: (call, input) => moveWithdrawal(call, input.id, 'paid', (tx) => settleWithdrawal(tx, input.id, true, call.ctx.now)),
   refuseWithdrawal: (call, input) =>
     moveWithdrawal(call, input.id, 'refuse', (tx) => settleWithdrawal(tx, input.id, false, call.ctx.now, input.reason)),
+  refunds: async ({ ctx }, input) => {
+    const found = await refundCases(ctx.db, input.status ?? null, input.size, (input.page - 1) * input.size)
+    return { total: found.total, rows: found.rows.map((row) => refundOf(ctx, row)) }
+  },
+  approveRefund: (call, input) => decideCase(call, input.id, true, ''),
+  refuseRefund: (call, input) => decideCase(call, input.id, false, input.reason),
+  moneyBack: async ({ ctx }, input) => {
+    const found = await moneyDueBack(ctx.db, input.size, (input.page - 1) * input.size)
+    return {
+      total: found.total,
+      rows: found.rows.map((row) => ({
+        id: row.id,
+        order_id: row.order_id,
+        order_sn: row.order_sn,
+        customer: { id: row.user_id, id_bs: row.id_bs, mobile: row.mobile ?? '', real_name: row.real_name },
+        amount: row.amount,
+        reason: row.reason,
+        status: row.status,
+        created_at: row.created_at,
+      })),
+    }
+  },
+  dashboard: async ({ ctx }) => {
+    const today = Math.floor((ctx.now + BEIJING_MS) / DAY_MS)
+    const first = today - 29
+    const since = first * DAY_MS - BEIJING_MS
+    const [todays, last30, byDay, waiting] = await Promise.all([
+      figuresSince(ctx.db, today * DAY_MS - BEIJING_MS),
+      figuresSince(ctx.db, since),
+      paidByDay(ctx.db, since, BEIJING_MS),
+      waitingWork(ctx.db, [W.review, W.approved]),
+    ])
+    const found = new Map(byDay.map((row) => [Number(row.day), row]))
+    const days = Array.from({ length: 30 }, (_, i) => {
+      const row = found.get(first + i)
+      return {
+        day: new Date((first + i) * DAY_MS).toISOString().slice(0, 10),
+        paid_orders: Number(row?.n ?? 0),
+        revenue: Number(row?.revenue ?? 0),
+      }
+    })
+    return { today: todays, last30, days, waiting }
+  },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
   ...catalogueHandlers,
 }
