@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import * as v from 'valibot'
 import { createOperator } from './operators'
 import { probabilities } from './data/boxes'
 import { withdrawMinimum } from './wallet'
 import { PNG_1PX, startStore, type TestStore } from './testing'
 import { routes, type Req, type RouteName } from '../console/schema/routes'
+import { LINK_SCREENS } from '../console/schema/catalogue'
 import type { AddressRecord } from '../src/service/types/address'
 
 const PASSWORD = 'operator-pass-1'
@@ -28,10 +30,11 @@ async function post<T = Record<string, unknown>>(store: TestStore, name: RouteNa
   return { status: response.statusCode, body: response.json() }
 }
 
-/** A console call that must succeed; its data. */
+/** A console call that must succeed, its reply one the console's client reads (seeded rows included); its data. */
 async function ok<T = Record<string, unknown>>(name: RouteName, body: object, token = owner, store = s): Promise<T> {
   const answer = await post<T>(store, name, body, token)
   expect([name, answer.status, answer.body.message]).toEqual([name, 200, ''])
+  expect([name, v.safeParse(routes[name].res, answer.body.data).issues ?? []]).toEqual([name, []])
   return answer.body.data
 }
 
@@ -128,6 +131,34 @@ beforeAll(async () => {
 
 afterAll(() => s.app.close())
 
+describe('reading the seeded catalogue', () => {
+  it.each([
+    ['goodsList', {}],
+    ['goodsDetail', { id: 1 }],
+    ['brands', {}],
+    ['categories', {}],
+    ['hotWords', {}],
+    ['banners', { type: 'index' }],
+    ['boxes', {}],
+    ['box', { id: 1 }],
+    ['documents', {}],
+    ['settings', {}],
+    ['appVersions', {}],
+  ] as [RouteName, object][])('answers %s in the shape the console reads', async (name, body) => {
+    await ok(name, body)
+  })
+
+  it('offers every screen a seeded category cell opens, so the operator can save such a cell back', async () => {
+    const cells = await ok<{ path: string }[]>('categories', {})
+    expect(cells.filter((c) => c.path !== '' && !(c.path in LINK_SCREENS)).map((c) => c.path)).toEqual([])
+  })
+
+  it('reads every seeded goods back as the editor loads it', async () => {
+    const ids = (await s.app.store.db.selectFrom('goods').select('id').execute()).map((g) => g.id)
+    for (const id of ids) await ok('goodsDetail', { id })
+  })
+})
+
 describe('goods', () => {
   it('makes a product of two spec groups that a customer finds by search and buys, its stock taken from the SKU bought', async () => {
     const { id } = await createOnSale('星河限定手办 甲', [3, 4, 5, 6])
@@ -199,8 +230,13 @@ describe('goods', () => {
   it('stores the description without scripts, handlers or script addresses, and the detail shows what was stored', async () => {
     const description =
       '<p onclick="steal()">好物<script>steal()</script><img src="https://img.test/a.png" onerror="steal()"><a href="javascript:steal()">看</a><a href="https://shop.test/">官网</a></p>'
-    const { id } = await ok<{ id: number }>('goodsSave', { fields: twoGroupProduct('富文本商品', [1, 1, 1, 1], { description }) })
-    expect((await ok<{ description: string }>('goodsDetail', { id })).description).toBe(
+    const parameter = '<table><tr><td onclick="steal()">材质</td><td>PVC</td></tr></table><style>*{}</style>'
+    const { id } = await ok<{ id: number }>('goodsSave', {
+      fields: twoGroupProduct('富文本商品', [1, 1, 1, 1], { description, parameter }),
+    })
+    const stored = await ok<{ description: string; parameter: string }>('goodsDetail', { id })
+    expect(stored.parameter).toBe('<table><tr><td>材质</td><td>PVC</td></tr></table>')
+    expect(stored.description).toBe(
       '<p>好物<img src="https://img.test/a.png" /><a>看</a><a href="https://shop.test/" target="_blank" rel="noopener noreferrer">官网</a></p>',
     )
   })

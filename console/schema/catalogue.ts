@@ -33,6 +33,7 @@ export const LINK_SCREENS = {
   '/pages/chaowu/hwyx/hwyx': '好物优选',
   '/pages/chaowu/xpfs/xpfs': '新品发售',
   '/pages/chaowu/fsrl/fsrl': '发售日历',
+  '/pages/chaowu/qtcp/qtcp': '其他产品',
   '/pages/chaowu/qvbox/qvbox': '魔盒',
   '/pages/chaowu/class/class': '潮物分类',
   '/pages/search/search': '搜索',
@@ -82,8 +83,8 @@ export const goodsFields = v.object({
   gallery: v.pipe(v.array(picture), v.maxLength(9)),
   cate_id: v.nullable(id),
   brand_id: v.nullable(id),
-  /** the specification lines shown under the detail, one "name: value" a line */
-  parameter: line(2000),
+  /** the parameters shown under the detail, as rich text (a table of name and value is usual) */
+  parameter: html,
   description: html,
   /** the super coupon a customer may spend on one unit */
   can_coupon_amount: cents,
@@ -117,11 +118,31 @@ export const goodsRow = v.object({
 
 export const skuRow = v.object({ id, items: v.array(v.string()), price: v.number(), image: v.string(), stock: v.number() })
 
+/** A goods as stored: the fields as the editor edits them, read without the checks a save makes. */
 export const goodsWhole = v.object({
-  ...goodsFields.entries,
   id,
   on_sale: v.boolean(),
   version,
+  name: v.string(),
+  image: v.string(),
+  gallery: v.array(v.string()),
+  cate_id: v.nullable(v.number()),
+  brand_id: v.nullable(v.number()),
+  parameter: v.string(),
+  description: v.string(),
+  can_coupon_amount: v.number(),
+  promote_price: v.number(),
+  flash: v.boolean(),
+  flash_end_at: v.nullable(v.number()),
+  is_preferred: v.boolean(),
+  is_newborn: v.boolean(),
+  is_new: v.boolean(),
+  release_date: v.nullable(v.string()),
+  applicable: v.picklist([0, 1, 2]),
+  specs: v.array(
+    v.object({ name: v.string(), kind: v.picklist(['text', 'image']), items: v.array(v.object({ name: v.string(), image: v.string() })) }),
+  ),
+  skus: v.array(v.object({ items: v.array(v.string()), price: v.number(), image: v.string(), stock_delta: v.number() })),
   sku_rows: v.array(skuRow),
 })
 
@@ -135,7 +156,18 @@ export const brandFields = v.object({
   cate_id: v.nullable(id),
   sort: v.pipe(v.number(), v.integer()),
 })
-export const brandRow = v.object({ ...brandFields.entries, id, version })
+export const brandRow = v.object({
+  id,
+  version,
+  name: v.string(),
+  letter: v.string(),
+  description: v.string(),
+  icon: v.string(),
+  banner: v.string(),
+  background: v.string(),
+  cate_id: v.nullable(v.number()),
+  sort: v.number(),
+})
 
 export const categoryFields = v.object({
   pid: v.pipe(v.number(), v.integer(), v.minValue(0)),
@@ -145,7 +177,16 @@ export const categoryFields = v.object({
   /** a cell that opens a screen rather than the category's goods */
   path: link,
 })
-export const categoryRow = v.object({ ...categoryFields.entries, id, level: v.number(), version })
+export const categoryRow = v.object({
+  id,
+  version,
+  level: v.number(),
+  pid: v.number(),
+  name: v.string(),
+  image: v.string(),
+  sort: v.number(),
+  path: v.string(),
+})
 
 export const bannerFields = v.object({
   type: v.picklist(Object.keys(BANNER_PLACES) as (keyof typeof BANNER_PLACES)[]),
@@ -154,7 +195,15 @@ export const bannerFields = v.object({
   link,
   sort: v.pipe(v.number(), v.integer()),
 })
-export const bannerRow = v.object({ ...bannerFields.entries, id, version })
+export const bannerRow = v.object({
+  id,
+  version,
+  type: bannerFields.entries.type,
+  title: v.string(),
+  image: v.string(),
+  link: v.string(),
+  sort: v.number(),
+})
 
 export const boxFields = v.object({
   goods_name: required(30, '请填写魔盒名称'),
@@ -166,7 +215,18 @@ export const boxFields = v.object({
   sort: v.pipe(v.number(), v.integer()),
   visit_base: v.pipe(v.number(), v.integer(), v.minValue(0)),
 })
-export const boxRow = v.object({ ...boxFields.entries, id, version, prizes: v.number() })
+export const boxRow = v.object({
+  id,
+  version,
+  goods_name: v.string(),
+  goods_image: v.string(),
+  price: v.number(),
+  slot: v.number(),
+  on_sale: v.boolean(),
+  sort: v.number(),
+  visit_base: v.number(),
+  prizes: v.number(),
+})
 
 export const prizeFields = v.object({
   /** a goods prize; null for a super coupon prize */
@@ -178,8 +238,11 @@ export const prizeFields = v.object({
 })
 
 export const prizeRow = v.object({
-  ...prizeFields.entries,
   id,
+  goods_id: v.nullable(v.number()),
+  coupon_amount: v.number(),
+  weight: v.number(),
+  is_top: v.boolean(),
   goodsname: v.string(),
   image: v.string(),
   price: v.number(),

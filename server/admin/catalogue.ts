@@ -107,7 +107,7 @@ async function goodsEdit(db: Db, fields: GoodsFields, now: number): Promise<Good
       cate_id: fields.cate_id,
       brand_id: fields.brand_id,
       kind: fields.flash ? 'flash' : 'goods',
-      parameter: fields.parameter,
+      parameter: cleanHtml(fields.parameter),
       description: cleanHtml(fields.description),
       can_coupon_amount: fields.can_coupon_amount,
       promote_price: fields.promote_price,
