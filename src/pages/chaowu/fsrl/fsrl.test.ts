@@ -100,6 +100,22 @@ describe('release calendar', () => {
     expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
   })
 
+  it('the back key folds the day calendar away first, and only then leaves the screen', async () => {
+    const t = await open()
+    await tap(q(t, '.calendar__month')[10])
+    expect(t.historyLog.at(-1)).toBe('push 2 /pages/chaowu/fsrl/fsrl')
+    t.systemBack(1)
+    await settle()
+    expect(t.top()).toBe('/pages/chaowu/fsrl/fsrl')
+    expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
+    expect(t.sent('offeringCalendar')).toHaveLength(1)
+    await tap(q(t, '.calendar__month')[11])
+    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    expect(t.historyLog.at(-1)).toBe('back 1')
+    t.systemBack(0)
+    expect(t.top()).toBe('/pages/index/index')
+  })
+
   it('switches a reminder on and off with its toasts, and leaves it when the service refuses', async () => {
     const t = await open({ offeringSubscribe: [ok(null), ok(null), fail(40001, '该商品已发售，无需提醒')] })
     const bell = () => q(t, '.release-row')[0].querySelector<HTMLElement>('.release-row__switch')!
