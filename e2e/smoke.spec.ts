@@ -85,3 +85,17 @@ test('the update offer downloads the package with visible progress and hands it 
   expect((await download).suggestedFilename()).toBe('qorvi-1.1.0.apk')
   await expect(page.getByRole('progressbar')).toHaveCount(0)
 })
+
+test('a tap on a screen whose code cannot be fetched says so, and the screen under it stays', async ({ page, context }) => {
+  await stubService(page, { '/app.util/init/check_version': { version: { status: 0 } } })
+  await page.goto(`${stubbedUrl()}/#/pages/index/index`)
+  const home = page.locator('section[data-route="/pages/index/index"]')
+  await expect(home).toBeVisible()
+  // The screens' code not fetched yet fails to arrive, also through the service worker.
+  await context.route(/\/assets\/.+\.(js|css)$/, (r) => r.abort('internetdisconnected'))
+  await page.locator('.van-tabbar').getByText('个人中心').click()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(page.locator('section[data-route="/pages/center/center"]')).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
