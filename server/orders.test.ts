@@ -2,12 +2,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { DEMO, multipart, PNG_1PX, row, rows, startStore, type TestStore } from './testing'
 import { buildApp } from './app'
+import { tempFolder } from './temp-folders'
 import { PAY_WINDOW_MS, REFUND_REASONS } from './orders'
 import { shipDue } from './sandbox/orders'
 import { REFUND_DUE_TEXT } from './sandbox/wechat'
@@ -412,7 +410,7 @@ describe('the tracking relay', () => {
     const host = await courier.listen({ port: 0, host: '127.0.0.1' })
     const account = { customer: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00', key: 'k3yK3yk3yK3y', host }
     const app = await buildApp({
-      dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')),
+      dataDir: tempFolder('qorvi-relay-'),
       demo: true,
       tracking: account,
       demoPassword: DEMO.password,
@@ -446,7 +444,7 @@ describe('the tracking relay', () => {
   })
 
   it('refuses in production without an operator account', async () => {
-    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: false })
+    const app = await buildApp({ dataDir: tempFolder('qorvi-relay-'), demo: false })
     try {
       const num = 'YD4300012345678'
       const answer = await app.inject({
