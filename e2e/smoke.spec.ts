@@ -42,7 +42,9 @@ test('service HTML is shown without scripts, handlers or unsafe links', async ({
   })
   await stubService(page, {
     '/app.system/system/get_system_conf': {
-      list: '<p onclick="alert(1)">协议正文</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">坏链接</a><a href="https://ok.example.test/">好链接</a>',
+      list:
+        '<p onclick="alert(1)">协议正文</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">坏链接</a><a href="https://ok.example.test/">好链接</a>' +
+        '<img src="/goods-art/detail/7.svg" alt="own"><img src="//evil.example.test/a.png" alt="other">',
     },
   })
   await page.goto(`${stubbedUrl()}/#/pages/webview/webview?title=${encodeURIComponent('用户协议')}`)
@@ -51,6 +53,9 @@ test('service HTML is shown without scripts, handlers or unsafe links', async ({
   const html = await rich.innerHTML()
   expect(html).not.toMatch(/<script|onclick|onerror|javascript:/i)
   await expect(rich.locator('a[href="https://ok.example.test/"]')).toHaveCount(1)
+  // A picture of the service's own is kept, read from the service; one of another host is not.
+  await expect(rich.locator('img[alt="own"]')).toHaveAttribute('src', '/goods-art/detail/7.svg')
+  await expect(rich.locator('img[alt="other"]')).not.toHaveAttribute('src', /./)
   expect(dialogs).toEqual([])
 })
 
