@@ -156,6 +156,34 @@ describe('console access', () => {
   })
 })
 
+describe('console operators', () => {
+  it('lets the owner add an operator who signs in with that role, logged without the password', async () => {
+    const made = await post<{ id: number; role: string }>(
+      'createOperator',
+      { name: 'op-new', role: 'finance', password: 'new-pass-123' },
+      tokens.owner,
+    )
+    expect(made.body.data).toMatchObject({ role: 'finance' })
+    const [line] = await s.app.store.db.selectFrom('audit_log').selectAll().where('target', '=', `operator:${made.body.data.id}`).execute()
+    expect(JSON.parse(line.after)).toEqual({ name: 'op-new', role: 'finance' })
+    expect(line.after).not.toContain('new-pass-123')
+    const { token } = (await signIn('op-new', 'new-pass-123')).body.data
+    expect((await post('withdrawals', {}, token)).status).toBe(200)
+    expect((await post('ship', {}, token)).status).toBe(403)
+    const listed = await post<{ name: string }[]>('operators', {}, tokens.owner)
+    expect(listed.body.data.map((o) => o.name)).toContain('op-new')
+  })
+
+  it.each([
+    [{ name: 'op-new', role: 'support', password: 'another-pass-1' }, 409],
+    [{ name: 'x', role: 'support', password: 'another-pass-1' }, 400],
+    [{ name: 'op-short', role: 'support', password: 'short' }, 400],
+    [{ name: 'op-role', role: 'boss', password: 'another-pass-1' }, 400],
+  ])('refuses %o with %i', async (body, status) => {
+    expect((await post('createOperator', body, tokens.owner)).status).toBe(status)
+  })
+})
+
 describe('console orders', () => {
   it('finds an order by its customer and state, and exports the same filter as CSV', async () => {
     const { id } = await paidOrder('13700000001')

@@ -5,14 +5,15 @@ import { write, type Db } from '../db'
 import { E, fail, url, type Ctx } from '../core'
 import { consigneeOf, statusText, R, S } from '../data/orders'
 import { approveWithdrawal, settleWithdrawal, W } from '../wallet'
-import { appendAudit, auditLines } from '../data/operators'
+import { appendAudit, auditLines, operatorList } from '../data/operators'
 import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
-import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
+import { addOperator, checkNewOperator, enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
+import { hashPassword } from '../security'
 import { COURIERS } from '../../src/service/types/order'
-import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
+import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type Role, type RouteName } from '../../console/schema/routes'
 
 export interface ConsoleCall {
   ctx: Ctx
@@ -32,6 +33,7 @@ const ACTIONS = {
   refundAccept: '同意退款',
   refundRefuse: '拒绝退款',
   totp: '开启两步验证',
+  operator: '新增操作员',
 } as const
 
 function orderRowOf(row: Awaited<ReturnType<typeof filteredOrders>>['rows'][number]) {
@@ -381,6 +383,31 @@ export const handlers: {
       }
     })
     return { today: todays, last30, days, waiting }
+  },
+  operators: async ({ ctx }) =>
+    (await operatorList(ctx.db)).map((row) => ({
+      id: row.id,
+      name: row.name,
+      role: row.role as Role,
+      totp_enabled: row.totp_enabled === 1,
+      created_at: row.created_at,
+    })),
+  createOperator: async ({ ctx, operator }, input) => {
+    checkNewOperator(input.name, input.role, input.password)
+    // The slow hash runs in the store's hashing queue, before the write.
+    const hash = await hashPassword(ctx.store, input.password)
+    return write(ctx.db, async (tx) => {
+      const id = await addOperator(tx, input.name, input.role, hash, ctx.now)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.operator,
+        target: `operator:${id}`,
+        before: null,
+        after: { name: input.name, role: input.role },
+      })
+      return { id, name: input.name, role: input.role, totp_enabled: false }
+    })
   },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
 }
