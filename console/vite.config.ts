@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { loadSettingsFiles, localServiceUrl } from '../server/settings.ts'
+import { precompress } from '../vite-precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -15,7 +16,7 @@ function serviceUrl(): string {
 
 export default defineConfig({
   root,
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: '/admin/',
   publicDir: false,
   build: {

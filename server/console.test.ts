@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
@@ -439,6 +440,7 @@ describe('the built console', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
     const served = await startStore(undefined, undefined, { consoleDir: dir })
     try {
       const page = await served.app.inject({ method: 'GET', url: '/admin/' })
@@ -449,6 +451,8 @@ describe('the built console', () => {
       ])
       const asset = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' })
       expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+      const packed = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+      expect([packed.headers['content-encoding'], brotliDecompressSync(packed.rawPayload).toString()]).toEqual(['br', 'console.log(1)'])
       const document = await served.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })
       expect(document.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) })
       const me = await served.app.inject({ method: 'POST', url: routes.me.path, payload: {} })
