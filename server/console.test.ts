@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import * as v from 'valibot'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -30,7 +31,10 @@ async function post<T = Record<string, unknown>>(name: RouteName, body: object, 
     headers: token ? { authorization: `Bearer ${token}` } : {},
   })
   const text = response.body
-  return { status: response.statusCode, body: String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null, text }
+  const reply = String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null
+  // Every reply the console would decode is checked against the route's own schema.
+  if (response.statusCode === 200 && !routes[name].csv) v.parse(routes[name].res, reply.data)
+  return { status: response.statusCode, body: reply, text }
 }
 
 async function signIn(name: string, password = PASSWORD, code?: string): Promise<Answer<{ token: string }>> {
