@@ -79,6 +79,25 @@ describe.runIf(inject('postgresUrl'))('several processes starting at once', () =
       await Promise.all(stores.map((s) => s.app.close()))
     }
   })
+
+  it('leave the ids that running transactions hold to them when another process starts', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+    const first = await startStore(dataDir)
+    const db = first.app.store.db
+    const category = { pid: 0, name: '新分类', image: '', kind: 'goods', sort: 9 }
+    const stores = [first]
+    try {
+      // An insert of the running process has drawn its id, but has not committed when the next process seeds.
+      const pending = await db.startTransaction().execute()
+      const held = await pending.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
+      stores.push(await startStore(dataDir))
+      await pending.commit().execute()
+      const next = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
+      expect(next.id).toBeGreaterThan(held.id)
+    } finally {
+      await Promise.all(stores.map((s) => s.app.close()))
+    }
+  })
 })
 
 describe('the embedded store', () => {
