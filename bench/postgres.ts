@@ -1,6 +1,7 @@
-// The box purchase road on PostgreSQL, taken by two service processes on one database (a throw-away cluster), and
-// the same road with one of the two killed half-way: the other finishes every payment the killed one had asked for,
-// and the store's invariants hold. Run alone with `npx tsx bench/postgres.ts`.
+// The box purchase road on PostgreSQL (a throw-away cluster): taken by 1, 2 and 4 service processes side by side on
+// one database, to see it grow with processes; then by two processes with one of them killed half-way: the other
+// finishes every payment the killed one had asked for, and the store's invariants hold. Run alone with
+// `npx tsx bench/postgres.ts` (`-- --scale` stops after the scaling figures).
 import assert from 'node:assert/strict'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,9 +10,82 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../server/app'
 import { canStartCluster, startCluster } from '../server/postgres-cluster'
-import { boxOnSale, boxOrders, boxRoad, CONNECTIONS, FORM, roadUsers, SECONDS } from './road'
+import { boxOnSale, boxOrders, boxRoad, CONNECTIONS, FORM, roadUsers, SECONDS, type Figures } from './road'
 import { encodeForm } from '../src/service/form'
-import { start, stop } from './processes'
+import { start, stop, type Service } from './processes'
+
+const PROCESS_COUNTS = [1, 2, 4]
+const scaleOnly = process.argv.includes('--scale')
+
+/** A fresh database of the cluster, and its address. */
+async function database(cluster: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = new URL(cluster)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+interface Scaled {
+  processes: number
+  'paid roads/s': number
+  'req/s': number
+  'p99 ms': number
+  errors: number
+  /** transactions PostgreSQL rolled back during the road: mostly serializable ones that lost a race and ran again */
+  'rolled back': number
+}
+
+/** Transactions of the database rolled back so far, once the connections that ran them have handed in their counts. */
+async function rolledBack(url: string, settled = false): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const others = 'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()'
+    // A connection hands its counts in at the latest when it ends.
+    while (settled && Number((await client.query<{ n: string }>(others)).rows[0].n) > 0) await new Promise((done) => setTimeout(done, 50))
+    const result = await client.query<{ n: string }>('SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()')
+    return Number(result.rows[0].n)
+  } finally {
+    await client.end()
+  }
+}
+
+/** The road over `count` processes started side by side on a database of their own, the connections split evenly. */
+async function scaled(cluster: string, dir: string, count: number): Promise<Scaled> {
+  const settings = { DATABASE_URL: await database(cluster, `scale${count}`), FILES_DIR: join(dir, `files${count}`) }
+  const services: Service[] = await Promise.all(
+    Array.from({ length: count }, (_, i) => start(join(dir, `scale${count}-${i}`), undefined, settings)),
+  )
+  const setup = await buildApp({ dataDir: join(dir, `setup${count}`), databaseUrl: settings.DATABASE_URL, demo: true })
+  let road: Figures
+  let paid: number
+  let before: number
+  try {
+    const boxId = await boxOnSale(setup.store)
+    const share = CONNECTIONS / count
+    const targets = []
+    for (const [i, service] of services.entries())
+      targets.push({ base: service.url, users: await roadUsers(setup.store, share, i * share) })
+    const since = Date.now()
+    before = await rolledBack(settings.DATABASE_URL)
+    road = await boxRoad(`box purchase road, ${count} processes`, targets, boxId)
+    paid = await boxOrders(setup.store, 6, since)
+  } finally {
+    await setup.close()
+    await Promise.all(services.map((s) => stop(s)))
+  }
+  return {
+    processes: count,
+    'paid roads/s': Math.round(paid / SECONDS),
+    'req/s': road.requestsPerSecond,
+    'p99 ms': road.p99,
+    errors: road.errors,
+    'rolled back': (await rolledBack(settings.DATABASE_URL, true)) - before,
+  }
+}
 
 async function main(): Promise<void> {
   if (!canStartCluster()) {
@@ -21,13 +95,13 @@ async function main(): Promise<void> {
   const cluster = startCluster()
   const dir = mkdtempSync(join(tmpdir(), 'qorvi-bench-pg-'))
   try {
-    const admin = new pg.Client({ connectionString: cluster.url })
-    await admin.connect()
-    await admin.query('CREATE DATABASE bench')
-    await admin.end()
-    const url = new URL(cluster.url)
-    url.pathname = '/bench'
-    const settings = { DATABASE_URL: url.toString(), FILES_DIR: join(dir, 'files') }
+    const figures: Scaled[] = []
+    for (const count of PROCESS_COUNTS) figures.push(await scaled(cluster.url, dir, count))
+    console.info(`\nThe box purchase road on PostgreSQL, ${CONNECTIONS} connections over 1, 2 and 4 processes, ${SECONDS} s each`)
+    console.table(figures.map((f) => ({ ...f, 'against one': `${(f['paid roads/s'] / figures[0]['paid roads/s']).toFixed(2)}×` })))
+    if (scaleOnly) return
+
+    const settings = { DATABASE_URL: await database(cluster.url, 'bench'), FILES_DIR: join(dir, 'files') }
     // Both start at the same moment: one builds the schema and seeds, the other waits for it.
     const [a, b] = await Promise.all([start(join(dir, 'a'), undefined, settings), start(join(dir, 'b'), undefined, settings)])
     // The users are written through a store of this process on the same database.
