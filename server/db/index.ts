@@ -5,6 +5,7 @@ import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
+import { busy } from '../limits'
 import { migrations } from './migrations'
 import { forPostgres } from './postgres-schema'
 import { sqliteDialect } from './sqlite-driver'
@@ -104,25 +105,38 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
-/** PostgreSQL's answers to a serializable transaction that lost a race: run it again. */
+/** PostgreSQL's answers to a transaction that lost a race (a serialization failure, a deadlock): run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 /** Enough for a burst of writers on the same rows; the pause grows with each lost race, up to a tenth of a second. */
 const ATTEMPTS = 40
 
+export interface WriteOptions {
+  /**
+   * Every decision of `fn` is a guarded `UPDATE … WHERE` or a row it locks (`FOR UPDATE`) before it reads it. On
+   * PostgreSQL it then runs READ COMMITTED: a guarded update waits for the transaction that holds its row and tests
+   * its guard against the committed row, so writers of one row queue instead of losing and running again. A plain
+   * read of a row `fn` does not lock may be changed by another writer before `fn` commits.
+   */
+  rowLocks?: boolean
+}
+
 /**
  * Runs `fn` as one transaction. On SQLite it is IMMEDIATE: writers queue on the lock, so what `fn` reads still holds
- * when it writes. On PostgreSQL it is SERIALIZABLE and run again when it lost to a concurrent one, so `fn` must do
- * nothing outside the database that a second run would repeat. Called inside a transaction, `fn` joins it.
+ * when it writes. On PostgreSQL it is SERIALIZABLE (or READ COMMITTED, with `rowLocks`) and run again when it lost to
+ * a concurrent one, so `fn` must do nothing outside the database that a second run would repeat; one that keeps
+ * losing answers 42900, for the user to try again later. Called inside a transaction, `fn` joins it.
  */
-export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>, options: WriteOptions = {}): Promise<T> {
   if (db.isTransaction) return fn(db)
   if (engineOf(db) === 'sqlite') return db.transaction().execute(fn)
+  const isolation = options.rowLocks ? 'read committed' : 'serializable'
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(fn)
+      return await db.transaction().setIsolationLevel(isolation).execute(fn)
     } catch (error) {
       const code = (error as { code?: unknown }).code
-      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      if (typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      if (attempt >= ATTEMPTS) throw busy()
       await new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)))
     }
   }
