@@ -561,16 +561,18 @@ const SEED_LOCK = 7315002
  */
 export async function seed(store: Db, options: SeedOptions | null, now: number): Promise<void> {
   if (engineOf(store) === 'sqlite') return seedOnce(store, options, now)
-  // The lock is held around the transaction, not taken inside it: a serializable transaction reads from the moment of
-  // its first statement, and would not see the seed of a process that held the lock before it.
-  await store.connection().execute(async (db) => {
-    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db)
-    try {
+  // One process at a time seeds, under a lock its transaction takes first. The transaction is READ COMMITTED, so each
+  // statement after the lock sees what the process before it committed; a serializable one would read from the moment
+  // of its first statement. A lock of the transaction, not of the connection, also holds behind a pooler that hands
+  // out connections per transaction.
+  await write(
+    store,
+    async (db) => {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db)
       await seedOnce(db, options, now)
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db)
-    }
-  })
+    },
+    { rowLocks: true },
+  )
 }
 
 async function seedOnce(store: Db, options: SeedOptions | null, now: number): Promise<void> {
