@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp } from '../server/app'
-import { canStartCluster, startCluster } from '../server/postgres-cluster'
+import { canStartCluster, rolledBackTransactions, startCluster } from '../server/postgres-cluster'
 import { boxOnSale, boxOrders, boxRoad, CONNECTIONS, FORM, roadUsers, SECONDS, type Figures } from './road'
 import { encodeForm } from '../src/service/form'
 import { start, stop, type Service } from './processes'
@@ -34,23 +34,8 @@ interface Scaled {
   'req/s': number
   'p99 ms': number
   errors: number
-  /** transactions PostgreSQL rolled back during the road: mostly serializable ones that lost a race and ran again */
+  /** transactions PostgreSQL rolled back, start-up included: mostly serializable ones that lost a race and ran again */
   'rolled back': number
-}
-
-/** Transactions of the database rolled back so far, once the connections that ran them have handed in their counts. */
-async function rolledBack(url: string, settled = false): Promise<number> {
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    const others = 'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()'
-    // A connection hands its counts in at the latest when it ends.
-    while (settled && Number((await client.query<{ n: string }>(others)).rows[0].n) > 0) await new Promise((done) => setTimeout(done, 50))
-    const result = await client.query<{ n: string }>('SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()')
-    return Number(result.rows[0].n)
-  } finally {
-    await client.end()
-  }
 }
 
 /** The road over `count` processes started side by side on a database of their own, the connections split evenly. */
@@ -62,7 +47,6 @@ async function scaled(cluster: string, dir: string, count: number): Promise<Scal
   const setup = await buildApp({ dataDir: join(dir, `setup${count}`), databaseUrl: settings.DATABASE_URL, demo: true })
   let road: Figures
   let paid: number
-  let before: number
   try {
     const boxId = await boxOnSale(setup.store)
     const share = CONNECTIONS / count
@@ -70,7 +54,6 @@ async function scaled(cluster: string, dir: string, count: number): Promise<Scal
     for (const [i, service] of services.entries())
       targets.push({ base: service.url, users: await roadUsers(setup.store, share, i * share) })
     const since = Date.now()
-    before = await rolledBack(settings.DATABASE_URL)
     road = await boxRoad(`box purchase road, ${count} processes`, targets, boxId)
     paid = await boxOrders(setup.store, 6, since)
   } finally {
@@ -83,7 +66,7 @@ async function scaled(cluster: string, dir: string, count: number): Promise<Scal
     'req/s': road.requestsPerSecond,
     'p99 ms': road.p99,
     errors: road.errors,
-    'rolled back': (await rolledBack(settings.DATABASE_URL, true)) - before,
+    'rolled back': await rolledBackTransactions(settings.DATABASE_URL),
   }
 }
 

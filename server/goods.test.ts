@@ -1,10 +1,14 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
 import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
-import { openDatabase } from './db'
+import { openDatabase, type Db } from './db'
+import { rolledBackTransactions } from './postgres-cluster'
 
 let s: TestStore
 let demo: string
@@ -47,8 +51,9 @@ async function address(token: string): Promise<string> {
 }
 
 /** A goods of two groups with every SKU in stock, and one of its keys. */
-async function stockedTwoGroupGoods(): Promise<{ id: number; key: string }> {
-  const found = await one<{ goods_id: number; spec_key: string }>(
+async function stockedTwoGroupGoods(store: Db = db()): Promise<{ id: number; key: string }> {
+  const found = await row<{ goods_id: number; spec_key: string }>(
+    store,
     `SELECT goods_id, spec_key FROM goods_sku k JOIN goods g ON g.id = k.goods_id WHERE g.kind = 'normal' AND k.spec_key LIKE 'g%.r%.r%'
      AND NOT EXISTS (SELECT 1 FROM goods_sku z WHERE z.goods_id = k.goods_id AND z.stock = 0) ORDER BY k.id LIMIT 1`,
   )
@@ -475,5 +480,35 @@ describe('paying goods orders', () => {
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:ok')
     expect(await status(id)).toBe(6)
+  })
+})
+
+describe.runIf(inject('postgresUrl'))('a popular SKU on PostgreSQL', () => {
+  it('sells to fifty buyers at once: they queue on its row, every one gets an order and no purchase runs again', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-popular-'))
+    const url = (await testDatabaseUrl(dataDir))!
+    const first = await startStore(dataDir)
+    const { id, key } = await stockedTwoGroupGoods(first.app.store.db)
+    const buyers = await Promise.all(Array.from({ length: 50 }, (_, i) => first.newAccount(`1660000${String(i).padStart(4, '0')}`)))
+    for (const token of buyers) expect((await first.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
+    await first.app.store.db.updateTable('goods_sku').set({ stock: 50 }).where('spec_key', '=', key).execute()
+    await first.app.close()
+    // The same store opened again, so that what the setting up rolled back is counted before the purchases start.
+    const before = await rolledBackTransactions(url)
+    const store = await startStore(dataDir, first.clock)
+    try {
+      const replies = await Promise.all(
+        buyers.map(async (token) => {
+          const consignee = await store.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: 0 }, token)
+          return (await store.call('orderCreate', { user_consignee: JSON.stringify(consignee.data.data), coupon_amount: '0' }, token))
+            .errcode
+        }),
+      )
+      expect(replies).toEqual(Array(50).fill(0))
+      expect(await row(store.app.store.db, 'SELECT stock FROM goods_sku WHERE spec_key = ?', key)).toEqual({ stock: 0 })
+    } finally {
+      await store.app.close()
+    }
+    expect((await rolledBackTransactions(url)) - before).toBe(0)
   })
 })

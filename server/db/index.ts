@@ -1,7 +1,7 @@
 // Opens the store's database — SQLite in the data folder, or PostgreSQL when a database address is given — brings
 // its schema up to date, and runs the store's writes with the isolation its guarded updates rely on.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type SelectQueryBuilder } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -140,6 +140,20 @@ export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>, options: Writ
       await new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)))
     }
   }
+}
+
+/**
+ * Locks the rows `query` reads until the write commits, for a write with `rowLocks` (on PostgreSQL: SQLite's write
+ * holds the whole store already). `skipLocked` passes over rows another transaction holds instead of waiting for them.
+ */
+export function lockRows<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+  options: { skipLocked?: boolean } = {},
+): SelectQueryBuilder<DB, TB, O> {
+  if (engineOf(db) !== 'postgres') return query
+  const locked = query.forUpdate()
+  return options.skipLocked ? locked.skipLocked() : locked
 }
 
 export async function setting(db: Db, name: string): Promise<string | undefined> {
