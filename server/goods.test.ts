@@ -294,11 +294,11 @@ describe('buying goods', () => {
     )
   })
 
-  it('gives stock and coupons back when an order stays unpaid past its window', async () => {
+  it('gives stock and coupons back when the sweep finds an order unpaid past its window', async () => {
     const { id, key } = await stockedTwoGroupGoods()
     // Orders of the tests before close first, so only this one's stock is counted.
     s.clock.now += 601 * 1000
-    expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
+    await s.app.store.orders.sweepLapsed(db(), s.clock.now)
     const before = await stockOf(key)
     const coupons = async () =>
       (await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile)).coupon_amount
@@ -308,7 +308,10 @@ describe('buying goods', () => {
     expect(await stockOf(key)).toBe(before - 3)
     expect(await coupons()).toBe(held - 100)
     s.clock.now += 601 * 1000
+    // Another buyer's purchase leaves the lapsed order to the sweep.
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
+    expect((await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0])).status).toBe(0)
+    expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 1)).toBe(1)
     expect((await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0])).status).toBe(1)
     expect(await stockOf(key)).toBe(before)
     expect(await coupons()).toBe(held)
@@ -462,15 +465,51 @@ describe('paying goods orders', () => {
     // The first closer reads what is due, then the other one (its own connection, as another process would) closes it all.
     const other = await openDatabase({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })
     let raced = false
+    const { id: user } = await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.second)
     const closeAll = async () => {
       raced = true
-      await s.app.store.orders.closeExpired(other.db, s.clock.now)
+      await s.app.store.orders.closeExpired(other.db, s.clock.now, user)
     }
-    await s.app.store.orders.closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now)
+    await s.app.store.orders.closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now, user)
     await other.close()
     expect(raced).toBe(true)
     expect([await status(id), await stockOf(key), await held(), await givenBack(id)]).toEqual([1, stock, coupons, 1])
   })
+
+  it("closes on a read or a purchase only the user's own lapsed orders, and leaves the others to the sweep", async () => {
+    s.clock.now += 601 * 1000
+    await s.app.store.orders.sweepLapsed(db(), s.clock.now)
+    const mine = await order(demo)
+    const theirs = await order(second)
+    s.clock.now += 601 * 1000
+    expect((await s.call('getOrderList', { type: 0, page: 1, keyword: '' }, demo)).errcode).toBe(0)
+    const { id, key } = await stockedTwoGroupGoods()
+    expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, demo)).errcode).toBe(0)
+    expect([await status(mine), await status(theirs)]).toEqual([1, 0])
+    expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now)).toBe(1)
+    expect(await status(theirs)).toBe(1)
+  })
+
+  it.runIf(inject('postgresUrl'))(
+    'sweeps in batches past the orders another transaction holds, and takes them on a later sweep',
+    async () => {
+      s.clock.now += 601 * 1000
+      await s.app.store.orders.sweepLapsed(db(), s.clock.now)
+      const ids = [await order(demo), await order(second), await order(demo), await order(second), await order(demo)]
+      s.clock.now += 601 * 1000
+      // A payment of the third is under way: its transaction holds the order's row.
+      const paying = await db().startTransaction().execute()
+      await paying.selectFrom('orders').select('id').where('id', '=', ids[2]).forUpdate().execute()
+      try {
+        expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 2)).toBe(4)
+        expect(await Promise.all(ids.map(status))).toEqual([1, 1, 0, 1, 1])
+      } finally {
+        await paying.commit().execute()
+      }
+      expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 2)).toBe(1)
+      expect(await status(ids[2])).toBe(1)
+    },
+  )
 
   it('pays an order inside its window, and the paid order waits for delivery', async () => {
     const id = await order(second)
