@@ -2,7 +2,7 @@
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
 import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
@@ -549,5 +549,32 @@ describe.runIf(inject('postgresUrl'))('a popular SKU on PostgreSQL', () => {
       await store.app.close()
     }
     expect((await rolledBackTransactions(url)) - before).toBe(0)
+  })
+})
+
+describe('the background sweep', () => {
+  it('closes lapsed orders on its own, at the interval the process was started with', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const store = await startStore(undefined, undefined, { sweepSeconds: 30 })
+    try {
+      const token = await store.signIn()
+      const { id, key } = await stockedTwoGroupGoods(store.app.store.db)
+      expect((await store.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
+      const consignee = await store.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: 0 }, token)
+      const created = await store.call<{ order_ids: number[] }>(
+        'orderCreate',
+        { user_consignee: JSON.stringify(consignee.data.data), coupon_amount: '0' },
+        token,
+      )
+      const status = async () =>
+        (await row<{ status: number }>(store.app.store.db, 'SELECT status FROM orders WHERE id = ?', created.data.order_ids[0])).status
+      store.clock.now += 601 * 1000
+      expect(await status()).toBe(0)
+      vi.advanceTimersByTime(30 * 1000)
+      await vi.waitFor(async () => expect(await status()).toBe(1))
+    } finally {
+      await store.app.close()
+      vi.useRealTimers()
+    }
   })
 })
