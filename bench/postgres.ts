@@ -12,7 +12,7 @@ import pg from 'pg'
 import { buildApp } from '../server/app'
 import { canStartCluster, rolledBackTransactions, startCluster } from '../server/postgres-cluster'
 import { boxOnSale, boxOrders, boxRoad, CONNECTIONS, envelope, FORM, roadUsers, SECONDS, type Figures } from './road'
-import { encodeForm } from '../src/service/form'
+import { encodeForm, type Fields } from '../src/service/form'
 import { start, stop, type Service } from './processes'
 
 const PROCESS_COUNTS = [1, 2, 4]
@@ -110,7 +110,7 @@ async function lapsedFigures(cluster: string, dir: string): Promise<void> {
     await db.updateTable('goods_sku').set({ stock: 100000 }).where('id', '=', sku.id).execute()
     const buyers = await roadUsers(setup.store, BUYERS, 6000)
     const reader = owners[0]
-    const post = async (base: string, path: string, fields: Record<string, unknown>, token: string) => {
+    const post = async (base: string, path: string, fields: Fields, token: string) => {
       const began = performance.now()
       const reply = await fetch(`${base}${path}`, { method: 'POST', headers: FORM, body: encodeForm({ ...fields, ...envelope(token) }) })
       const { errcode } = (await reply.json()) as { errcode: number }

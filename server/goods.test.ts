@@ -1,7 +1,4 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
 import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
@@ -9,6 +6,7 @@ import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
 import { openDatabase, type Db } from './db'
 import { rolledBackTransactions } from './postgres-cluster'
+import { tempFolder } from './temp-folders'
 
 let s: TestStore
 let demo: string
@@ -524,7 +522,7 @@ describe('paying goods orders', () => {
 
 describe.runIf(inject('postgresUrl'))('a popular SKU on PostgreSQL', () => {
   it('sells to fifty buyers at once: they queue on its row, every one gets an order and no purchase runs again', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-popular-'))
+    const dataDir = tempFolder('qorvi-popular-')
     const url = (await testDatabaseUrl(dataDir))!
     const first = await startStore(dataDir)
     const { id, key } = await stockedTwoGroupGoods(first.app.store.db)

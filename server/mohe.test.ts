@@ -1,12 +1,10 @@
 // @vitest-environment node
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
 import { rolledBackTransactions } from './postgres-cluster'
+import { tempFolder } from './temp-folders'
 import { wxSign } from './wxpay'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
@@ -212,7 +210,7 @@ describe('super coupons', () => {
 
 describe.runIf(inject('postgresUrl'))('many buyers of one box on PostgreSQL', () => {
   it('place and pay forty orders at once, each with its draws, and no purchase runs again', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-boxes-'))
+    const dataDir = tempFolder('qorvi-boxes-')
     const url = (await testDatabaseUrl(dataDir))!
     const first = await startStore(dataDir)
     const buyers = await Promise.all(Array.from({ length: 40 }, (_, i) => first.newAccount(`1650000${String(i).padStart(4, '0')}`)))

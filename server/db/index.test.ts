@@ -149,7 +149,7 @@ describe.runIf(inject('postgresUrl'))('several processes starting at once', () =
   })
 
   it('leave the ids that running transactions hold to them when another process starts', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+    const dataDir = tempFolder('qorvi-db-')
     const first = await startStore(dataDir)
     const db = first.app.store.db
     const category = { pid: 0, name: '新分类', image: '', kind: 'goods', sort: 9 }
