@@ -60,6 +60,8 @@ export interface AppOptions {
   limits?: Partial<LimitSettings>
   /** demo mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
   autoShipSeconds?: number
+  /** how often the process closes every user's unpaid orders past their window; 0 or unset: never */
+  sweepSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
 }
@@ -182,6 +184,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       request.log[note?.level ?? 'info'](line)
       done()
     })
+  }
+  if (options.sweepSeconds) {
+    // One sweep at a time in this process; the other processes' sweeps pass over the orders this one holds.
+    let sweeping = false
+    const sweep = setInterval(() => {
+      if (sweeping) return
+      sweeping = true
+      orders
+        .sweepLapsed(db, now())
+        .catch((error: unknown) => app.log.error(error))
+        .finally(() => (sweeping = false))
+    }, options.sweepSeconds * 1000)
+    sweep.unref()
+    app.addHook('onClose', () => clearInterval(sweep))
   }
   app.addHook('onClose', () => database.close())
   // The installed app's page comes from its shell's own origin and reads the store's replies across origins. Its

@@ -636,4 +636,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN reason TEXT NOT NULL DEFAULT 'superseded' CHECK (reason IN ('superseded', 'refund'));
   ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
   `,
+  // The sweep of lapsed orders reads the unpaid ones only, in id order.
+  `
+  CREATE INDEX orders_unpaid ON orders(id) WHERE status = 0;
+  `,
 ]
