@@ -53,18 +53,18 @@ export function useSortedGoods(
     if (next === null) return
     order_by_type.value = next
     filter.value = null
-    return paged.reload()
+    return paged.startOver()
   }
 
   function confirm(record: FilterRecord) {
     filter.value = record
-    return paged.reload()
+    return paged.startOver()
   }
 
   /** A change of the screen's own fields (a category tab): the filter goes, the order stays. */
   function restart() {
     filter.value = null
-    return paged.reload()
+    return paged.startOver()
   }
 
   return { ...paged, pager: paged, order_by_type, filter, show, pick, confirm, restart }

@@ -199,6 +199,33 @@ describe('the order list', () => {
     expect(footer(t)).toEqual(['已经到底啦～'])
   })
 
+  it('a reach-bottom after "已经到底啦～" asks the next page again with the same tab and keyword', async () => {
+    const t = await open(`${LIST}?current=2`, (f) => (f.page === '1' ? page(order(1, 6), order(2, 6)) : page()))
+    expect(footer(t)).toEqual(['已经到底啦～'])
+    await reachBottom(t)
+    await reachBottom(t)
+    expect(asked(t)).toEqual(['1', '2', '3'].map((p) => ({ type: '2', page: p, keyword: '' })))
+    expect(cards(t)).toHaveLength(2)
+    expect(footer(t)).toEqual(['已经到底啦～'])
+  })
+
+  it('a new tab empties the list at once, while showing the screen again keeps the cards until the reply', async () => {
+    const held: ((r: Reply) => void)[] = []
+    let holding = false
+    const t = await open(LIST, (f) => (holding ? new Promise<Reply>((r) => held.push(r)) : page(...tenFrom(f.type === '0' ? 100 : 300))))
+    holding = true
+    await tapOn(button(cards(t)[0], '查看详情'))
+    t.nav.back()
+    await settle()
+    expect(cards(t)).toHaveLength(10)
+    await tapOn(findAll(t, '.van-tab')[1])
+    expect(cards(t)).toHaveLength(0)
+    expect(t.text()).not.toContain('数据为空')
+    held.at(-1)!(page(order(7, 0)))
+    await settle()
+    expect(cards(t)).toHaveLength(1)
+  })
+
   it('drops a page that arrives after the list started over on another tab', async () => {
     let release!: (r: Reply) => void
     const late = new Promise<Reply>((r) => (release = r))

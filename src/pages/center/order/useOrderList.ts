@@ -36,16 +36,19 @@ export function useOrderList() {
     return (reply.data.data as OrderRecord[]).map(orderCardOf)
   })
 
-  const startOver = () => {
+  // A new tab or search empties the list first; showing the screen again or a card's move refreshes it in place.
+  const fresh = (empty: boolean) => {
     searched = keyword.value
-    return paged.reload()
+    return empty ? paged.startOver() : paged.reload()
   }
+  const startOver = () => fresh(true)
+  const refresh = () => fresh(false)
 
   const query = useQuery('orders')
   onLoad(() => {
     current.value = tabOf(query.current)
   })
-  onShow(startOver)
+  onShow(refresh)
   onReachBottom(paged.more)
 
   function changeTab(index: number) {
@@ -59,15 +62,15 @@ export function useOrderList() {
   async function receive(card: OrderCard) {
     const answer = await platform.ui.modal({ title: '提示', content: '您确认收货吗？' })
     if (answer !== 'confirm' || !card.goods) return
-    if (await actions.receive(card.goods.id)) await startOver()
+    if (await actions.receive(card.goods.id)) await refresh()
   }
 
   async function remove(card: OrderCard) {
-    if (await actions.remove(card.id)) await startOver()
+    if (await actions.remove(card.id)) await refresh()
   }
 
   async function pay(card: OrderCard) {
-    if (await actions.pay(card.id, card.order_source)) await startOver()
+    if (await actions.pay(card.id, card.order_source)) await refresh()
   }
 
   return {
