@@ -19,6 +19,3 @@ export function yuanText(cents: number): string {
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
-
-/** A yuan text without its ".00", for the short labels of coupons: "50.00" → "50", "49.50" → "49.50". */
-export const shortYuan = (text: string) => text.replace(/\.00$/, '')
