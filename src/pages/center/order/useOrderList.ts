@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { platform } from '../../../platform'
-import { nav, onLoad, onReachBottom, onShow } from '../../../platform/screen'
+import { nav, onLoad, onReachBottom, onShow, useScreen } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
 import { numberOf } from '../../../utils/records'
@@ -36,24 +36,24 @@ export function useOrderList() {
     return (reply.data.data as OrderRecord[]).map(orderCardOf)
   })
 
-  // A new tab or search empties the list first; showing the screen again or a card's move refreshes it in place.
-  const fresh = (empty: boolean) => {
+  // Every start (shown again, a tab, a search, a card's move) empties the list first, so no old card stays tappable.
+  const startOver = () => {
     searched = keyword.value
-    return empty ? paged.startOver() : paged.reload()
+    return paged.startOver()
   }
-  const startOver = () => fresh(true)
-  const refresh = () => fresh(false)
 
   const query = useQuery('orders')
   onLoad(() => {
     current.value = tabOf(query.current)
   })
-  onShow(refresh)
+  onShow(startOver)
   onReachBottom(paged.more)
 
+  const screen = useScreen()
   function changeTab(index: number) {
     if (index === current.value) return
     current.value = index as OrderListType
+    screen.keepInAddress({ current: index })
     return startOver()
   }
 
@@ -62,15 +62,15 @@ export function useOrderList() {
   async function receive(card: OrderCard) {
     const answer = await platform.ui.modal({ title: '提示', content: '您确认收货吗？' })
     if (answer !== 'confirm' || !card.goods) return
-    if (await actions.receive(card.goods.id)) await refresh()
+    if (await actions.receive(card.goods.id)) await startOver()
   }
 
   async function remove(card: OrderCard) {
-    if (await actions.remove(card.id)) await refresh()
+    if (await actions.remove(card.id)) await startOver()
   }
 
   async function pay(card: OrderCard) {
-    if (await actions.pay(card.id, card.order_source)) await refresh()
+    if (await actions.pay(card.id, card.order_source)) await startOver()
   }
 
   return {
