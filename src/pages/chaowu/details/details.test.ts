@@ -137,7 +137,7 @@ describe('buying through the SKU picker', () => {
     await click(q(t, '.sku__chip')[1])
     const plus = q(t, '.van-stepper__plus')[0]
     await click(plus)
-    expect(q(t, '.sku__price')[0].textContent).toBe('¥59.8')
+    expect(q(t, '.sku__price')[0].textContent).toBe('¥59.80')
     await click(q(t, '.sku__buy')[0])
     expect(t.sent('buyNow')).toHaveLength(1)
     expect(t.sent('buyNow')[0].fields).toEqual({ ...t.sent('buyNow')[0].fields, goods_id: '55', spec: 'g7.r3i41.r5i902', num: '2' })
@@ -148,7 +148,7 @@ describe('buying through the SKU picker', () => {
     expect(t.state.vuex_image).toBe('https://img.test/red.png')
     expect(t.text()).toContain('¥29.90')
     expect(t.text()).toContain('红 M 数量*2')
-    expect(t.text()).toContain('¥59.8')
+    expect(t.text()).toContain('¥59.80')
   })
 
   it('skips a sold-out first size and buys flash goods with "buy" into the subsidy mode', async () => {
