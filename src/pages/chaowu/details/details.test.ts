@@ -97,6 +97,20 @@ describe('product detail', () => {
     expect(t.text()).toContain('已经到底啦～')
   })
 
+  it('leaves the product itself out of its recommendations, and a full page short of it alone does not end them', async () => {
+    const card = (id: number) => ({ id, name: `推荐${id}`, image: '', min_price: '9.00', sales_num: 1 })
+    const t = await open('id=55&type=1', {
+      recommendedList: (f) => ok({ data: { data: f.page === '1' ? [50, 51, 52, 53, 54, 55, 56, 57, 58, 59].map(card) : [] } }),
+    })
+    expect(q(t, '.goods-grid__name').map((e) => e.textContent)).not.toContain('推荐55')
+    expect(q(t, '.goods-grid__card')).toHaveLength(9)
+    expect(t.text()).toContain('轻轻上拉')
+    t.nav.reachBottom(t.nav.top()!)
+    await settle()
+    expect(t.sent('recommendedList').map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(t.text()).toContain('已经到底啦～')
+  })
+
   it('opens flash goods from the flash detail with their band and countdown', async () => {
     const t = await open('id=55&type=2&status=0')
     expect(t.sent('subsidyGoodsInfo')[0].fields).toMatchObject({ goods_id: '55', preferred: '0' })
