@@ -111,6 +111,14 @@ describe('product detail', () => {
     expect(t.text()).toContain('已经到底啦～')
   })
 
+  it.each([
+    ['1', '¥19.90'],
+    ['3', '¥19.90 - ¥49.90'],
+  ])('type %s reads its price line as %j', async (type, line) => {
+    const t = await open(`id=55&type=${type}`)
+    expect(q(t, '.price-line__price').map((e) => e.textContent)).toEqual([line])
+  })
+
   it('opens flash goods from the flash detail with their band and countdown', async () => {
     const t = await open('id=55&type=2&status=0')
     expect(t.sent('subsidyGoodsInfo')[0].fields).toMatchObject({ goods_id: '55', preferred: '0' })
