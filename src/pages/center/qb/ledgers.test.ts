@@ -52,6 +52,12 @@ describe('the must-win card ledger', () => {
     expect(rowTexts(t)).toEqual(['卡0', '卡1', '卡2'])
   })
 
+  it('reads every row as "-" and its count, cards gained as well', async () => {
+    const rows = [...cardRows(1), { ...cardRows(1, 1)[0], num: 3, direction: true }]
+    const t = await open('/pages/center/qb/bzkjl', { bizhongCardDetail: cards(rows) })
+    expect([...t.topElement().querySelectorAll('.ledger-row__figure')].map((e) => e.textContent?.trim())).toEqual(['-1', '-3'])
+  })
+
   it('a late reply of the tab the user has left changes neither the rows nor the counters', async () => {
     let release!: (r: Reply) => void
     const t = await open('/pages/center/qb/bzkjl', {
