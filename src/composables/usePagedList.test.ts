@@ -99,6 +99,29 @@ describe('the "nomore" rule', () => {
     await over
     expect(pager.list.value).toEqual(rows(4, 50))
   })
+
+  it('a failed page keeps the list and lets the same page be asked again', async () => {
+    let broken = false
+    const pager = usePagedList((page) => (broken ? Promise.reject(new Error('offline')) : Promise.resolve(rows(10, (page - 1) * 10))))
+    await pager.reload()
+    broken = true
+    await expect(pager.more()).rejects.toThrow('offline')
+    expect([pager.list.value.length, pager.page.value, pager.loadmoreStatus.value]).toEqual([10, 1, 'loadmore'])
+    broken = false
+    await pager.more()
+    expect([pager.list.value.length, pager.page.value]).toEqual([20, 2])
+  })
+
+  it('a reload started while a page is on its way drops that late page', async () => {
+    const waiting: ((r: number[]) => void)[] = []
+    const pager = usePagedList((page) => (page === 1 ? Promise.resolve(rows(10)) : new Promise<number[]>((r) => waiting.push(r))))
+    await pager.reload()
+    const late = pager.more()
+    await pager.reload()
+    waiting[0](rows(10, 10))
+    await late
+    expect(pager.list.value).toEqual(rows(10))
+  })
 })
 
 describe('the paged list', () => {
