@@ -148,6 +148,9 @@ describe('must-win cards from consumption', () => {
         s.clock.now,
       ),
     ).toBe(5000)
+    // A3 went into the exchange for 130 of its 180 and keeps 50 for the next one: it no longer reads "可兑换".
+    const ledger = await ok<{ data: { list: { order_sn: string; statusname: string }[] } }>('payList', { page: 1 }, me)
+    expect(ledger.data.list.map((row) => `${row.order_sn} ${row.statusname}`)).toEqual(['A3 已兑换', 'A2 已兑换', 'A1 已过期'])
     await cardsAgree(me)
     const detail = await ok<{ data: { useable: number; data: { data: Record<string, unknown>[] } } }>(
       'bizhongCardDetail',

@@ -232,7 +232,8 @@ export const walletHandlers = {
           id: row.id,
           total_price: money(row.amount),
           order_sn: row.order_sn,
-          statusname: row.exchanged === row.amount ? '已兑换' : row.expires_at <= ctx.now ? '已过期' : '可兑换',
+          // An entry that went into an exchange reads "已兑换", also when part of it is left for the next one.
+          statusname: Number(row.exchanged) > 0 ? '已兑换' : row.expires_at <= ctx.now ? '已过期' : '可兑换',
           created_at: dateText(row.created_at),
           expires_at: dateText(row.expires_at),
         })),

@@ -96,6 +96,19 @@ describe('screen stack', () => {
     expect(s.log).toEqual(['replace 0 /pages/index/index', 'push 1 /pages/a/a?id=7&name=x%26y', 'push 2 /pages/b/b', 'back 1'])
   })
 
+  it('keeps a choice in the address of the screen on top, and only in the query of one below', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a?id=7')
+    const a = s.n.top()!
+    s.n.keepInAddress(a, { tab: '2' })
+    await s.n.push('/pages/b/b')
+    s.n.keepInAddress(a, { tab: '3' })
+    expect(s.log.slice(1)).toEqual(['push 1 /pages/a/a?id=7', 'replace 1 /pages/a/a?id=7&tab=2', 'push 2 /pages/b/b'])
+    s.n.back()
+    expect(s.n.pages().at(-1)).toEqual({ route: '/pages/a/a', query: { id: '7', tab: '3' } })
+  })
+
   it('keeps tab screens alive across switches and drops pushed screens', async () => {
     const s = setup()
     await s.n.start()

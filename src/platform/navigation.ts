@@ -319,6 +319,14 @@ export function createNavigator(options: NavigatorOptions) {
     openOverlay,
     /** the open screens, bottom first */
     pages: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
+    /**
+     * Writes a choice made on a screen (its tab, say) into the screen's query and, while it is on top, into the
+     * browser's address, so a reload opens the screen as the user left it.
+     */
+    keepInAddress(entry: ScreenEntry, fields: Query) {
+      entry.query = { ...entry.query, ...fields }
+      if (top() === entry && overlays.length === 0) options.history.replace(addressOf(entry), depth())
+    },
     /** hands a value to the screen right below the top one */
     handBack(value: unknown) {
       const below = stack[stack.length - 2]

@@ -71,5 +71,9 @@ export function useScreen() {
     stopPullDownRefresh() {
       own.refreshing.value = false
     },
+    /** keeps a choice of the screen in its address, so a reload opens the screen with it */
+    keepInAddress(fields: Record<string, string | number>) {
+      nav().keepInAddress(own, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
+    },
   }
 }
