@@ -11,6 +11,7 @@ import { claimTransferCode, fileTransferCode, transferCode } from '../data/trans
 import { cardLedgerRows, consumptionRows, couponTransferRows, purse, setRealName, userIdByIdBs, withdrawalRows } from '../data/wallet'
 import { ensureSetting, write } from '../db'
 import { checkUserPassword, randomToken } from '../security'
+import { withdrawalHold } from '../withdrawals'
 import {
   applyWithdrawal,
   cardCounts,
@@ -313,7 +314,8 @@ export const walletHandlers = {
     const cardId = int(ctx, 'user_bank_id')
     if (cardId <= 0) fail('请选择银行卡')
     return write(ctx.db, async (tx) => {
-      const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now)
+      const hold = await withdrawalHold(tx, me.id, cardId, ctx.now)
+      const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now, hold)
       const { balance } = await purse(tx, me.id)
       return { id, balance: money(balance) }
     })

@@ -629,4 +629,12 @@ export const migrations: readonly string[] = [
   ALTER TABLE banners ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
   ALTER TABLE banners ADD COLUMN voucher_id INTEGER REFERENCES vouchers(id);
   `,
+  // A withdrawal to a card added the day before is held until the operator has looked at it; the reason stays on the
+  // row after the review, for the record.
+  `
+  ALTER TABLE withdrawals ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE withdrawals ADD COLUMN hold_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX withdrawals_held ON withdrawals(id) WHERE held = 1;
+  `,
 ]

@@ -15,6 +15,7 @@ import {
   settingNumber,
   takeCard,
 } from '../wallet'
+import { NEW_CARD_MS } from '../withdrawals'
 
 const DAY = 86_400_000
 const INVITEES = [
@@ -81,9 +82,13 @@ async function grantCoupons(db: Db, userId: number, amount: number, now: number)
     .execute()
 }
 
+/** The identity a demo wallet is verified with, when its account has none of its own yet. */
+export const DEMO_IDENTITY = { realName: '李小盒', idCard: '11010519491231002X' }
+
 /**
- * A wallet to move money with: 500.00 of balance, two bank cards, offline and online consumption worth two must-win
- * cards each, and 100.00 of super coupons. Used by the demo seed and by the sandbox for a journey's fresh account.
+ * A wallet to move money with: 500.00 of balance, a verified real name, two bank cards in that name added long enough
+ * ago to be paid to without review, offline and online consumption worth two must-win cards each, and 100.00 of super
+ * coupons. Used by the demo seed and by the sandbox for a journey's fresh account.
  */
 export async function fundAccount(db: Db, userId: number, now: number): Promise<void> {
   await db
@@ -92,9 +97,15 @@ export async function fundAccount(db: Db, userId: number, now: number): Promise<
     .where('id', '=', userId)
     .execute()
   await grantCoupons(db, userId, 10000, now)
-  const { username: holder } = await db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow()
+  await db
+    .updateTable('users')
+    .set({ real_name: DEMO_IDENTITY.realName, id_card: DEMO_IDENTITY.idCard })
+    .where('id', '=', userId)
+    .where('real_name', '=', '')
+    .execute()
+  const { real_name: holder } = await db.selectFrom('users').select('real_name').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).executeTakeFirst())) {
-    const card = { user_id: userId, holder, mobile: '13700137000', created_at: now }
+    const card = { user_id: userId, holder, mobile: '13700137000', created_at: now - NEW_CARD_MS - DAY }
     await db
       .insertInto('bank_cards')
       .values([

@@ -547,6 +547,9 @@ export interface WithdrawalsTable {
   status: Generated<number>
   created_at: number
   settled_at: number | null
+  held: Generated<number>
+  hold_reason: Generated<string>
+  reviewed_at: number | null
 }
 
 export interface Tables {
