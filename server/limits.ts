@@ -9,6 +9,24 @@ export function busy(): ApiError {
   return new ApiError(E.tooMany, BUSY_TEXT)
 }
 
+/**
+ * The client a limit counts: an IPv4 address as it is, an IPv6 address by its /64 network, which one subscriber
+ * commonly holds whole, so walking through its addresses does not make new clients.
+ */
+export function clientKey(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]
+  if (!ip.includes(':')) return ip
+  const [head, tail] = ip.split('%')[0].toLowerCase().split('::')
+  const left = head ? head.split(':') : []
+  const right = tail === undefined ? [] : tail ? tail.split(':') : []
+  const groups = tail === undefined ? left : [...left, ...Array<string>(Math.max(8 - left.length - right.length, 0)).fill('0'), ...right]
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
 /** Runs at most `concurrency` jobs at once and holds at most `capacity` more; beyond that it refuses at once. */
 export class WorkQueue {
   private running = 0

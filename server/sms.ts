@@ -18,8 +18,11 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-/** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
-export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string): Promise<void> {
+/**
+ * Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. Not delivered, it is
+ * kept and counted all the same, so the number's limits answer as they would.
+ */
+export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string, deliver = true): Promise<void> {
   const now = store.now()
   if (!(await store.limiters.smsClient.hit(db, client, now)) || !(await store.limiters.smsOverall.hit(db, 'all', now))) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
@@ -43,7 +46,7 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .insertInto('sms_codes')
       .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
       .execute()
-    if (store.demo)
+    if (store.demo && deliver)
       await tx
         .insertInto('sms_sandbox')
         .values({ mobile, code, created_at: now })

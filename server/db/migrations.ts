@@ -637,4 +637,17 @@ export const migrations: readonly string[] = [
   ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
   CREATE INDEX withdrawals_held ON withdrawals(id) WHERE held = 1;
   `,
+  // Wrong sign-in passwords lock the account for the client that guessed them only, so strangers' guesses cannot lock
+  // the owner out; a row whose failures are older than the lock's length counts from nothing again.
+  `
+  CREATE TABLE sign_in_locks (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    failed_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  );
+  CREATE INDEX sign_in_locks_failed ON sign_in_locks(failed_at);
+  `,
 ]

@@ -417,6 +417,14 @@ export interface SettingsTable {
   value: string
 }
 
+export interface SignInLocksTable {
+  account: string
+  client: string
+  failures: number
+  failed_at: number
+  locked_until: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -592,6 +600,7 @@ export interface Tables {
   sellers: SellersTable
   sessions: SessionsTable
   settings: SettingsTable
+  sign_in_locks: SignInLocksTable
   sms_codes: SmsCodesTable
   sms_sandbox: SmsSandboxTable
   transfer_codes: TransferCodesTable
