@@ -131,6 +131,29 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     }
   })
 
+  it('counts in memory far from the limit, writes every hit near it, and refuses in memory once the store says it is used up', async () => {
+    const db = s.app.store.db
+    // Two processes, each with its own memory, on one store.
+    const [a, b] = [new RateLimiter('memory', 40, 60_000), new RateLimiter('memory', 40, 60_000)]
+    const stored = async () =>
+      (await rows<{ count: number }>(db, "SELECT count FROM rate_windows WHERE name = 'memory'")).map((r) => r.count)
+    for (let i = 0; i < a.slack - 1; i++) expect(await a.hit(db, 'k', 0)).toBe(true)
+    expect(await stored()).toEqual([])
+    expect(await a.hit(db, 'k', 0)).toBe(true)
+    expect(await stored()).toEqual([a.slack])
+    const passed: boolean[] = []
+    for (let i = 0; i < 100; i++) passed.push(await (i % 2 ? a : b).hit(db, 'k', 1))
+    const total = a.slack + passed.filter(Boolean).length
+    expect(total).toBeGreaterThanOrEqual(40)
+    expect(total).toBeLessThanOrEqual(40 + 2 * (a.slack - 1))
+    const [used] = await stored()
+    expect(used).toBeGreaterThan(40)
+    for (let i = 0; i < 50; i++) expect(await (i % 2 ? a : b).hit(db, 'k', 2)).toBe(false)
+    expect(await stored()).toEqual([used])
+    // The window ends for both processes alike.
+    expect([await a.hit(db, 'k', 60_000), await b.hit(db, 'k', 60_000)]).toEqual([true, true])
+  })
+
   it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
     await limit({ hashConcurrency: 1, hashQueue: 2 })
     const replies = await Promise.all(
