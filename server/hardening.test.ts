@@ -10,6 +10,7 @@ import { buildApp } from './app'
 import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } from './limits'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
+import { CROWDED_TEXT } from './sms'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
 
 type Activity = MoheOps['getActivityList']['res']
@@ -173,6 +174,47 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     expect(await sendAll(['13700000005', '13700000006', '13700000007'], '10.0.0.2')).toEqual([0, 0, 42900])
     s.clock.now += 60 * 1000
     expect(await send('13700000008', '10.0.0.3')).toBe(0)
+  })
+})
+
+describe('the SMS budget under a flood of new numbers', { timeout: 30000 }, () => {
+  const send = (mobile: string, ip: string) =>
+    from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => [r.errcode, r.message])
+  const SENT = [0, '']
+  const CROWDED = [42900, CROWDED_TEXT]
+
+  it('tells only the flooding client it asks too often, and keeps a share for numbers with an account', async () => {
+    const users = ['13712340201', '13712340202', '13712340203']
+    for (const mobile of users) await s.newAccount(mobile)
+    s.clock.now += 61 * 1000
+    await limit({ smsPerClient: 2, smsOverall: 4, smsOverallNew: 2 })
+    expect([await send('13712349001', '10.6.0.1'), await send('13712349002', '10.6.0.1'), await send('13712349003', '10.6.0.1')]).toEqual([
+      SENT,
+      SENT,
+      [42900, BUSY_TEXT],
+    ])
+    // The share for new numbers is used up: a newcomer is told so, not that it asks too often.
+    expect(await send('13712349004', '10.6.0.2')).toEqual(CROWDED)
+    // A number refused by its own limit takes nothing from the budget.
+    expect(await send('13712349001', '10.6.0.3')).toEqual([42900, '验证码发送过于频繁，请稍后再试'])
+    expect([await send(users[0], '10.6.0.4'), await send(users[1], '10.6.0.5'), await send(users[2], '10.6.0.6')]).toEqual([
+      SENT,
+      SENT,
+      CROWDED,
+    ])
+    s.clock.now += 61 * 1000
+  })
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    await limit({ smsPerClient: 2 })
+    const sent = [await send('13712349101', '2001:db8:9:9::1'), await send('13712349102', '2001:db8:9:9::2')]
+    expect([...sent, await send('13712349103', '2001:db8:9:9:abcd::3'), await send('13712349104', '2001:db8:9:a::1')]).toEqual([
+      SENT,
+      SENT,
+      [42900, BUSY_TEXT],
+      SENT,
+    ])
+    s.clock.now += 61 * 1000
   })
 })
 

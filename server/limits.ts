@@ -153,6 +153,8 @@ export interface LimitSettings {
   smsPerClient: number
   /** SMS codes over all numbers per minute */
   smsOverall: number
+  /** of them, the codes numbers without an account may take; the rest stays for the store's users */
+  smsOverallNew: number
   /** uploads per user per hour */
   uploadsPerHour: number
   /** bytes of uploads one user may keep */
@@ -168,6 +170,7 @@ export const DEFAULT_LIMITS: LimitSettings = {
   passwordPerAccount: 10,
   smsPerClient: 20,
   smsOverall: 60,
+  smsOverallNew: 30,
   uploadsPerHour: 30,
   uploadBytesPerUser: 100 * 1024 * 1024,
   sessionsPerUser: 10,
@@ -180,6 +183,7 @@ const ENV_NAMES: Record<keyof LimitSettings, string> = {
   passwordPerAccount: 'LIMIT_PASSWORD_PER_ACCOUNT',
   smsPerClient: 'LIMIT_SMS_PER_CLIENT',
   smsOverall: 'LIMIT_SMS_OVERALL',
+  smsOverallNew: 'LIMIT_SMS_OVERALL_NEW',
   uploadsPerHour: 'LIMIT_UPLOADS_PER_HOUR',
   uploadBytesPerUser: 'LIMIT_UPLOAD_BYTES_PER_USER',
   sessionsPerUser: 'LIMIT_SESSIONS_PER_USER',
@@ -205,6 +209,7 @@ export interface Limiters {
   passwordAccount: RateLimiter
   smsClient: RateLimiter
   smsOverall: RateLimiter
+  smsOverallNew: RateLimiter
 }
 
 export function makeLimiters(given: Partial<LimitSettings> = {}): Limiters {
@@ -216,5 +221,6 @@ export function makeLimiters(given: Partial<LimitSettings> = {}): Limiters {
     passwordAccount: new RateLimiter('password-account', settings.passwordPerAccount, 60 * 1000),
     smsClient: new RateLimiter('sms-client', settings.smsPerClient, 3600 * 1000),
     smsOverall: new RateLimiter('sms-overall', settings.smsOverall, 60 * 1000),
+    smsOverallNew: new RateLimiter('sms-overall-new', settings.smsOverallNew, 60 * 1000),
   }
 }

@@ -2,7 +2,17 @@
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
 import { write } from '../db'
-import { bindOpenid, hasPaidOrder, setLoginPassword, setPayPassword, updateProfile, userByMobile, userIdByOpenid } from '../data/users'
+import {
+  bindOpenid,
+  hasPaidOrder,
+  setLoginPassword,
+  setPayPassword,
+  updateProfile,
+  userByMobile,
+  userIdByMobile,
+  userIdByOpenid,
+} from '../data/users'
+import { clientKey } from '../limits'
 import { checkSignInPassword, closeUserSessions, hashPassword, openSession } from '../security'
 import { consumeCode, purposes, sendCode, type CodePurpose } from '../sms'
 import { createUser, inviterOf, userRecord, userRow } from '../users'
@@ -62,10 +72,14 @@ export const accountHandlers = {
       const me = await userRow(ctx.db, ctx.user().id)
       if (me.mobile !== mobile) fail('请输入账号绑定的手机号')
     }
+    const registered = (await userIdByMobile(ctx.db, mobile)) !== undefined
     // A recovery code for a number without an account is counted and answered alike but never sent, so the answer
     // does not tell who has an account.
-    const deliver = type !== 'find_pwd' || (await userByMobile(ctx.db, mobile)) !== undefined
-    await sendCode(ctx.db, ctx.store, mobile, type, ctx.request.ip, deliver)
+    await sendCode(ctx.db, ctx.store, mobile, type, {
+      client: clientKey(ctx.request.ip),
+      registered,
+      deliver: type !== 'find_pwd' || registered,
+    })
     return null
   },
 
