@@ -401,6 +401,15 @@ describe('uploads', { timeout: 30000 }, () => {
     expect(await upload(token)).toMatchObject({ errcode: 42900, message: '上传空间已满' })
     expect(await upload(await s.signIn(DEMO.second))).toMatchObject({ errcode: 0 })
   })
+
+  it('lets exactly the hourly number of 100 uploads sent at once pass', async () => {
+    await limit({ uploadsPerHour: 30 })
+    const token = await s.signIn(DEMO.second)
+    s.clock.now += 3600 * 1000
+    const replies = await Promise.all(Array.from({ length: 100 }, () => upload(token)))
+    expect(replies.filter((r) => r.errcode === 0)).toHaveLength(30)
+    expect(replies.filter((r) => r.errcode === 42900)).toHaveLength(70)
+  })
 })
 
 describe('sessions', { timeout: 30000 }, () => {
@@ -502,6 +511,18 @@ describe('odd requests', { timeout: 30000 }, () => {
   it.each(['/uploads/', '/uploads/.hidden', '/uploads/..%2fstore.sqlite'])('answers the refused path %s with 404', async (url) => {
     const response = await s.app.inject({ method: 'GET', url })
     expect([response.statusCode, response.json().errcode]).toEqual([404, 40400])
+  })
+
+  it.each([
+    ['a sign-in', 'loginAccountPwd', { account: '1380013\u00008000', password: DEMO.password }, false],
+    ['a search', 'searchGoods', { page: 1, keywords: '盒\u0000子' }, false],
+    ['a shop search', 'getSellerList', { keywords: '\u0000', cate_id: 0 }, false],
+    ['a nickname', 'resetAvatarSexUsername', { username: 'a\u0000b' }, true],
+    ['a real name', 'setNameCard', { realname: '韩\u0000梅梅', idcard: '11010519491231002X' }, true],
+    ['a query field', 'getActivityList', { 'x\u0000': '1' }, false],
+  ] as const)('answers a NUL character in %s with 40001', async (_, name, fields, signed) => {
+    const reply = await s.call(name, fields, signed ? await s.signIn() : '')
+    expect([reply.errcode, reply.message]).toEqual([40001, '参数格式错误'])
   })
 
   it('answers oversized headers with an envelope', async () => {
