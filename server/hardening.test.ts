@@ -72,10 +72,14 @@ describe('modes', { timeout: 30000 }, () => {
     await expect(buildApp({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })).rejects.toThrow('demo accounts')
   })
 
-  it('gives each demo account a coupon balance its ledger adds up to', async () => {
+  it.each([
+    ['coupon', 'coupon_amount'],
+    ['balance', 'balance'],
+  ])('gives each demo account a %s its ledger adds up to', async (account, column) => {
     const users = await rows<{ mobile: string; held: number; ledger: number }>(
       s.app.store.db,
-      "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
+      `SELECT u.mobile, u.${column} AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = ?) AS ledger FROM users u ORDER BY u.id`,
+      account,
     )
     expect(users.map((r) => r.mobile)).toEqual(expect.arrayContaining([DEMO.mobile, DEMO.second]))
     for (const user of users) expect([user.mobile, user.ledger]).toEqual([user.mobile, user.held])

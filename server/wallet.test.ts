@@ -105,7 +105,8 @@ describe('withdrawal', () => {
     expect(await balance(me)).toBe(30000)
     await expect(write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))).rejects.toThrow('提现已处理')
     expect(await balance(me)).toBe(30000)
-    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)
+    expect(await n("SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND kind IN ('withdraw', 'withdraw_refund')", me.id)).toBe(-20000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(30000)
   })
 
   it('keeps the sums across 50 withdrawals at once: the balance covers 2 of them, and never goes below zero', async () => {
@@ -118,7 +119,8 @@ describe('withdrawal', () => {
     expect(replies.filter((r) => r.message === '输入金额大于可提现金额')).toHaveLength(48)
     expect(await balance(me)).toBe(10000)
     expect(await n('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(40000)
-    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-40000)
+    expect(await n("SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND kind = 'withdraw'", me.id)).toBe(-40000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(10000)
   })
 })
 
@@ -478,6 +480,15 @@ describe('the share sandbox', () => {
 })
 
 describe('the demo wallet', () => {
+  it('books what the sandbox fills in the ledgers, so each sums to what the account holds', async () => {
+    const mobile = '13622224444'
+    const id = await write(s.app.store.db, (tx) => createUser(tx, { mobile }, s.clock.now))
+    for (let i = 0; i < 2; i++) expect((await s.form('/sandbox/wallet/fill', { mobile })).status).toBe(200)
+    const sum = (account: string) => n('SELECT COALESCE(SUM(change), 0) AS n FROM ledger WHERE user_id = ? AND account = ?', id, account)
+    expect([await sum('balance'), await sum('coupon')]).toEqual([100000, 20000])
+    expect(await one('SELECT balance, coupon_amount FROM users WHERE id = ?', id)).toEqual({ balance: 100000, coupon_amount: 20000 })
+  })
+
   it('has ledgers longer than a page, withdrawals in every state and agreeing card counts', async () => {
     const demo = { id: (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile)).id, token: await s.signIn() }
     for (const name of ['withdrawList', 'sendCouponList', 'extensionList', 'payList'] as const) {
