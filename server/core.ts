@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
+import type { OrderDomain } from './domain/orders'
 
 export class ApiError extends Error {
   constructor(
@@ -38,6 +39,8 @@ export interface Store {
   uploadDir: string
   wxpayKey: string
   limiters: Limiters
+  /** Every write of an order goes through here, with each kind's steps. */
+  orders: OrderDomain
 }
 
 export interface SessionUser {
