@@ -19,6 +19,11 @@ export const config = {
   QQMAP_HOST: trimSlash(env.VITE_QQMAP_HOST),
   /** the customer-service web page */
   SERVICE_URL: env.VITE_SERVICE_URL || 'https://work.weixin.qq.com/kfid/qorvi',
+  /** hosts whose pages the web view shows when an address from outside the app names them (comma-separated) */
+  WEBVIEW_HOSTS: (env.VITE_WEBVIEW_HOSTS ?? '')
+    .split(',')
+    .map((h: string) => h.trim().toLowerCase())
+    .filter((h: string) => h !== ''),
   SHARE_IMAGE: env.VITE_SHARE_IMAGE || '',
   SHARE_MP_ID: env.VITE_SHARE_MP_ID || '',
   KUAIDI100_CUSTOMER: env.VITE_KUAIDI100_CUSTOMER || '',

@@ -31,6 +31,8 @@ export interface ScreenEntry {
   refreshing: Ref<boolean>
   hooks: ScreenHooks
   mounted: boolean
+  /** opened by an address from outside the app (the one it started at, a link followed), not by its own navigation */
+  fromOutside: boolean
 }
 
 export interface NavigatorOptions {
@@ -84,7 +86,7 @@ export function createNavigator(options: NavigatorOptions) {
   /** the depth of the browser's history entry on top: one per screen above the bottom, one per overlay */
   const depth = () => stack.length - 1 + overlays.length
 
-  async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry> {
+  async function makeEntry(def: ScreenDef, query: Query, fromOutside = false): Promise<ScreenEntry> {
     const component = await def.load!()
     return {
       key: nextKey++,
@@ -95,6 +97,7 @@ export function createNavigator(options: NavigatorOptions) {
       refreshing: ref(false),
       hooks: { load: [], show: [], pullDown: [], reachBottom: [], receive: [] },
       mounted: false,
+      fromOutside,
     }
   }
 
@@ -191,12 +194,12 @@ export function createNavigator(options: NavigatorOptions) {
     return true
   }
 
-  async function push(address: string): Promise<boolean> {
+  async function push(address: string, fromOutside = false): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
     closeOverlays()
-    const entry = await makeEntry(target.def, target.query)
+    const entry = await makeEntry(target.def, target.query, fromOutside)
     stack.push(entry)
     options.history.push(addressOf(entry), stack.length - 1)
     return true
@@ -250,7 +253,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (opened && target && target.route !== options.entry) {
       const def = options.lookup(target.route)
       if (def?.tab) await switchTab(opened)
-      else await push(opened)
+      else await push(opened, true)
     }
   }
 
@@ -273,7 +276,7 @@ export function createNavigator(options: NavigatorOptions) {
     const def = options.lookup(parseAddress(address).route)
     if (!def) return
     if (def.tab) await switchTab(address)
-    else await push(address)
+    else await push(address, true)
   }
 
   return {
