@@ -478,6 +478,15 @@ describe('logs', { timeout: 30000 }, () => {
     await q.close()
     expect(quiet).toEqual([])
   })
+
+  it("keeps an ordinary request's line to its method, path, status and time, without the query", async () => {
+    lines.length = 0
+    await s.app.inject({ method: 'GET', url: `${catalogue.getActivityList.path}?ds_token=${'t'.repeat(64)}&page=1` })
+    expect(lines).toHaveLength(1)
+    const line = JSON.parse(lines[0]) as Record<string, unknown>
+    expect(Object.keys(line).sort()).toEqual(['hostname', 'level', 'method', 'ms', 'path', 'pid', 'reqId', 'status', 'time'])
+    expect(line).toMatchObject({ method: 'GET', path: catalogue.getActivityList.path, status: 200 })
+  })
 })
 
 describe('the box the confirmation shows', { timeout: 30000 }, () => {
