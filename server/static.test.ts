@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { buildApp } from './app'
 import { contentPolicy } from './static'
+import { tempFolder } from './temp-folders'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
 const INLINE = 'window.early = 1'
@@ -19,7 +19,7 @@ const ORIGINS = {
 let app: FastifyInstance
 
 beforeAll(async () => {
-  const client = mkdtempSync(join(tmpdir(), 'qorvi-client-'))
+  const client = tempFolder('qorvi-client-')
   mkdirSync(join(client, 'assets'))
   mkdirSync(join(client, '.vite'))
   const write = (name: string, text: string) => {
@@ -36,7 +36,7 @@ beforeAll(async () => {
   writeFileSync(join(client, 'assets/tab-Xy9.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(client, '.vite/manifest.json'), '{}')
   writeFileSync(join(client, '.origins.json'), JSON.stringify(ORIGINS))
-  app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-test-')), clientDir: client })
+  app = await buildApp({ dataDir: tempFolder('qorvi-test-'), clientDir: client })
 })
 afterAll(() => app.close())
 
