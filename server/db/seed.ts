@@ -433,8 +433,17 @@ async function seedAccount(
     memo: '魔盒抽中神券',
     created_at: now - 86400000,
   }
+  // The opening balance is booked too, so the balance ledger sums to the balance.
+  const opening = {
+    user_id: id,
+    account: 'balance',
+    change: rich ? 25600 : 3000,
+    kind: 'grant',
+    memo: '活动赠送余额',
+    created_at: now - 4 * 86400000,
+  }
   if (!rich) {
-    await db.insertInto('ledger').values(prize).execute()
+    await db.insertInto('ledger').values([opening, prize]).execute()
     return id
   }
   await db
@@ -456,6 +465,7 @@ async function seedAccount(
   await db
     .insertInto('ledger')
     .values([
+      opening,
       prize,
       { user_id: id, account: 'card', change: 3, kind: 'exchange', memo: '消费兑换必中卡', created_at: now - 86400000 },
       { user_id: id, account: 'extension', change: 3600, kind: 'invite', memo: '推广红包', created_at: now - 2 * 86400000 },

@@ -260,6 +260,21 @@ describe('addresses opened while the app runs', () => {
     await s.n.settled()
     expect(s.routes()).toEqual(['/pages/center/center'])
   })
+
+  it("marks the screens an address from outside opened, and not those the app's own navigation opened", async () => {
+    const s = setup('/pages/a/a?src=x')
+    await s.n.start()
+    await s.n.push('/pages/b/b?src=y')
+    s.openExternal('/pages/c/c?src=z')
+    await s.n.settled()
+    await s.n.redirect('/pages/a/a?src=w')
+    expect(s.n.stack.map((e) => [e.route, e.fromOutside])).toEqual([
+      ['/pages/index/index', false],
+      ['/pages/a/a', true],
+      ['/pages/b/b', false],
+      ['/pages/a/a', false],
+    ])
+  })
 })
 
 describe('popups, sheets and dialogs over a screen', () => {

@@ -65,6 +65,8 @@ export function useScreen() {
   return {
     route: own.route,
     query: own.query,
+    /** opened by an address from outside the app rather than by its own navigation: its query is anyone's words */
+    fromOutside: own.fromOutside,
     setTitle(title: string) {
       own.title.value = title
     },
