@@ -1,11 +1,12 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
+import { precompress } from './vite-precompress.ts'
 import { catalogue } from './src/service/catalogue.ts'
+import { DEFAULT_SERVICE_URL } from './src/defaults.ts'
+import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
@@ -173,38 +174,58 @@ function serviceWorker(): Plugin {
   }
 }
 
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
+/** The origin of a configured address, or null when the setting is empty (the page's own origin then). */
+function originOf(address: string | undefined): string | null {
+  const text = (address ?? '').trim()
+  if (text === '') return null
+  try {
+    return new URL(text).origin
+  } catch {
+    return null
+  }
+}
 
-/** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
+/**
+ * Writes `.origins.json` into the build: the other origins the built app talks to, by the settings it was built with,
+ * so the service that serves it can name them, and only them, in the page's Content-Security-Policy. A dot file is
+ * never served.
+ */
+function origins(): Plugin {
+  let env: Record<string, string> = {}
   return {
-    name: 'qorvi-precompress',
+    name: 'qorvi-origins',
     apply: 'build',
     configResolved(config) {
-      outDir = config.build.outDir
+      env = config.env
     },
-    writeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < 512) continue
-          const raw = readFileSync(file)
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-          )
-          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-        }
-      },
+    generateBundle() {
+      const list = (...items: (string | null)[]) => [...new Set(items.filter((o): o is string => o !== null))]
+      const service = originOf(env.VITE_HTTP_REQUEST_URL)
+      const map = originOf(env.VITE_QQMAP_HOST) ?? service
+      const hosts = (env.VITE_WEBVIEW_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '')
+      const source = {
+        connect: list(service, originOf(env.VITE_KUAIDI100_RELAY)),
+        script: list(map),
+        image: list(service),
+        frame: list(...hosts, originOf(env.VITE_SERVICE_URL || DEFAULT_SERVICE_URL)),
+      }
+      this.emitFile({ type: 'asset', fileName: '.origins.json', source: JSON.stringify(source) })
     },
   }
 }
 
+/** The service's settings as `npm start` reads them. */
+function serviceSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  loadSettingsFiles(import.meta.dirname, env)
+  return env
+}
+
 export default defineConfig({
-  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), precompress()],
+  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), origins(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -213,9 +234,14 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    // `npm run dev` talks to a reference service started by `npm start` on the default port.
+    // `npm run dev` hands every path it does not serve itself to the service `npm start` runs, at the address the
+    // service reads from the same settings (the environment, then the settings files).
     proxy: {
-      '^/(app\\.|wx|sandbox|uploads|qqmap)': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '^/': {
+        target: localServiceUrl(serviceSettings()),
+        changeOrigin: false,
+        bypass: (req) => (DEV_SERVER_OWN.test(req.url ?? '/') ? req.url : undefined),
+      },
     },
   },
 })

@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStaticServer } from './static-server'
-import { SUPPORT_OPERATOR } from './operators'
+import { FACTOR_OPERATOR, SUPPORT_OPERATOR } from './operators'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -47,7 +47,7 @@ export default async function globalSetup() {
   const port = await freePort()
   let output = ''
   // Node itself with tsx's loader, so the process started is the service and stopping it stops the service.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-settings-files'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -59,6 +59,7 @@ export default async function globalSetup() {
       LIMIT_PASSWORD_PER_ACCOUNT: '100000',
       LIMIT_SMS_PER_CLIENT: '100000',
       LIMIT_SMS_OVERALL: '100000',
+      LIMIT_SMS_OVERALL_NEW: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -67,16 +68,17 @@ export default async function globalSetup() {
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, service, () => output)
   process.env.E2E_SERVICE_URL = url
-  // A support operator beside the demo owner, made the way production makes its operators.
-  const operator = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/operator-create.ts', '--name', SUPPORT_OPERATOR.name, '--role', 'support'],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: SUPPORT_OPERATOR.password },
+  // Operators beside the demo owner, made the way production makes its operators.
+  for (const [made, role] of [
+    [SUPPORT_OPERATOR, 'support'],
+    [FACTOR_OPERATOR, 'owner'],
+  ] as const) {
+    const operator = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/operator-create.ts', '--name', made.name, '--role', role], {
+      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: made.password },
       stdio: 'inherit',
-    },
-  )
-  if (operator.status !== 0) throw new Error('making the support operator failed')
+    })
+    if (operator.status !== 0) throw new Error(`making the operator ${made.name} failed`)
+  }
 
   return async () => {
     const exited = new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once('exit', resolve)))

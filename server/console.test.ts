@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import * as v from 'valibot'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
+import { NEW_CARD } from './withdrawals'
 import { codeAt, STEP_MS } from './totp'
 import { startStore, type TestStore } from './testing'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
@@ -29,7 +32,10 @@ async function post<T = Record<string, unknown>>(name: RouteName, body: object, 
     headers: token ? { authorization: `Bearer ${token}` } : {},
   })
   const text = response.body
-  return { status: response.statusCode, body: String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null, text }
+  const reply = String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null
+  // Every reply the console would decode is checked against the route's own schema.
+  if (response.statusCode === 200 && !routes[name].csv) v.parse(routes[name].res, reply.data)
+  return { status: response.statusCode, body: reply, text }
 }
 
 async function signIn(name: string, password = PASSWORD, code?: string): Promise<Answer<{ token: string }>> {
@@ -53,7 +59,7 @@ async function auditCount(target: string): Promise<number> {
 }
 
 /** A fresh customer with a card and a balance, and a withdrawal of part of it under review. */
-async function withdrawalOf(mobile: string, balance: number, amount: number): Promise<{ id: number; userId: number }> {
+async function withdrawalOf(mobile: string, balance: number, amount: number, hold = ''): Promise<{ id: number; userId: number }> {
   await s.newAccount(mobile)
   const db = s.app.store.db
   const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
@@ -63,7 +69,7 @@ async function withdrawalOf(mobile: string, balance: number, amount: number): Pr
     .values({ user_id: userId, bank_name: '招商银行', card_no: '6225880212345678', holder: '张三', created_at: s.clock.now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const id = await write(db, (tx) => applyWithdrawal(tx, userId, card.id, amount, s.clock.now))
+  const id = await write(db, (tx) => applyWithdrawal(tx, userId, card.id, amount, s.clock.now, hold))
   return { id, userId }
 }
 
@@ -156,6 +162,34 @@ describe('console access', () => {
   })
 })
 
+describe('console operators', () => {
+  it('lets the owner add an operator who signs in with that role, logged without the password', async () => {
+    const made = await post<{ id: number; role: string }>(
+      'createOperator',
+      { name: 'op-new', role: 'finance', password: 'new-pass-123' },
+      tokens.owner,
+    )
+    expect(made.body.data).toMatchObject({ role: 'finance' })
+    const [line] = await s.app.store.db.selectFrom('audit_log').selectAll().where('target', '=', `operator:${made.body.data.id}`).execute()
+    expect(JSON.parse(line.after)).toEqual({ name: 'op-new', role: 'finance' })
+    expect(line.after).not.toContain('new-pass-123')
+    const { token } = (await signIn('op-new', 'new-pass-123')).body.data
+    expect((await post('withdrawals', {}, token)).status).toBe(200)
+    expect((await post('ship', {}, token)).status).toBe(403)
+    const listed = await post<{ name: string }[]>('operators', {}, tokens.owner)
+    expect(listed.body.data.map((o) => o.name)).toContain('op-new')
+  })
+
+  it.each([
+    [{ name: 'op-new', role: 'support', password: 'another-pass-1' }, 409],
+    [{ name: 'x', role: 'support', password: 'another-pass-1' }, 400],
+    [{ name: 'op-short', role: 'support', password: 'short' }, 400],
+    [{ name: 'op-role', role: 'boss', password: 'another-pass-1' }, 400],
+  ])('refuses %o with %i', async (body, status) => {
+    expect((await post('createOperator', body, tokens.owner)).status).toBe(status)
+  })
+})
+
 describe('console orders', () => {
   it('finds an order by its customer and state, and exports the same filter as CSV', async () => {
     const { id } = await paidOrder('13700000001')
@@ -240,6 +274,32 @@ describe('console orders', () => {
 })
 
 describe('console withdrawals', () => {
+  it('approves a withdrawal held for its new card only once it is released, and refuses a held one with the balance back', async () => {
+    const [kept, dropped] = [
+      await withdrawalOf('13700000014', 50000, 20000, NEW_CARD),
+      await withdrawalOf('13700000015', 50000, 20000, NEW_CARD),
+    ]
+    const listed = await post<{ rows: { id: number; held: boolean; hold_reason: string }[] }>(
+      'withdrawals',
+      { status: 1, size: 100 },
+      tokens.finance,
+    )
+    expect(listed.body.data.rows.find((row) => row.id === kept.id)).toMatchObject({ held: true, hold_reason: NEW_CARD })
+    expect((await post('approveWithdrawal', { id: kept.id }, tokens.finance)).status).toBe(409)
+    expect((await post<{ held: boolean }>('releaseWithdrawal', { id: kept.id }, tokens.finance)).body.data.held).toBe(false)
+    expect((await post('releaseWithdrawal', { id: kept.id }, tokens.finance)).status).toBe(409)
+    expect((await post<{ status: number }>('approveWithdrawal', { id: kept.id }, tokens.finance)).body.data.status).toBe(4)
+    expect(await auditCount(`withdrawal:${kept.id}`)).toBe(2)
+
+    const refused = await post<{ status: number; held: boolean; refuse_reason: string }>(
+      'refuseWithdrawal',
+      { id: dropped.id, reason: '新卡未核实' },
+      tokens.finance,
+    )
+    expect(refused.body.data).toMatchObject({ status: 3, held: false, refuse_reason: '新卡未核实' })
+    expect(await balanceOf(dropped.userId)).toBe(50000)
+  })
+
   it('approves, then marks paid; each step once and logged once', async () => {
     const { id, userId } = await withdrawalOf('13700000011', 50000, 20000)
     expect((await post('payWithdrawal', { id }, tokens.finance)).status).toBe(409)
@@ -411,6 +471,7 @@ describe('the built console', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
     const served = await startStore(undefined, undefined, { consoleDir: dir })
     try {
       const page = await served.app.inject({ method: 'GET', url: '/admin/' })
@@ -421,6 +482,8 @@ describe('the built console', () => {
       ])
       const asset = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' })
       expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+      const packed = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+      expect([packed.headers['content-encoding'], brotliDecompressSync(packed.rawPayload).toString()]).toEqual(['br', 'console.log(1)'])
       const document = await served.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })
       expect(document.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) })
       const me = await served.app.inject({ method: 'POST', url: routes.me.path, payload: {} })

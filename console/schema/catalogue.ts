@@ -282,6 +282,8 @@ const route = <Req extends v.GenericSchema, Res extends v.GenericSchema>(def: {
   roles: readonly Role[]
   req: Req
   res: Res
+  /** no catalogue route answers a file */
+  csv?: never
 }) => def
 
 const list = <T extends v.GenericSchema>(row: T) => v.object({ total: v.number(), rows: v.array(row) })

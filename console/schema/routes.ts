@@ -94,6 +94,9 @@ export const withdrawalRow = v.object({
   approved_at: v.nullable(ms),
   settled_at: v.nullable(ms),
   refuse_reason: v.string(),
+  /** held for review before it may be approved (`hold_reason` new_card: the card was added within a day) */
+  held: v.boolean(),
+  hold_reason: v.string(),
   customer,
   card: v.object({ bank_name: v.string(), card_no: v.string(), holder: v.string() }),
 })
@@ -266,6 +269,13 @@ export const routes = {
     req: v.object({ id }),
     res: withdrawalRow,
   }),
+  releaseWithdrawal: route({
+    path: '/admin/api/withdrawals/release',
+    summary: '复核后放行暂缓的提现申请',
+    roles: MONEY,
+    req: v.object({ id }),
+    res: withdrawalRow,
+  }),
   payWithdrawal: route({
     path: '/admin/api/withdrawals/paid',
     summary: '转账完成后标记已打款',
@@ -314,6 +324,20 @@ export const routes = {
     roles: ALL,
     req: empty,
     res: dashboard,
+  }),
+  operators: route({
+    path: '/admin/api/operators/list',
+    summary: '操作员列表',
+    roles: ['owner'],
+    req: empty,
+    res: v.array(v.object({ ...operator.entries, created_at: ms })),
+  }),
+  createOperator: route({
+    path: '/admin/api/operators/create',
+    summary: '新增操作员',
+    roles: ['owner'],
+    req: v.object({ name: required(40, '请输入账号'), role: v.picklist(ROLES, '请选择角色'), password: required(200, '请输入密码') }),
+    res: operator,
   }),
   audit: route({
     path: '/admin/api/audit',

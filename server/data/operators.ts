@@ -21,8 +21,8 @@ export async function insertOperator(db: Db, name: string, role: Role, passwordH
   return row?.id ?? 0
 }
 
-export function saveLoginLock(db: Db, id: number, failures: number, lockedUntil: number) {
-  return db.updateTable('operators').set({ login_failures: failures, login_locked_until: lockedUntil }).where('id', '=', id).execute()
+export function operatorList(db: Db) {
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'totp_enabled', 'created_at']).orderBy('id').execute()
 }
 
 /** Stores a new second-factor secret, not in force until a code from it is confirmed. */

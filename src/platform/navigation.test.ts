@@ -11,6 +11,9 @@ function setup(initial: string | null = null) {
   const log: string[] = []
   const events: string[] = []
   const notBuilt: string[] = []
+  const unreachable: string[] = []
+  /** how many fetches of the screens' code fail from now on */
+  const offline = { fetches: 0 }
   let move: (depth: number | null, address: string | null) => void = () => undefined
   const history: HistoryAdapter = {
     initialAddress: () => initial,
@@ -23,11 +26,19 @@ function setup(initial: string | null = null) {
   for (const r of tabs) defs.set(r, { route: r, tab: true, load: async () => Blank })
   for (const r of pushed) defs.set(r, { route: r, tab: false, load: async () => Blank })
   defs.set('/pages/later/later', { route: '/pages/later/later', tab: false, load: null })
+  // Screens whose code has not been fetched yet: the fetch fails while offline.
+  const fetched = async () => {
+    if (offline.fetches-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+    return Blank
+  }
+  defs.set('/pages/far/far', { route: '/pages/far/far', tab: false, load: fetched })
+  defs.set('/pages/mall/mall', { route: '/pages/mall/mall', tab: true, load: fetched })
   const n = createNavigator({
     entry: '/pages/index/index',
     lookup: (r) => defs.get(r),
     history,
     notBuilt: (r) => void notBuilt.push(r),
+    unreachable: (r) => void unreachable.push(r),
     onError: (e) => {
       throw e
     },
@@ -53,6 +64,8 @@ function setup(initial: string | null = null) {
     events,
     drawEagerly,
     notBuilt,
+    unreachable,
+    offline,
     render,
     routes,
     systemBack: (depth: number) => move(depth, null),
@@ -81,6 +94,19 @@ describe('screen stack', () => {
       'show /pages/a/a',
     ])
     expect(s.log).toEqual(['replace 0 /pages/index/index', 'push 1 /pages/a/a?id=7&name=x%26y', 'push 2 /pages/b/b', 'back 1'])
+  })
+
+  it('keeps a choice in the address of the screen on top, and only in the query of one below', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a?id=7')
+    const a = s.n.top()!
+    s.n.keepInAddress(a, { tab: '2' })
+    await s.n.push('/pages/b/b')
+    s.n.keepInAddress(a, { tab: '3' })
+    expect(s.log.slice(1)).toEqual(['push 1 /pages/a/a?id=7', 'replace 1 /pages/a/a?id=7&tab=2', 'push 2 /pages/b/b'])
+    s.n.back()
+    expect(s.n.pages().at(-1)).toEqual({ route: '/pages/a/a', query: { id: '7', tab: '3' } })
   })
 
   it('keeps tab screens alive across switches and drops pushed screens', async () => {
@@ -170,6 +196,28 @@ describe('screen stack', () => {
     expect(s.routes()).toEqual(['/pages/index/index'])
   })
 
+  it.each([
+    ['a push', (n: Navigator) => n.push('/pages/far/far?id=2'), ['/pages/index/index', '/pages/a/a', '/pages/far/far']],
+    ['a redirect', (n: Navigator) => n.redirect('/pages/far/far'), ['/pages/index/index', '/pages/far/far']],
+    ['a re-launch', (n: Navigator) => n.reLaunch('/pages/far/far'), ['/pages/far/far']],
+    ['a tab switch', (n: Navigator) => n.switchTab('/pages/mall/mall'), ['/pages/mall/mall']],
+  ])('%s to a screen whose code cannot be fetched says so and moves nothing; tried again later it goes', async (_, move, after) => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    const closed: string[] = []
+    s.n.openOverlay(() => void closed.push('sheet'))
+    s.log.length = 0
+    s.offline.fetches = 1
+    expect(await move(s.n)).toBe(false)
+    expect(s.unreachable).toEqual([after.at(-1)])
+    expect([s.routes(), s.log, closed]).toEqual([['/pages/index/index', '/pages/a/a'], [], []])
+    expect(await move(s.n)).toBe(true)
+    expect(s.routes()).toEqual(after)
+    expect(closed).toEqual(['sheet'])
+    expect(s.unreachable).toHaveLength(1)
+  })
+
   it('follows the system back key without moving history again', async () => {
     const s = setup()
     await s.n.start()
@@ -211,6 +259,21 @@ describe('addresses opened while the app runs', () => {
     s.openExternal('/pages/center/center')
     await s.n.settled()
     expect(s.routes()).toEqual(['/pages/center/center'])
+  })
+
+  it("marks the screens an address from outside opened, and not those the app's own navigation opened", async () => {
+    const s = setup('/pages/a/a?src=x')
+    await s.n.start()
+    await s.n.push('/pages/b/b?src=y')
+    s.openExternal('/pages/c/c?src=z')
+    await s.n.settled()
+    await s.n.redirect('/pages/a/a?src=w')
+    expect(s.n.stack.map((e) => [e.route, e.fromOutside])).toEqual([
+      ['/pages/index/index', false],
+      ['/pages/a/a', true],
+      ['/pages/b/b', false],
+      ['/pages/a/a', false],
+    ])
   })
 })
 
