@@ -32,6 +32,10 @@ import { registerBanners } from './banners'
 import { registerDeskSandbox } from './sandbox/desk'
 import { registerShareSandbox } from './sandbox/share'
 import { registerPromotion } from './api/promotion'
+import { makeProviders, standInSettings, type ProviderSettings } from './providers'
+import { networkTransport, standInTransport } from './providers/http'
+import { registerTencentSmsSandbox } from './sandbox/tencent-sms'
+import { registerWxpaySandbox } from './sandbox/wxpay'
 
 /** The origins the Android (https) and iOS (capacitor) shells serve the app's page from. */
 const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost'])
@@ -60,6 +64,8 @@ export interface AppOptions {
   autoShipSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
+  /** what the SMS, WeChat sign-in and WeChat Pay adapters are set up with; in demo mode the stand-ins' own unless given */
+  providers?: ProviderSettings | null
 }
 
 declare module 'fastify' {
@@ -136,7 +142,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadDir,
     wxpayKey: await ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
     limiters: makeLimiters(options.limits),
+    providers: makeProviders(null, networkTransport, now),
   }
+  const standIn = demo ? await standInSettings(db, dataDir) : null
 
   const logger = options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false
   const app = Fastify({
@@ -161,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('store', store)
+  // Demo mode's adapters reach the stand-ins through the app itself; production's reach the providers.
+  store.providers = makeProviders(options.providers ?? standIn?.settings ?? null, standIn ? standInTransport(app) : networkTransport, now)
   // One line per request, written when it ends, with its error if it had one; GET operations carry the session token
   // in the query, so only the path is logged.
   if (logger) {
@@ -267,6 +277,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (demo) {
     registerSmsSandbox(app, store)
+    if (standIn) {
+      registerTencentSmsSandbox(app, store, standIn.settings.sms)
+      registerWxpaySandbox(app, store, standIn.settings.wxpay, standIn.standIn)
+    }
     registerWechatSandbox(app, store)
     registerMapSandbox(app)
     registerCourierSandbox(app, store)

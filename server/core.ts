@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
+import type { Providers } from './providers'
 
 export class ApiError extends Error {
   constructor(
@@ -38,6 +39,8 @@ export interface Store {
   uploadDir: string
   wxpayKey: string
   limiters: Limiters
+  /** The SMS gateway, WeChat sign-in and WeChat Pay; none in a production store built without their settings. */
+  providers: Providers
 }
 
 export interface SessionUser {

@@ -283,6 +283,8 @@ describe('logs', { timeout: 30000 }, () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(lines.filter((line) => line.includes(code))).toEqual([])
     expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
+      // the gateway stand-in's own request, whose body holds the code, ends before the request that sent it
+      ['/sandbox/tencent-sms', 30],
       [catalogue.verifyCode.path, 30],
       ['/sandbox/sms/last', 30],
       [catalogue.loginCode.path, 30],

@@ -1,10 +1,12 @@
 // SMS verification codes: 6 digits, single-use, 10 minutes, limited per number, per code, per client and overall.
+import type { FastifyRequest } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './core'
-import { E, fail } from './core'
+import { E, fail, noteForLog } from './core'
 import { write, type Db } from './db'
 import { busy } from './limits'
 import { sha256 } from './security'
+import { ProviderError } from './providers/http'
 
 export type CodePurpose = 'login' | 'login_pwd' | 'find_pwd' | 'pay_pwd'
 export const purposes: readonly CodePurpose[] = ['login', 'login_pwd', 'find_pwd', 'pay_pwd']
@@ -13,17 +15,22 @@ const LIFETIME_MS = 10 * 60 * 1000
 const GAP_MS = 60 * 1000
 const PER_DAY = 10
 const MAX_ATTEMPTS = 5
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-/** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
-export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string): Promise<void> {
+/**
+ * Sends a code through the SMS gateway; a code is never logged. The code's row is taken before the send, so the gap
+ * between codes holds for sends at the same moment, and it only becomes usable once the gateway accepted it.
+ */
+export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, request: FastifyRequest): Promise<void> {
   const now = store.now()
+  const client = request.ip
   if (!(await store.limiters.smsClient.hit(db, client, now)) || !(await store.limiters.smsOverall.hit(db, 'all', now))) throw busy()
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await write(db, async (tx) => {
+  const id = await write(db, async (tx) => {
     const recent = await tx
       .selectFrom('sms_codes')
       .select((eb) => [eb.fn.max<number | null>('created_at').as('last'), eb.fn.countAll<number>().as('n')])
@@ -32,6 +39,22 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .executeTakeFirstOrThrow()
     if (recent.last !== null && now - recent.last < GAP_MS) fail('验证码发送过于频繁，请稍后再试', E.tooMany)
     if (Number(recent.n) >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
+    const row = await tx
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS, used: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  try {
+    if (!store.providers.sms) throw new ProviderError('no SMS gateway is configured')
+    await store.providers.sms.sendCode(mobile, code, LIFETIME_MS / 60000)
+  } catch (error) {
+    await write(db, (tx) => tx.deleteFrom('sms_codes').where('id', '=', id).execute())
+    noteForLog(request, 'warn', { sms_failed: (error as Error).message })
+    fail(SMS_FAILED)
+  }
+  await write(db, async (tx) => {
     await tx
       .updateTable('sms_codes')
       .set({ used: 1 })
@@ -39,16 +62,7 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .where('purpose', '=', purpose)
       .where('used', '=', 0)
       .execute()
-    await tx
-      .insertInto('sms_codes')
-      .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
-      .execute()
-    if (store.demo)
-      await tx
-        .insertInto('sms_sandbox')
-        .values({ mobile, code, created_at: now })
-        .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
-        .execute()
+    await tx.updateTable('sms_codes').set({ used: 0 }).where('id', '=', id).execute()
   })
 }
 

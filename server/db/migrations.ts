@@ -629,4 +629,39 @@ export const migrations: readonly string[] = [
   ALTER TABLE banners ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
   ALTER TABLE banners ADD COLUMN voucher_id INTEGER REFERENCES vouchers(id);
   `,
+  // The WeChat Pay stand-in's own books (its orders and refunds), and every payment notice the store could not apply,
+  // kept for reconciliation.
+  `
+  CREATE TABLE sandbox_wxpay_orders (
+    out_trade_no TEXT PRIMARY KEY,
+    prepay_id TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'NOTPAY',
+    transaction_id TEXT,
+    success_at INTEGER,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sandbox_wxpay_refunds (
+    out_refund_no TEXT PRIMARY KEY,
+    refund_id TEXT NOT NULL UNIQUE,
+    out_trade_no TEXT NOT NULL REFERENCES sandbox_wxpay_orders(out_trade_no),
+    refund INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE payment_notice_faults (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX payment_notice_faults_reference ON payment_notice_faults(reference);
+  `,
 ]

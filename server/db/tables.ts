@@ -308,6 +308,14 @@ export interface OrdersTable {
   user_voucher_id: number | null
 }
 
+export interface PaymentNoticeFaultsTable {
+  id: Generated<number>
+  reference: string
+  reason: string
+  body: string
+  received_at: number
+}
+
 export interface PaymentRefundsTable {
   id: Generated<number>
   prepay_id: string
@@ -351,6 +359,29 @@ export interface SandboxParcelsTable {
   destination: string
   shipped_at: number
   signed_at: number | null
+}
+
+export interface SandboxWxpayOrdersTable {
+  out_trade_no: string
+  prepay_id: string
+  description: string
+  total: number
+  notify_url: string
+  state: Generated<string>
+  transaction_id: string | null
+  success_at: number | null
+  expires_at: number
+  created_at: number
+}
+
+export interface SandboxWxpayRefundsTable {
+  out_refund_no: string
+  refund_id: string
+  out_trade_no: string
+  refund: number
+  notify_url: string
+  status: string
+  created_at: number
 }
 
 export interface SellerApplicationsTable {
@@ -577,11 +608,14 @@ export interface Tables {
   offering_reminders: OfferingRemindersTable
   order_goods: OrderGoodsTable
   orders: OrdersTable
+  payment_notice_faults: PaymentNoticeFaultsTable
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   rate_windows: RateWindowsTable
   regions: RegionsTable
   sandbox_parcels: SandboxParcelsTable
+  sandbox_wxpay_orders: SandboxWxpayOrdersTable
+  sandbox_wxpay_refunds: SandboxWxpayRefundsTable
   seller_applications: SellerApplicationsTable
   seller_business: SellerBusinessTable
   seller_menu_cates: SellerMenuCatesTable

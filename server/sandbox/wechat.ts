@@ -14,6 +14,11 @@ export function sandboxOpenid(store: Store, deviceId: string): string {
   return `sbx_${createHmac('sha256', store.wxpayKey).update(`device:${deviceId}`).digest('hex').slice(0, 24)}`
 }
 
+/** The user's id across the apps of one open-platform account. */
+function sandboxUnionid(store: Store, openid: string): string {
+  return `sbxu_${createHmac('sha256', store.wxpayKey).update(`union:${openid}`).digest('hex').slice(0, 24)}`
+}
+
 export async function openidOfToken(db: Db, store: Store, token: string): Promise<string | null> {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
   const row = await db
@@ -60,6 +65,31 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
     const name = nickname(openid)
     const headimgurl = `${request.protocol}://${request.host}${artPath('avatar', openid.slice(-12), name.slice(-4))}`
     return { openid, nickname: name, headimgurl, sex: 0 }
+  })
+
+  // The open platform's token check and user info, as WeChat answers them, for tokens the authorisation sheet issued.
+  app.get<{ Querystring: { access_token?: string; openid?: string } }>('/sandbox/wechat/sns/auth', async (request) => {
+    const openid = await openidOfToken(store.db, store, String(request.query.access_token ?? ''))
+    if (!openid || openid !== request.query.openid) return { errcode: 40003, errmsg: 'invalid openid' }
+    return { errcode: 0, errmsg: 'ok' }
+  })
+
+  app.get<{ Querystring: { access_token?: string; openid?: string } }>('/sandbox/wechat/sns/userinfo', async (request) => {
+    const openid = await openidOfToken(store.db, store, String(request.query.access_token ?? ''))
+    if (!openid) return { errcode: 40001, errmsg: 'invalid credential, access_token is invalid or not latest' }
+    if (openid !== request.query.openid) return { errcode: 40003, errmsg: 'invalid openid' }
+    const name = nickname(openid)
+    return {
+      openid,
+      nickname: name,
+      sex: 0,
+      province: '',
+      city: '',
+      country: '',
+      headimgurl: `${request.protocol}://${request.host}${artPath('avatar', openid.slice(-12), name.slice(-4))}`,
+      privilege: [],
+      unionid: sandboxUnionid(store, openid),
+    }
   })
 
   const payment = (prepayid: string) =>
