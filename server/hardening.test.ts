@@ -45,7 +45,7 @@ function from(app: TestStore['app'], ip: string, name: OpName, payload: string) 
 }
 
 describe('modes', { timeout: 30000 }, () => {
-  it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
+  it('runs as production unless demo mode is asked for: no demo account or catalogue, no stand-ins, no built-in password', async () => {
     const dataDir = fresh()
     const app = await buildApp({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
     try {
@@ -57,11 +57,16 @@ describe('modes', { timeout: 30000 }, () => {
       for (const [method, url] of [
         ['GET', '/sandbox/sms/last?mobile=13800138000'],
         ['POST', '/sandbox/wechat/pay'],
+        ['POST', '/sandbox/tencent-sms'],
+        ['GET', '/sandbox/wechat/sns/auth?access_token=a&openid=b'],
+        ['POST', '/sandbox/wxpay/v3/pay/transactions/app'],
         ['GET', '/ws/geocoder/v1/?key=k&location=1,1'],
       ] as const) {
         expect((await app.inject({ method, url })).statusCode).toBe(404)
       }
-      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM mohe_boxes')).not.toEqual({ n: 0 })
+      for (const table of ['goods', 'mohe_boxes', 'sellers', 'banners', 'brands'])
+        expect([table, await row(app.store.db, `SELECT COUNT(*) AS n FROM ${table}`)]).toEqual([table, { n: 0 }])
+      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM documents')).not.toEqual({ n: 0 })
     } finally {
       await app.close()
     }
