@@ -135,4 +135,44 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The data modules own the SQL of their aggregate and know nothing above them; the order domain writes through
+    // them and knows no handler, stand-in or the app that hands it its steps.
+    files: ['server/data/**/*.ts'],
+    ignores: ['server/data/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: vantImperative,
+          patterns: [
+            { regex: serviceFromClient, message: serviceFromClientMessage },
+            {
+              regex: '^\\.\\./(api|domain|sandbox|providers|payments|app|fields|views)(/|\\.|$)',
+              message: 'A data module takes the database and plain values and imports nothing above it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['server/domain/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: vantImperative,
+          patterns: [
+            { regex: serviceFromClient, message: serviceFromClientMessage },
+            {
+              regex: '^\\.\\./(api|sandbox|app|fields|views)(/|\\.|$)',
+              message: 'The order domain is called by handlers and stand-ins; it imports none of them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

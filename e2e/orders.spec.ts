@@ -214,3 +214,83 @@ test('a refund with a reason, a description and two pictures runs, and is finish
   await expect(refunds.locator('.card__state')).toHaveText('退款成功')
   expect((await stateOf(id)).status).toBe(1)
 })
+
+interface Wallet {
+  coupon_amount: string
+  online_total: string
+  online_bizhong_num: number
+}
+
+interface GoodsDetail {
+  can_coupon_amount: string
+  spec_goods: { spec: string; price: string; quantity: number }[]
+}
+
+const walletOf = async (token: string) => (await api<{ data: Wallet }>('/app.user/account_detail/my_wallet', {}, token)).data
+const goodsOf = async (id: number) => (await api<{ data: GoodsDetail }>('/app.goods/goods/goods_info', { id })).data
+
+test('a goods order paid with super coupons and refunded gives back the coupons, the stock and the consumption', async ({ page }) => {
+  const buyer = await newBuyer(page)
+  const filled = await fetch(`${serviceUrl()}/sandbox/wallet/fill`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: buyer.mobile }),
+  })
+  expect(filled.ok).toBe(true)
+  const before = await walletOf(buyer.token)
+  // A goods that takes super coupons; the sheet's own first choice is what is bought.
+  const list = await api<{ data: { data: { id: number }[] } }>('/app.goods/goods/search_goods', { page: 1, seller_id: 0, order_by_type: 0 })
+  let goodsId = 0
+  for (const { id } of list.data.data) {
+    if (Number((await goodsOf(id)).can_coupon_amount) > 0) {
+      goodsId = id
+      break
+    }
+  }
+  expect(goodsId).toBeGreaterThan(0)
+  const stock = (await goodsOf(goodsId)).spec_goods
+
+  await page.goto(`${serviceUrl()}/#/pages/chaowu/details/details?id=${goodsId}&type=1`)
+  const detail = screenOf(page, '/pages/chaowu/details/details')
+  await detail.locator('.bar__buy').filter({ hasText: '立即购买' }).click()
+  const placed = page.waitForRequest((r) => r.url().includes('/app.order/cart/buy_now'))
+  await page.locator('.sku .sku__buy').click()
+  const spec = new URLSearchParams((await placed).postData() ?? '').get('spec')!
+  const { price, quantity } = stock.find((k) => k.spec === spec)!
+  const deduct = Math.min(Number(before.coupon_amount), Number((await goodsOf(goodsId)).can_coupon_amount))
+  const charged = (Number(price) - deduct).toFixed(2)
+
+  const confirm = screenOf(page, '/pages/chaowu/qvbox/confirmOrder')
+  await expect(confirm.getByText(`神券抵扣：${deduct.toFixed(2)}`)).toBeVisible()
+  await expect(confirm.getByText(`¥${charged}`)).toBeVisible()
+  // The confirmation fetched the record, which knows the account is bound to WeChat: one tap pays.
+  const created = page.waitForResponse((r) => r.url().includes('/app.order/order/create'))
+  await confirm.getByText('确认支付').click()
+  const order = (await (await created).json()) as { data: { order_ids: number[]; total_price: string } }
+  expect(order.data.total_price).toBe(charged)
+  const pay = page.locator('.van-action-sheet').filter({ hasText: '微信支付（模拟）' })
+  await expect(pay).toContainText(charged)
+  await pay.getByText('模拟支付成功').click()
+  await expect(page.getByText('支付成功')).toBeVisible()
+  await expect.poll(async () => (await walletOf(buyer.token)).online_total).toBe((Number(before.online_total) + Number(charged)).toFixed(2))
+
+  const orders = screenOf(page, LIST)
+  await orders.locator('.card').first().getByRole('button', { name: '查看详情' }).click()
+  await screenOf(page, DETAIL).getByRole('button', { name: '退款' }).click()
+  const form = screenOf(page, REQUEST)
+  await expect(form.locator('.refund__amount')).toHaveText(`￥${charged}`)
+  await expect(form.locator('.refund__coupon')).toHaveText(deduct.toFixed(2))
+  await form.getByText('退款原因').click()
+  await page.locator('.reasons .reasons__row').first().click()
+  await page.locator('.reasons .van-popup__close-icon').click()
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(screenOf(page, DETAIL).locator('.bar')).toHaveText('退款中')
+  await sandbox('refund', { id: order.data.order_ids[0], result: 'done' })
+
+  await page.goto(`${serviceUrl()}/#/pages/center/qb/qb`)
+  const wallet = screenOf(page, '/pages/center/qb/qb')
+  await expect(wallet.getByText(`¥${before.coupon_amount}`)).toBeVisible()
+  await expect(wallet.locator('.part__row').filter({ hasText: '线上消费金额' })).toContainText(`￥${before.online_total}`)
+  await expect(wallet.locator('[data-count="online"]')).toHaveText(String(before.online_bizhong_num))
+  expect((await goodsOf(goodsId)).spec_goods.find((k) => k.spec === spec)!.quantity).toBe(quantity)
+})

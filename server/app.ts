@@ -20,6 +20,8 @@ import { drawArt } from './art'
 import { registerUpload } from './api/upload'
 import { registerPrivatePictures } from './api/private-pictures'
 import { registerPayNotify } from './payments'
+import { orderDomain } from './domain/orders'
+import { orderSteps } from './domain/steps'
 import { registerGoodsArt } from './goods-art'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
@@ -120,6 +122,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const demo = options.demo ?? false
   const now = options.now ?? Date.now
   const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl })
+  // The order kinds' steps are handed to the order domain here, once, rather than registered by the modules that load.
+  const orders = orderDomain(orderSteps)
   const { db } = database
   const uploadDir = join(resolve(options.filesDir ?? dataDir), 'uploads')
   mkdirSync(uploadDir, { recursive: true })
@@ -127,6 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoMobile: options.demoMobile ?? '13800138000',
     demoPassword: options.demoPassword ?? 'demo123456',
     demoPayPassword: options.demoPayPassword ?? '123456',
+    orders,
   }
   try {
     await seed(db, demo ? seedOptions : null, now())
@@ -135,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throw error
   }
   const store: Store = {
+    orders,
     db,
     engine: database.engine,
     demo,

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
 import type { Providers } from './providers'
+import type { OrderDomain } from './domain/orders'
 
 export class ApiError extends Error {
   constructor(
@@ -41,6 +42,8 @@ export interface Store {
   limiters: Limiters
   /** The SMS gateway, WeChat sign-in and WeChat Pay; none in a production store built without their settings. */
   providers: Providers
+  /** Every write of an order goes through here, with each kind's steps. */
+  orders: OrderDomain
 }
 
 export interface SessionUser {

@@ -5,7 +5,6 @@ import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testin
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
 import { openDatabase } from './db'
-import { closeExpired } from './orders'
 
 let s: TestStore
 let demo: string
@@ -460,9 +459,9 @@ describe('paying goods orders', () => {
     let raced = false
     const closeAll = async () => {
       raced = true
-      await closeExpired(other.db, s.clock.now)
+      await s.app.store.orders.closeExpired(other.db, s.clock.now)
     }
-    await closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now)
+    await s.app.store.orders.closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now)
     await other.close()
     expect(raced).toBe(true)
     expect([await status(id), await stockOf(key), await held(), await givenBack(id)]).toEqual([1, stock, coupons, 1])

@@ -6,7 +6,7 @@ import { COURIERS, TRACK_RELAY_PREFIX, type TrackReply } from '../src/service/ty
 import { KUAIDI100_QUERY_PATH } from '../src/platform/kuaidi100'
 import { trackingSign } from './tracking-sign'
 import type { Store } from './core'
-import { isShippedParcel } from './orders'
+import { isShippedParcel } from './data/orders'
 import { STAND_IN_PATH, standInAccount } from './sandbox/kuaidi100'
 
 /** The operator's tracking account; the host is the tracking service's, e.g. https://poll.kuaidi100.com */

@@ -1,43 +1,24 @@
-// Payment orders for WeChat Pay, the store's notification route, and the draws a paid box order makes.
+// Payments through WeChat Pay: the prepays made for an order and the provider's notices, recorded here; what a paid
+// order means is the order domain's.
 import type { FastifyInstance } from 'fastify'
-import { randomInt } from 'node:crypto'
-import type { Selectable } from 'kysely'
-import { write, type Db } from './db'
-import type { MohePrizesTable } from './db/tables'
+import { write } from './db'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
+import type { OrderFull } from './data/orders'
 import { randomToken } from './security'
-import { credit, recordPaidOrder } from './wallet'
 import { WX_APPID, WX_PARTNER, wxSign, wxVerify } from './wxpay'
-import { assertPayable, markPaid, onPaid } from './orders'
-
-export interface OrderRow {
-  id: number
-  order_sn: string
-  user_id: number
-  kind: 'mohe' | 'goods' | 'offline'
-  status: number
-  box_id: number | null
-  slot_id: number | null
-  number: number
-  use_card: number
-  total_price: number
-  remark: string
-}
-
-export function orderSn(now: number): string {
-  const d = new Date(now)
-  const stamp = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
-  return `${stamp}${randomToken(6).toUpperCase()}`
-}
 
 /**
  * Prepares WeChat app-pay fields for an unpaid order. Earlier prepays of the order stay open: the user may still
  * complete one in WeChat, and its notice must then be recorded, not refused.
  */
-export async function prepay(store: Store, order: OrderRow, body: string): Promise<Record<string, string>> {
+export async function prepay(
+  store: Store,
+  order: Pick<OrderFull, 'id' | 'user_id' | 'total_price'>,
+  body: string,
+): Promise<Record<string, string>> {
   if (order.total_price <= 0) fail('订单金额错误')
-  await assertPayable(store.db, order.id, store.now())
+  await store.orders.assertPayable(store.db, order.id, store.now())
   const prepayid = `wx${randomToken(14)}`
   const now = store.now()
   await write(store.db, async (tx) => {
@@ -65,58 +46,6 @@ export async function prepay(store: Store, order: OrderRow, body: string): Promi
   return info
 }
 
-type Prize = Selectable<MohePrizesTable>
-
-function pick(prizes: Prize[]): Prize {
-  const total = prizes.reduce((sum, p) => sum + p.weight, 0)
-  let roll = randomInt(total)
-  for (const prize of prizes) {
-    roll -= prize.weight
-    if (roll < 0) return prize
-  }
-  return prizes[prizes.length - 1]
-}
-
-/** Makes the draws of a paid box order, inside the payment's transaction. */
-async function makeDraws(db: Db, order: OrderRow, now: number): Promise<void> {
-  const { box_id: boxId, slot_id: slotId } = order
-  if (boxId === null || slotId === null) throw new Error(`box order ${order.id} names no box or slot`)
-  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).execute()
-  if (prizes.length === 0) throw new Error(`box ${boxId} has no prizes`)
-  const top = prizes.filter((p) => p.is_top === 1)
-  await db
-    .insertInto('mohe_visitors')
-    .values({ box_id: boxId, user_id: order.user_id })
-    .onConflict((c) => c.columns(['box_id', 'user_id']).doNothing())
-    .execute()
-  const draws = Array.from({ length: order.number }, (_, i) => {
-    const byCard = i === 0 && order.use_card === 1 && top.length > 0
-    const prize = pick(byCard ? top : prizes)
-    return {
-      order_id: order.id,
-      user_id: order.user_id,
-      box_id: boxId,
-      slot_id: slotId,
-      prize_id: prize.id,
-      goods_id: prize.goods_id,
-      goodsname: prize.goodsname,
-      image: prize.image,
-      amount: prize.coupon_amount,
-      price: prize.price,
-      by_card: byCard ? 1 : 0,
-      created_at: now,
-    }
-  })
-  // One statement for the whole order; the rows keep their order, so the draws' ids follow the draw.
-  await db.insertInto('mohe_draws').values(draws).execute()
-  const coupons = draws.reduce((sum, draw) => sum + draw.amount, 0)
-  if (coupons > 0) {
-    await credit(db, order.user_id, 'coupon', coupons, 'mohe_prize', '魔盒抽中神券', now, order.id)
-  }
-}
-
-onPaid('mohe', makeDraws)
-
 export type NotifyOutcome = 'paid' | 'repeat' | 'duplicate' | 'rejected'
 
 /**
@@ -142,7 +71,7 @@ export async function applyNotification(store: Store, notice: Record<string, str
       .where('prepay_id', '=', prepayId)
       .execute()
     // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
-    const order = await markPaid(tx, payment.order_id, now)
+    const order = await store.orders.pay(tx, payment.order_id, now)
     if (!order) {
       await tx
         .insertInto('payment_refunds')
@@ -152,30 +81,12 @@ export async function applyNotification(store: Store, notice: Record<string, str
           user_id: payment.user_id,
           amount: payment.amount,
           transaction_id: transactionId,
+          reason: 'superseded',
           created_at: now,
         })
         .execute()
       return 'duplicate'
     }
-    await tx
-      .updateTable('users')
-      .set((eb) => ({ consume_amount: eb('consume_amount', '+', order.total_price) }))
-      .where('id', '=', order.user_id)
-      .execute()
-    await tx
-      .insertInto('ledger')
-      .values({
-        user_id: order.user_id,
-        account: 'balance',
-        change: 0,
-        kind: 'pay',
-        memo: `微信支付 ${(order.total_price / 100).toFixed(2)}元`,
-        order_id: order.id,
-        created_at: now,
-      })
-      .execute()
-    // Every kind of order paid counts as consumption, and a first order credits the promoter.
-    await recordPaidOrder(tx, order, now)
     return 'paid'
   })
 }

@@ -230,6 +230,66 @@ export async function exchangeCards(db: Db, userId: number, kind: ConsumptionKin
   return exchangeable
 }
 
+/**
+ * Takes back the consumption a refunded payment counted. The order's own entry loses what was not yet exchanged;
+ * the part already exchanged for must-win cards stays with the cards the user holds (they are not taken back), and
+ * is charged instead against the user's other unexchanged consumption, so the same money never earns cards twice.
+ */
+export async function undoConsumption(db: Db, userId: number, orderId: number, refunded: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set((eb) => ({
+      consume_amount: eb
+        .case()
+        .when('consume_amount', '>', refunded)
+        .then(eb('consume_amount', '-', refunded))
+        .else(0)
+        .end(),
+    }))
+    .where('id', '=', userId)
+    .execute()
+  const entry = await db
+    .selectFrom('consumptions')
+    .select(['id', 'kind', 'amount', 'exchanged'])
+    .where('user_id', '=', userId)
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
+  if (!entry || refunded <= 0) return
+  const cut = Math.min(refunded, entry.amount)
+  const fromEntry = Math.min(cut, entry.amount - entry.exchanged)
+  if (fromEntry === entry.amount) await db.deleteFrom('consumptions').where('id', '=', entry.id).where('exchanged', '=', 0).execute()
+  else if (fromEntry > 0)
+    await db
+      .updateTable('consumptions')
+      .set((eb) => ({ amount: eb('amount', '-', fromEntry) }))
+      .where('id', '=', entry.id)
+      .where((eb) => eb(eb('amount', '-', fromEntry), '>=', eb.ref('exchanged')))
+      .execute()
+  let rest = cut - fromEntry
+  if (rest === 0) return
+  const others = await db
+    .selectFrom('consumptions')
+    .select((eb) => ['id', eb('amount', '-', eb.ref('exchanged')).as('left')])
+    .where('user_id', '=', userId)
+    .where('kind', '=', entry.kind)
+    .where('id', '<>', entry.id)
+    .whereRef('exchanged', '<', 'amount')
+    .orderBy('expires_at')
+    .orderBy('id')
+    .execute()
+  for (const other of others) {
+    if (rest === 0) break
+    const part = Math.min(rest, Number(other.left))
+    await db
+      .updateTable('consumptions')
+      .set((eb) => ({ exchanged: eb('exchanged', '+', part) }))
+      .where('id', '=', other.id)
+      .where((eb) => eb(eb('exchanged', '+', part), '<=', eb.ref('amount')))
+      .execute()
+    rest -= part
+  }
+}
+
 /** Reserves a must-win card for a box order: the one that lapses first. */
 export async function takeCard(db: Db, userId: number, orderId: number, now: number): Promise<void> {
   await expireCards(db, userId, now)

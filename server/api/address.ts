@@ -2,7 +2,8 @@
 import type { OpName } from '../../src/service/catalogue'
 import { ADDRESS_LIMITS } from '../../src/service/types/address'
 import { fail, flag, int, isMobile, str, type Handler } from '../core'
-import { addressBook, addressFromField, deleteAddress, isRegion, readdressOrder, regionsOfLevel, saveAddress } from '../data/addresses'
+import { addressBook, deleteAddress, isRegion, regionsOfLevel, saveAddress } from '../data/addresses'
+import { addressFromField } from '../fields'
 
 export const addressHandlers = {
   async regionList(ctx) {
@@ -67,7 +68,7 @@ export const addressHandlers = {
     const me = ctx.user()
     const orderId = int(ctx, 'id')
     const address = await addressFromField(ctx, me.id)
-    await readdressOrder(ctx.db, me.id, orderId, address)
+    await ctx.store.orders.readdress(ctx.db, orderId, address, me.id)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

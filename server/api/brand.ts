@@ -14,7 +14,8 @@ import {
   brandTops,
 } from '../data/brands'
 import { subscribe, unsubscribe } from '../data/collections'
-import { brandCard, subtree } from '../data/goods'
+import { subtree } from '../data/goods'
+import { brandView } from '../views'
 
 async function subscribeBrand(ctx: Ctx) {
   const me = ctx.user()
@@ -53,7 +54,7 @@ export const brandHandlers = {
     const liked = await bestSellers(ctx.db, 8)
     const cards = []
     for (const id of brands) {
-      const card = (await brandCard(ctx, id))!
+      const card = (await brandView(ctx, id))!
       const goods = await brandGoods(ctx.db, id, 6)
       cards.push({
         id: card.id,
@@ -73,7 +74,7 @@ export const brandHandlers = {
   },
 
   async brandInfo(ctx) {
-    const card = await brandCard(ctx, int(ctx, 'brand_id'))
+    const card = await brandView(ctx, int(ctx, 'brand_id'))
     if (!card) fail('品牌不存在', E.notFound)
     return { data: card }
   },

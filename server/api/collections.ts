@@ -4,7 +4,7 @@ import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, money, page, url, type Ctx, type Handler } from '../core'
 import { brandGoods } from '../data/brands'
 import { collect, collectedGoods, followedSellers, liveSellerExists, subscriptionPage, uncollect } from '../data/collections'
-import { brandCard } from '../data/goods'
+import { brandView } from '../views'
 
 /** Goods shown under each subscribed brand. */
 const BRAND_GOODS = 6
@@ -48,7 +48,7 @@ export const collectionHandlers = {
     const subs = await subscriptionPage(ctx.db, me.id, limit, offset)
     const brand = []
     for (const sub of subs) {
-      const card = (await brandCard(ctx, sub.brand_id))!
+      const card = (await brandView(ctx, sub.brand_id))!
       const goods = await brandGoods(ctx.db, sub.brand_id, BRAND_GOODS)
       brand.push({
         id: sub.id,

@@ -3,14 +3,11 @@
 import type { OpName } from '../../src/service/catalogue'
 import { readList } from '../../src/service/form'
 import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
-import { addressFromField } from '../data/addresses'
+import { addressFromField } from '../fields'
 import { collect, uncollect } from '../data/collections'
 import {
   bestSelling,
-  brandCard,
-  createGoodsOrder,
   flashOn,
-  giveBack,
   goodsOnSale,
   goodsParts,
   goodsTree,
@@ -27,7 +24,8 @@ import {
   type CategoryCell,
   type GoodsRow,
 } from '../data/goods'
-import { closeExpired, onClosed } from '../orders'
+import { placeGoodsOrder } from '../domain/goods-orders'
+import { brandView } from '../views'
 
 const MAX_NUM = 99
 const MAX_LIST = 50
@@ -96,7 +94,7 @@ interface SpecItem {
 async function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
   const me = ctx.maybeUser()
   const { groups, skus, collected } = await goodsParts(ctx.db, g.id, me?.id ?? null)
-  const brand = g.brand_id ? await brandCard(ctx, g.brand_id) : null
+  const brand = g.brand_id ? await brandView(ctx, g.brand_id) : null
   return {
     data: {
       id: g.id,
@@ -126,8 +124,6 @@ async function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
   }
 }
 
-onClosed('goods', giveBack)
-
 /** Places the pending item of a purchase: the SKU must exist and hold the quantity. */
 async function place(ctx: Ctx, kind: 'goods' | 'flash') {
   const me = ctx.user()
@@ -143,7 +139,7 @@ async function place(ctx: Ctx, kind: 'goods' | 'flash') {
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
   // Stock and coupons held by orders past their window come back before this purchase counts them.
-  await closeExpired(ctx.db, ctx.now)
+  await ctx.store.orders.closeExpired(ctx.db, ctx.now)
   await setPending(ctx.db, me.id, kind, g.id, sku.id, num, ctx.now)
   return null
 }
@@ -163,8 +159,8 @@ async function create(ctx: Ctx, kind: 'goods' | 'flash') {
   const memo = str(ctx, 'memo', 200)
   const wanted = couponWanted(ctx)
   // Stock and coupons held by orders past their window come back before this purchase counts them.
-  await closeExpired(ctx.db, ctx.now)
-  const { orderId, sn, all, deduct } = await createGoodsOrder(ctx.db, { userId: me.id, kind, address, memo, wanted, now: ctx.now })
+  await ctx.store.orders.closeExpired(ctx.db, ctx.now)
+  const { orderId, sn, all, deduct } = await placeGoodsOrder(ctx.db, { userId: me.id, kind, address, memo, wanted, now: ctx.now })
   return { order_ids: [orderId], order_sn: sn, total_price: money(all - deduct), coupon_deduct: money(deduct) }
 }
 

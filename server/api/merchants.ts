@@ -3,9 +3,8 @@
 import type { OpName } from '../../src/service/catalogue'
 import { cents, dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
 import { findSeller, isFollowed, menuCategories, menuItems, offerBanner, searchSellers, sellerCategories } from '../data/merchants'
-import { createOfflineOrder } from '../data/offline-orders'
+import { placeOfflineOrder } from '../domain/offline-orders'
 import { heldVouchers, isHeldKind, sellerCoupons, takeVoucher, VOUCHER_STATUS } from '../data/vouchers'
-import '../offline'
 
 const day = (ms: number) => dateText(ms).slice(0, 10)
 const position = (n: number | null) => n ?? ''
@@ -139,7 +138,7 @@ export const merchantHandlers = {
     const me = ctx.user()
     const amount = cents(str(ctx, 'amount', 16))
     const voucher = str(ctx, 'user_voucher_sn', 32)
-    const id = await createOfflineOrder(
+    const id = await placeOfflineOrder(
       ctx.db,
       me.id,
       { sellerId: int(ctx, 'seller_id'), amount, voucherId: voucher === '' ? null : int(ctx, 'user_voucher_sn') },

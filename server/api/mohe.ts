@@ -5,11 +5,9 @@ import {
   box,
   boxesOnSale,
   choosePending,
-  createBoxOrder,
   drawSums,
   drawnBoxes,
   orderDraws,
-  payBoxOrder,
   prizes,
   slotDraws,
   visitors,
@@ -17,9 +15,11 @@ import {
   type Box,
   type Draw,
 } from '../data/boxes'
-import { addressFromField } from '../data/addresses'
+import { addressFromField } from '../fields'
+import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
+import { prepay } from '../payments'
 import { documentHtml } from '../data/documents'
-import { findOrder } from '../orders'
+import { findOrder } from '../data/orders'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
 import { heldCards } from '../wallet'
 
@@ -140,9 +140,10 @@ export const moheHandlers = {
     const me = ctx.user()
     const address = await addressFromField(ctx, me.id)
     const remark = str(ctx, 'remark', 200)
-    const shown = int(ctx, 'box_id')
+    // The box shown is checked when the caller names it; a caller that sends only the address buys the pending choice.
+    const shown = str(ctx, 'box_id', 16) === '' ? null : int(ctx, 'box_id')
     const slot = currentSlot(ctx.now)
-    return createBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
+    return placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
   },
 
   async moheOrderPay(ctx) {
@@ -151,7 +152,9 @@ export const moheHandlers = {
     if (order.kind !== 'mohe') fail('订单类型错误')
     const number = int(ctx, 'number', order.number)
     if (number !== order.number) fail('拆盒次数与订单不符', E.conflict)
-    return payBoxOrder(ctx, order, flag(ctx, 'is_use'))
+    if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
+    await chooseCard(ctx.db, order, flag(ctx, 'is_use'), ctx.now)
+    return { order_info: await prepay(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
   },
 
   async moheHistoryList(ctx) {

@@ -4,22 +4,18 @@ import { readList } from '../../src/service/form'
 import type { OrderConsignee, OrderGoodsLine } from '../../src/service/types/order'
 import { dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
 import {
-  closeExpired,
-  confirmReceipt,
   consigneeOf,
-  deleteOrder,
   findOrder,
   linesOf,
   listOrders,
   listRefunds,
-  openRefund,
-  refundRefusal,
   refundText,
   REFUND_REASONS,
   statusText,
   type LineRow,
   type OrderFull,
-} from '../orders'
+} from '../data/orders'
+import { refundRefusal, refundShares } from '../domain/orders'
 import { ownUploadPath } from '../data/uploads'
 
 const MAX_PICTURES = 9
@@ -59,7 +55,7 @@ export const orderHandlers = {
     const me = ctx.user()
     const type = int(ctx, 'type', 0)
     const { limit, offset } = page(ctx)
-    await closeExpired(ctx.db, ctx.now, me.id)
+    await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
     if (type === 4) {
       const cases = await listRefunds(ctx.db, me.id, limit, offset)
       const orders = new Map<number, OrderFull>()
@@ -111,7 +107,7 @@ export const orderHandlers = {
   async orderInfo(ctx) {
     const me = ctx.user()
     const id = int(ctx, 'id')
-    await closeExpired(ctx.db, ctx.now, me.id)
+    await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
     const order = await findOrder(ctx.db, me.id, id)
     const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
     const paid = order.paid_at !== null
@@ -139,14 +135,14 @@ export const orderHandlers = {
 
   async doDeliveryVerify(ctx) {
     const me = ctx.user()
-    await confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
+    await ctx.store.orders.confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
     return null
   },
 
   async orderDelete(ctx) {
     const me = ctx.user()
-    await closeExpired(ctx.db, ctx.now, me.id)
-    await deleteOrder(ctx.db, me.id, int(ctx, 'id'))
+    await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
+    await ctx.store.orders.deleteOrder(ctx.db, me.id, int(ctx, 'id'))
     return null
   },
 
@@ -158,14 +154,19 @@ export const orderHandlers = {
     const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
     return {
       refund_reasons: REFUND_REASONS,
-      order_goods: lines.map((line) => ({
-        id: line.id,
-        title: sellerName(order),
-        goods_image: url(ctx, line.image),
-        goods_name: line.goods_name,
-        price: money(line.price),
-        spec_name: line.spec_name,
-      })),
+      order_goods: lines.map((line) => {
+        const back = refundShares(order, line)
+        return {
+          id: line.id,
+          title: sellerName(order),
+          goods_image: url(ctx, line.image),
+          goods_name: line.goods_name,
+          price: money(line.price),
+          spec_name: line.spec_name,
+          refund_amount: money(back.money),
+          refund_coupon: money(back.coupons),
+        }
+      }),
     }
   },
 
@@ -181,7 +182,7 @@ export const orderHandlers = {
     if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
     const gallery: string[] = []
     for (const address of pictures) gallery.push((await ownUploadPath(ctx.db, me.id, address)) ?? fail('凭证图片地址无效'))
-    await openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
+    await ctx.store.orders.openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
     return null
   },
 } satisfies Partial<Record<OpName, Handler>>

@@ -2,8 +2,8 @@
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, url, type Handler } from '../core'
 import { artPath } from '../art'
-import { payBoxOrder } from '../data/boxes'
-import { findOrder } from '../orders'
+import { boxPayTitle } from '../domain/box-orders'
+import { findOrder } from '../data/orders'
 import { prepay } from '../payments'
 
 export const payHandlers = {
@@ -16,7 +16,7 @@ export const payHandlers = {
     const me = ctx.user()
     const order = await findOrder(ctx.db, me.id, int(ctx, 'id'))
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
-    if (order.kind === 'mohe') return payBoxOrder(ctx, order, null)
+    if (order.kind === 'mohe') return { order_info: await prepay(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
     if (order.kind === 'offline' && int(ctx, 'seller_id') !== order.seller_id) fail('商户不符', E.refused)
     return { order_info: await prepay(ctx.store, order, `Qorvi盒子-订单${order.order_sn}`), order_id: order.id }
   },

@@ -7,7 +7,8 @@ import type { OpName } from '../../src/service/catalogue'
 import { dateText, E, fail, money, page, str, url, type Handler, type Store } from '../core'
 import { drawArt } from '../art'
 import { documentHtml } from '../data/documents'
-import { extensionAmount, extensionRows, inviteCodeKnown, inviteCodeOf, inviteeCount, inviteeRows } from '../data/promotion'
+import { extensionAmount, inviteCodeKnown, inviteCodeOf, inviteeCount, inviteeRows } from '../data/promotion'
+import { extensionView } from '../views'
 
 export const INVITE_PAGE = '/pages/index/index'
 const POSTERS = 3
@@ -24,7 +25,7 @@ export function inviteAddress(origin: string, code: string): string {
 export const promotionHandlers = {
   async extensionList(ctx) {
     const { limit, offset } = page(ctx)
-    return { data: { data: await extensionRows(ctx, ctx.user().id, limit, offset) } }
+    return { data: { data: await extensionView(ctx, ctx.user().id, limit, offset) } }
   },
 
   async myInvite(ctx) {

@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { cents, dateText, E, fail, int, isMobile, money, page, str, type Ctx, type Handler } from '../core'
 import { addBankCard, bankCardCount, bankCards, hasBankCard } from '../data/bank-cards'
 import { documentHtml } from '../data/documents'
-import { extensionRows, inviteeCount } from '../data/promotion'
+import { inviteeCount } from '../data/promotion'
 import { claimTransferCode, fileTransferCode, transferCode } from '../data/transfer-codes'
 import { cardLedgerRows, consumptionRows, couponTransferRows, purse, setRealName, userIdByIdBs, withdrawalRows } from '../data/wallet'
 import { ensureSetting, write } from '../db'
@@ -21,6 +21,7 @@ import {
   moveCoupon,
   type ConsumptionKind,
 } from '../wallet'
+import { extensionView } from '../views'
 
 const CODE_MS = 10 * 60 * 1000
 const PREFIX = 'QVT1'
@@ -192,7 +193,7 @@ export const walletHandlers = {
         send_coupon_amount: money(user.send_coupon_amount),
         send_rule: await doc(ctx, 'SEND_RULE'),
         withdraw_list: await withdrawRows(ctx, me.id, 3, 0),
-        extension_list: await extensionRows(ctx, me.id, 3, 0),
+        extension_list: await extensionView(ctx, me.id, 3, 0),
         send_list: await sendRows(ctx, me.id, 3, 0),
       },
     }

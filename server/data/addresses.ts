@@ -1,6 +1,6 @@
 // The address book's tables: the users' consignees and the region tree their province, city and district come from.
 import type { InferResult } from 'kysely'
-import { E, fail, str, type Ctx } from '../core'
+import { E, fail } from '../core'
 import { write, type Db } from '../db'
 
 function consignees(db: Db) {
@@ -66,8 +66,7 @@ export async function ownAddress(db: Db, userId: number, id: number): Promise<Ad
 }
 
 /** An address record sent back by the client names one of the user's own addresses; the stored copy is what counts. */
-export async function addressFromField(ctx: Ctx, userId: number, field = 'user_consignee'): Promise<AddressRecord> {
-  const text = str(ctx, field, 4000)
+export async function addressFromText(db: Db, userId: number, text: string): Promise<AddressRecord> {
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
@@ -76,7 +75,7 @@ export async function addressFromField(ctx: Ctx, userId: number, field = 'user_c
   }
   const id = parsed && typeof parsed === 'object' ? Number((parsed as Record<string, unknown>).id) : NaN
   if (!Number.isSafeInteger(id)) fail('请先添加收货地址')
-  const found = await ownAddress(ctx.db, userId, id)
+  const found = await ownAddress(db, userId, id)
   if (!found) fail('收货地址不存在', E.notFound)
   return found
 }
@@ -176,22 +175,3 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
 }
 
 /** Sends an order of the user's to another of their addresses, while it has not been shipped. */
-export async function readdressOrder(db: Db, userId: number, orderId: number, address: AddressRecord): Promise<void> {
-  await write(db, async (tx) => {
-    const order = await tx
-      .selectFrom('orders')
-      .select('status')
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .where('deleted', '=', 0)
-      .executeTakeFirst()
-    if (!order) fail('订单不存在', E.notFound)
-    if (order.status !== 0 && order.status !== 6) fail('订单已发货，无法修改地址', E.refused)
-    await tx
-      .updateTable('orders')
-      .set({ consignee: JSON.stringify(address) })
-      .where('id', '=', orderId)
-      .where('user_id', '=', userId)
-      .execute()
-  })
-}

@@ -1,16 +1,13 @@
-// The magic box's tables: boxes and their prize pools, visitors, the pending purchase, box orders and their draws.
+// The magic box's tables: boxes and their prize pools, visitors, the pending purchase and the draws.
 import type { Expression, Selectable, SqlBool } from 'kysely'
-import { E, fail, type Ctx } from '../core'
+import { E, fail } from '../core'
 import { write, type Db } from '../db'
 import type { MoheBoxesTable } from '../db/tables'
-import type { AddressRecord } from './addresses'
-import { orderSn, prepay, type OrderRow } from '../payments'
-import { releaseCard, takeCard } from '../wallet'
 
 export type Box = Selectable<MoheBoxesTable>
 
 /** A choice of box is kept this long for the confirmation that turns it into an order. */
-const PENDING_MS = 30 * 60 * 1000
+export const PENDING_MS = 30 * 60 * 1000
 
 export async function box(db: Db, id: number): Promise<Box> {
   const row = await db.selectFrom('mohe_boxes').selectAll().where('id', '=', id).executeTakeFirst()
@@ -123,88 +120,4 @@ export async function choosePending(db: Db, userId: number, boxId: number, numbe
       )
       .execute()
   })
-}
-
-export interface NewBoxOrder {
-  userId: number
-  /** The box the confirmation shows: a choice made meanwhile on another screen must not be what gets bought. */
-  shown: number
-  slotId: number
-  address: AddressRecord
-  remark: string
-}
-
-/** Turns the user's pending choice into an unpaid box order, once. */
-export async function createBoxOrder(db: Db, order: NewBoxOrder, now: number): Promise<{ order_id: number; order_sn: string }> {
-  return write(db, async (tx) => {
-    const pending = await tx
-      .selectFrom('mohe_pending')
-      .select(['box_id', 'number', 'slot_id', 'created_at'])
-      .where('user_id', '=', order.userId)
-      .executeTakeFirst()
-    if (!pending || now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
-    if (pending.slot_id !== order.slotId) fail('本场次已结束，请重新选择魔盒', E.refused)
-    if (pending.box_id !== order.shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
-    const row = await box(tx, pending.box_id)
-    const total = row.price * pending.number
-    const sn = orderSn(now)
-    const { id } = await tx
-      .insertInto('orders')
-      .values({
-        order_sn: sn,
-        user_id: order.userId,
-        kind: 'mohe',
-        status: 0,
-        box_id: row.id,
-        slot_id: pending.slot_id,
-        number: pending.number,
-        all_price: total,
-        total_price: total,
-        consignee: JSON.stringify(order.address),
-        remark: order.remark,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await tx
-      .insertInto('order_goods')
-      .values({
-        order_id: id,
-        goods_name: row.goods_name,
-        image: row.goods_image,
-        spec_name: `${pending.number}次`,
-        price: row.price,
-        number: pending.number,
-      })
-      .execute()
-    await tx.deleteFrom('mohe_pending').where('user_id', '=', order.userId).execute()
-    return { order_id: id, order_sn: sn }
-  })
-}
-
-/** Reserves or releases the must-win card of a single-draw order, with a guarded update. */
-async function settleCard(db: Db, order: OrderRow, wanted: boolean, now: number): Promise<void> {
-  await write(db, async (tx) => {
-    const fresh = await tx.selectFrom('orders').select(['status', 'use_card']).where('id', '=', order.id).executeTakeFirstOrThrow()
-    if (fresh.status !== 0) fail('订单已支付', E.conflict)
-    if (wanted && fresh.use_card === 0) {
-      await takeCard(tx, order.user_id, order.id, now)
-      await tx.updateTable('orders').set({ use_card: 1 }).where('id', '=', order.id).where('use_card', '=', 0).execute()
-    } else if (!wanted && fresh.use_card === 1) {
-      await releaseCard(tx, order.user_id, order.id, now)
-      await tx.updateTable('orders').set({ use_card: 0 }).where('id', '=', order.id).where('use_card', '=', 1).execute()
-    }
-  })
-  order.use_card = wanted ? 1 : 0
-}
-
-/** Prepares the payment of an unpaid box order, first taking or giving back its must-win card when the user chose. */
-export async function payBoxOrder(ctx: Ctx, order: OrderRow, useCard: boolean | null) {
-  if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
-  if (useCard !== null) {
-    if (useCard && order.number !== 1) fail('单次开启魔盒才可使用必中卡', E.refused)
-    await settleCard(ctx.db, order, useCard, ctx.now)
-  }
-  const { goods_name: name } = await box(ctx.db, order.box_id ?? 0)
-  return { order_info: await prepay(ctx.store, order, `Qorvi盒子-${name}×${order.number}`), order_id: order.id }
 }

@@ -1,13 +1,9 @@
 // The goods aggregate's SQL: the category tree and its subtrees, goods with their specs and SKUs, the goods search,
-// a brand's card, hot words and suggestions, and buying: the pending item, the goods order and what it gives back.
+// a brand's card, hot words and suggestions, and the pending item of a purchase.
 import { sql, type Expression, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
-import { E, fail, url, type Ctx } from '../core'
+import { E, fail } from '../core'
 import { write, type Db } from '../db'
 import type { CategoriesTable, GoodsSkuTable, GoodsTable, Tables } from '../db/tables'
-import type { AddressRecord } from '../../src/service/types/address'
-import type { OrderFull } from '../orders'
-import { orderSn } from '../payments'
-import { credit } from '../wallet'
 
 export type GoodsRow = Selectable<GoodsTable>
 export type SkuRow = Selectable<GoodsSkuTable>
@@ -186,12 +182,11 @@ export async function goodsParts(db: Db, goodsId: number, userId: number | null)
   return { groups, skus, collected }
 }
 
-/** A brand as the detail and brand screens show it, with its counts and the caller's subscription. */
-export async function brandCard(ctx: Ctx, brandId: number) {
-  const b = await ctx.db.selectFrom('brands').selectAll().where('id', '=', brandId).executeTakeFirst()
+/** A brand as the detail and brand screens show it (pictures as stored paths), with its counts and the viewer's subscription. */
+export async function brandCard(db: Db, brandId: number, viewerId: number | null) {
+  const b = await db.selectFrom('brands').selectAll().where('id', '=', brandId).executeTakeFirst()
   if (!b) return null
-  const me = ctx.maybeUser()
-  const counts = await ctx.db
+  const counts = await db
     .selectNoFrom((eb) => [
       eb.selectFrom('brand_subscriptions').select(eb.fn.countAll<number>().as('n')).where('brand_id', '=', b.id).as('subs'),
       eb.selectFrom('goods').select(eb.fn.countAll<number>().as('n')).where('brand_id', '=', b.id).where('status', '=', 1).as('goods'),
@@ -199,16 +194,16 @@ export async function brandCard(ctx: Ctx, brandId: number) {
         .selectFrom('brand_subscriptions')
         .select(eb.fn.countAll<number>().as('n'))
         .where('brand_id', '=', b.id)
-        .where('user_id', '=', me?.id ?? 0)
+        .where('user_id', '=', viewerId ?? 0)
         .as('mine'),
     ])
     .executeTakeFirstOrThrow()
   return {
     id: b.id,
     name: b.name,
-    icon: url(ctx, b.icon),
-    banner: url(ctx, b.banner),
-    background: url(ctx, b.background),
+    icon: b.icon,
+    banner: b.banner,
+    background: b.background,
     description: b.description,
     subscribe: b.subscribe_base + Number(counts.subs),
     goods_num: Number(counts.goods),
@@ -252,133 +247,11 @@ export function subsidyPrice(g: GoodsRow, sku: SkuRow): number {
   return Math.max(1, sku.price - (g.min_price - g.promote_price))
 }
 
+/** A chosen item is bought within this long, or chosen again. */
+export const PENDING_MS = 30 * 60 * 1000
+
 export function flashOn(g: GoodsRow, now: number): boolean {
   return g.kind === 'flash' && g.flash_end_at !== null && g.flash_end_at > now
-}
-
-const PENDING_MS = 30 * 60 * 1000
-
-export interface GoodsOrderRequest {
-  userId: number
-  kind: 'goods' | 'flash'
-  address: AddressRecord
-  memo: string
-  /** The super coupon amount asked for, in cents. */
-  wanted: number
-  now: number
-}
-
-/** Creates the order of the pending item: priced here from the SKU, stock and super coupons taken in the same transaction. */
-export async function createGoodsOrder(db: Db, { userId, kind, address, memo, wanted, now }: GoodsOrderRequest) {
-  return write(db, async (tx) => {
-    const pending = await tx.selectFrom('cart_pending').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    if (!pending || pending.kind !== kind || now - pending.created_at > PENDING_MS) fail('请先选择商品', E.refused)
-    const g = await goodsOnSale(tx, pending.goods_id)
-    if (kind === 'flash' && g.kind === 'flash' && !flashOn(g, now)) fail('限时补贴已结束', E.refused)
-    const sku =
-      pending.sku_id === null
-        ? undefined
-        : await tx.selectFrom('goods_sku').selectAll().where('id', '=', pending.sku_id).where('goods_id', '=', g.id).executeTakeFirst()
-    if (!sku) fail('商品规格已变更，请重新选择', E.conflict)
-    const unit = kind === 'flash' ? subsidyPrice(g, sku) : sku.price
-    const all = unit * pending.number
-    const taken = await tx
-      .updateTable('goods_sku')
-      .set((eb) => ({ stock: eb('stock', '-', pending.number) }))
-      .where('id', '=', sku.id)
-      .where('stock', '>=', pending.number)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) fail('库存不足', E.refused)
-    const { coupon_amount: held } = await tx.selectFrom('users').select('coupon_amount').where('id', '=', userId).executeTakeFirstOrThrow()
-    // At least one cent is left to pay: a payment order of nothing cannot be made.
-    const deduct = Math.max(0, Math.min(wanted, held, g.can_coupon_amount * pending.number, all - 1))
-    if (deduct > 0) {
-      const spent = await tx
-        .updateTable('users')
-        .set((eb) => ({ coupon_amount: eb('coupon_amount', '-', deduct) }))
-        .where('id', '=', userId)
-        .where('coupon_amount', '>=', deduct)
-        .executeTakeFirst()
-      if (Number(spent.numUpdatedRows) !== 1) fail('神券余额不足', E.conflict)
-    }
-    const sn = orderSn(now)
-    const { id: orderId } = await tx
-      .insertInto('orders')
-      .values({
-        order_sn: sn,
-        user_id: userId,
-        kind: 'goods',
-        status: 0,
-        seller_id: g.seller_id,
-        number: pending.number,
-        all_price: all,
-        coupon_deduct: deduct,
-        total_price: all - deduct,
-        consignee: JSON.stringify(address),
-        remark: memo,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    if (deduct > 0)
-      await tx
-        .insertInto('ledger')
-        .values({
-          user_id: userId,
-          account: 'coupon',
-          change: -deduct,
-          kind: 'order_deduct',
-          memo: '购物神券抵扣',
-          order_id: orderId,
-          created_at: now,
-        })
-        .execute()
-    const brand = g.brand_id ? await tx.selectFrom('brands').select('name').where('id', '=', g.brand_id).executeTakeFirst() : undefined
-    await tx
-      .insertInto('order_goods')
-      .values({
-        order_id: orderId,
-        goods_id: g.id,
-        sku_id: sku.id,
-        goods_name: g.name,
-        brand_name: brand?.name ?? '',
-        image: sku.image || g.image,
-        spec_name: sku.spec_name,
-        price: unit,
-        number: pending.number,
-        stock_held: 1,
-      })
-      .execute()
-    await tx.deleteFrom('cart_pending').where('user_id', '=', userId).execute()
-    return { orderId, sn, all, deduct }
-  })
-}
-
-/** Gives back what a goods order held when it closes unpaid: each line's stock once (its flag guards it), and its super coupons. */
-export async function giveBack(db: Db, order: OrderFull, now: number): Promise<void> {
-  const lines = await db
-    .selectFrom('order_goods')
-    .select(['id', 'sku_id', 'number'])
-    .where('order_id', '=', order.id)
-    .where('stock_held', '=', 1)
-    .execute()
-  for (const line of lines) {
-    const released = await db
-      .updateTable('order_goods')
-      .set({ stock_held: 0 })
-      .where('id', '=', line.id)
-      .where('stock_held', '=', 1)
-      .executeTakeFirst()
-    if (Number(released.numUpdatedRows) !== 1 || line.sku_id === null) continue
-    await db
-      .updateTable('goods_sku')
-      .set((eb) => ({ stock: eb('stock', '+', line.number) }))
-      .where('id', '=', line.sku_id)
-      .execute()
-  }
-  if (order.coupon_deduct > 0) {
-    await credit(db, order.user_id, 'coupon', order.coupon_deduct, 'order_close', '订单超时关闭，神券退回', now, order.id)
-  }
 }
 
 export async function hotWords(db: Db): Promise<string[]> {

@@ -1,5 +1,5 @@
 // Promotion's rows: a user's invite code, the users they invited with the reward each one earned, and the rewards' ledger.
-import { dateText, money, url, type Ctx } from '../core'
+import { dateText, money } from '../core'
 import type { Db } from '../db'
 
 export async function inviteCodeOf(db: Db, userId: number): Promise<string> {
@@ -13,8 +13,8 @@ export async function inviteCodeKnown(db: Db, code: string): Promise<boolean> {
 }
 
 /** Rows of the promotion ledger: each reward with the invitee who earned it. */
-export async function extensionRows(ctx: Ctx, userId: number, limit: number, offset: number) {
-  const rows = await ctx.db
+export async function extensionRows(db: Db, userId: number, limit: number, offset: number) {
+  const rows = await db
     .selectFrom('ledger as l')
     .innerJoin('users as u', 'u.id', 'l.peer_user_id')
     .select(['l.id', 'l.change', 'l.created_at', 'u.username', 'u.avatar'])
@@ -27,7 +27,7 @@ export async function extensionRows(ctx: Ctx, userId: number, limit: number, off
     .execute()
   return rows.map((row) => ({
     id: row.id,
-    avatar: url(ctx, row.avatar),
+    avatar: row.avatar,
     username: row.username,
     created_at: dateText(row.created_at),
     amount: money(row.change),

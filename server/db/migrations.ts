@@ -629,6 +629,13 @@ export const migrations: readonly string[] = [
   ALTER TABLE banners ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
   ALTER TABLE banners ADD COLUMN voucher_id INTEGER REFERENCES vouchers(id);
   `,
+  // Refunds keep what they give back besides money and the reason of a refusal; money due back names its cause.
+  `
+  ALTER TABLE after_services ADD COLUMN coupon_amount INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE after_services ADD COLUMN decision_note TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payment_refunds ADD COLUMN reason TEXT NOT NULL DEFAULT 'superseded' CHECK (reason IN ('superseded', 'refund'));
+  ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
+  `,
   // The WeChat Pay stand-in's own books (its orders and refunds), and every payment notice the store could not apply,
   // kept for reconciliation.
   `

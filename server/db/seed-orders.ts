@@ -1,18 +1,9 @@
 // Demo orders of the demo account in every state, box and goods, made by the life cycle's own moves at past times:
 // unpaid ones held open, closed ones, parcels on the way and signed for, one running, one finished and one refused refund.
 import type { Db } from './index'
-import { orderSn } from '../payments'
-import {
-  addressSnapshot,
-  closeExpired,
-  confirmReceipt,
-  decideRefund,
-  insertGoodsOrder,
-  markPaid,
-  openRefund,
-  REFUND_REASONS,
-  ship,
-} from '../orders'
+import { addressSnapshot, REFUND_REASONS } from '../data/orders'
+import { placeOrder, type OrderDomain } from '../domain/orders'
+import { placeGoodsLine } from '../domain/goods-orders'
 import { addParcel, trackingNumber } from '../sandbox/kuaidi100'
 import { currentSlot } from '../slots'
 
@@ -51,14 +42,22 @@ const GOODS_ROADS: [number, Road, string][] = [
 ]
 
 /** A parcel's road: handed over six hours after payment, signed for two days later. */
-async function parcel(db: Db, orderId: number, courier: string, consignee: string, paidAt: number, signed: boolean): Promise<void> {
+async function parcel(
+  db: Db,
+  orders: OrderDomain,
+  orderId: number,
+  courier: string,
+  consignee: string,
+  paidAt: number,
+  signed: boolean,
+): Promise<void> {
   const noticeSn = trackingNumber(courier)
   const shippedAt = paidAt + 6 * HOUR
-  await ship(db, orderId, courier, noticeSn, shippedAt)
+  await orders.ship(db, orderId, courier, noticeSn, shippedAt)
   await addParcel(db, courier, noticeSn, consignee, shippedAt, signed ? shippedAt + 2 * DAY : null)
 }
 
-export async function seedOrders(db: Db, userId: number, goodsIds: number[], now: number): Promise<void> {
+export async function seedOrders(db: Db, orders: OrderDomain, userId: number, goodsIds: number[], now: number): Promise<void> {
   const consignee = await addressSnapshot(db, userId)
   if (!consignee) throw new Error('the demo account needs an address before its orders')
   for (const [i, [age, road, remark]] of GOODS_ROADS.entries()) {
@@ -73,17 +72,23 @@ export async function seedOrders(db: Db, userId: number, goodsIds: number[], now
       .executeTakeFirstOrThrow()
     const createdAt = now - age
     const held = road.to === 'unpaid' ? now + 30 * DAY : null
-    const id = await insertGoodsOrder(
-      db,
-      { userId, goodsId, specName: spec_name, price, number: 1 + (i % 3 === 2 ? 1 : 0), consignee, remark, createdAt, payDeadline: held },
-      orderSn(createdAt),
-    )
+    const { id } = await placeGoodsLine(db, {
+      userId,
+      goodsId,
+      specName: spec_name,
+      price,
+      number: 1 + (i % 3 === 2 ? 1 : 0),
+      consignee,
+      remark,
+      createdAt,
+      payDeadline: held,
+    })
     if (road.to === 'unpaid' || road.to === 'timeout') continue
     const paidAt = createdAt + 2 * 60 * 1000
-    await markPaid(db, id, paidAt)
+    await orders.markPaid(db, id, paidAt)
     const line = (await db.selectFrom('order_goods').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()).id
     if (road.to === 'refunding') {
-      await openRefund(
+      await orders.openRefund(
         db,
         userId,
         { lineId: line, reason: REFUND_REASONS[1], description: '颜色和图片差别较大', gallery: [] },
@@ -92,24 +97,24 @@ export async function seedOrders(db: Db, userId: number, goodsIds: number[], now
       continue
     }
     if (road.to === 'paid') continue
-    await parcel(db, id, road.courier, consignee, paidAt, road.to !== 'shipped' || road.signed === true)
+    await parcel(db, orders, id, road.courier, consignee, paidAt, road.to !== 'shipped' || road.signed === true)
     if (road.to === 'shipped') continue
-    await confirmReceipt(db, userId, line, paidAt + 2.5 * DAY)
+    await orders.confirmReceipt(db, userId, line, paidAt + 2.5 * DAY)
     if (road.to === 'done') continue
-    await openRefund(
+    await orders.openRefund(
       db,
       userId,
       { lineId: line, reason: REFUND_REASONS[2], description: '收到时外盒破损', gallery: [] },
       paidAt + 2.5 * DAY + HOUR,
     )
-    await decideRefund(db, id, road.to === 'refunded', paidAt + 3.5 * DAY)
+    await orders.decideRefund(db, id, road.to === 'refunded', paidAt + 3.5 * DAY)
   }
-  await closeExpired(db, now, userId)
-  await seedBoxOrders(db, userId, consignee, now)
+  await orders.closeExpired(db, now, userId)
+  await seedBoxOrders(db, orders, userId, consignee, now)
 }
 
 /** Paid box orders (their draws made by the payment's own step): one on its way, one received. */
-async function seedBoxOrders(db: Db, userId: number, consignee: string, now: number): Promise<void> {
+async function seedBoxOrders(db: Db, orders: OrderDomain, userId: number, consignee: string, now: number): Promise<void> {
   const boxes: [number, boolean][] = [
     [2 * DAY + 3 * HOUR, false],
     [9 * DAY, true],
@@ -124,31 +129,35 @@ async function seedBoxOrders(db: Db, userId: number, consignee: string, now: num
       .orderBy('sort')
       .limit(1)
       .executeTakeFirstOrThrow()
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        order_sn: orderSn(createdAt),
-        user_id: userId,
-        kind: 'mohe',
-        status: 0,
-        box_id: box.id,
-        slot_id: slot.id,
-        number: 1,
-        all_price: box.price,
-        total_price: box.price,
-        consignee,
-        created_at: createdAt,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const { id: lineId } = await db
-      .insertInto('order_goods')
-      .values({ order_id: id, goods_name: box.goods_name, image: box.goods_image, spec_name: '1次', price: box.price, number: 1 })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await placeOrder(db, {
+      kind: 'mohe',
+      userId,
+      boxId: box.id,
+      slotId: slot.id,
+      number: 1,
+      allPrice: box.price,
+      deduct: 0,
+      consignee,
+      remark: '',
+      createdAt,
+      lines: [
+        {
+          goodsId: null,
+          skuId: null,
+          goodsName: box.goods_name,
+          brandName: '',
+          image: box.goods_image,
+          specName: '1次',
+          price: box.price,
+          number: 1,
+          stockHeld: false,
+        },
+      ],
+    })
+    const lineId = (await db.selectFrom('order_goods').select('id').where('order_id', '=', id).executeTakeFirstOrThrow()).id
     const paidAt = createdAt + 60 * 1000
-    await markPaid(db, id, paidAt)
-    await parcel(db, id, 'yunda', consignee, paidAt, received)
-    if (received) await confirmReceipt(db, userId, lineId, paidAt + 3 * DAY)
+    await orders.markPaid(db, id, paidAt)
+    await parcel(db, orders, id, 'yunda', consignee, paidAt, received)
+    if (received) await orders.confirmReceipt(db, userId, lineId, paidAt + 3 * DAY)
   }
 }

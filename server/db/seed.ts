@@ -14,6 +14,7 @@ import { hashPasswordSync, randomToken } from '../security'
 import { createUser } from '../users'
 import { currentSlot, SLOTS_PER_DAY } from '../slots'
 import { seedOrders } from './seed-orders'
+import type { OrderDomain } from '../domain/orders'
 import { seedOnboarding } from './seed-onboarding'
 import { seedWallet } from './seed-wallet'
 import { seedMerchants } from './seed-merchants'
@@ -22,6 +23,8 @@ export interface SeedOptions {
   demoMobile: string
   demoPassword: string
   demoPayPassword: string
+  /** the demo orders are made by the order domain's own moves */
+  orders: OrderDomain
 }
 
 export const SECOND_MOBILE = '13900139000'
@@ -549,7 +552,7 @@ async function seedAccount(
     }
   })
   await db.insertInto('mohe_draws').values(draws).execute()
-  await seedOrders(db, id, goodsIds, now)
+  await seedOrders(db, o.orders, id, goodsIds, now)
   return id
 }
 

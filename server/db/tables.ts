@@ -14,6 +14,8 @@ export interface AfterServicesTable {
   amount: Generated<number>
   from_status: Generated<number>
   decided_at: number | null
+  coupon_amount: Generated<number>
+  decision_note: Generated<string>
 }
 
 export interface AppVersionsTable {
@@ -325,6 +327,8 @@ export interface PaymentRefundsTable {
   transaction_id: string
   status: Generated<string>
   created_at: number
+  reason: Generated<string>
+  after_service_id: number | null
 }
 
 export interface PaymentsTable {

@@ -9,7 +9,7 @@ import { trackingSign } from '../tracking-sign'
 import { dateText, type Store } from '../core'
 import { ensureSetting, type Db } from '../db'
 import type { Tables } from '../db/tables'
-import { consigneeOf } from '../orders'
+import { consigneeOf } from '../data/orders'
 
 export const STAND_IN_PATH = `/sandbox/kuaidi100${KUAIDI100_QUERY_PATH}`
 

@@ -3,8 +3,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError, E, fail, type Store } from '../core'
 import { write } from '../db'
-import { orderSn } from '../payments'
-import { addressSnapshot, awaitingShipment, closeExpired, decideRefund, insertGoodsOrder, markPaid, ship, S } from '../orders'
+import { addressSnapshot, awaitingShipment, S } from '../data/orders'
+import { placeGoodsLine } from '../domain/goods-orders'
 import { addParcel, trackingNumber } from './kuaidi100'
 
 const AUTO_SHIP_EVERY_MS = 5000
@@ -15,7 +15,7 @@ export async function shipWithCourier(store: Store, orderId: number, consignee: 
   const noticeSn = trackingNumber(COURIER)
   const now = store.now()
   await write(store.db, async (tx) => {
-    await ship(tx, orderId, COURIER, noticeSn, now)
+    await store.orders.ship(tx, orderId, COURIER, noticeSn, now)
     await addParcel(tx, COURIER, noticeSn, consignee, now)
   })
   return { express: COURIER, notice_sn: noticeSn }
@@ -87,27 +87,22 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
         .executeTakeFirst()
       if (!sku) fail('没有可售商品', E.notFound)
       const now = store.now()
-      const sn = orderSn(now)
-      const id = await write(db, async (tx) => {
-        const placed = await insertGoodsOrder(
-          tx,
-          {
-            userId: user.id,
-            goodsId: sku.goods_id,
-            specName: sku.spec_name,
-            price: sku.price,
-            number: 1,
-            consignee,
-            remark: '',
-            createdAt: now,
-            payDeadline: null,
-          },
-          sn,
-        )
-        if (paid) await markPaid(tx, placed, now)
-        return placed
+      const placed = await write(db, async (tx) => {
+        const order = await placeGoodsLine(tx, {
+          userId: user.id,
+          goodsId: sku.goods_id,
+          specName: sku.spec_name,
+          price: sku.price,
+          number: 1,
+          consignee,
+          remark: '',
+          createdAt: now,
+          payDeadline: null,
+        })
+        if (paid) await store.orders.markPaid(tx, order.id, now)
+        return order
       })
-      return { id, order_sn: sn }
+      return { id: placed.id, order_sn: placed.order_sn }
     }),
   )
 
@@ -122,7 +117,7 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
     answer(reply, async () => {
       const result = text(request.body, 'result')
       if (result !== 'done' && result !== 'refuse') fail('result 应为 done 或 refuse')
-      const decided = await decideRefund(db, (await find(orderId(request.body))).id, result === 'done', store.now())
+      const decided = await store.orders.decideRefund(db, (await find(orderId(request.body))).id, result === 'done', store.now())
       return { status: decided.status }
     }),
   )
@@ -130,17 +125,7 @@ export function registerOrderSandbox(app: FastifyInstance, store: Store, autoShi
   app.post<{ Body: Body }>('/sandbox/orders/expire', (request, reply) =>
     answer(reply, async () => {
       const order = await find(orderId(request.body))
-      const now = store.now()
-      await write(db, async (tx) => {
-        const moved = await tx
-          .updateTable('orders')
-          .set({ pay_deadline: now })
-          .where('id', '=', order.id)
-          .where('status', '=', S.unpaid)
-          .executeTakeFirst()
-        if (Number(moved.numUpdatedRows) !== 1) fail('订单不是待付款状态', E.conflict)
-      })
-      await closeExpired(db, now)
+      await store.orders.lapse(db, order.id, store.now())
       return { status: (await find(order.id)).status }
     }),
   )

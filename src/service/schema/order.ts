@@ -108,6 +108,10 @@ export const refundLine = v.object({
   goods_name: text(),
   price: text(),
   spec_name: text(),
+  /** what the refund gives back by the payment, when the service says; older services refund `price` */
+  refund_amount: v.optional(text()),
+  /** the super coupons the refund gives back, when the order deducted some */
+  refund_coupon: v.optional(text()),
 })
 
 const create = op(

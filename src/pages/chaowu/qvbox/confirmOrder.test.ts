@@ -3,7 +3,7 @@ import { fail, fakeClock, mountApp, ok, settle, tapText, type Mounted } from '..
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import type { AppState } from '../../../state'
-import { multiply, toPaymentList } from './useConfirmOrder'
+import { couponDeduction, multiply, toPaymentList } from './useConfirmOrder'
 
 const CONFIRM = '/pages/chaowu/qvbox/confirmOrder'
 const boxAt = (num: number, cards = 2) => `${CONFIRM}?id=7&num=${num}&card_number=${cards}&price=29.00&order_type=mh&time=12%3A00-14%3A00`
@@ -280,14 +280,19 @@ describe('order confirmation, box mode', () => {
 })
 
 describe('order confirmation, goods modes', () => {
+  // Coupons held 12.00, the goods accept 10.00 a unit: goods deduct 10.00 of 99.90, a subsidy price takes none.
   it.each([
-    [2, 'orderCreate'],
-    [3, 'subsidyCreate'],
-  ] as const)('type %i shows the goods and coupon lines and creates with %s', async (type, op) => {
+    [2, 'orderCreate', '10.00', '89.90'],
+    [3, 'subsidyCreate', '0.00', '99.90'],
+  ] as const)('type %i shows what is deducted and charged and creates with %s', async (type, op, deduct, charged) => {
     fakeClock()
     const t = await open(
       goodsAt(type),
-      { [op]: ok({ order_ids: [321] }), orderPay: ok({ order_info: { prepayid: 'P2' } }) },
+      {
+        [op]: ok({ order_ids: [321] }),
+        orderPay: ok({ order_info: { prepayid: 'P2' } }),
+        getUser: ok({ data: { wxmp_openid: 'o', coupon_amount: '12.00' } }),
+      },
       { ...bound, vuex_image: 'https://img.test/sku.png' },
     )
     expect(t.nav.top()!.title.value).toBe('确认订单')
@@ -297,9 +302,9 @@ describe('order confirmation, goods modes', () => {
     expect(text).not.toContain('目标奖池')
     expect(text).not.toContain('必中卡')
     expect(text).toContain('红色 数量*1')
-    expect(text).toContain('神券抵扣：12.00')
+    expect(text).toContain(`神券抵扣：${deduct}`)
     expect(text).toContain('商品可抵扣金额：10.00')
-    expect(text).toContain('实付金额¥99.90')
+    expect(text).toContain(`实付金额¥${charged}`)
     expect(t.topElement().querySelector('img')?.getAttribute('src')).toBe('https://img.test/sku.png')
     t.wx.pay.push(paid)
     const redirects = vi.spyOn(t.nav, 'redirect')
@@ -308,15 +313,37 @@ describe('order confirmation, goods modes', () => {
       user_consignee: JSON.stringify(home),
       user_voucher_sn: '',
       memo: '',
-      coupon_amount: '12.00',
+      coupon_amount: deduct,
     })
     expect(t.sent('orderPay')[0].fields).toMatchObject({ module: 'order', seller_id: '0', id: '321', payment: 'Wxapp' })
     await vi.advanceTimersByTimeAsync(1500)
     expect(redirects).toHaveBeenCalledWith('/pages/center/order/order?current=2')
   })
+
+  it.each([
+    ['signed in by password, without the record', { vuex_token: 'T' }],
+    ['with a record older than the coupons', { ...bound }],
+  ])('%s, fetches the user record before it reads the coupons', async (_, state) => {
+    const t = await open(goodsAt(2), { getUser: ok({ data: { wxmp_openid: 'o', coupon_amount: '5.60' } }) }, state)
+    expect(t.sent('getUser')).toHaveLength(1)
+    expect(t.text()).toContain('神券抵扣：5.60')
+    expect(t.text()).toContain('实付金额¥94.30')
+  })
 })
 
 describe('confirmation rules', () => {
+  it.each([
+    // mode, held, per unit, price, count → cents deducted
+    [2, '12.00', '10.00', '99.90', 1, 1000],
+    [2, '12.00', '10.00', '99.90', 3, 1200],
+    [2, '500.00', '100.00', '9.90', 1, 989],
+    [2, '', '10.00', '99.90', 1, 0],
+    [3, '12.00', '10.00', '99.90', 1, 0],
+    [1, '12.00', '10.00', '99.90', 1, 0],
+  ] as const)('mode %i, held %s, %s a unit, price %s × %i deducts %i', (mode, held, perUnit, price, num, cents) => {
+    expect(couponDeduction(mode, held, perUnit, price, num)).toBe(cents)
+  })
+
   it('offers the service methods in order without mini-program pay, the first one selected', () => {
     const shown = toPaymentList([
       { module: 'WxMiniProgram', icon: 'm' },

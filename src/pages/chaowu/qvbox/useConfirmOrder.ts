@@ -1,5 +1,5 @@
 // The order confirmation's data: the address, the box or goods, the prize pool, the payment methods and the pay chain.
-import { onUnmounted, ref } from 'vue'
+import { computed, onUnmounted, ref } from 'vue'
 import { platform } from '../../../platform'
 import { nav, onLoad, onReceive, onShow, useScreen } from '../../../platform/screen'
 import { call, isCallFailure } from '../../../service'
@@ -9,6 +9,8 @@ import { useOnce } from '../../../composables/useOnce'
 import { ensureWechatBound, payOrder } from '../../../composables/usePayment'
 import { useAppState } from '../../../state'
 import { numberOf, recordOf, textOf } from '../../../utils/records'
+import { centsOfReply, yuanText } from '../../../utils/money'
+import { refreshUser } from '../../../utils/wxAuth'
 import { to, useQuery } from '../../../pages'
 
 export const PAY_WINDOW_S = 600
@@ -44,6 +46,16 @@ export function multiply(price: string | undefined, count: number): number {
   return Math.round(numberOf(price) * count * 100) / 100
 }
 
+/**
+ * The super coupons a goods order deducts, in cents, as the service deducts them: the user's coupons as far as the
+ * goods accept them per unit, leaving a cent to pay. A subsidy price takes none.
+ */
+export function couponDeduction(mode: ConfirmMode, held: string, perUnit: string, price: string, num: number): number {
+  if (mode !== 2) return 0
+  const all = centsOfReply(price) * num
+  return Math.max(0, Math.min(centsOfReply(held), centsOfReply(perUnit) * num, all - 1))
+}
+
 export function modeOf(type: number | undefined): ConfirmMode {
   return type === 2 || type === 3 ? type : 1
 }
@@ -67,7 +79,8 @@ export function useConfirmOrder() {
   const timestamp = ref(PAY_WINDOW_S)
   const pay_price = ref(0)
   const can_coupon_amount = ref('0')
-  const coupon_amount = ref('0')
+  // The user's whole super coupon amount, read from the record once it is there.
+  const coupon_amount = computed(() => textOf(s.user.coupon_amount) || '0')
   const pay_type = ref('')
   const type = ref<ConfirmMode>(1)
 
@@ -118,7 +131,6 @@ export function useConfirmOrder() {
     const id = query.id ?? ''
     box.value.mohe_id = id
     type.value = modeOf(query.type)
-    coupon_amount.value = textOf(s.user.coupon_amount) || '0'
     const loads: Promise<unknown>[] = [load(() => loadAddress(id))]
     if (type.value !== 1) {
       screen.setTitle('确认订单')
@@ -128,6 +140,9 @@ export function useConfirmOrder() {
       pay_price.value = multiply(query.price, num)
       seller_id.value = query.seller_id ?? 0
       can_coupon_amount.value = query.can_coupon_amount ?? '0'
+      // The deduction is read from the user's coupons as they are now: a password sign-in has not fetched the record
+      // at all, and coupons won or given since sign-in are not in it.
+      if (s.hasToken) loads.push(load(refreshUser))
     } else {
       screen.setTitle('确认魔盒订单')
       const num = numberOf(query.num)
@@ -142,6 +157,12 @@ export function useConfirmOrder() {
     // Side by side; each fills its own part when its reply comes.
     return Promise.all(loads)
   })
+
+  /** What the service will deduct and charge, shown before the user pays. */
+  const coupon_deduct = computed(() =>
+    couponDeduction(type.value, coupon_amount.value, can_coupon_amount.value, box.value.price, box.value.num),
+  )
+  const charged = computed(() => yuanText(Math.round(pay_price.value * 100) - coupon_deduct.value))
 
   onReceive((picked) => {
     const next = recordOf<AddressRecord>(picked)
@@ -165,7 +186,8 @@ export function useConfirmOrder() {
       return reply.order_id
     }
     const op = type.value === 2 ? 'orderCreate' : 'subsidyCreate'
-    const reply = await call(op, { user_consignee, user_voucher_sn: '', memo: mark.value, coupon_amount: coupon_amount.value })
+    // The deduction shown is what is asked for, so the service never takes more coupons than the screen said.
+    const reply = await call(op, { user_consignee, user_voucher_sn: '', memo: mark.value, coupon_amount: yuanText(coupon_deduct.value) })
     return reply.order_ids[0]
   }
 
@@ -209,7 +231,8 @@ export function useConfirmOrder() {
     timestamp,
     pay_price,
     can_coupon_amount,
-    coupon_amount,
+    coupon_deduct: computed(() => yuanText(coupon_deduct.value)),
+    charged,
     type,
     busy,
     chooseCard,

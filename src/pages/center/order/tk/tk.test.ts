@@ -117,6 +117,18 @@ describe('the refund request', () => {
     expect(texts(t, '.refund__reason .van-cell__value')).toEqual(['商品破损'])
   })
 
+  it.each([
+    // what comes back by the payment and in coupons, as the service says
+    [{ refund_amount: '50.40', refund_coupon: '5.60' }, ['￥50.40'], ['5.60']],
+    [{ refund_amount: '59.00', refund_coupon: '0.00' }, ['￥59.00'], []],
+    // a service that does not say refunds the line's price
+    [{}, ['￥59.00'], []],
+  ])('shows the refund of %o', async (amounts, money, coupons) => {
+    const t = await open(ok({ refund_reasons: ['不想要了'], order_goods: [{ ...line, title: 'Qorvi自营', ...amounts }] }))
+    expect(texts(t, '.refund__amount')).toEqual(money)
+    expect(texts(t, '.refund__coupon')).toEqual(coupons)
+  })
+
   it('sends the reason in memo, the description in reason and the two uploaded pictures left, in order, once; then goes back', async () => {
     const t = await open()
     await chooseReason(t, '发错货')

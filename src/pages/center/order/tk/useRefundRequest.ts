@@ -40,6 +40,12 @@ export function useRefundRequest() {
     reason.value = picked.title
   }
 
+  /** The super coupons the refund gives back besides the money, when there are any. */
+  const couponBack = computed(() => {
+    const back = list.value?.refund_coupon ?? ''
+    return Number(back) > 0 ? back : ''
+  })
+
   /** "提交" works once the line to refund is known, and only until its case is sent. */
   const canSubmit = computed(() => list.value !== null && !sent.value)
 
@@ -55,5 +61,5 @@ export function useRefundRequest() {
     })
   }
 
-  return { id, list, showList, listCurrent, reason, value, show, uploader, canSubmit, busy: sending.busy, choose, submit }
+  return { id, list, couponBack, showList, listCurrent, reason, value, show, uploader, canSubmit, busy: sending.busy, choose, submit }
 }

@@ -1,10 +1,11 @@
 // Offline orders: a bill paid in a merchant's shop, less the discount of one voucher the user holds for that merchant.
-// The order holds its voucher until it is paid (the voucher is then used) or closes (the voucher is free again).
-import { ORDER_STATUS as S } from '../../src/service/types/order'
+// The order holds its voucher until it is paid (it completes at once and the voucher is used) or closes (the voucher
+// is free again).
 import { E, fail } from '../core'
 import { write, type Db } from '../db'
-import { orderSn } from '../payments'
-import { VOUCHER_STATUS } from './vouchers'
+import { S } from '../data/orders'
+import { VOUCHER_STATUS } from '../data/vouchers'
+import { closeUnpaid, placeOrder, type KindSteps } from './orders'
 
 export interface OfflineBill {
   sellerId: number
@@ -37,7 +38,7 @@ async function discountOf(tx: Db, userId: number, bill: OfflineBill, now: number
  * Creates the unpaid offline order of a bill. The user's earlier unpaid offline orders close first, giving back the
  * vouchers they held: only the newest bill can be paid, so one voucher never discounts two orders.
  */
-export async function createOfflineOrder(db: Db, userId: number, bill: OfflineBill, now: number): Promise<number> {
+export async function placeOfflineOrder(db: Db, userId: number, bill: OfflineBill, now: number): Promise<number> {
   return write(db, async (tx) => {
     const seller = await tx
       .selectFrom('sellers')
@@ -54,38 +55,20 @@ export async function createOfflineOrder(db: Db, userId: number, bill: OfflineBi
       .where('kind', '=', 'offline')
       .where('status', '=', S.unpaid)
       .execute()
-    for (const { id } of earlier) {
-      const closed = await tx
-        .updateTable('orders')
-        .set({ status: S.closed, closed_at: now, close_reason: 'replaced' })
-        .where('id', '=', id)
-        .where('status', '=', S.unpaid)
-        .executeTakeFirst()
-      if (Number(closed.numUpdatedRows) === 1)
-        await tx
-          .updateTable('user_vouchers')
-          .set({ order_id: null })
-          .where('order_id', '=', id)
-          .where('status', '=', VOUCHER_STATUS.unused)
-          .execute()
-    }
+    for (const { id } of earlier) await closeUnpaid(tx, () => offlineSteps, id, now, 'replaced')
     const deduct = await discountOf(tx, userId, bill, now)
-    const { id } = await tx
-      .insertInto('orders')
-      .values({
-        order_sn: orderSn(now),
-        user_id: userId,
-        kind: 'offline',
-        status: S.unpaid,
-        seller_id: bill.sellerId,
-        all_price: bill.amount,
-        coupon_deduct: deduct,
-        total_price: bill.amount - deduct,
-        user_voucher_id: bill.voucherId,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await placeOrder(tx, {
+      kind: 'offline',
+      userId,
+      sellerId: bill.sellerId,
+      allPrice: bill.amount,
+      deduct,
+      userVoucherId: bill.voucherId,
+      consignee: '',
+      remark: '',
+      createdAt: now,
+      lines: [],
+    })
     if (bill.voucherId !== null) {
       const held = await tx
         .updateTable('user_vouchers')
@@ -98,4 +81,31 @@ export async function createOfflineOrder(db: Db, userId: number, bill: OfflineBi
     }
     return id
   })
+}
+
+export const offlineSteps: KindSteps = {
+  /** 6 → 14 and the held voucher 未使用 → 已使用: nothing is shipped. */
+  async paid(tx, order, now) {
+    await tx
+      .updateTable('orders')
+      .set({ status: S.done, finished_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', S.paid)
+      .execute()
+    await tx
+      .updateTable('user_vouchers')
+      .set({ status: VOUCHER_STATUS.used, used_at: now })
+      .where('order_id', '=', order.id)
+      .where('status', '=', VOUCHER_STATUS.unused)
+      .execute()
+  },
+  /** A closed offline order no longer holds its voucher. */
+  async closed(tx, order) {
+    await tx
+      .updateTable('user_vouchers')
+      .set({ order_id: null })
+      .where('order_id', '=', order.id)
+      .where('status', '=', VOUCHER_STATUS.unused)
+      .execute()
+  },
 }
