@@ -19,7 +19,7 @@ import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
 import { registerPrivatePictures } from './api/private-pictures'
-import { registerPayNotify } from './payments'
+import { reconcile, registerPayNotify } from './payments'
 import { orderDomain } from './domain/orders'
 import { orderSteps } from './domain/steps'
 import { registerGoodsArt } from './goods-art'
@@ -68,6 +68,8 @@ export interface AppOptions {
   tracking?: TrackingAccount | null
   /** what the SMS, WeChat sign-in and WeChat Pay adapters are set up with; in demo mode the stand-ins' own unless given */
   providers?: ProviderSettings | null
+  /** how often this process runs the reconciliation sweep; 0 or unset: only when called */
+  sweepSeconds?: number
 }
 
 declare module 'fastify' {
@@ -293,6 +295,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
     registerDeskSandbox(app, store)
     registerShareSandbox(app, store)
+  }
+
+  if (options.sweepSeconds) {
+    // In demo mode the stand-in's bank settles the refunds it holds first, as the provider's would meanwhile.
+    const sweep = async () => {
+      await app.wxpayStandIn?.settleRefunds()
+      await reconcile(store)
+    }
+    const timer = setInterval(
+      () => void sweep().catch((error: unknown) => app.log.warn({ err: error }, 'reconciliation sweep failed')),
+      options.sweepSeconds * 1000,
+    )
+    timer.unref()
+    app.addHook('onClose', async () => clearInterval(timer))
   }
 
   registerBanners(app)

@@ -11,6 +11,7 @@ import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } f
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
+import { PAY_NOTICE_PATH } from './providers/wxpay/v3'
 
 type Activity = MoheOps['getActivityList']['res']
 
@@ -280,7 +281,7 @@ describe('logs', { timeout: 30000 }, () => {
     await s.call('loginCode', { mobile: '13711112222', verifycode: code })
     const failed = await s.app.inject({
       method: 'POST',
-      url: '/pay/wechat/notify',
+      url: PAY_NOTICE_PATH,
       payload: '<xml/>',
       headers: { 'content-type': 'text/xml' },
     })
@@ -293,7 +294,7 @@ describe('logs', { timeout: 30000 }, () => {
       [catalogue.verifyCode.path, 30],
       ['/sandbox/sms/last', 30],
       [catalogue.loginCode.path, 30],
-      ['/pay/wechat/notify', 50],
+      [PAY_NOTICE_PATH, 50],
     ])
     const quiet: string[] = []
     const q = await buildApp({ dataDir: fresh(), logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })

@@ -67,6 +67,7 @@ const app = await buildApp({
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
   tracking: trackingAccount(),
   providers: providers?.settings ?? null,
+  sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),
 })

@@ -636,8 +636,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN reason TEXT NOT NULL DEFAULT 'superseded' CHECK (reason IN ('superseded', 'refund'));
   ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
   `,
-  // The WeChat Pay stand-in's own books (its orders and refunds), and every payment notice the store could not apply,
-  // kept for reconciliation.
+  // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
+  // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves.
   `
   CREATE TABLE sandbox_wxpay_orders (
     out_trade_no TEXT PRIMARY KEY,
@@ -669,6 +669,22 @@ export const migrations: readonly string[] = [
     body TEXT NOT NULL,
     received_at INTEGER NOT NULL
   );
-  CREATE INDEX payment_notice_faults_reference ON payment_notice_faults(reference);
+  CREATE UNIQUE INDEX payment_notice_faults_once ON payment_notice_faults(reference, reason);
+
+  ALTER TABLE payments ADD COLUMN out_trade_no TEXT;
+  ALTER TABLE payments ADD COLUMN checked_at INTEGER;
+  CREATE UNIQUE INDEX payments_out_trade_no ON payments(out_trade_no);
+  CREATE INDEX payments_pending ON payments(status, created_at);
+
+  ALTER TABLE payment_refunds ADD COLUMN refund_status TEXT NOT NULL DEFAULT 'pending' CHECK (refund_status IN ('pending', 'sent', 'done', 'failed'));
+  UPDATE payment_refunds SET refund_status = 'done' WHERE status = 'refunded';
+  ALTER TABLE payment_refunds DROP COLUMN status;
+  ALTER TABLE payment_refunds RENAME COLUMN refund_status TO status;
+  ALTER TABLE payment_refunds ADD COLUMN refund_id TEXT;
+  ALTER TABLE payment_refunds ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payment_refunds ADD COLUMN updated_at INTEGER;
+  CREATE INDEX payment_refunds_open ON payment_refunds(status, next_try_at);
   `,
 ]

@@ -325,10 +325,15 @@ export interface PaymentRefundsTable {
   user_id: number
   amount: number
   transaction_id: string
-  status: Generated<string>
   created_at: number
   reason: Generated<string>
   after_service_id: number | null
+  status: Generated<string>
+  refund_id: string | null
+  attempts: Generated<number>
+  next_try_at: Generated<number>
+  last_error: Generated<string>
+  updated_at: number | null
 }
 
 export interface PaymentsTable {
@@ -341,6 +346,8 @@ export interface PaymentsTable {
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  out_trade_no: string | null
+  checked_at: number | null
 }
 
 export interface RateWindowsTable {

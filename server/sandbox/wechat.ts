@@ -5,7 +5,6 @@ import { createHmac } from 'node:crypto'
 import { randomToken, sha256 } from '../security'
 import { write, type Db } from '../db'
 import { money, type Store } from '../core'
-import { WX_APPID, WX_PARTNER, wxSign } from '../wxpay'
 import { artPath } from '../art'
 
 const TOKEN_MS = 10 * 60 * 1000
@@ -92,36 +91,26 @@ export function registerWechatSandbox(app: FastifyInstance, store: Store): void 
     }
   })
 
-  const payment = (prepayid: string) =>
-    store.db.selectFrom('payments').select(['prepay_id', 'amount', 'body']).where('prepay_id', '=', prepayid).executeTakeFirst()
+  // The payment sheet shows what the provider's books hold for the prepay and pays it there; the provider's notice
+  // tells the store, which is then asked whether the payment paid the order.
+  const prepaid = (prepayid: string) =>
+    store.db.selectFrom('sandbox_wxpay_orders').select(['total', 'description']).where('prepay_id', '=', prepayid).executeTakeFirst()
 
   app.get<{ Querystring: { prepayid?: string } }>('/sandbox/wechat/prepay', async (request, reply) => {
-    const found = await payment(String(request.query.prepayid ?? ''))
+    const found = await prepaid(String(request.query.prepayid ?? ''))
     if (!found) return reply.code(404).send({ errMsg: 'prepay:fail not found' })
-    return { amount: money(found.amount), body: found.body }
+    return { amount: money(found.total), body: found.description }
   })
 
   app.post<{ Body: { prepayid?: string; result?: string } }>('/sandbox/wechat/pay', async (request, reply) => {
-    const found = await payment(String(request.body?.prepayid ?? ''))
-    if (!found) return reply.code(404).send({ errMsg: 'requestPayment:fail 订单不存在' })
+    const prepayId = String(request.body?.prepayid ?? '')
+    if (!(await prepaid(prepayId)) || !app.wxpayStandIn) return reply.code(404).send({ errMsg: 'requestPayment:fail 订单不存在' })
     if (request.body?.result !== 'success') return { errMsg: 'requestPayment:fail 模拟支付失败' }
-    const notice: Record<string, string | number> = {
-      appid: WX_APPID,
-      mch_id: WX_PARTNER,
-      prepay_id: found.prepay_id,
-      transaction_id: `sbx${randomToken(12)}`,
-      total_fee: found.amount,
-      result_code: 'SUCCESS',
-      nonce_str: randomToken(16),
-      time_end: String(store.now()),
-    }
-    notice.sign = wxSign(notice, store.wxpayKey)
-    const answer = await app.inject({ method: 'POST', url: '/pay/wechat/notify', payload: notice })
-    const accepted = answer.statusCode === 200 && (answer.json() as { code?: string }).code === 'SUCCESS'
-    if (!accepted) return { errMsg: 'requestPayment:fail 支付结果确认失败' }
-    // A notice the store kept as money due back (its order was paid by another prepay, or closed) paid nothing.
-    const refund = await store.db.selectFrom('payment_refunds').select('id').where('prepay_id', '=', found.prepay_id).executeTakeFirst()
-    const paidHere = refund === undefined
-    return paidHere ? { errMsg: 'requestPayment:ok' } : { errMsg: `requestPayment:fail ${REFUND_DUE_TEXT}` }
+    if ((await app.wxpayStandIn.pay(prepayId)) === 'closed') return { errMsg: 'requestPayment:fail 订单已关闭' }
+    const payment = await store.db.selectFrom('payments').select('status').where('prepay_id', '=', prepayId).executeTakeFirst()
+    if (payment?.status !== 'paid') return { errMsg: 'requestPayment:fail 支付结果确认失败' }
+    // A payment the store kept as money due back (its order was paid by another prepay, or closed) paid nothing.
+    const refund = await store.db.selectFrom('payment_refunds').select('id').where('prepay_id', '=', prepayId).executeTakeFirst()
+    return refund === undefined ? { errMsg: 'requestPayment:ok' } : { errMsg: `requestPayment:fail ${REFUND_DUE_TEXT}` }
   })
 }
