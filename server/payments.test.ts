@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/service/types/address'
 import { reconcile } from './payments'
 import { standInSettings } from './providers'
-import { ProviderError, type Transport } from './providers/http'
+import { ProviderError, standInTransport, type Transport } from './providers/http'
 import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH, wxpayV3 } from './providers/wxpay/v3'
 import { row, startStore, type TestStore } from './testing'
 
@@ -90,6 +90,26 @@ describe('a payment whose notice was lost', () => {
     expect(await statusOf(order.id)).toBe(1)
     expect((await s.app.store.providers.wxpay?.query(order.outTradeNo))?.trade_state).toBe('CLOSED')
     expect(await standIn().pay(order.prepayId)).toBe('closed')
+  })
+
+  it('goes on with the other prepays when the provider does not answer about one', async () => {
+    const stuck = await preparedOrder()
+    const lost = await preparedOrder()
+    expect(await standIn().pay(lost.prepayId, false)).toBe('paid')
+    const { settings } = await standInSettings(s.app.store.db, s.dataDir)
+    const inner = standInTransport(s.app)
+    const flaky: Transport = (request) =>
+      request.url.includes(stuck.outTradeNo) ? Promise.reject(new ProviderError('api.mch.weixin.qq.com unreachable')) : inner(request)
+    const cut = { ...s.app.store, providers: { ...s.app.store.providers, wxpay: wxpayV3(settings.wxpay, flaky, () => s.clock.now) } }
+    s.clock.now += 61 * 1000
+    expect(await reconcile(cut)).toMatchObject({ unanswered: 1, paid: 1 })
+    expect([await statusOf(stuck.id), await statusOf(lost.id)]).toEqual([0, 6])
+    // The unanswered one is asked again in a later round.
+    s.clock.now += 61 * 1000
+    expect((await reconcile(s.app.store)).queried).toBeGreaterThanOrEqual(1)
+    expect((await one<{ checked_at: number }>('SELECT checked_at FROM payments WHERE prepay_id = ?', stuck.prepayId)).checked_at).toBe(
+      s.clock.now,
+    )
   })
 })
 

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import { write, type Db } from './db'
-import type { OrderFull } from './data/orders'
+import { S, type OrderFull } from './data/orders'
 import { ProviderError } from './providers/http'
 import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH, type Refund, type RefundStatus, type Transaction, type WxPay } from './providers/wxpay/v3'
 import { randomToken } from './security'
@@ -213,6 +213,8 @@ const MAX_RETRY_MS = 24 * 3600 * 1000
 
 export interface SweepFigures {
   queried: number
+  /** prepays the provider did not answer about this round */
+  unanswered: number
   paid: number
   closed: number
   refundsSent: number
@@ -227,7 +229,7 @@ export interface SweepFigures {
  * and followed until the provider confirms it.
  */
 export async function reconcile(store: Store, batch = 20): Promise<SweepFigures> {
-  const figures: SweepFigures = { queried: 0, paid: 0, closed: 0, refundsSent: 0, refundsDone: 0, refundsFailed: 0 }
+  const figures: SweepFigures = { queried: 0, unanswered: 0, paid: 0, closed: 0, refundsSent: 0, refundsDone: 0, refundsFailed: 0 }
   const wxpay = store.providers.wxpay
   if (!wxpay) return figures
   const { db } = store
@@ -257,21 +259,32 @@ export async function reconcile(store: Store, batch = 20): Promise<SweepFigures>
     )
     if (Number(taken.numUpdatedRows) !== 1 || row.out_trade_no === null) continue
     figures.queried++
-    const found = await wxpay.query(row.out_trade_no)
-    if (found?.trade_state === 'SUCCESS') {
-      const outcome = await applyPaid(store, found)
-      if (outcome === 'paid' || outcome === 'duplicate') figures.paid++
-      if (typeof outcome === 'object') await recordFault(db, row.out_trade_no, outcome.fault, JSON.stringify(found), now)
-      continue
+    try {
+      const found = await wxpay.query(row.out_trade_no)
+      if (found?.trade_state === 'SUCCESS') {
+        const outcome = await applyPaid(store, found)
+        if (outcome === 'paid' || outcome === 'duplicate') figures.paid++
+        if (typeof outcome === 'object') await recordFault(db, row.out_trade_no, outcome.fault, JSON.stringify(found), now)
+        continue
+      }
+      // A prepay whose order no longer takes payment is closed, so the user cannot pay it any more.
+      const open = found?.trade_state === 'NOTPAY' || found?.trade_state === 'USERPAYING'
+      if (open && row.order_status === S.unpaid) continue
+      if (open) await wxpay.close(row.out_trade_no)
+      await write(db, (tx) =>
+        tx
+          .updateTable('payments')
+          .set({ status: 'failed' })
+          .where('prepay_id', '=', row.prepay_id)
+          .where('status', '=', 'pending')
+          .execute(),
+      )
+      figures.closed++
+    } catch (error) {
+      // The provider did not answer about this prepay; the next round asks again, the others go on.
+      if (!(error instanceof ProviderError)) throw error
+      figures.unanswered++
     }
-    // A prepay whose order no longer takes payment is closed, so the user cannot pay it any more.
-    const stillPayable = row.order_status === 0 && (found?.trade_state === 'NOTPAY' || found?.trade_state === 'USERPAYING')
-    if (stillPayable) continue
-    if (found && (found.trade_state === 'NOTPAY' || found.trade_state === 'USERPAYING')) await wxpay.close(row.out_trade_no)
-    await write(db, (tx) =>
-      tx.updateTable('payments').set({ status: 'failed' }).where('prepay_id', '=', row.prepay_id).where('status', '=', 'pending').execute(),
-    )
-    figures.closed++
   }
 
   const open = await db

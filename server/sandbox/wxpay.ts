@@ -245,15 +245,15 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
         const before = await refundRow(outRefundNo)
         // A refund asked again under its number is the same refund: the provider answers it as it stands.
         if (before) return { status: 200, body: refundOf(before, paid.total) }
-        const refunded = await store.db
-          .selectFrom('sandbox_wxpay_refunds')
-          .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund'), eb.lit(0)).as('sum'))
-          .where('out_trade_no', '=', paid.out_trade_no)
-          .executeTakeFirstOrThrow()
-        if (Number(refunded.sum) + refund > paid.total)
-          return { status: 403, body: { code: 'NOT_ENOUGH', message: '退款金额超过可退金额' } }
-        await write(store.db, (tx) =>
-          tx
+        // The refundable rest is checked and taken in one write, so two refunds at once cannot give back more than was paid.
+        const taken = await write(store.db, async (tx) => {
+          const refunded = await tx
+            .selectFrom('sandbox_wxpay_refunds')
+            .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('refund'), eb.lit(0)).as('sum'))
+            .where('out_trade_no', '=', paid.out_trade_no)
+            .executeTakeFirstOrThrow()
+          if (Number(refunded.sum) + refund > paid.total) return false
+          await tx
             .insertInto('sandbox_wxpay_refunds')
             .values({
               out_refund_no: outRefundNo,
@@ -264,8 +264,10 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
               status: 'PROCESSING',
               created_at: store.now(),
             })
-            .execute(),
-        )
+            .execute()
+          return true
+        })
+        if (!taken) return { status: 403, body: { code: 'NOT_ENOUGH', message: '退款金额超过可退金额' } }
         const row = await refundRow(outRefundNo)
         return row ? { status: 200, body: refundOf(row, paid.total) } : noOrder
       })
