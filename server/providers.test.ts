@@ -118,6 +118,11 @@ describe('WeChat sign-in checked with the open platform', () => {
     const who = await wechatSignIn(settings.wechat, standInTransport(s.app)).identify(access_token, openid)
     expect(who).toMatchObject({ openid })
     expect(who?.unionid).toMatch(/^sbxu_/)
+    // The account keeps WeChat's ids, whatever else the client's profile claims.
+    const signedIn = await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid, unionid: 'forged', nickName: 'x' }) })
+    expect(signedIn.errcode).toBe(0)
+    const kept = await s.app.store.db.selectFrom('users').select(['wx_unionid']).where('wx_openid', '=', openid).executeTakeFirstOrThrow()
+    expect(kept.wx_unionid).toBe(who?.unionid)
   })
 
   it.each([

@@ -97,13 +97,22 @@ export const accountHandlers = {
         if (owner !== undefined && owner !== signedIn.id) fail('该微信已绑定其他账号', E.conflict)
         const me = await userRow(tx, signedIn.id)
         if (me.wx_openid && me.wx_openid !== openid) fail('该账号已绑定其他微信', E.conflict)
-        await bindOpenid(tx, signedIn.id, openid)
+        await bindOpenid(tx, signedIn.id, openid, identity.unionid)
         return signedIn.id
       }
-      if (owner !== undefined) return owner
+      if (owner !== undefined) {
+        await bindOpenid(tx, owner, openid, identity.unionid)
+        return owner
+      }
       return createUser(
         tx,
-        { wxOpenid: openid, username: profile.nickname, avatar: profile.avatar || undefined, invitedBy: await inviterOf(tx, ctx) },
+        {
+          wxOpenid: openid,
+          wxUnionid: identity.unionid,
+          username: (identity.nickname || profile.nickname).slice(0, 16),
+          avatar: profile.avatar || undefined,
+          invitedBy: await inviterOf(tx, ctx),
+        },
         ctx.now,
       )
     })

@@ -637,7 +637,8 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
   `,
   // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
-  // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves.
+  // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves; the
+  // WeChat unionid of an account, as WeChat told it.
   `
   CREATE TABLE sandbox_wxpay_orders (
     out_trade_no TEXT PRIMARY KEY,
@@ -686,5 +687,7 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
   ALTER TABLE payment_refunds ADD COLUMN updated_at INTEGER;
   CREATE INDEX payment_refunds_open ON payment_refunds(status, next_try_at);
+
+  ALTER TABLE users ADD COLUMN wx_unionid TEXT;
   `,
 ]

@@ -543,6 +543,7 @@ export interface UsersTable {
   pay_failures: Generated<number>
   pay_locked_until: Generated<number>
   created_at: number
+  wx_unionid: string | null
 }
 
 export interface VouchersTable {
