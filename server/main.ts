@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
-import type { TrackingAccount } from './kuaidi100'
+import type { TrackingAccount } from './providers/kuaidi100/relay'
 import { limitsFromEnv } from './limits'
 import { providerSettingsFromEnv } from './providers'
 
