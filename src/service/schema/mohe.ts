@@ -68,9 +68,10 @@ export const moheSchemas = {
   ),
   checkMoheCanbuy: op(v.object({ id: key(), is_app: num() }), none()),
   removeBlingBox: op(v.object({ id: key(), number: key() }), none()),
-  // A reply without an order id stays without one, so the screen starts no payment of nothing.
+  // A reply without an order id stays without one, so the screen starts no payment of nothing. Without `box_id` the
+  // pending choice is bought as it stands; with it, only when it is still that box.
   moheCreate: op(
-    v.object({ user_consignee: text(), remark: text(), box_id: key() }),
+    v.object({ user_consignee: text(), remark: text(), box_id: v.optional(key()) }),
     v.object({ order_id: v.optional(num()), order_sn: text() }),
   ),
   moheOrderPay: op(v.object({ number: key(), is_use: v.boolean(), id: key(), module: text(), payment: text() }), payReply),
