@@ -11,7 +11,7 @@ import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } f
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
-import { PAY_NOTICE_PATH } from './providers/wxpay/v3'
+import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH } from './providers/wxpay/v3'
 
 type Activity = MoheOps['getActivityList']['res']
 
@@ -296,6 +296,25 @@ describe('logs', { timeout: 30000 }, () => {
       [catalogue.loginCode.path, 30],
       [PAY_NOTICE_PATH, 50],
     ])
+  })
+
+  it('warns of a payment notice it cannot apply, naming why', async () => {
+    lines.length = 0
+    const forged = s.app.wxpayStandIn!.notice('REFUND.SUCCESS', 'refund', {
+      mchid: '1900000109',
+      out_refund_no: 'QR424242',
+      refund_id: '5000',
+      refund_status: 'SUCCESS',
+      amount: { total: 100, refund: 100 },
+    })
+    const answer = await s.app.inject({ method: 'POST', url: REFUND_NOTICE_PATH, headers: forged.headers, payload: forged.body })
+    expect(answer.statusCode).toBe(400)
+    expect(lines.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ path: REFUND_NOTICE_PATH, level: 40, payment_notice_fault: 'unknown refund', reference: 'QR424242' }),
+    ])
+  })
+
+  it('writes nothing below the level asked for', async () => {
     const quiet: string[] = []
     const q = await buildApp({ dataDir: fresh(), logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })
     await q.inject({ method: 'GET', url: catalogue.getActivityList.path })
