@@ -37,6 +37,7 @@ import { registerPromotion } from './api/promotion'
 import { makeProviders, standInSettings, type ProviderSettings } from './providers'
 import { networkTransport, standInTransport } from './providers/http'
 import { registerTencentSmsSandbox } from './sandbox/tencent-sms'
+import { registerAliyunSmsSandbox } from './sandbox/aliyun-sms'
 import { registerWxpaySandbox } from './sandbox/wxpay'
 
 /** The origins the Android (https) and iOS (capacitor) shells serve the app's page from. */
@@ -286,7 +287,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (demo) {
     registerSmsSandbox(app, store)
     if (standIn) {
-      registerTencentSmsSandbox(app, store, standIn.settings.sms)
+      registerTencentSmsSandbox(app, store, standIn.standIn.tencentSms)
+      registerAliyunSmsSandbox(app, store, standIn.standIn.aliyunSms)
       registerWxpaySandbox(app, store, standIn.settings.wxpay, standIn.standIn)
     }
     registerWechatSandbox(app, store)

@@ -59,6 +59,7 @@ describe('modes', { timeout: 30000 }, () => {
         ['GET', '/sandbox/sms/last?mobile=13800138000'],
         ['POST', '/sandbox/wechat/pay'],
         ['POST', '/sandbox/tencent-sms'],
+        ['GET', '/sandbox/aliyun-sms/?Action=SendSms'],
         ['GET', '/sandbox/wechat/sns/auth?access_token=a&openid=b'],
         ['POST', '/sandbox/wxpay/v3/pay/transactions/app'],
         ['GET', '/ws/geocoder/v1/?key=k&location=1,1'],

@@ -1,19 +1,28 @@
 // The real adapters against the stand-ins: what each provider's protocol requires, and the tampering it refuses.
-import { generateKeyPairSync, X509Certificate, type KeyObject } from 'node:crypto'
+import { generateKeyPairSync, randomUUID, X509Certificate, type KeyObject } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startStore, type TestStore } from './testing'
-import { PROVIDER_SETTINGS, providerSettingsFromEnv, standInKeyDir, standInSettings, type ProviderSettings } from './providers'
+import {
+  PROVIDER_SETTINGS,
+  providerSettingsFromEnv,
+  standInKeyDir,
+  standInSettings,
+  type ProviderSettings,
+  type StandInKeys,
+} from './providers'
 import { ProviderError, standInTransport, type Transport } from './providers/http'
 import { tencentSms, tc3Authorization } from './providers/sms/tencent'
+import { percentEncode, rpcSignature } from './providers/sms/aliyun'
 import { wechatSignIn } from './providers/wechat/signin'
 import { decryptResource, encryptResource, rsaVerify, signedHeaders, wxpayV3, type WxPay } from './providers/wxpay/v3'
 import { SMS_FAILED } from './sms'
 
 let s: TestStore
 let settings: ProviderSettings
+let issued: StandInKeys
 let pay: WxPay
 let platformKey: KeyObject
 
@@ -22,6 +31,7 @@ beforeAll(async () => {
   const made = await standInSettings(s.app.store.db, s.dataDir)
   settings = made.settings
   platformKey = made.standIn.platformKey
+  issued = made.standIn
   pay = wxpayV3(settings.wxpay, standInTransport(s.app), () => s.clock.now)
 })
 afterAll(() => s.app.close())
@@ -39,7 +49,7 @@ describe('SMS through the gateway', () => {
 
   it('says a refused send to the user and keeps no code of it', async () => {
     const wrong = await startStore(undefined, undefined, {
-      providers: { ...settings, sms: { ...settings.sms, secretKey: 'not-the-issued-key' } },
+      providers: { ...settings, sms: { provider: 'tencent', ...issued.tencentSms, secretKey: 'not-the-issued-key' } },
     })
     try {
       const mobile = '13512340002'
@@ -60,7 +70,7 @@ describe('SMS through the gateway', () => {
   })
 
   const signedSend = (change: { key?: string; id?: string; skewS?: number; alter?: boolean }) => {
-    const sms = settings.sms
+    const sms = issued.tencentSms
     const body = JSON.stringify({
       PhoneNumberSet: ['+8613512340003'],
       SmsSdkAppId: sms.sdkAppId,
@@ -104,8 +114,77 @@ describe('SMS through the gateway', () => {
   })
 
   it('the adapter reports a gateway refusal as an error', async () => {
-    const gateway = tencentSms({ ...settings.sms, templateId: '999' }, standInTransport(s.app), () => s.clock.now)
+    const gateway = tencentSms({ ...issued.tencentSms, templateId: '999' }, standInTransport(s.app), () => s.clock.now)
     await expect(gateway.sendCode('13512340004', '111111', 10)).rejects.toThrow(/TemplateIncorrect/)
+  })
+})
+
+describe('SMS through Alibaba Cloud, when the settings choose it', () => {
+  it('signs in with the code the gateway delivered, and a send the gateway refuses keeps no code', async () => {
+    // A store whose settings choose Alibaba Cloud, beside the stand-in of the store it shares its data with.
+    const base = await startStore()
+    const keys = (await standInSettings(base.app.store.db, base.dataDir)).standIn.aliyunSms
+    const choosing = (secret: string) =>
+      startStore(base.dataDir, base.clock, { providers: { ...settings, sms: { provider: 'aliyun', ...keys, accessKeySecret: secret } } })
+    const aliyun = await choosing(keys.accessKeySecret)
+    const wrong = await choosing('not-the-issued-secret')
+    try {
+      const mobile = '13512340011'
+      expect(await wrong.call('verifyCode', { mobile, type: 'login', code: '86' })).toMatchObject({ message: SMS_FAILED })
+      expect(await base.app.store.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toEqual([])
+      expect((await aliyun.call('verifyCode', { mobile, type: 'login', code: '86' })).errcode).toBe(0)
+      const code = JSON.parse((await aliyun.app.inject({ url: `/sandbox/sms/last?mobile=${mobile}` })).body).code as string
+      expect((await aliyun.call('loginCode', { mobile, verifycode: code })).errcode).toBe(0)
+    } finally {
+      await Promise.all([wrong, aliyun, base].map((store) => store.app.close()))
+    }
+  })
+
+  /** The stand-in's answer to a SendSms signed with this secret, with parameters changed after signing when asked. */
+  const send = async (secret: string, change: Record<string, string> = {}, nonce = randomUUID()) => {
+    const params: Record<string, string> = {
+      AccessKeyId: issued.aliyunSms.accessKeyId,
+      Action: 'SendSms',
+      Format: 'JSON',
+      PhoneNumbers: '13512340012',
+      SignName: issued.aliyunSms.signName,
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: nonce,
+      SignatureVersion: '1.0',
+      TemplateCode: issued.aliyunSms.templateCode,
+      TemplateParam: '{"code":"246800"}',
+      Timestamp: new Date(s.clock.now).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      Version: '2017-05-25',
+    }
+    const { signature } = rpcSignature(secret, params)
+    const sent = new URLSearchParams({ ...params, ...change, Signature: signature })
+    return (await s.app.inject({ url: `/sandbox/aliyun-sms/?${sent}` })).json().Code as string
+  }
+
+  it.each([
+    ['another secret', () => send('x'.repeat(30)), 'SignatureDoesNotMatch'],
+    [
+      'a code changed after signing',
+      () => send(issued.aliyunSms.accessKeySecret, { TemplateParam: '{"code":"000000"}' }),
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an hour-old timestamp',
+      () => send(issued.aliyunSms.accessKeySecret, { Timestamp: new Date(s.clock.now - 3600_000).toISOString() }),
+      'InvalidTimeStamp.Expired',
+    ],
+  ])('the stand-in refuses %s', async (_, attempt, code) => {
+    expect(await attempt()).toBe(code)
+  })
+
+  it('the stand-in takes a signed send once, and refuses its nonce again', async () => {
+    const nonce = randomUUID()
+    expect(await send(issued.aliyunSms.accessKeySecret, {}, nonce)).toBe('OK')
+    expect(await send(issued.aliyunSms.accessKeySecret, {}, nonce)).toBe('SignatureNonceUsed')
+  })
+
+  it('encodes as RFC 3986 asks', () => {
+    expect(percentEncode("a b*c~d'(e)!")).toBe('a%20b%2Ac~d%27%28e%29%21')
   })
 })
 
@@ -316,6 +395,12 @@ describe('production settings', () => {
     ['nothing set', () => ({}), /^missing provider settings: TENCENT_SMS_SECRET_ID, .*WXPAY_NOTICE_BASE$/],
     ['no API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: '' }), /^missing provider settings: WXPAY_API_V3_KEY$/],
     ['a short API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: 'short' }), /^WXPAY_API_V3_KEY must be 32 characters$/],
+    ['an SMS cloud it does not know', () => ({ ...complete(), SMS_PROVIDER: 'other' }), /^SMS_PROVIDER must be tencent or aliyun$/],
+    [
+      'Alibaba Cloud chosen without its keys',
+      () => ({ ...complete(), SMS_PROVIDER: 'aliyun' }),
+      /^missing provider settings: ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/,
+    ],
     [
       'a key file that is not there',
       () => ({ ...complete(), WXPAY_MCH_KEY_FILE: '/nowhere/key.pem' }),

@@ -7,12 +7,16 @@ import { join } from 'node:path'
 import { ensureSetting, type Db } from '../db'
 import { randomToken } from '../security'
 import type { Transport } from './http'
+import { aliyunSms, type AliyunSmsSettings } from './sms/aliyun'
 import { tencentSms, type SmsGateway, type TencentSmsSettings } from './sms/tencent'
 import { wechatSignIn, type WechatSettings, type WechatSignIn } from './wechat/signin'
 import { wxpayV3, type WxPay, type WxpaySettings } from './wxpay/v3'
 
+/** The SMS cloud the codes go through, chosen by SMS_PROVIDER. */
+export type SmsSettings = ({ provider: 'tencent' } & TencentSmsSettings) | ({ provider: 'aliyun' } & AliyunSmsSettings)
+
 export interface ProviderSettings {
-  sms: TencentSmsSettings
+  sms: SmsSettings
   wechat: WechatSettings
   wxpay: WxpaySettings
 }
@@ -26,21 +30,34 @@ export interface Providers {
 export function makeProviders(settings: ProviderSettings | null, transport: Transport, now: () => number): Providers {
   if (!settings) return { sms: null, wechat: null, wxpay: null }
   return {
-    sms: tencentSms(settings.sms, transport, now),
+    sms: settings.sms.provider === 'aliyun' ? aliyunSms(settings.sms, transport, now) : tencentSms(settings.sms, transport, now),
     wechat: wechatSignIn(settings.wechat, transport),
     wxpay: wxpayV3(settings.wxpay, transport, now),
   }
 }
 
-/** Every setting a provider needs in production, with the default of those that have one. */
-export const PROVIDER_SETTINGS: Record<string, string | null> = {
-  TENCENT_SMS_SECRET_ID: null,
-  TENCENT_SMS_SECRET_KEY: null,
-  TENCENT_SMS_SDK_APP_ID: null,
-  TENCENT_SMS_SIGN_NAME: null,
-  TENCENT_SMS_TEMPLATE_ID: null,
-  TENCENT_SMS_REGION: 'ap-guangzhou',
-  TENCENT_SMS_ENDPOINT: 'https://sms.tencentcloudapi.com',
+/** The settings of each SMS cloud, with the default of those that have one. */
+const SMS_SETTINGS: Record<SmsSettings['provider'], Record<string, string | null>> = {
+  tencent: {
+    TENCENT_SMS_SECRET_ID: null,
+    TENCENT_SMS_SECRET_KEY: null,
+    TENCENT_SMS_SDK_APP_ID: null,
+    TENCENT_SMS_SIGN_NAME: null,
+    TENCENT_SMS_TEMPLATE_ID: null,
+    TENCENT_SMS_REGION: 'ap-guangzhou',
+    TENCENT_SMS_ENDPOINT: 'https://sms.tencentcloudapi.com',
+  },
+  aliyun: {
+    ALIYUN_SMS_ACCESS_KEY_ID: null,
+    ALIYUN_SMS_ACCESS_KEY_SECRET: null,
+    ALIYUN_SMS_SIGN_NAME: null,
+    ALIYUN_SMS_TEMPLATE_CODE: null,
+    ALIYUN_SMS_ENDPOINT: 'https://dysmsapi.aliyuncs.com',
+  },
+}
+
+/** Every setting WeChat sign-in and WeChat Pay need in production, with the default of those that have one. */
+const WECHAT_SETTINGS: Record<string, string | null> = {
   WECHAT_APP_ID: null,
   WECHAT_API_ENDPOINT: 'https://api.weixin.qq.com',
   WXPAY_MCH_ID: null,
@@ -52,6 +69,15 @@ export const PROVIDER_SETTINGS: Record<string, string | null> = {
   WXPAY_ENDPOINT: 'https://api.mch.weixin.qq.com',
 }
 
+/** Every provider setting production may read, whichever SMS cloud it uses. */
+export const PROVIDER_SETTINGS: readonly string[] = [
+  'SMS_PROVIDER',
+  ...Object.keys(SMS_SETTINGS.tencent),
+  ...Object.keys(SMS_SETTINGS.aliyun),
+  ...Object.keys(WECHAT_SETTINGS),
+  'WXPAY_PLATFORM_KEY_ID',
+]
+
 /** The platform's certificate (its serial is the certificate's) or, for a platform public key, the key and its id. */
 function platformOf(pem: string, keyId: string): { serial: string; key: KeyObject } {
   if (pem.includes('BEGIN CERTIFICATE')) {
@@ -61,18 +87,36 @@ function platformOf(pem: string, keyId: string): { serial: string; key: KeyObjec
   return { serial: keyId, key: createPublicKey(pem) }
 }
 
-function settingsFrom(value: (name: string) => string, readPem: (path: string) => string): ProviderSettings {
-  const trim = (name: string) => value(name).replace(/\/+$/, '')
+const trimmed = (value: (name: string) => string) => (name: string) => value(name).replace(/\/+$/, '')
+
+function tencentFrom(value: (name: string) => string): { provider: 'tencent' } & TencentSmsSettings {
   return {
-    sms: {
-      secretId: value('TENCENT_SMS_SECRET_ID'),
-      secretKey: value('TENCENT_SMS_SECRET_KEY'),
-      sdkAppId: value('TENCENT_SMS_SDK_APP_ID'),
-      signName: value('TENCENT_SMS_SIGN_NAME'),
-      templateId: value('TENCENT_SMS_TEMPLATE_ID'),
-      region: value('TENCENT_SMS_REGION'),
-      endpoint: trim('TENCENT_SMS_ENDPOINT'),
-    },
+    provider: 'tencent',
+    secretId: value('TENCENT_SMS_SECRET_ID'),
+    secretKey: value('TENCENT_SMS_SECRET_KEY'),
+    sdkAppId: value('TENCENT_SMS_SDK_APP_ID'),
+    signName: value('TENCENT_SMS_SIGN_NAME'),
+    templateId: value('TENCENT_SMS_TEMPLATE_ID'),
+    region: value('TENCENT_SMS_REGION'),
+    endpoint: trimmed(value)('TENCENT_SMS_ENDPOINT'),
+  }
+}
+
+function aliyunFrom(value: (name: string) => string): { provider: 'aliyun' } & AliyunSmsSettings {
+  return {
+    provider: 'aliyun',
+    accessKeyId: value('ALIYUN_SMS_ACCESS_KEY_ID'),
+    accessKeySecret: value('ALIYUN_SMS_ACCESS_KEY_SECRET'),
+    signName: value('ALIYUN_SMS_SIGN_NAME'),
+    templateCode: value('ALIYUN_SMS_TEMPLATE_CODE'),
+    endpoint: trimmed(value)('ALIYUN_SMS_ENDPOINT'),
+  }
+}
+
+function settingsFrom(sms: SmsSettings, value: (name: string) => string, readPem: (path: string) => string): ProviderSettings {
+  const trim = trimmed(value)
+  return {
+    sms,
     wechat: { appId: value('WECHAT_APP_ID'), endpoint: trim('WECHAT_API_ENDPOINT') },
     wxpay: {
       appId: value('WECHAT_APP_ID'),
@@ -93,20 +137,21 @@ export type SettingsCheck = { ok: true; settings: ProviderSettings } | { ok: fal
 
 /** Production's settings from the environment, or one line saying what is missing or unreadable. */
 export function providerSettingsFromEnv(env: Record<string, string | undefined>): SettingsCheck {
-  const value = (name: string) => env[name] || PROVIDER_SETTINGS[name] || ''
-  const missing = Object.keys(PROVIDER_SETTINGS).filter((name) => value(name) === '')
+  const provider = env.SMS_PROVIDER || 'tencent'
+  if (provider !== 'tencent' && provider !== 'aliyun') return { ok: false, problem: 'SMS_PROVIDER must be tencent or aliyun' }
+  const defaults = { ...SMS_SETTINGS[provider], ...WECHAT_SETTINGS }
+  const value = (name: string) => env[name] || defaults[name] || ''
+  const missing = Object.keys(defaults).filter((name) => value(name) === '')
   if (missing.length > 0) return { ok: false, problem: `missing provider settings: ${missing.join(', ')}` }
   if (Buffer.byteLength(value('WXPAY_API_V3_KEY')) !== 32) return { ok: false, problem: 'WXPAY_API_V3_KEY must be 32 characters' }
   const certificate = value('WXPAY_PLATFORM_CERT_FILE')
   if (existsSync(certificate) && !readFileSync(certificate, 'utf8').includes('BEGIN CERTIFICATE') && !env.WXPAY_PLATFORM_KEY_ID)
     return { ok: false, problem: 'missing provider settings: WXPAY_PLATFORM_KEY_ID (WXPAY_PLATFORM_CERT_FILE holds a public key)' }
+  const read = (name: string) => (name === 'WXPAY_PLATFORM_KEY_ID' ? (env[name] ?? '') : value(name))
   try {
     return {
       ok: true,
-      settings: settingsFrom(
-        (name) => env[name] || PROVIDER_SETTINGS[name] || '',
-        (path) => readFileSync(path, 'utf8'),
-      ),
+      settings: settingsFrom(provider === 'aliyun' ? aliyunFrom(read) : tencentFrom(read), read, (path) => readFileSync(path, 'utf8')),
     }
   } catch (error) {
     return { ok: false, problem: `unreadable provider key or certificate: ${(error as Error).message}` }
@@ -169,12 +214,22 @@ export async function standInSettings(db: Db, dataDir: string): Promise<{ settin
     WXPAY_NOTICE_BASE: STAND_IN_ORIGIN,
   }
   const merchantCert = new X509Certificate(files['merchant-cert.pem'])
+  const tencent = tencentFrom((name) => values[name] ?? '')
   return {
     settings: settingsFrom(
+      tencent,
       (name) => values[name] ?? '',
       (path) => readFileSync(path, 'utf8'),
     ),
     standIn: {
+      tencentSms: tencent,
+      aliyunSms: {
+        accessKeyId: await kept('SANDBOX_ALIYUN_SMS_KEY_ID', () => `LTAI${randomToken(10)}`),
+        accessKeySecret: await kept('SANDBOX_ALIYUN_SMS_KEY_SECRET', () => randomToken(15)),
+        signName: 'Qorvi盒子',
+        templateCode: 'SMS_100000001',
+        endpoint: `${STAND_IN_ORIGIN}/sandbox/aliyun-sms`,
+      },
       merchantSerial: merchantCert.serialNumber.toUpperCase(),
       merchantKey: merchantCert.publicKey,
       platformKey: createPrivateKey(files['platform-key.pem']),
@@ -182,8 +237,12 @@ export async function standInSettings(db: Db, dataDir: string): Promise<{ settin
   }
 }
 
-/** What the WeChat Pay stand-in holds: the merchant's public key to check requests, its own key to sign with. */
+/** What the stand-ins hold: the SMS AccessKey issued, the merchant's public key to check requests, their key to sign with. */
 export interface StandInKeys {
+  /** the credentials the Tencent Cloud SMS stand-in issued */
+  tencentSms: TencentSmsSettings
+  /** the AccessKey of the Alibaba Cloud SMS stand-in, for a store that chooses that cloud */
+  aliyunSms: AliyunSmsSettings
   merchantSerial: string
   merchantKey: KeyObject
   platformKey: KeyObject
