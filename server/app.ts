@@ -282,16 +282,30 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await closeSession(db, typeof token === 'string' ? token : '')
     return envelope(0, '', null)
   })
+  // WeChat's authorisation code becomes an access token only here, where the AppSecret it takes stays; the app then
+  // signs in with the token through wxAppLogin.
+  app.post('/app.user/user/wx_app_token', async (request) => {
+    const code = fieldsOf(request).code
+    const wechat = store.providers.wechat
+    if (!wechat) return envelope(E.notOpen, '微信登录暂不可用', null)
+    try {
+      const token = await wechat.exchangeCode(typeof code === 'string' ? code.slice(0, 128) : '')
+      return token ? envelope(0, '', token) : envelope(E.invalid, '微信授权已失效，请重新授权', null)
+    } catch (error) {
+      noteForLog(request, 'warn', { wechat_failed: (error as Error).message })
+      return envelope(E.internal, '微信服务暂不可用，请稍后再试', null)
+    }
+  })
   registerPromotion(app, store)
 
   if (demo) {
     registerSmsSandbox(app, store)
     if (standIn) {
+      registerWechatSandbox(app, store, standIn.settings.wechat)
       registerTencentSmsSandbox(app, store, standIn.standIn.tencentSms)
       registerAliyunSmsSandbox(app, store, standIn.standIn.aliyunSms)
       registerWxpaySandbox(app, store, standIn.settings.wxpay, standIn.standIn)
     }
-    registerWechatSandbox(app, store)
     registerMapSandbox(app)
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)

@@ -204,6 +204,19 @@ describe('WeChat sign-in checked with the open platform', () => {
     expect(kept.wx_unionid).toBe(who?.unionid)
   })
 
+  it("turns the app's authorisation code into a token once, with the AppSecret kept on the service", async () => {
+    const { code } = JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: 'device-prov-0009', response_type: 'code' })).body)
+    const exchange = async () => JSON.parse((await s.form('/app.user/user/wx_app_token', { code })).body)
+    const first = await exchange()
+    expect(first).toMatchObject({ errcode: 0, data: { openid: expect.stringMatching(/^sbx_/) } })
+    const { access_token, openid } = first.data as { access_token: string; openid: string }
+    expect((await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) })).errcode).toBe(0)
+    expect(await exchange()).toMatchObject({ errcode: 40001, message: '微信授权已失效，请重新授权' })
+    const another = JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: 'device-prov-0009', response_type: 'code' })).body)
+    const wrongSecret = wechatSignIn({ ...settings.wechat, appSecret: 'not-the-secret' }, standInTransport(s.app))
+    expect(await wrongSecret.exchangeCode(another.code)).toBeNull()
+  })
+
   it.each([
     ['an openid the token was not issued for', async () => ({ ...(await authorize('device-prov-0002')), openid: 'sbx_someone_else' })],
     ['a token WeChat never issued', async () => ({ access_token: 'f'.repeat(64), openid: (await authorize('device-prov-0003')).openid })],
@@ -374,6 +387,7 @@ describe('production settings', () => {
       TENCENT_SMS_SIGN_NAME: 'Qorvi盒子',
       TENCENT_SMS_TEMPLATE_ID: '123456',
       WECHAT_APP_ID: 'wx1234567890',
+      WECHAT_APP_SECRET: 'app-secret',
       WXPAY_MCH_ID: '1600000001',
       WXPAY_MCH_SERIAL: 'ABC123',
       WXPAY_MCH_KEY_FILE: join(dir, 'merchant-key.pem'),

@@ -59,6 +59,7 @@ const SMS_SETTINGS: Record<SmsSettings['provider'], Record<string, string | null
 /** Every setting WeChat sign-in and WeChat Pay need in production, with the default of those that have one. */
 const WECHAT_SETTINGS: Record<string, string | null> = {
   WECHAT_APP_ID: null,
+  WECHAT_APP_SECRET: null,
   WECHAT_API_ENDPOINT: 'https://api.weixin.qq.com',
   WXPAY_MCH_ID: null,
   WXPAY_MCH_SERIAL: null,
@@ -117,7 +118,7 @@ function settingsFrom(sms: SmsSettings, value: (name: string) => string, readPem
   const trim = trimmed(value)
   return {
     sms,
-    wechat: { appId: value('WECHAT_APP_ID'), endpoint: trim('WECHAT_API_ENDPOINT') },
+    wechat: { appId: value('WECHAT_APP_ID'), appSecret: value('WECHAT_APP_SECRET'), endpoint: trim('WECHAT_API_ENDPOINT') },
     wxpay: {
       appId: value('WECHAT_APP_ID'),
       mchId: value('WXPAY_MCH_ID'),
@@ -204,6 +205,7 @@ export async function standInSettings(db: Db, dataDir: string): Promise<{ settin
     TENCENT_SMS_REGION: 'ap-guangzhou',
     TENCENT_SMS_ENDPOINT: `${STAND_IN_ORIGIN}/sandbox/tencent-sms`,
     WECHAT_APP_ID: 'wx0sandbox0qorvi',
+    WECHAT_APP_SECRET: await kept('SANDBOX_WECHAT_APP_SECRET', () => randomToken(16)),
     WECHAT_API_ENDPOINT: `${STAND_IN_ORIGIN}/sandbox/wechat`,
     WXPAY_MCH_ID: '1900000109',
     WXPAY_MCH_SERIAL: new X509Certificate(files['merchant-cert.pem']).serialNumber,

@@ -6,6 +6,7 @@ import { randomToken, sha256 } from '../security'
 import { write, type Db } from '../db'
 import { money, type Store } from '../core'
 import { artPath } from '../art'
+import type { WechatSettings } from '../providers/wechat/signin'
 
 const TOKEN_MS = 10 * 60 * 1000
 
@@ -43,6 +44,34 @@ export async function issueWechatToken(db: Db, store: Store, openid: string): Pr
   return token
 }
 
+const CODE_MS = 5 * 60 * 1000
+const codeKey = (code: string) => sha256(`code:${code}`)
+
+/** A single-use authorisation code for an openid, kept beside the tokens under its own hash. */
+async function issueWechatCode(store: Store, openid: string): Promise<string> {
+  const code = randomToken(16)
+  await write(store.db, (tx) =>
+    tx
+      .insertInto('wechat_tokens')
+      .values({ token_hash: codeKey(code), openid, expires_at: store.now() + CODE_MS })
+      .execute(),
+  )
+  return code
+}
+
+/** The openid of a live code, which is spent by this; null for a code unknown, spent or expired. */
+async function spendWechatCode(store: Store, code: string): Promise<string | null> {
+  if (!/^[0-9a-f]{32}$/.test(code)) return null
+  return write(store.db, async (tx) => {
+    const found = await tx
+      .deleteFrom('wechat_tokens')
+      .where('token_hash', '=', codeKey(code))
+      .returning(['openid', 'expires_at'])
+      .executeTakeFirst()
+    return found && found.expires_at > store.now() ? found.openid : null
+  })
+}
+
 function nickname(openid: string): string {
   return `微信用户${openid.slice(-4).toUpperCase()}`
 }
@@ -50,12 +79,32 @@ function nickname(openid: string): string {
 /** What the payment sheet reports for money the store took after its order was paid or closed. */
 export const REFUND_DUE_TEXT = '订单已关闭或已支付，款项将原路退回'
 
-export function registerWechatSandbox(app: FastifyInstance, store: Store): void {
-  app.post<{ Body: { device_id?: string } }>('/sandbox/wechat/authorize', async (request, reply) => {
+export function registerWechatSandbox(app: FastifyInstance, store: Store, issued: WechatSettings): void {
+  // The authorisation sheet: the browser's sandbox takes an access token at once; an app asks for a code
+  // (response_type=code), which its store turns into a token with the AppSecret, as with WeChat's open SDK.
+  app.post<{ Body: { device_id?: string; response_type?: string } }>('/sandbox/wechat/authorize', async (request, reply) => {
     const deviceId = String(request.body?.device_id ?? '')
     if (!/^[\w-]{8,128}$/.test(deviceId)) return reply.code(400).send({ errMsg: 'authorize:fail invalid device_id' })
     const openid = sandboxOpenid(store, deviceId)
+    if (request.body?.response_type === 'code') return { code: await issueWechatCode(store, openid) }
     return { access_token: await issueWechatToken(store.db, store, openid), openid }
+  })
+
+  app.get<{ Querystring: Record<string, string | undefined> }>('/sandbox/wechat/sns/oauth2/access_token', async (request) => {
+    const { appid, secret, code, grant_type: grant } = request.query
+    if (appid !== issued.appId) return { errcode: 40013, errmsg: 'invalid appid' }
+    if (secret !== issued.appSecret) return { errcode: 40125, errmsg: 'invalid appsecret' }
+    if (grant !== 'authorization_code') return { errcode: 40002, errmsg: 'invalid grant_type' }
+    const openid = await spendWechatCode(store, String(code ?? ''))
+    if (!openid) return { errcode: 40029, errmsg: 'invalid code' }
+    return {
+      access_token: await issueWechatToken(store.db, store, openid),
+      expires_in: TOKEN_MS / 1000,
+      refresh_token: randomToken(),
+      openid,
+      scope: 'snsapi_userinfo',
+      unionid: sandboxUnionid(store, openid),
+    }
   })
 
   app.get<{ Querystring: { access_token?: string } }>('/sandbox/wechat/userinfo', async (request, reply) => {

@@ -1,9 +1,11 @@
-// WeChat sign-in on the open platform: the access token the app got from WeChat is checked with sns/auth and the
-// identity read from sns/userinfo, so the openid and unionid are WeChat's word, never the client's.
+// WeChat sign-in on the open platform: the app's authorisation code is turned into an access token with the AppSecret
+// (sns/oauth2/access_token), and the access token the app hands over is checked with sns/auth and the identity read
+// from sns/userinfo, so the openid and unionid are WeChat's word, never the client's.
 import { jsonOf, ProviderError, type Transport } from '../http'
 
 export interface WechatSettings {
   appId: string
+  appSecret: string
   /** e.g. https://api.weixin.qq.com */
   endpoint: string
 }
@@ -16,6 +18,8 @@ export interface WechatIdentity {
 }
 
 export interface WechatSignIn {
+  /** The access token and openid WeChat gives for the app's authorisation code, or null when it refuses the code. */
+  exchangeCode(code: string): Promise<{ access_token: string; openid: string } | null>
   /** The user the token was issued to, or null when WeChat does not know the token for that openid. */
   identify(accessToken: string, openid: string): Promise<WechatIdentity | null>
 }
@@ -27,6 +31,17 @@ export function wechatSignIn(settings: WechatSettings, transport: Transport): We
     return jsonOf(answer, 'WeChat')
   }
   return {
+    async exchangeCode(code) {
+      if (!code) return null
+      const query = new URLSearchParams({ appid: settings.appId, secret: settings.appSecret, code, grant_type: 'authorization_code' })
+      const answer = jsonOf(
+        await transport({ method: 'GET', url: `${settings.endpoint}/sns/oauth2/access_token?${query}`, headers: {} }),
+        'WeChat',
+      )
+      if (typeof answer.access_token !== 'string' || typeof answer.openid !== 'string') return null
+      return { access_token: answer.access_token, openid: answer.openid }
+    },
+
     async identify(accessToken, openid) {
       if (!accessToken || !openid) return null
       const check = await get('/sns/auth', accessToken, openid)
