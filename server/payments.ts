@@ -169,11 +169,15 @@ export function registerPayNotify(app: FastifyInstance, store: Store): void {
     noteForLog(request, 'warn', { payment_notice_fault: reason, reference })
     return reason
   }
+  // What the platform did not sign is anyone's text: it is warned of, but not kept, so it cannot fill the store.
+  const unverified = (request: FastifyRequest) => {
+    noteForLog(request, 'warn', { payment_notice_fault: 'unverified notice' })
+    return 'unverified notice'
+  }
 
   registerNotice(app, PAY_NOTICE_PATH, async (request, body) => {
     const notice = store.providers.wxpay?.readNotice(request.headers, body) ?? null
-    if (!notice || notice.kind !== 'transaction')
-      return refuse(request, String(request.headers['wechatpay-nonce'] ?? ''), 'unverified notice', body)
+    if (!notice || notice.kind !== 'transaction') return unverified(request)
     const outcome = await applyPaid(store, notice.transaction)
     if (typeof outcome === 'object')
       return refuse(request, notice.transaction.out_trade_no ?? notice.id, outcome.fault, JSON.stringify(notice.transaction))
@@ -184,8 +188,7 @@ export function registerPayNotify(app: FastifyInstance, store: Store): void {
 
   registerNotice(app, REFUND_NOTICE_PATH, async (request, body) => {
     const notice = store.providers.wxpay?.readNotice(request.headers, body) ?? null
-    if (!notice || notice.kind !== 'refund')
-      return refuse(request, String(request.headers['wechatpay-nonce'] ?? ''), 'unverified notice', body)
+    if (!notice || notice.kind !== 'refund') return unverified(request)
     const { refund } = notice
     const id = refundIdOf(String(refund.out_refund_no ?? ''))
     const due =

@@ -243,16 +243,17 @@ describe('payment notices', { timeout: 30000 }, () => {
         const signed = await notice(p.first, p.amount)
         return { ...signed, headers: { ...signed.headers, 'wechatpay-signature': 'A'.repeat(344) } }
       },
-      'unverified notice',
+      null,
     ],
     ['a wrong amount', '13655550012', (p: Prepays) => notice(p.first, p.amount + 1), 'amount'],
-  ])('refuses %s with a failure status, and keeps it for reconciliation', async (_, mobile, forge, reason) => {
+  ])('refuses %s with a failure status, keeping for reconciliation only what the platform signed', async (_, mobile, forge, reason) => {
     const p = await twoPrepays(mobile)
-    const before = Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM payment_notice_faults')).n)
+    const before = await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')
     expect(await notify(forge(p))).toEqual({ status: 400, code: 'FAIL' })
     expect(await draws(p.order)).toBe(0)
-    const kept = await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')
-    expect(kept).toHaveLength(before + 1)
-    expect(kept[kept.length - 1].reason).toContain(reason)
+    const kept = (await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')).slice(
+      before.length,
+    )
+    expect(kept).toEqual(reason === null ? [] : [{ reason: expect.stringContaining(reason) }])
   })
 })
