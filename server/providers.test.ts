@@ -432,7 +432,7 @@ describe('production settings', () => {
   it('refuses to start in production without them, naming them in one line', () => {
     const env: Record<string, string | undefined> = { ...process.env, STORE_MODE: 'production', DATA_DIR: join(s.dataDir, 'never-made') }
     for (const name of Object.keys(PROVIDER_SETTINGS)) delete env[name]
-    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], { env, encoding: 'utf8' })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-settings-files'], { env, encoding: 'utf8' })
     expect(run.status).toBe(1)
     expect(run.stderr.trim().split('\n')).toEqual([
       expect.stringMatching(/cannot start in production mode: missing provider settings: TENCENT_SMS_SECRET_ID, /),
