@@ -65,12 +65,15 @@ export interface AppOptions {
   limits?: Partial<LimitSettings>
   /** demo mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
   autoShipSeconds?: number
+  /**
+   * how often the process closes every user's unpaid orders past their window and reconciles payments with the
+   * provider; 0 or unset: never
+   */
+  sweepSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
   /** what the SMS, WeChat sign-in and WeChat Pay adapters are set up with; in demo mode the stand-ins' own unless given */
   providers?: ProviderSettings | null
-  /** how often this process runs the reconciliation sweep; 0 or unset: only when called */
-  sweepSeconds?: number
 }
 
 declare module 'fastify' {
@@ -196,6 +199,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done()
     })
   }
+  if (options.sweepSeconds) {
+    // One sweep at a time in this process; the other processes' sweeps pass over the orders this one holds. In demo
+    // mode the stand-in's bank first settles the refunds it holds, as the provider's would meanwhile.
+    let sweeping = false
+    const round = async () => {
+      await app.wxpayStandIn?.settleRefunds()
+      await reconcile(store)
+    }
+    const sweep = setInterval(() => {
+      if (sweeping) return
+      sweeping = true
+      round()
+        .catch((error: unknown) => app.log.error(error))
+        .finally(() => (sweeping = false))
+    }, options.sweepSeconds * 1000)
+    sweep.unref()
+    app.addHook('onClose', () => clearInterval(sweep))
+  }
   app.addHook('onClose', () => database.close())
   // The installed app's page comes from its shell's own origin and reads the store's replies across origins. Its
   // requests are all simple ones (form and multipart bodies, no headers of their own), so no preflight is needed.
@@ -311,20 +332,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
     registerDeskSandbox(app, store)
     registerShareSandbox(app, store)
-  }
-
-  if (options.sweepSeconds) {
-    // In demo mode the stand-in's bank settles the refunds it holds first, as the provider's would meanwhile.
-    const sweep = async () => {
-      await app.wxpayStandIn?.settleRefunds()
-      await reconcile(store)
-    }
-    const timer = setInterval(
-      () => void sweep().catch((error: unknown) => app.log.warn({ err: error }, 'reconciliation sweep failed')),
-      options.sweepSeconds * 1000,
-    )
-    timer.unref()
-    app.addHook('onClose', async () => clearInterval(timer))
   }
 
   registerBanners(app)

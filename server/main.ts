@@ -68,9 +68,9 @@ const app = await buildApp({
   demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
   clientDir: ensureClient(),
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
+  sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   tracking: trackingAccount(),
   providers: providers?.settings ?? null,
-  sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),
 })

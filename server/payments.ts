@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
-import { write, type Db } from './db'
+import { lockRows, write, type Db } from './db'
 import { S, type OrderFull } from './data/orders'
 import { ProviderError } from './providers/http'
 import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH, type Refund, type RefundStatus, type Transaction, type WxPay } from './providers/wxpay/v3'
@@ -65,39 +65,47 @@ export type PaidOutcome = 'paid' | 'repeat' | 'duplicate' | { fault: string }
  */
 export async function applyPaid(store: Store, paid: Transaction): Promise<PaidOutcome> {
   if (paid.trade_state !== 'SUCCESS') return { fault: `trade_state ${String(paid.trade_state)}` }
-  return write(store.db, async (tx) => {
-    const payment = await tx
-      .selectFrom('payments')
-      .select(['prepay_id', 'order_id', 'user_id', 'amount', 'status'])
-      .where('out_trade_no', '=', String(paid.out_trade_no ?? ''))
-      .executeTakeFirst()
-    if (!payment) return { fault: 'unknown out_trade_no' }
-    if (paid.amount?.total !== payment.amount) return { fault: `amount ${String(paid.amount?.total)} for ${payment.amount}` }
-    if (payment.status === 'paid') return 'repeat'
-    const now = store.now()
-    const transactionId = String(paid.transaction_id ?? '')
-    await tx
-      .updateTable('payments')
-      .set({ status: 'paid', transaction_id: transactionId, paid_at: now })
-      .where('prepay_id', '=', payment.prepay_id)
-      .where('status', '!=', 'paid')
-      .execute()
-    const order = await store.orders.pay(tx, payment.order_id, now)
-    if (order) return 'paid'
-    await tx
-      .insertInto('payment_refunds')
-      .values({
-        prepay_id: payment.prepay_id,
-        order_id: payment.order_id,
-        user_id: payment.user_id,
-        amount: payment.amount,
-        transaction_id: transactionId,
-        reason: 'superseded',
-        created_at: now,
-      })
-      .execute()
-    return 'duplicate'
-  })
+  // The payment's row is locked first: a repeat of the notice (or the sweep's query) waits for this one and then finds
+  // it paid. Every other step is a guarded update, so payments of different orders need not wait for each other.
+  return write(
+    store.db,
+    async (tx) => {
+      const payment = await lockRows(
+        tx,
+        tx
+          .selectFrom('payments')
+          .select(['prepay_id', 'order_id', 'user_id', 'amount', 'status'])
+          .where('out_trade_no', '=', String(paid.out_trade_no ?? '')),
+      ).executeTakeFirst()
+      if (!payment) return { fault: 'unknown out_trade_no' }
+      if (paid.amount?.total !== payment.amount) return { fault: `amount ${String(paid.amount?.total)} for ${payment.amount}` }
+      if (payment.status === 'paid') return 'repeat'
+      const now = store.now()
+      const transactionId = String(paid.transaction_id ?? '')
+      await tx
+        .updateTable('payments')
+        .set({ status: 'paid', transaction_id: transactionId, paid_at: now })
+        .where('prepay_id', '=', payment.prepay_id)
+        .where('status', '!=', 'paid')
+        .execute()
+      const order = await store.orders.pay(tx, payment.order_id, now)
+      if (order) return 'paid'
+      await tx
+        .insertInto('payment_refunds')
+        .values({
+          prepay_id: payment.prepay_id,
+          order_id: payment.order_id,
+          user_id: payment.user_id,
+          amount: payment.amount,
+          transaction_id: transactionId,
+          reason: 'superseded',
+          created_at: now,
+        })
+        .execute()
+      return 'duplicate'
+    },
+    { rowLocks: true },
+  )
 }
 
 /** Keeps a notice the store could not apply for the operator's reconciliation (once per reference and reason). */
@@ -226,18 +234,19 @@ export interface SweepFigures {
 }
 
 /**
- * One round of reconciliation, in small batches that any number of processes may run at once (each row is taken by a
- * guarded update, so one process asks about it): prepays that got no notice are queried (a lost notice never leaves a
+ * One round of the sweep, in small batches that any number of processes may run at once (each row is taken by a
+ * guarded update, so one process asks about it): lapsed orders are closed, prepays that got no notice are queried (a lost notice never leaves a
  * paid order unpaid) and closed at the provider once their order stopped taking payment; money due back is refunded
  * and followed until the provider confirms it.
  */
 export async function reconcile(store: Store, batch = 20): Promise<SweepFigures> {
   const figures: SweepFigures = { queried: 0, unanswered: 0, paid: 0, closed: 0, refundsSent: 0, refundsDone: 0, refundsFailed: 0 }
-  const wxpay = store.providers.wxpay
-  if (!wxpay) return figures
   const { db } = store
   const now = store.now()
-  await store.orders.closeExpired(db, now)
+  // Orders whose window passed are closed first, so their prepays are closed at the provider in the same round.
+  await store.orders.sweepLapsed(db, now)
+  const wxpay = store.providers.wxpay
+  if (!wxpay) return figures
 
   const pending = await db
     .selectFrom('payments')

@@ -636,6 +636,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN reason TEXT NOT NULL DEFAULT 'superseded' CHECK (reason IN ('superseded', 'refund'));
   ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
   `,
+  // The sweep of lapsed orders reads the unpaid ones only, in id order.
+  `
+  CREATE INDEX orders_unpaid ON orders(id) WHERE status = 0;
+  `,
   // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
   // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves; the
   // WeChat unionid of an account, as WeChat told it.

@@ -565,16 +565,18 @@ const SEED_LOCK = 7315002
  */
 export async function seed(store: Db, options: SeedOptions | null, now: number): Promise<void> {
   if (engineOf(store) === 'sqlite') return seedOnce(store, options, now)
-  // The lock is held around the transaction, not taken inside it: a serializable transaction reads from the moment of
-  // its first statement, and would not see the seed of a process that held the lock before it.
-  await store.connection().execute(async (db) => {
-    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db)
-    try {
+  // One process at a time seeds, under a lock its transaction takes first. The transaction is READ COMMITTED, so each
+  // statement after the lock sees what the process before it committed; a serializable one would read from the moment
+  // of its first statement. A lock of the transaction, not of the connection, also holds behind a pooler that hands
+  // out connections per transaction.
+  await write(
+    store,
+    async (db) => {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db)
       await seedOnce(db, options, now)
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db)
-    }
-  })
+    },
+    { rowLocks: true },
+  )
 }
 
 async function seedOnce(store: Db, options: SeedOptions | null, now: number): Promise<void> {
@@ -627,14 +629,19 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
   })
 }
 
-/** Rows seeded with their own ids leave PostgreSQL's identity counters behind; the next insert must not reuse one. */
+/**
+ * Rows seeded with their own ids leave PostgreSQL's identity counters behind; the next insert must not reuse one. A
+ * counter moves only forward, and only where a row holds the id it would give next: the running processes' open
+ * transactions hold ids past the committed rows, and setting a counter back to the largest id would hand them out again.
+ */
 async function advanceIdentities(db: Db): Promise<void> {
   const tables = await sql<{ table_name: string }>`
     SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
   for (const { table_name: table } of tables.rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), 1))`.execute(
-      db,
-    )
+    await sql`
+      SELECT setval(counter, top)
+      FROM (SELECT pg_get_serial_sequence(${table}, 'id')::regclass AS counter, (SELECT MAX(id) FROM ${sql.table(table)}) AS top) t
+      WHERE top >= COALESCE(pg_sequence_last_value(counter) + 1, (SELECT seqstart FROM pg_sequence WHERE seqrelid = counter))`.execute(db)
   }
 }
