@@ -39,19 +39,24 @@ export async function prepay(
     throw error
   }
   const now = store.now()
-  await write(store.db, (tx) =>
-    tx
-      .insertInto('payments')
-      .values({
-        prepay_id: prepayId,
-        out_trade_no: outTradeNo,
-        order_id: order.id,
-        user_id: order.user_id,
-        amount: order.total_price,
-        body: description,
-        created_at: now,
-      })
-      .execute(),
+  // A write of one guarded statement is whole by itself, so here and below it runs under row locks rather than a
+  // serializable snapshot, which purchases made at once would roll back.
+  await write(
+    store.db,
+    (tx) =>
+      tx
+        .insertInto('payments')
+        .values({
+          prepay_id: prepayId,
+          out_trade_no: outTradeNo,
+          order_id: order.id,
+          user_id: order.user_id,
+          amount: order.total_price,
+          body: description,
+          created_at: now,
+        })
+        .execute(),
+    { rowLocks: true },
   )
   return wxpay.appPayFields(prepayId)
 }
@@ -110,12 +115,15 @@ export async function applyPaid(store: Store, paid: Transaction): Promise<PaidOu
 
 /** Keeps a notice the store could not apply for the operator's reconciliation (once per reference and reason). */
 async function recordFault(db: Db, reference: string, reason: string, body: string, now: number): Promise<void> {
-  await write(db, (tx) =>
-    tx
-      .insertInto('payment_notice_faults')
-      .values({ reference: reference.slice(0, 80), reason: reason.slice(0, 200), body: body.slice(0, 8000), received_at: now })
-      .onConflict((c) => c.columns(['reference', 'reason']).doNothing())
-      .execute(),
+  await write(
+    db,
+    (tx) =>
+      tx
+        .insertInto('payment_notice_faults')
+        .values({ reference: reference.slice(0, 80), reason: reason.slice(0, 200), body: body.slice(0, 8000), received_at: now })
+        .onConflict((c) => c.columns(['reference', 'reason']).doNothing())
+        .execute(),
+    { rowLocks: true },
   )
 }
 
@@ -133,18 +141,21 @@ const REFUND_STATE: Record<RefundStatus, 'sent' | 'done' | 'failed'> = {
 /** Moves money due back to what the provider says of its refund; a refund that is done stays done. */
 async function settleRefund(db: Db, id: number, status: RefundStatus, refundId: string | null, now: number): Promise<void> {
   const state = REFUND_STATE[status] ?? 'failed'
-  await write(db, (tx) =>
-    tx
-      .updateTable('payment_refunds')
-      .set({
-        status: state,
-        updated_at: now,
-        ...(refundId ? { refund_id: refundId } : {}),
-        ...(state === 'failed' ? { last_error: status } : {}),
-      })
-      .where('id', '=', id)
-      .where('status', '!=', 'done')
-      .execute(),
+  await write(
+    db,
+    (tx) =>
+      tx
+        .updateTable('payment_refunds')
+        .set({
+          status: state,
+          updated_at: now,
+          ...(refundId ? { refund_id: refundId } : {}),
+          ...(state === 'failed' ? { last_error: status } : {}),
+        })
+        .where('id', '=', id)
+        .where('status', '!=', 'done')
+        .execute(),
+    { rowLocks: true },
   )
 }
 
@@ -260,14 +271,17 @@ export async function reconcile(store: Store, batch = 20): Promise<SweepFigures>
     .limit(batch)
     .execute()
   for (const row of pending) {
-    const taken = await write(db, (tx) =>
-      tx
-        .updateTable('payments')
-        .set({ checked_at: now })
-        .where('prepay_id', '=', row.prepay_id)
-        .where('status', '=', 'pending')
-        .where((eb) => (row.checked_at === null ? eb('checked_at', 'is', null) : eb('checked_at', '=', row.checked_at)))
-        .executeTakeFirst(),
+    const taken = await write(
+      db,
+      (tx) =>
+        tx
+          .updateTable('payments')
+          .set({ checked_at: now })
+          .where('prepay_id', '=', row.prepay_id)
+          .where('status', '=', 'pending')
+          .where((eb) => (row.checked_at === null ? eb('checked_at', 'is', null) : eb('checked_at', '=', row.checked_at)))
+          .executeTakeFirst(),
+      { rowLocks: true },
     )
     if (Number(taken.numUpdatedRows) !== 1 || row.out_trade_no === null) continue
     figures.queried++
@@ -283,13 +297,16 @@ export async function reconcile(store: Store, batch = 20): Promise<SweepFigures>
       const open = found?.trade_state === 'NOTPAY' || found?.trade_state === 'USERPAYING'
       if (open && row.order_status === S.unpaid) continue
       if (open) await wxpay.close(row.out_trade_no)
-      await write(db, (tx) =>
-        tx
-          .updateTable('payments')
-          .set({ status: 'failed' })
-          .where('prepay_id', '=', row.prepay_id)
-          .where('status', '=', 'pending')
-          .execute(),
+      await write(
+        db,
+        (tx) =>
+          tx
+            .updateTable('payments')
+            .set({ status: 'failed' })
+            .where('prepay_id', '=', row.prepay_id)
+            .where('status', '=', 'pending')
+            .execute(),
+        { rowLocks: true },
       )
       figures.closed++
     } catch (error) {
@@ -318,14 +335,17 @@ export async function reconcile(store: Store, batch = 20): Promise<SweepFigures>
     .execute()
   for (const due of open) {
     const wait = Math.min(MAX_RETRY_MS, RETRY_MS * 2 ** Math.min(due.attempts, 20))
-    const taken = await write(db, (tx) =>
-      tx
-        .updateTable('payment_refunds')
-        .set({ attempts: due.attempts + 1, next_try_at: now + wait, updated_at: now })
-        .where('id', '=', due.id)
-        .where('attempts', '=', due.attempts)
-        .where('status', '=', due.status)
-        .executeTakeFirst(),
+    const taken = await write(
+      db,
+      (tx) =>
+        tx
+          .updateTable('payment_refunds')
+          .set({ attempts: due.attempts + 1, next_try_at: now + wait, updated_at: now })
+          .where('id', '=', due.id)
+          .where('attempts', '=', due.attempts)
+          .where('status', '=', due.status)
+          .executeTakeFirst(),
+      { rowLocks: true },
     )
     if (Number(taken.numUpdatedRows) !== 1 || due.out_trade_no === null) continue
     let answer: Refund | null
@@ -340,13 +360,16 @@ export async function reconcile(store: Store, batch = 20): Promise<SweepFigures>
         reason: due.reason === 'refund' ? '订单退款' : '重复支付退款',
       })
     } catch (error) {
-      await write(db, (tx) =>
-        tx
-          .updateTable('payment_refunds')
-          .set({ status: 'failed', last_error: (error as Error).message.slice(0, 200) })
-          .where('id', '=', due.id)
-          .where('status', '!=', 'done')
-          .execute(),
+      await write(
+        db,
+        (tx) =>
+          tx
+            .updateTable('payment_refunds')
+            .set({ status: 'failed', last_error: (error as Error).message.slice(0, 200) })
+            .where('id', '=', due.id)
+            .where('status', '!=', 'done')
+            .execute(),
+        { rowLocks: true },
       )
       figures.refundsFailed++
       continue

@@ -106,13 +106,17 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
       if (row.state === 'NOTPAY' && row.expires_at <= now) return 'closed'
       if (row.state !== 'NOTPAY' && row.state !== 'SUCCESS') return 'closed'
       const transactionId = row.transaction_id ?? `42000${randomToken(10)}`
-      await write(store.db, (tx) =>
-        tx
-          .updateTable('sandbox_wxpay_orders')
-          .set({ state: 'SUCCESS', transaction_id: transactionId, success_at: now })
-          .where('out_trade_no', '=', row.out_trade_no)
-          .where('state', '=', 'NOTPAY')
-          .execute(),
+      // Its books take one guarded statement at a time, under row locks like the store's own payment writes.
+      await write(
+        store.db,
+        (tx) =>
+          tx
+            .updateTable('sandbox_wxpay_orders')
+            .set({ state: 'SUCCESS', transaction_id: transactionId, success_at: now })
+            .where('out_trade_no', '=', row.out_trade_no)
+            .where('state', '=', 'NOTPAY')
+            .execute(),
+        { rowLocks: true },
       )
       const paid = await order(row.out_trade_no)
       if (deliver && paid) {
@@ -125,8 +129,11 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
     async settleRefunds(deliver = true) {
       const processing = await store.db.selectFrom('sandbox_wxpay_refunds').selectAll().where('status', '=', 'PROCESSING').execute()
       for (const row of processing) {
-        await write(store.db, (tx) =>
-          tx.updateTable('sandbox_wxpay_refunds').set({ status: 'SUCCESS' }).where('out_refund_no', '=', row.out_refund_no).execute(),
+        await write(
+          store.db,
+          (tx) =>
+            tx.updateTable('sandbox_wxpay_refunds').set({ status: 'SUCCESS' }).where('out_refund_no', '=', row.out_refund_no).execute(),
+          { rowLocks: true },
         )
         const paid = await order(row.out_trade_no)
         if (!deliver || !paid) continue
@@ -191,19 +198,22 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
         }
         const prepayId = `wx${randomToken(14)}`
         const now = store.now()
-        await write(store.db, (tx) =>
-          tx
-            .insertInto('sandbox_wxpay_orders')
-            .values({
-              out_trade_no: outTradeNo,
-              prepay_id: prepayId,
-              description: body.description as string,
-              total,
-              notify_url: body.notify_url as string,
-              expires_at: Number.isNaN(expires) ? now + 2 * 3600 * 1000 : expires,
-              created_at: now,
-            })
-            .execute(),
+        await write(
+          store.db,
+          (tx) =>
+            tx
+              .insertInto('sandbox_wxpay_orders')
+              .values({
+                out_trade_no: outTradeNo,
+                prepay_id: prepayId,
+                description: body.description as string,
+                total,
+                notify_url: body.notify_url as string,
+                expires_at: Number.isNaN(expires) ? now + 2 * 3600 * 1000 : expires,
+                created_at: now,
+              })
+              .execute(),
+          { rowLocks: true },
         )
         return { status: 200, body: { prepay_id: prepayId } }
       })
@@ -221,13 +231,16 @@ export function registerWxpaySandbox(app: FastifyInstance, store: Store, setting
         const row = await order(outTradeNo)
         if (!row) return noOrder
         if (row.state === 'SUCCESS') return { status: 400, body: { code: 'ORDERPAID', message: '订单已支付' } }
-        await write(store.db, (tx) =>
-          tx
-            .updateTable('sandbox_wxpay_orders')
-            .set({ state: 'CLOSED' })
-            .where('out_trade_no', '=', outTradeNo)
-            .where('state', '=', 'NOTPAY')
-            .execute(),
+        await write(
+          store.db,
+          (tx) =>
+            tx
+              .updateTable('sandbox_wxpay_orders')
+              .set({ state: 'CLOSED' })
+              .where('out_trade_no', '=', outTradeNo)
+              .where('state', '=', 'NOTPAY')
+              .execute(),
+          { rowLocks: true },
         )
         return { status: 204 }
       })
