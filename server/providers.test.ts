@@ -409,6 +409,11 @@ describe('production settings', () => {
     ['nothing set', () => ({}), /^missing provider settings: TENCENT_SMS_SECRET_ID, .*WXPAY_NOTICE_BASE$/],
     ['no API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: '' }), /^missing provider settings: WXPAY_API_V3_KEY$/],
     ['a short API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: 'short' }), /^WXPAY_API_V3_KEY must be 32 characters$/],
+    [
+      'a notice address that is not https',
+      () => ({ ...complete(), WXPAY_NOTICE_BASE: 'http://shop.example.com' }),
+      /^WXPAY_NOTICE_BASE must be the https address of the store/,
+    ],
     ['an SMS cloud it does not know', () => ({ ...complete(), SMS_PROVIDER: 'other' }), /^SMS_PROVIDER must be tencent or aliyun$/],
     [
       'Alibaba Cloud chosen without its keys',

@@ -145,6 +145,9 @@ export function providerSettingsFromEnv(env: Record<string, string | undefined>)
   const missing = Object.keys(defaults).filter((name) => value(name) === '')
   if (missing.length > 0) return { ok: false, problem: `missing provider settings: ${missing.join(', ')}` }
   if (Buffer.byteLength(value('WXPAY_API_V3_KEY')) !== 32) return { ok: false, problem: 'WXPAY_API_V3_KEY must be 32 characters' }
+  // WeChat Pay posts its notices to https addresses only.
+  if (!/^https:\/\/[^/?#]+/.test(value('WXPAY_NOTICE_BASE')))
+    return { ok: false, problem: 'WXPAY_NOTICE_BASE must be the https address of the store, e.g. https://shop.example.com' }
   const certificate = value('WXPAY_PLATFORM_CERT_FILE')
   if (existsSync(certificate) && !readFileSync(certificate, 'utf8').includes('BEGIN CERTIFICATE') && !env.WXPAY_PLATFORM_KEY_ID)
     return { ok: false, problem: 'missing provider settings: WXPAY_PLATFORM_KEY_ID (WXPAY_PLATFORM_CERT_FILE holds a public key)' }
