@@ -97,6 +97,14 @@ export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   return { ...query }
 }
 
+function carriesNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(carriesNul)
+  if (value && typeof value === 'object' && !Buffer.isBuffer(value))
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || carriesNul(v))
+  return false
+}
+
 /** The request's context, with the session its token names already looked up. */
 export async function makeCtx(store: Store, request: FastifyRequest): Promise<Ctx> {
   const fields = fieldsOf(request)
@@ -223,6 +231,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     if (origin && SHELL_ORIGINS.has(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    done()
+  })
+  // Text with a NUL character is never meant (no screen can type one) and PostgreSQL cannot store it: such a request
+  // is answered as malformed on either engine before any route reads it.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (carriesNul(request.query) || carriesNul(request.body)) return reply.code(200).send(envelope(E.invalid, '参数格式错误', null))
     done()
   })
   await app.register(formbody)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
-import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
+import { DEMO, row, rows, startStore, testDatabaseUrl, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
 import { openDatabase, type Db } from './db'
@@ -111,6 +111,38 @@ describe('demo catalogue', () => {
     expect(groups.one).toBeGreaterThan(0)
     expect(groups.two).toBeGreaterThan(0)
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE stock = 0')).n).toBeGreaterThan(0)
+  })
+
+  it('names every goods once, after the category it is listed under', async () => {
+    const listed = await rows<{ goods: string; cate: string; parent: string }>(
+      db(),
+      'SELECT g.name AS goods, c.name AS cate, p.name AS parent FROM goods g JOIN categories c ON c.id = g.cate_id JOIN categories p ON p.id = c.pid',
+    )
+    expect(listed.length).toBe((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods')).n)
+    expect(new Set(listed.map((g) => g.goods)).size).toBe(listed.length)
+    expect(listed.filter((g) => !g.goods.includes(g.cate) && !g.goods.includes(g.parent))).toEqual([])
+  })
+
+  it('links every slide of the zones to a brand or goods that opens', async () => {
+    const links: string[] = []
+    for (const type of ['pinpai', 'xinren', 'xianshi', 'haowu', 'xinpin']) {
+      const r = await s.call<{ banner_list: { link: string }[] }>('bannerList', { type, cate: 0, platform: 2, is_seller: 0 }, demo)
+      links.push(...r.data.banner_list.map((b) => b.link))
+    }
+    expect(links).toHaveLength(15)
+    for (const link of links) {
+      const [route, query] = link.split('?')
+      const q = Object.fromEntries(new URLSearchParams(query))
+      const reply =
+        route === '/pages/chaowu/ppzy/ppzy'
+          ? await s.call('brandInfo', { brand_id: q.id }, demo)
+          : route === '/pages/chaowu/details/details' && q.type === '2'
+            ? await s.call('subsidyGoodsInfo', { goods_id: q.id, preferred: q.status }, demo)
+            : route === '/pages/chaowu/details/details'
+              ? await s.call('goodsInfo', { id: q.id }, demo)
+              : null
+      expect([link, reply?.errcode]).toEqual([link, 0])
+    }
   })
 
   it('serves its pictures light, sized per kind, and refuses unknown kinds', async () => {

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { write, type Db } from './db'
 import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
-import { busy } from './limits'
+import { busy, clientKey } from './limits'
 
 const N = 2 ** 17
 const R = 8
@@ -111,31 +111,69 @@ export async function findSession(db: Db, token: string, now: number): Promise<S
 
 const MAX_FAILURES = 5
 const LOCK_MS = 15 * 60 * 1000
+const LOCKED_TEXT = '密码错误次数过多，请15分钟后再试'
+const WRONG_SIGN_IN = '账号或密码错误'
 
-type Lock = 'login' | 'pay'
+/**
+ * A hash of no password, with the real parameters: checking a guess for an account that has no password costs what
+ * checking one for an account that has costs, so the time of the answer does not tell them apart.
+ */
+const NO_PASSWORD = encode(randomBytes(16), randomBytes(KEYLEN))
 
-/** The columns of a lock: the password it guards, its failures in a row and the time it holds until. */
-const LOCKS = {
-  login: { hash: 'password_hash', failures: 'login_failures', locked: 'login_locked_until' },
-  pay: { hash: 'pay_password_hash', failures: 'pay_failures', locked: 'pay_locked_until' },
-} as const
-
-function lockState(kind: Lock, failures: number, lockedUntil: number) {
-  return kind === 'login'
-    ? { login_failures: failures, login_locked_until: lockedUntil }
-    : { pay_failures: failures, pay_locked_until: lockedUntil }
+/**
+ * Checks a sign-in password, at most five wrong guesses per account and client in a lock window however many arrive
+ * at once: the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and
+ * taken back only when the password proves right. An unknown number, or an account without a password, is answered
+ * as a wrong password is, in words, in time and in its lock. The lock holds for the guessing client only, so
+ * strangers cannot lock the owner out. Returns the user signed in.
+ */
+export async function checkSignInPassword(ctx: Ctx, mobile: string, password: string): Promise<number> {
+  const { db, store, now } = ctx
+  const client = clientKey(ctx.request.ip)
+  const { hashing, passwordClient, passwordAccount } = store.limiters
+  if (!(await passwordClient.hit(db, `login:${client}`, now)) || !(await passwordAccount.hit(db, `login:${mobile}`, now))) throw busy()
+  const user = await hashing.run(async () => {
+    const found = await write(db, async (tx) => {
+      const lock = await tx
+        .selectFrom('sign_in_locks')
+        .select(['failures', 'failed_at', 'locked_until'])
+        .where('account', '=', mobile)
+        .where('client', '=', client)
+        .executeTakeFirst()
+      if (lock && lock.locked_until > now) throw new ApiError(E.tooMany, LOCKED_TEXT)
+      const failures = (lock && lock.failed_at > now - LOCK_MS ? lock.failures : 0) + 1
+      const state = failures >= MAX_FAILURES ? { failures: 0, locked_until: now + LOCK_MS } : { failures, locked_until: 0 }
+      await tx
+        .insertInto('sign_in_locks')
+        .values({ account: mobile, client, failed_at: now, ...state })
+        .onConflict((c) => c.columns(['account', 'client']).doUpdateSet({ failed_at: now, ...state }))
+        .execute()
+      // Rows of guesses long past go as new ones come, so a flood of made-up numbers does not stay.
+      if (!lock)
+        await tx
+          .deleteFrom('sign_in_locks')
+          .where('failed_at', '<=', now - LOCK_MS)
+          .where('locked_until', '<=', now)
+          .execute()
+      return tx.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+    })
+    const right = await verifyPassword(password, found?.password_hash || NO_PASSWORD)
+    return right && found?.password_hash ? found.id : null
+  })
+  if (user === null) throw new ApiError(E.invalid, WRONG_SIGN_IN)
+  await write(db, (tx) => tx.deleteFrom('sign_in_locks').where('account', '=', mobile).where('client', '=', client).execute())
+  return user
 }
 
 /**
- * Checks a password against the user's hash, at most five wrong guesses per lock window however many arrive at once:
- * the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken back
- * only when the password proves right.
+ * Checks the payment password of a signed-in user, at most five wrong guesses per lock window however many arrive at
+ * once, counted before the slow hash runs and taken back only when the password proves right. Whoever guesses holds
+ * the session, so the lock is the account's.
  */
-export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
+export async function checkPayPassword(ctx: Ctx, userId: number, password: string): Promise<void> {
   const { db, store, now } = ctx
-  const columns = LOCKS[kind]
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (!(await passwordClient.hit(db, `${kind}:${ctx.request.ip}`, now)) || !(await passwordAccount.hit(db, `${kind}:${userId}`, now)))
+  if (!(await passwordClient.hit(db, `pay:${clientKey(ctx.request.ip)}`, now)) || !(await passwordAccount.hit(db, `pay:${userId}`, now)))
     throw busy()
   // The guess takes its place in the hashing queue before it is counted: a guess refused as busy never counts, however
   // long the counting takes to reach the database.
@@ -143,29 +181,21 @@ export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, pa
     const hash = await write(db, async (tx) => {
       const row = await tx
         .selectFrom('users')
-        .select([`${columns.hash} as hash`, `${columns.failures} as failures`, `${columns.locked} as locked`])
+        .select(['pay_password_hash as hash', 'pay_failures as failures', 'pay_locked_until as locked'])
         .where('id', '=', userId)
-        .executeTakeFirst()
-      if (!row) throw new ApiError(E.invalid, '账号或密码错误')
-      if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
-      if (kind === 'pay' && !row.hash) throw new ApiError(E.refused, '请先设置支付密码')
+        .executeTakeFirstOrThrow()
+      if (row.locked > now) throw new ApiError(E.tooMany, LOCKED_TEXT)
+      if (!row.hash) throw new ApiError(E.refused, '请先设置支付密码')
       const lockNow = row.failures + 1 >= MAX_FAILURES
       await tx
         .updateTable('users')
-        .set(lockState(kind, lockNow ? 0 : row.failures + 1, lockNow ? now + LOCK_MS : row.locked))
+        .set({ pay_failures: lockNow ? 0 : row.failures + 1, pay_locked_until: lockNow ? now + LOCK_MS : row.locked })
         .where('id', '=', userId)
         .execute()
       return row.hash
     })
     return verifyPassword(password, hash)
   })
-  if (ok)
-    await write(db, (tx) =>
-      tx
-        .updateTable('users')
-        .set(lockState(kind, 0, 0))
-        .where('id', '=', userId)
-        .execute(),
-    )
-  if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
+  if (!ok) throw new ApiError(E.invalid, '支付密码错误')
+  await write(db, (tx) => tx.updateTable('users').set({ pay_failures: 0, pay_locked_until: 0 }).where('id', '=', userId).execute())
 }

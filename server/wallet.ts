@@ -355,8 +355,15 @@ export async function moveCoupon(db: Db, from: number, to: number, amount: numbe
   await book(db, to, 'coupon', amount, kind, '收到神券', now, from)
 }
 
-/** Takes the amount from the balance and files the withdrawal for review (state 1). */
-export async function applyWithdrawal(db: Db, userId: number, cardId: number, amount: number, now: number): Promise<number> {
+/** Takes the amount from the balance and files the withdrawal for review (state 1), held back with a reason if given one. */
+export async function applyWithdrawal(
+  db: Db,
+  userId: number,
+  cardId: number,
+  amount: number,
+  now: number,
+  holdReason = '',
+): Promise<number> {
   const minimum = await withdrawMinimum(db)
   if (amount < minimum) fail(`提现金额>=${minimum / 100}才可提现`)
   const card = await db.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).executeTakeFirst()
@@ -370,14 +377,25 @@ export async function applyWithdrawal(db: Db, userId: number, cardId: number, am
   if (Number(taken.numUpdatedRows) !== 1) fail('输入金额大于可提现金额', E.refused)
   const { id } = await db
     .insertInto('withdrawals')
-    .values({ user_id: userId, bank_card_id: cardId, amount, status: 1, created_at: now })
+    .values({
+      user_id: userId,
+      bank_card_id: cardId,
+      amount,
+      status: 1,
+      created_at: now,
+      held: holdReason ? 1 : 0,
+      hold_reason: holdReason,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await book(db, userId, 'balance', -amount, 'withdraw', '申请提现', now)
   return id
 }
 
-/** Settles a withdrawal under review: paid out (2), or refused (3) with the amount given back. Settles once. */
+/**
+ * Settles a withdrawal under review: paid out (2), or refused (3) with the amount given back. Settles once, and not
+ * while it is held for review.
+ */
 export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number): Promise<void> {
   const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
   const settled = await db
@@ -385,6 +403,7 @@ export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: n
     .set({ status: paid ? 2 : 3, settled_at: now })
     .where('id', '=', id)
     .where('status', '=', 1)
+    .where('held', '=', 0)
     .executeTakeFirst()
   if (!row || Number(settled.numUpdatedRows) !== 1) fail('提现已处理', E.conflict)
   if (paid) return

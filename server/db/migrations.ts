@@ -640,6 +640,27 @@ export const migrations: readonly string[] = [
   `
   CREATE INDEX orders_unpaid ON orders(id) WHERE status = 0;
   `,
+  // A withdrawal to a card added the day before is held until the operator has looked at it; the reason stays on the
+  // row after the review, for the record.
+  `
+  ALTER TABLE withdrawals ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE withdrawals ADD COLUMN hold_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX withdrawals_held ON withdrawals(id) WHERE held = 1;
+  `,
+  // Wrong sign-in passwords lock the account for the client that guessed them only, so strangers' guesses cannot lock
+  // the owner out; a row whose failures are older than the lock's length counts from nothing again.
+  `
+  CREATE TABLE sign_in_locks (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    failed_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  );
+  CREATE INDEX sign_in_locks_failed ON sign_in_locks(failed_at);
+  `,
   // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
   // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves; the
   // WeChat unionid of an account, as WeChat told it.

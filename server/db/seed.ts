@@ -153,12 +153,14 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
   const cates: Insertable<Tables['categories']>[] = []
   let cateId = 1
   const subIds: number[] = []
+  const subNames: string[] = []
   TOP_CATES.forEach(([top, subs], i) => {
     const topId = cateId++
     cates.push({ id: topId, pid: 0, name: top, image: artPath('cate', topId, top.slice(0, 2)), kind: 'goods', sort: i })
     subs.forEach((sub, j) => {
       const id = cateId++
       subIds.push(id)
+      subNames.push(sub)
       cates.push({ id, pid: topId, name: sub, image: artPath('cate', id, sub), kind: 'goods', sort: j })
     })
   })
@@ -170,7 +172,8 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
   for (let i = 0; i < 48; i++) {
     const brandId = (i % BRAND_NAMES.length) + 1
     const cate = subIds[i % subIds.length]
-    const name = `${BRAND_NAMES[brandId - 1]} ${BOX_THEMES[i % BOX_THEMES.length]}系列 ${['限定款', '经典款', '隐藏款', '联名款'][i % 4]}`
+    // The category's name is in the goods' own, so each goods fits its category and no two share a name.
+    const name = `${BRAND_NAMES[brandId - 1]} ${BOX_THEMES[i % BOX_THEMES.length]}系列${subNames[i % subIds.length]} ${['限定款', '经典款', '隐藏款', '联名款'][i % 4]}`
     const base = 3900 + ((i * 1700) % 46000)
     const gallery = JSON.stringify([1, 2, 3].map((n) => artPath('goods', `${i + 1}_${n}`, `${BOX_THEMES[i % BOX_THEMES.length]}${n}`)))
     const kind = i % 6 === 0 ? 'flash' : 'normal'
@@ -241,9 +244,28 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
     ['haowu', 'slide', 3],
     ['xinpin', 'slide', 3],
   ]
+  // The zones' slides open what they show: a brand of the brand zone, or goods of the zone's own kind
+  // (new-user, flash, preferred and new goods, by the flags set above).
+  const detail = (i: number, type: number, status?: number) =>
+    `/pages/chaowu/details/details?id=${goodsIds[i]}&type=${type}${status === undefined ? '' : `&status=${status}`}`
+  const zoneLinks: Record<string, (i: number) => string> = {
+    pinpai: (i) => `/pages/chaowu/ppzy/ppzy?id=${i + 1}`,
+    xinren: (i) => detail((i + 1) * 5, 1),
+    xianshi: (i) => detail((i + 1) * 6, 2, 0),
+    haowu: (i) => detail([4, 8, 16][i], 2, 1),
+    xinpin: (i) => detail([3, 9, 21][i], 1),
+  }
   for (const [type, kind, count] of slots) {
     for (let i = 0; i < count; i++)
-      banners.push({ type, cate: 0, is_seller: 0, title: `${type}-${i + 1}`, image: bannerPhotoPath(kind, i), link: '', sort: i })
+      banners.push({
+        type,
+        cate: 0,
+        is_seller: 0,
+        title: `${type}-${i + 1}`,
+        image: bannerPhotoPath(kind, i),
+        link: zoneLinks[type]?.(i) ?? '',
+        sort: i,
+      })
   }
   for (const [i, top] of TOP_CATES.entries())
     banners.push({
@@ -412,8 +434,17 @@ async function seedAccount(
     memo: '魔盒抽中神券',
     created_at: now - 86400000,
   }
+  // The opening balance is booked too, so the balance ledger sums to the balance.
+  const opening = {
+    user_id: id,
+    account: 'balance',
+    change: rich ? 25600 : 3000,
+    kind: 'grant',
+    memo: '活动赠送余额',
+    created_at: now - 4 * 86400000,
+  }
   if (!rich) {
-    await db.insertInto('ledger').values(prize).execute()
+    await db.insertInto('ledger').values([opening, prize]).execute()
     return id
   }
   await db
@@ -435,6 +466,7 @@ async function seedAccount(
   await db
     .insertInto('ledger')
     .values([
+      opening,
       prize,
       { user_id: id, account: 'card', change: 3, kind: 'exchange', memo: '消费兑换必中卡', created_at: now - 86400000 },
       { user_id: id, account: 'extension', change: 3600, kind: 'invite', memo: '推广红包', created_at: now - 2 * 86400000 },

@@ -459,6 +459,14 @@ export interface SettingsTable {
   value: string
 }
 
+export interface SignInLocksTable {
+  account: string
+  client: string
+  failures: number
+  failed_at: number
+  locked_until: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -590,6 +598,9 @@ export interface WithdrawalsTable {
   status: Generated<number>
   created_at: number
   settled_at: number | null
+  held: Generated<number>
+  hold_reason: Generated<string>
+  reviewed_at: number | null
 }
 
 export interface Tables {
@@ -635,6 +646,7 @@ export interface Tables {
   sellers: SellersTable
   sessions: SessionsTable
   settings: SettingsTable
+  sign_in_locks: SignInLocksTable
   sms_codes: SmsCodesTable
   sms_sandbox: SmsSandboxTable
   transfer_codes: TransferCodesTable
