@@ -603,6 +603,13 @@ describe('a store started empty', () => {
   it('is filled by the console alone: a brand, the tree, a product, a box with its pool, a banner, all on the store', async () => {
     const p = await startStore(undefined, undefined, { demo: false })
     try {
+      for (const table of ['goods', 'mohe_boxes', 'banners', 'brands', 'categories'] as const) {
+        const { n } = await p.app.store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+        expect([table, Number(n)]).toEqual([table, 0])
+      }
       const token = await operator(p, 'first-owner', 'owner')
       const brand = await ok<{ id: number }>(
         'brandSave',
