@@ -257,11 +257,11 @@ export const documentRow = v.object({ name: v.string(), title: v.string(), html:
 
 /** The numbers the wallet and promotion read, in cents or days. */
 export const SETTINGS = {
-  WITHDRAW_MIN_CENTS: '最低提现金额（分）',
-  ONLINE_EXCHANGE_CENTS: '线上消费兑换一张必中卡（分）',
-  OFFLINE_EXCHANGE_CENTS: '线下消费兑换一张必中卡（分）',
+  WITHDRAW_MIN_CENTS: '最低提现金额（元）',
+  ONLINE_EXCHANGE_CENTS: '线上消费满多少元兑换一张必中卡',
+  OFFLINE_EXCHANGE_CENTS: '线下消费满多少元兑换一张必中卡',
   CONSUMPTION_VALID_DAYS: '消费记录有效天数',
-  INVITE_REWARD_CENTS: '邀请奖励（分）',
+  INVITE_REWARD_CENTS: '邀请奖励（元）',
 } as const
 export type SettingName = keyof typeof SETTINGS
 
