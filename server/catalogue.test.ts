@@ -216,6 +216,24 @@ describe('goods', () => {
     ])
   })
 
+  it('keeps a SKU that an order names when the operator drops its item, out of the picker, with the order still naming it', async () => {
+    const { id } = await createOnSale('星河限定手办 丁', [2, 2, 2, 2])
+    const read = await whole(id)
+    const pearl = stockOf(read, ['珍珠白', '标准版'])
+    const order = await buy(s, await s.newAccount('13700000104'), '星河限定手办 丁', ['珍珠白', '标准版'], 1)
+    const fields = twoGroupProduct('星河限定手办 丁', [0, 0, 0, 0])
+    fields.specs[0].items = [{ name: '曜石黑', image: '' }]
+    fields.skus = fields.skus.slice(0, 2)
+    await ok('goodsSave', { id, version: read.version, fields })
+    const db = s.app.store.db
+    const kept = await db.selectFrom('goods_sku').select(['id', 'stock', 'spec_key']).where('id', '=', pearl.id).executeTakeFirstOrThrow()
+    const line = await db.selectFrom('order_goods').select('sku_id').where('order_id', '=', order).executeTakeFirstOrThrow()
+    expect([kept.stock, line.sku_id]).toEqual([1, pearl.id])
+    const detail = (await s.call<{ data: Detail }>('goodsInfo', { id })).data.data
+    expect(detail.spec_goods.map((k) => k.spec)).not.toContain(kept.spec_key)
+    expect((await whole(id)).sku_rows.map((k) => k.items.join(' '))).toEqual(['曜石黑 标准版', '曜石黑 豪华版'])
+  })
+
   it.each([
     ['a flash sale without an end time', { flash: true, promote_price: 3900 }, '限时补贴须有补贴价和未来的结束时间'],
     ['a subsidy price at the lowest price', { is_preferred: true, promote_price: 5900 }, '补贴价须低于最低售价'],
@@ -482,6 +500,23 @@ describe('two operators at once', () => {
 })
 
 describe('banners, categories, documents, settings and versions', () => {
+  it('audits a banner made, edited and removed, each line with what was before and after', async () => {
+    const fields = { type: 'haowu', title: '审计', image: '/art/photo/a.jpg', link: '', sort: 0 }
+    const made = await ok<{ id: number; version: number }>('bannerSave', { fields })
+    const edited = await ok<{ version: number }>('bannerSave', {
+      id: made.id,
+      version: made.version,
+      fields: { ...fields, title: '审计2' },
+    })
+    await ok('bannerDelete', { id: made.id, version: edited.version })
+    const audit = await ok<{ rows: { action: string; before: string; after: string }[] }>('audit', { target: `banner:${made.id}` })
+    expect(audit.rows.map((r) => [r.action, JSON.parse(r.before)?.title ?? null, JSON.parse(r.after)?.title ?? null])).toEqual([
+      ['删除轮播图', null, null],
+      ['修改轮播图', '审计', '审计2'],
+      ['新建轮播图', null, '审计'],
+    ])
+  })
+
   it('shows a banner the console adds on the home feed, with its link', async () => {
     const fields = { type: 'index', title: '新品上市', image: '/art/photo/new.jpg', link: '/pages/chaowu/xpfs/xpfs', sort: -1 }
     const { id } = await ok<{ id: number }>('bannerSave', { fields })

@@ -161,6 +161,9 @@ export async function bestSelling(db: Db, sellerId: number, within: number[], li
   return query.orderBy('sale_count', 'desc').orderBy('id').limit(limit).offset(offset).execute()
 }
 
+/** Marks the key of a SKU the operator dropped that orders still name: no choice of items makes it. */
+const RETIRED = '.x'
+
 /** What the detail screen shows beside the goods row: its spec groups, SKUs and whether the user collected it. */
 export async function goodsParts(db: Db, goodsId: number, userId: number | null) {
   const groups = await db
@@ -169,7 +172,13 @@ export async function goodsParts(db: Db, goodsId: number, userId: number | null)
     .where('goods_id', '=', goodsId)
     .orderBy('id')
     .execute()
-  const skus = await db.selectFrom('goods_sku').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute()
+  const skus = await db
+    .selectFrom('goods_sku')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .where('spec_key', 'not like', `%${RETIRED}%`)
+    .orderBy('id')
+    .execute()
   const collected =
     userId !== null &&
     (await db
@@ -430,7 +439,7 @@ export async function writeGoods(tx: Db, id: number, edit: GoodsEdit): Promise<v
     for (const kept of gone.filter((k) => ordered.has(k)))
       await tx
         .updateTable('goods_sku')
-        .set({ spec_key: `g${id}.x${kept}` })
+        .set({ spec_key: `g${id}${RETIRED}${kept}` })
         .where('id', '=', kept)
         .execute()
   }
