@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import * as v from 'valibot'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
@@ -11,6 +10,7 @@ import { applyWithdrawal } from './wallet'
 import { NEW_CARD } from './withdrawals'
 import { codeAt, STEP_MS } from './totp'
 import { startStore, type TestStore } from './testing'
+import { tempFolder } from './temp-folders'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
 
 const PASSWORD = 'operator-pass-1'
@@ -524,7 +524,7 @@ describe('the dashboard', () => {
 
 describe('the built console', () => {
   it('is served at /admin/ beside its API: the page revalidated, hashed files kept, the routes still answering', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qorvi-console-'))
+    const dir = tempFolder('qorvi-console-')
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
