@@ -2,13 +2,11 @@
 // settings and the version check's answer. Each change is one write with its audit line; a row saved at a version
 // another operator moved on answers 409.
 import type { FastifyInstance } from 'fastify'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { ApiError, E, fail, type Store } from '../core'
 import { envelope, origin } from '../app'
 import { findOperator } from '../operators'
 import { randomToken } from '../security'
-import { forgetUpload, pictureKind, recordOperatorUpload } from '../data/uploads'
+import { keepUploadFile, pictureKind, recordOperatorUpload } from '../data/uploads'
 import { write, type Db } from '../db'
 import { appendAudit } from '../data/operators'
 import { claimVersion, STALE } from '../data/edits'
@@ -37,6 +35,7 @@ import { cleanHtml } from '../rich-text'
 import type { SignedOperator } from '../operators'
 import { SETTINGS, type BoxWhole, type GoodsFields, type GoodsWhole, type SettingName } from '../../console/schema/catalogue'
 import type { Handler } from './handlers'
+import { bearer, STATUS } from './http'
 import { allowed } from '../../console/schema/routes'
 
 type Catalogue =
@@ -453,8 +452,7 @@ export const catalogueHandlers: { [N in Catalogue]: Handler<N> } = {
 export function registerCatalogueUpload(app: FastifyInstance, store: Store): void {
   app.post('/admin/api/upload', async (request, reply) => {
     try {
-      const header = request.headers.authorization ?? ''
-      const operator = await findOperator(store.db, header.startsWith('Bearer ') ? header.slice(7).trim() : '', store.now())
+      const operator = await findOperator(store.db, bearer(request), store.now())
       if (!allowed('goodsSave', operator.role)) fail('没有权限', E.refused)
       if (!request.isMultipart()) fail('请使用multipart上传')
       const part = await request.file()
@@ -465,18 +463,12 @@ export function registerCatalogueUpload(app: FastifyInstance, store: Store): voi
       if (!kind) fail('只支持png、jpg、webp、gif图片')
       const name = `${randomToken(16)}.${kind.ext}`
       await recordOperatorUpload(store.db, name, kind.mime, file.length, store.now())
-      try {
-        writeFileSync(join(store.uploadDir, name), file, { flag: 'wx' })
-      } catch (error) {
-        await forgetUpload(store.db, name)
-        throw error
-      }
+      await keepUploadFile(store.db, store.uploadDir, name, file)
       const path = `/uploads/${name}`
       return reply.header('cache-control', 'no-store').send(envelope(0, '', { path, url: origin(request) + path }))
     } catch (error) {
       if (!(error instanceof ApiError)) throw error
-      const status = error.errcode === E.signIn || error.errcode === E.expired ? 401 : error.errcode === E.refused ? 403 : 400
-      return reply.code(status).send(envelope(error.errcode, error.message, null))
+      return reply.code(STATUS[error.errcode] ?? 400).send(envelope(error.errcode, error.message, null))
     }
   })
 }

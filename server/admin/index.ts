@@ -14,22 +14,8 @@ import { allowed, routes, type RouteDef, type RouteName } from '../../console/sc
 import { handlers, ordersCsv, type ConsoleCall, type JsonRoute } from './handlers'
 import { openApiDocument } from './openapi'
 import { registerCatalogueUpload } from './catalogue'
+import { bearer, STATUS } from './http'
 import { cachePolicy, refusedPath } from '../static'
-
-const STATUS: Record<number, number> = {
-  [E.invalid]: 400,
-  [E.refused]: 403,
-  [E.notFound]: 404,
-  [E.conflict]: 409,
-  [E.tooMany]: 429,
-  [E.signIn]: 401,
-  [E.expired]: 401,
-}
-
-function bearer(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? ''
-  return header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-}
 
 function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string, unknown>): Ctx {
   return {

@@ -1,11 +1,9 @@
 // Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user within their
 // quota; with `private` = 1 it is a private document, kept out of the public folder.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
 import {
-  forgetUpload,
+  keepUploadFile,
   pictureKind,
   PRIVATE_FIELD,
   privateDir,
@@ -66,14 +64,7 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     const upload = { userId: user.id, name, mime: kind.mime, size: file.length, hidden }
     const { uploadBytesPerUser: bytes, uploadsPerHour: perHour } = store.limiters.settings
     await recordUpload(store.db, upload, { bytes, perHour }, store.now())
-    // The file is written after the transaction, which may run more than once; its record is taken back when the file
-    // cannot be written. No one knows the address before the reply.
-    try {
-      writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
-    } catch (error) {
-      await forgetUpload(store.db, name)
-      throw error
-    }
+    await keepUploadFile(store.db, hidden ? privateDir(store) : store.uploadDir, name, file)
     return reply.send({
       errcode: 0,
       message: '',

@@ -1,5 +1,5 @@
 // The uploaded pictures: whose each one is, how much each user has sent, and where the private ones are kept.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { E, fail, type Store } from '../core'
 import { write, type Db } from '../db'
@@ -123,6 +123,19 @@ export async function recordUpload(db: Db, upload: NewUpload, limits: { bytes: n
 /** Takes back the record of an upload whose file could not be written. */
 export async function forgetUpload(db: Db, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('file_name', '=', name).execute()
+}
+
+/**
+ * Writes a recorded upload's file into its folder. It is written after the record's transaction, which may run more
+ * than once; the record is taken back when the file cannot be written. No one knows the address before the reply.
+ */
+export async function keepUploadFile(db: Db, dir: string, name: string, file: Buffer): Promise<void> {
+  try {
+    writeFileSync(join(dir, name), file, { flag: 'wx' })
+  } catch (error) {
+    await forgetUpload(db, name)
+    throw error
+  }
 }
 
 /** Records a picture an operator uploaded for the catalogue: public, and counted against no customer. */
