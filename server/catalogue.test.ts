@@ -427,6 +427,29 @@ describe('box pools', () => {
     },
   )
 
+  it('draws only from the pool in place: a replaced pool’s prizes stay for the draws that name them, and no new draw takes one', async () => {
+    const made = await newBox('换池魔盒')
+    const coupon = (amount: number) => [{ goods_id: null, coupon_amount: amount, weight: 1, is_top: true }]
+    const first = await ok<Box>('poolSave', { id: made.id, version: made.version, prizes: coupon(300) })
+    const second = await ok<Box>('poolSave', { id: made.id, version: first.version, prizes: coupon(700) })
+    const fields = { goods_name: '换池魔盒', goods_image: '/art/box/1.svg', price: 2900, slot: 2, on_sale: true, sort: 0, visit_base: 0 }
+    await ok('boxSave', { id: made.id, version: second.version, fields })
+    const token = await s.newAccount('13700000105')
+    expect((await s.call('removeBlingBox', { id: made.id, number: 5 }, token)).errcode).toBe(0)
+    const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: made.id }, token)).data.data
+    const created = await s.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '' }, token)
+    const paid = await s.call<{ order_info: { prepayid: string } }>(
+      'moheOrderPay',
+      { id: created.data.order_id, number: 5, is_use: false, module: 'order', payment: 'Wxapp' },
+      token,
+    )
+    expect(
+      JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: paid.data.order_info.prepayid, result: 'success' })).body).errMsg,
+    ).toBe('requestPayment:ok')
+    const draws = await s.app.store.db.selectFrom('mohe_draws').select('amount').where('order_id', '=', created.data.order_id).execute()
+    expect(draws.map((d) => d.amount)).toEqual([700, 700, 700, 700, 700])
+  })
+
   it('puts a box on sale only with a pool, and a prize sold out since refuses it', async () => {
     const { id: goodsId } = await createOnSale('奖池商品 乙', [1, 0, 0, 0])
     const made = await newBox('上架魔盒')
