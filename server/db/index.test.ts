@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, row, rows, startStore, testDatabaseUrl } from '../testing'
-import { openDatabase, openSqliteFile, write, type Database } from './index'
+import { sql } from 'kysely'
+import { engineOf, openDatabase, openSqliteFile, write, type Database, type Db } from './index'
 import { tablesSource } from './tables-source'
 
 let open: Database[] = []
@@ -54,6 +55,35 @@ describe('the store', () => {
     // The connection is free again after the failure.
     await write(db, (tx) => tx.insertInto('settings').values({ name: 'c', value: '3' }).execute())
     expect(await db.selectFrom('settings').select('value').where('name', '=', 'c').executeTakeFirst()).toEqual({ value: '3' })
+  })
+})
+
+/** How the engine would find the rows of a table by one column: its plan, with table scans made the dearest choice. */
+async function planOf(db: Db, table: string, column: string): Promise<string> {
+  const query = sql`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(column)} = 1`
+  if (engineOf(db) === 'sqlite') {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db)
+    return rows.map((r) => r.detail).join('\n')
+  }
+  return db.transaction().execute(async (tx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(tx)
+    const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(tx)
+    return rows.map((r) => r['QUERY PLAN']).join('\n')
+  })
+}
+
+describe('the lookups by parent', () => {
+  it.each([
+    ['order_goods', 'order_id'],
+    ['goods_sku', 'goods_id'],
+    ['goods_specs', 'goods_id'],
+    ['after_services', 'order_id'],
+    ['win_cards', 'order_id'],
+  ])('finds the rows of %s by %s through an index', async (table, column) => {
+    const { db } = await fresh()
+    const plan = await planOf(db, table, column)
+    expect(plan).toMatch(/index/i)
+    expect(plan).not.toMatch(/\bSCAN\b|Seq Scan/)
   })
 })
 
