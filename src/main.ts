@@ -5,8 +5,8 @@ import { config, trackRelayUrl } from './config'
 import { inNativeShell, type Platform } from './platform'
 import { createBrowserPlatform, type BrowserPlatformOptions } from './platform/browser'
 import { preloadPicture } from './platform/browser/preload'
-import { hintPictures, takeOverBanners } from './prefetch'
-import { EARLY_BANNERS, type EarlyRequest } from './service/early-banners'
+import { hintPictures } from './prefetch'
+import { EARLY_REQUESTS, takeOverEarly, type EarlyRequest } from './service/early-requests'
 
 /** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
 function loadIconsWhenIdle() {
@@ -30,8 +30,8 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator && !native) {
 }
 
 hintPictures(preloadPicture)
-// The page sent the home's banner request itself, before this script arrived (absent on the dev server).
-takeOverBanners((window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_BANNERS])
+// The page sent the first requests of its screen itself, before this script arrived (absent on the dev server).
+takeOverEarly((window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_REQUESTS])
 const origin = window.location.origin
 const options: BrowserPlatformOptions = {
   serviceBase: config.HTTP_REQUEST_URL || origin,

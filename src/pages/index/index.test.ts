@@ -68,13 +68,15 @@ describe('home feed', () => {
     expect(sources()).toEqual(['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png'])
   })
 
-  it('beneath a deep-linked screen asks for no picture until the feed comes into view', async () => {
+  it('beneath a deep-linked screen asks for neither banners nor pictures until the feed comes into view', async () => {
     const t = await mountApp({ at: '/pages/chaowu/qvbox/qvbox', scripts: { bannerList: ok({ banner_list: [banner(1), banner(2)] }) } })
     const home = () => t.root.querySelector('section[data-route="/pages/index/index"]')!
-    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual([null, null])
+    expect(t.sent('bannerList')).toEqual([])
+    expect(home().querySelectorAll('img.feed__picture')).toHaveLength(0)
     await t.nav.switchTab('/pages/index/index')
     await settle()
-    expect(home().querySelector('img.feed__picture')!.getAttribute('src')).toBe('https://img.test/1.png')
+    expect(t.sent('bannerList')).toHaveLength(1)
+    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual(['https://img.test/1.png', null])
   })
 
   it.each([

@@ -1,10 +1,12 @@
-// The home feed's banners: the request started at boot first, a new one on each pull-down.
+// The home feed's banners: asked when the home is first shown (the page's own request when it sent this one),
+// a new one on each pull-down.
 import { ref } from 'vue'
 import type { Banner } from '../../service/types/shell'
 import { onLoad, onShow } from '../../platform/screen'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
 import { goBanner } from '../../utils/wxApplet/common'
-import { bannersOf, keepInviteCode, takeEarly } from '../../prefetch'
+import { bannersOf, hintPicture, HOME_BANNERS, keepInviteCode } from '../../prefetch'
+import { call } from '../../service'
 import { useQuery } from '../../pages'
 
 export function useHomeFeed() {
@@ -18,19 +20,20 @@ export function useHomeFeed() {
 
   async function load() {
     try {
-      storeList.value = bannersOf(await takeEarly('banners'))
+      storeList.value = bannersOf(await call('bannerList', { ...HOME_BANNERS }))
+      if (storeList.value[0]) hintPicture(storeList.value[0].banner_src)
     } finally {
       answered.value = true
     }
   }
 
   const query = useQuery('home')
-  onLoad(() => {
-    keepInviteCode(query)
-    return load()
-  })
+  onLoad(() => keepInviteCode(query))
+  // Beneath a deep-linked screen the home asks nothing until the user comes to it.
   onShow(() => {
+    if (shown.value) return
     shown.value = true
+    return load()
   })
   usePullDownRefresh(load)
 
