@@ -8,6 +8,7 @@ import { earlyScriptTables } from './service/early-tables'
 import type { EarlyOp } from './service/first-calls'
 import { LOADING_DELAY_MS } from './service/request'
 import type { HttpResult } from './platform'
+import type { Json } from './service/form'
 
 const { paths, screens } = earlyScriptTables()
 const signedIn = { vuex_token: 'T1', vuex_sess_id: 'S1' }
@@ -69,6 +70,42 @@ describe('the first requests the page sends for the screen its address names', (
     // Nothing else was asked before the app started, and whatever the app needed that the page did not ask it asked itself.
     expect(page.requests.map((r) => r.op)).toEqual(ops)
     expect(t.toastTexts()).toEqual([])
+  })
+
+  it.each<[string, string, OpName, Json, string]>([
+    [
+      'the hub',
+      '/pages/chaowu/chaowu',
+      'searchGoods',
+      { data: { data: [{ id: 1, image: 'https://img.test/g1.jpg' }] } },
+      'https://img.test/g1.jpg',
+    ],
+    [
+      'a product',
+      '/pages/chaowu/details/details?id=5',
+      'goodsInfo',
+      { data: { gallery: ['https://img.test/d1.jpg', 'https://img.test/d2.jpg'] } },
+      'https://img.test/d1.jpg',
+    ],
+    [
+      'the order list',
+      '/pages/center/order/order',
+      'getOrderList',
+      { data: { data: [{ id: 9, order_goods: [{ goods_image: 'https://img.test/o1.jpg' }] }] } },
+      'https://img.test/o1.jpg',
+    ],
+  ])('%s: the first picture its reply names is preloaded before the app has started', async (_name, address, op, data, picture) => {
+    const early = fromPage(address, signedIn, { [op]: ok(data) })
+    await Promise.all(early.requests.map((r) => r.reply))
+    await settle()
+    expect(early.preloaded).toEqual([picture])
+  })
+
+  it('preloads nothing for a reply that names no picture', async () => {
+    const early = fromPage('/pages/chaowu/details/details?id=5', {}, { goodsInfo: ok({ data: { gallery: [] } }) })
+    await Promise.all(early.requests.map((r) => r.reply))
+    await settle()
+    expect(early.preloaded).toEqual([])
   })
 
   it.each([

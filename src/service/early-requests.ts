@@ -1,5 +1,5 @@
 // The first requests of the screen the page's address names, sent by the page itself (built into index.html)
-// while the app's script is still on its way; the home's first banner picture is asked for as soon as the reply
+// while the app's script is still on its way; the first picture the screen draws is asked for as soon as a reply
 // names it. The app takes a reply over when it asks just what the page asked (service/request.ts), and asks
 // again itself where the page's request did not succeed.
 import type { Http, HttpResult, Storage } from '../platform/types'
@@ -9,7 +9,7 @@ import { encodeForm } from './form'
 import type { ScreenName } from '../screen-table'
 import { FIRST_CALLS, type EarlyPaths } from './first-calls'
 
-export { HOME_BANNERS } from './first-calls'
+export { bannersOf, HOME_BANNERS } from './first-calls'
 
 /** Where the page leaves its requests for the app. */
 export const EARLY_REQUESTS = '__qorviEarlyRequests'
@@ -19,12 +19,6 @@ export interface EarlyRequest {
   url: string
   body: string
   reply: Promise<HttpResult>
-}
-
-/** The home's banners that can be drawn, in order; a reply not decoded yet is read with care. */
-export function bannersOf<B extends { banner_src?: unknown }>(reply: { banner_list?: B[] } | null | undefined): B[] {
-  const list = reply?.banner_list
-  return Array.isArray(list) ? list.filter((b) => typeof b?.banner_src === 'string' && b.banner_src !== '') : []
 }
 
 export interface EarlyIo {
@@ -38,7 +32,7 @@ export interface EarlyIo {
 
 /**
  * Sends the first calls of the screen the address names (by `screens`, which names the screens that have first
- * calls; "/" is the empty address) with the kept sign-in; the home's first picture is preloaded.
+ * calls; "/" is the empty address) with the kept sign-in; the first picture a reply names is preloaded.
  */
 export function sendEarly(paths: EarlyPaths, screens: Record<string, ScreenName>, io: EarlyIo): EarlyRequest[] {
   const kept = (key: string) => {
@@ -52,7 +46,7 @@ export function sendEarly(paths: EarlyPaths, screens: Record<string, ScreenName>
   const invited = name === 'home' ? query.get('invite_code') : null
   const sent = { sess_id: kept('vuex_sess_id'), token: kept('vuex_token'), invite_code: invited || kept('vuex_invite_code') }
   const calls = (name && FIRST_CALLS[name]?.(query, sent.token !== '')) || []
-  return calls.map(({ op, fields }) => {
+  return calls.map(({ op, fields, picture }) => {
     const { method, path } = paths[op]
     const body = encodeForm(envelopeFields(sent, fields))
     const url = config.HTTP_REQUEST_URL + path
@@ -60,10 +54,10 @@ export function sendEarly(paths: EarlyPaths, screens: Record<string, ScreenName>
       method === 'GET'
         ? { url: `${url}?${body}`, body: '', reply: io.http.get(`${url}?${body}`, TIMEOUT_MS) }
         : { url, body, reply: io.http.post(url, body, TIMEOUT_MS) }
-    if (op === 'bannerList')
+    if (picture)
       void request.reply.then((result) => {
-        const first = bannersOf(successData(result) as { banner_list?: { banner_src?: unknown }[] } | undefined)[0]
-        if (first) io.preload(first.banner_src as string)
+        const src = picture(successData(result))
+        if (typeof src === 'string' && src !== '') io.preload(src)
       })
     return request
   })
