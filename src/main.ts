@@ -8,14 +8,6 @@ import { preloadPicture } from './platform/browser/preload'
 import { hintPictures } from './prefetch'
 import { EARLY_REQUESTS, takeOverEarly, type EarlyRequest } from './service/early-requests'
 
-/** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
-function loadIconsWhenIdle() {
-  const load = () => void import('vant/es/icon/index.css')
-  const later = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 200))
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
-
 // Only a built app has a service worker: the dev server's modules must never come from a cache. Each start
 // looks for a newer build, which installs beside this one and takes over on the next start. The shell carries
 // its build inside the package and is updated as a package.
@@ -44,4 +36,5 @@ const options: BrowserPlatformOptions = {
 const impl: Promise<Platform> = native
   ? import('./platform/native').then((m) => m.createNativePlatform(options))
   : Promise.resolve(createBrowserPlatform(options))
-void impl.then((p) => boot(p, '#app')).then(loadIconsWhenIdle)
+// The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the device is idle.
+void impl.then((p) => boot(p, '#app').then(() => p.device.whenIdle())).then(() => import('vant/es/icon/index.css'))
