@@ -35,7 +35,7 @@ const pagesOnly = args.includes('--pages')
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 5
 // The better of two Vue 3 + Vant shop clients, measured with their homes served from a stub of their API on this
 // profile, for when no peer build is at hand; compare ratios from one run rather than these.
-const QUOTED_PEER = { lcp: 3500, warm: 1400 }
+const QUOTED_PEER = { lcp: 3100, warm: 810 }
 
 const ms = (n: number | null) => (n === null ? '—' : `${n} ms`)
 const row = (name: string, f: Figures) =>
