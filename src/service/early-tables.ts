@@ -1,8 +1,8 @@
 // What the page's early script is built with, kept apart from the script itself so the operation and screen
 // tables stay out of the page.
-import { screenTable, type ScreenName } from '../screen-table'
-import { catalogue } from './catalogue'
-import { EARLY_OPS, FIRST_CALLS, type EarlyPaths } from './first-calls'
+import { screenTable, type ScreenName } from '../screen-table.ts'
+import { catalogue } from './catalogue.ts'
+import { EARLY_OPS, FIRST_CALLS, type EarlyPaths } from './first-calls.ts'
 
 /** What the page's early script is built with: the method and path of each first call, and the screens by route. */
 export function earlyScriptTables(): { paths: EarlyPaths; screens: Record<string, ScreenName> } {
