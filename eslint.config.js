@@ -105,9 +105,10 @@ export default tseslint.config(
   },
   {
     // A screen's address is written once, in the screen table; everything else opens screens through its builders.
-    // The browser history only recognises the address form, and tests name the addresses they expect.
+    // The screen table recognises links to screens, the browser history the address form, and tests name the
+    // addresses they expect.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
+    ignores: ['src/screen-table.ts', 'src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...routeLiterals]])),
   },
   {

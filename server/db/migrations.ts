@@ -715,4 +715,13 @@ export const migrations: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN wx_unionid TEXT;
   `,
+  // The lines of a page of orders, the SKUs and spec groups of a product, and the refund case and held must-win
+  // card of an order are looked up by their parent: without these every such lookup scans the whole table.
+  `
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+  CREATE INDEX goods_sku_goods ON goods_sku(goods_id);
+  CREATE INDEX goods_specs_goods ON goods_specs(goods_id);
+  CREATE INDEX after_services_order ON after_services(order_id);
+  CREATE INDEX win_cards_order ON win_cards(order_id);
+  `,
 ]
