@@ -46,9 +46,9 @@ const platformOnly = {
 const layer = (regex, message, paths = vantImperative) => ({
   'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
 })
-const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)'
+const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)|(^|/)console/(?!schema(/|$))'
 const serviceFromClientMessage =
-  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.'
+  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form, and from the console only its route schemas.'
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map((selector) => ({
@@ -57,7 +57,18 @@ const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.r
 }))
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-console/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -118,6 +129,16 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: layer(serviceFromClient, serviceFromClientMessage),
+  },
+  {
+    // The console's route table is shared with the service, so it depends on nothing but valibot; the console itself
+    // reaches the service only through that table and its JSON API.
+    files: ['console/schema/**/*.ts'],
+    rules: layer('^(?!valibot$)', 'The console route table imports only valibot.', []),
+  },
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: layer('(^|/)(server|src)/', 'The console speaks to the service only through its JSON API and the shared route table.', []),
   },
   {
     // Route handlers share code through the data modules of server/data, never through each other.

@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
 import { vantStyles } from './vant-styles.ts'
+import { precompress } from './vite-precompress.ts'
 import { DEFAULT_SERVICE_URL } from './src/defaults.ts'
 import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
-import { precompressFolder } from './scripts/precompress.ts'
 import { earlyScriptTables } from './src/service/early-tables.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
@@ -170,24 +170,6 @@ function serviceWorker(): Plugin {
         const slot = /(["'`])__SHELL__\1/
         if (sw?.type !== 'chunk' || !slot.test(sw.code)) throw new Error('the service worker has no place for its shell list')
         sw.code = sw.code.replace(slot, JSON.stringify({ version, files: list }))
-      },
-    },
-  }
-}
-
-/** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  return {
-    name: 'qorvi-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    writeBundle: {
-      order: 'post',
-      handler() {
-        precompressFolder(outDir, join(outDir, '.vite'))
       },
     },
   }

@@ -34,6 +34,7 @@ import { registerBanners } from './banners'
 import { registerDeskSandbox } from './sandbox/desk'
 import { registerShareSandbox } from './sandbox/share'
 import { registerPromotion } from './api/promotion'
+import { registerConsoleApi, registerConsoleApp } from './admin'
 import { makeProviders, standInSettings, type ProviderSettings } from './providers'
 import { networkTransport, standInTransport } from './providers/http'
 import { registerTencentSmsSandbox } from './sandbox/tencent-sms'
@@ -72,6 +73,10 @@ export interface AppOptions {
   sweepSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
+  /** the built console, served at /admin/ */
+  consoleDir?: string
+  /** demo mode: the password of the console's operator `admin` */
+  demoOperatorPassword?: string
   /** what the SMS, WeChat sign-in and WeChat Pay adapters are set up with; in demo mode the stand-ins' own unless given */
   providers?: ProviderSettings | null
 }
@@ -145,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoMobile: options.demoMobile ?? '13800138000',
     demoPassword: options.demoPassword ?? 'demo123456',
     demoPayPassword: options.demoPayPassword ?? '123456',
+    demoOperatorPassword: options.demoOperatorPassword ?? 'demo123456',
     orders,
   }
   try {
@@ -332,6 +338,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
   })
   registerPromotion(app, store)
+  registerConsoleApi(app, store)
 
   if (demo) {
     registerSmsSandbox(app, store)
@@ -349,6 +356,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerBanners(app)
+  if (options.consoleDir) await registerConsoleApp(app, options.consoleDir)
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app

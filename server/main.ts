@@ -24,14 +24,16 @@ function newest(dir: string): number {
   return latest
 }
 
-function ensureClient(): string {
-  const dist = join(root, 'dist')
+/** Builds an app when its build is missing or older than its sources; gives its build folder. */
+function ensureBuilt(name: string, dist: string, sources: string[], viteArgs: string[]): string {
   const index = join(dist, 'index.html')
-  const sources = Math.max(newest(join(root, 'src')), existsSync(join(root, 'index.html')) ? statSync(join(root, 'index.html')).mtimeMs : 0)
-  if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    console.info('Building the client (vite build)…')
-    const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
-    if (result.status !== 0) console.error('The client build failed; serving the API only.')
+  const latest = Math.max(
+    ...sources.map((path) => (!existsSync(path) ? 0 : statSync(path).isDirectory() ? newest(path) : statSync(path).mtimeMs)),
+  )
+  if (!existsSync(index) || statSync(index).mtimeMs < latest) {
+    console.info(`Building the ${name} (vite ${viteArgs.join(' ')})…`)
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), viteArgs, { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) console.error(`The ${name} build failed; it is not served.`)
   }
   return dist
 }
@@ -66,7 +68,9 @@ const app = await buildApp({
   demoMobile,
   demoPassword,
   demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
-  clientDir: ensureClient(),
+  clientDir: ensureBuilt('client', join(root, 'dist'), [join(root, 'src'), join(root, 'index.html')], ['build']),
+  consoleDir: ensureBuilt('console', join(root, 'dist-console'), [join(root, 'console')], ['build', '-c', 'console/vite.config.ts']),
+  demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD ?? 'demo123456',
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
   sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   tracking: trackingAccount(),
@@ -88,6 +92,9 @@ console.info(
 )
 if (demo) {
   console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
+  console.info(
+    `Console: ${address}/admin/ as admin / password from DEMO_OPERATOR_PASSWORD${process.env.DEMO_OPERATOR_PASSWORD ? '' : ' (default demo123456)'}`,
+  )
   console.info(
     'Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….',
   )

@@ -392,20 +392,35 @@ export async function applyWithdrawal(
   return id
 }
 
+/** The states of a withdrawal: filed for review, approved and waiting for the transfer, paid out, refused. */
+export const W = { review: 1, paid: 2, refused: 3, approved: 4 } as const
+
+/** 1 → 4: the application is approved and waits for the transfer. Approves once, and not while it is held for review. */
+export async function approveWithdrawal(db: Db, id: number, now: number): Promise<void> {
+  const moved = await db
+    .updateTable('withdrawals')
+    .set({ status: W.approved, approved_at: now })
+    .where('id', '=', id)
+    .where('status', '=', W.review)
+    .where('held', '=', 0)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) fail('提现不是审核中状态', E.conflict)
+}
+
 /**
- * Settles a withdrawal under review: paid out (2), or refused (3) with the amount given back. Settles once, and not
- * while it is held for review.
+ * Settles a withdrawal: paid out (4 → 2) once the transfer is made, or refused (1 or 4 → 3) with the reason and the
+ * amount given back to the balance. Settles once, and not while it is held for review.
  */
-export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number): Promise<void> {
+export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number, reason = ''): Promise<void> {
   const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
   const settled = await db
     .updateTable('withdrawals')
-    .set({ status: paid ? 2 : 3, settled_at: now })
+    .set(paid ? { status: W.paid, settled_at: now } : { status: W.refused, settled_at: now, refuse_reason: reason })
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', 'in', paid ? [W.approved] : [W.review, W.approved])
     .where('held', '=', 0)
     .executeTakeFirst()
-  if (!row || Number(settled.numUpdatedRows) !== 1) fail('提现已处理', E.conflict)
+  if (!row || Number(settled.numUpdatedRows) !== 1) fail(paid ? '提现不是待打款状态' : '提现已处理', E.conflict)
   if (paid) return
   await db
     .updateTable('users')

@@ -18,11 +18,14 @@ import type { OrderDomain } from '../domain/orders'
 import { seedOnboarding } from './seed-onboarding'
 import { seedWallet } from './seed-wallet'
 import { seedMerchants } from './seed-merchants'
+import { seedOperators } from './seed-operators'
 
 export interface SeedOptions {
   demoMobile: string
   demoPassword: string
   demoPayPassword: string
+  /** the console operator `admin`'s password */
+  demoOperatorPassword: string
   /** the demo orders are made by the order domain's own moves */
   orders: OrderDomain
 }
@@ -646,12 +649,14 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
       // Seed steps added since a store was seeded reach it too; each marks itself done.
       await seedWallet(db, options, now)
       await seedMerchants(db, options, now)
+      await seedOperators(db, options.demoOperatorPassword, now)
     } else {
       const goodsIds = (await db.selectFrom('goods').select('id').orderBy('id').execute()).map((row) => row.id)
       await seedReminders(db, await seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
       if (options.demoMobile !== SECOND_MOBILE) await seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
       await seedWallet(db, options, now)
       await seedMerchants(db, options, now)
+      await seedOperators(db, options.demoOperatorPassword, now)
       await db
         .insertInto('settings')
         .values({ name: 'DEMO_SEEDED', value: String(now) })

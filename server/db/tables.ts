@@ -26,6 +26,16 @@ export interface AppVersionsTable {
   url: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  at: number
+  action: string
+  target: string
+  before: string
+  after: string
+}
+
 export interface BankCardsTable {
   id: Generated<number>
   user_id: number
@@ -263,6 +273,24 @@ export interface MoheVisitorsTable {
 export interface OfferingRemindersTable {
   user_id: number
   goods_id: number
+  created_at: number
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  totp_secret: Generated<string>
+  totp_enabled: Generated<number>
+  totp_last_step: Generated<number>
   created_at: number
 }
 
@@ -601,11 +629,14 @@ export interface WithdrawalsTable {
   held: Generated<number>
   hold_reason: Generated<string>
   reviewed_at: number | null
+  approved_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface Tables {
   after_services: AfterServicesTable
   app_versions: AppVersionsTable
+  audit_log: AuditLogTable
   bank_cards: BankCardsTable
   banners: BannersTable
   brand_subscriptions: BrandSubscriptionsTable
@@ -629,6 +660,8 @@ export interface Tables {
   mohe_prizes: MohePrizesTable
   mohe_visitors: MoheVisitorsTable
   offering_reminders: OfferingRemindersTable
+  operator_sessions: OperatorSessionsTable
+  operators: OperatorsTable
   order_goods: OrderGoodsTable
   orders: OrdersTable
   payment_notice_faults: PaymentNoticeFaultsTable
