@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
 import { catalogue } from './src/service/catalogue.ts'
+import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
@@ -203,6 +204,13 @@ function precompress(): Plugin {
   }
 }
 
+/** The service's settings as `npm start` reads them. */
+function serviceSettings(): NodeJS.ProcessEnv {
+  const env = { ...process.env }
+  loadSettingsFiles(import.meta.dirname, env)
+  return env
+}
+
 export default defineConfig({
   plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), precompress()],
   base: './',
@@ -213,9 +221,14 @@ export default defineConfig({
     manifest: true,
   },
   server: {
-    // `npm run dev` talks to a reference service started by `npm start` on the default port.
+    // `npm run dev` hands every path it does not serve itself to the service `npm start` runs, at the address the
+    // service reads from the same settings (the environment, then the settings files).
     proxy: {
-      '^/(app\\.|wx|sandbox|uploads|qqmap)': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '^/': {
+        target: localServiceUrl(serviceSettings()),
+        changeOrigin: false,
+        bypass: (req) => (DEV_SERVER_OWN.test(req.url ?? '/') ? req.url : undefined),
+      },
     },
   },
 })

@@ -7,6 +7,7 @@ const testTimeout = 20000
 export default defineConfig({
   test: {
     pool: 'forks',
+
     projects: [
       {
         plugins: [vue()],
@@ -19,7 +20,7 @@ export default defineConfig({
         },
       },
       {
-        test: { name: 'service', testTimeout, include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', testTimeout, include: ['server/**/*.test.ts'], environment: 'node', setupFiles: ['server/test-setup.ts'] },
       },
       // The same service tests with the store on PostgreSQL, in a throw-away cluster of this run.
       {
@@ -29,6 +30,7 @@ export default defineConfig({
           include: ['server/**/*.test.ts'],
           environment: 'node',
           globalSetup: ['server/postgres-setup.ts'],
+          setupFiles: ['server/test-setup.ts'],
           env: { DATABASE_POOL_SIZE: '4' },
         },
       },

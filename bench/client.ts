@@ -92,7 +92,7 @@ export interface Running {
 export async function startService(): Promise<Running> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-bench-'))
   const port = await freePort()
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts', '--no-settings-files'], {
     env: {
       ...process.env,
       PORT: String(port),

@@ -47,7 +47,7 @@ export default async function globalSetup() {
   const port = await freePort()
   let output = ''
   // Node itself with tsx's loader, so the process started is the service and stopping it stops the service.
-  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-settings-files'], {
     env: {
       ...process.env,
       PORT: String(port),

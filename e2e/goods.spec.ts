@@ -202,3 +202,30 @@ test('A–Z brands, a brand home, "＋订阅", and the personal center counts on
       .locator('b'),
   ).toHaveText(String(before + 1))
 })
+
+test("a product's description shows its pictures, and the gallery's full-screen view closes on back", async ({ page }) => {
+  await page.goto(`${serviceUrl()}/#${DETAIL}?id=1&type=1`)
+  const detail = screenOf(page, DETAIL)
+  const described = detail.locator('.rich-text img').first()
+  await expect(described).toBeVisible()
+  await expect.poll(() => described.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+  await detail.locator('.gallery__picture').first().click()
+  const viewer = page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toBeHidden()
+  await expect(detail).toBeVisible()
+  await page.goBack()
+  await expect(detail).toHaveCount(0)
+})
+
+test('a hot word without suggestions shows its results, and back finds the history and hot words', async ({ page }) => {
+  await page.goto(`${serviceUrl()}/#${SEARCH}`)
+  const search = screenOf(page, SEARCH)
+  await search.locator('.panel__word').filter({ hasText: '夜光' }).first().click()
+  const results = screenOf(page, RESULTS)
+  await expect(results.locator('.results__field')).toHaveText('夜光')
+  await page.goBack()
+  await expect(search.getByText('历史搜索')).toBeVisible()
+  await expect(search.locator('.panel__words').first()).toContainText('夜光')
+})

@@ -42,7 +42,9 @@ test('service HTML is shown without scripts, handlers or unsafe links', async ({
   })
   await stubService(page, {
     '/app.system/system/get_system_conf': {
-      list: '<p onclick="alert(1)">协议正文</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">坏链接</a><a href="https://ok.example.test/">好链接</a>',
+      list:
+        '<p onclick="alert(1)">协议正文</p><script>alert(2)</script><img src="x" onerror="alert(3)"><a href="javascript:alert(4)">坏链接</a><a href="https://ok.example.test/">好链接</a>' +
+        '<img src="/goods-art/detail/7.svg" alt="own"><img src="//evil.example.test/a.png" alt="other">',
     },
   })
   await page.goto(`${stubbedUrl()}/#/pages/webview/webview?title=${encodeURIComponent('用户协议')}`)
@@ -51,6 +53,9 @@ test('service HTML is shown without scripts, handlers or unsafe links', async ({
   const html = await rich.innerHTML()
   expect(html).not.toMatch(/<script|onclick|onerror|javascript:/i)
   await expect(rich.locator('a[href="https://ok.example.test/"]')).toHaveCount(1)
+  // A picture of the service's own is kept, read from the service; one of another host is not.
+  await expect(rich.locator('img[alt="own"]')).toHaveAttribute('src', '/goods-art/detail/7.svg')
+  await expect(rich.locator('img[alt="other"]')).not.toHaveAttribute('src', /./)
   expect(dialogs).toEqual([])
 })
 
@@ -84,4 +89,18 @@ test('the update offer downloads the package with visible progress and hands it 
   release()
   expect((await download).suggestedFilename()).toBe('qorvi-1.1.0.apk')
   await expect(page.getByRole('progressbar')).toHaveCount(0)
+})
+
+test('a tap on a screen whose code cannot be fetched says so, and the screen under it stays', async ({ page, context }) => {
+  await stubService(page, { '/app.util/init/check_version': { version: { status: 0 } } })
+  await page.goto(`${stubbedUrl()}/#/pages/index/index`)
+  const home = page.locator('section[data-route="/pages/index/index"]')
+  await expect(home).toBeVisible()
+  // The screens' code not fetched yet fails to arrive, also through the service worker.
+  await context.route(/\/assets\/.+\.(js|css)$/, (r) => r.abort('internetdisconnected'))
+  await page.locator('.van-tabbar').getByText('个人中心').click()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(page.locator('section[data-route="/pages/center/center"]')).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })

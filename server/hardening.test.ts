@@ -1,9 +1,6 @@
 // @vitest-environment node
 // Safe defaults and fair sharing: the modes, the hashing queue and the rate limits, uploads, sessions, logs and odd requests.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { buildApp } from './app'
@@ -11,10 +8,11 @@ import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } f
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
+import { tempFolder } from './temp-folders'
 
 type Activity = MoheOps['getActivityList']['res']
 
-const fresh = () => mkdtempSync(join(tmpdir(), 'qorvi-hard-'))
+const fresh = () => tempFolder('qorvi-hard-')
 
 // One demo store for the whole file (seeding hashes four passwords); each test sets the limits it is about.
 let s: TestStore

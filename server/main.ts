@@ -1,14 +1,18 @@
 // `npm start`: builds the client when it is missing or older than its sources, then serves it and the API.
 // `STORE_MODE=demo` (or the `--demo` flag `npm start` passes when STORE_MODE is unset) seeds the demo accounts and
-// hosts the stand-ins; any other mode runs as production.
+// hosts the stand-ins; any other mode runs as production. Settings come from the environment, then from the
+// settings files the client build reads (`.env` and its kin), as `.env.example` lists them; `--no-settings-files`
+// leaves the files out, so a throw-away service of the tests and benches runs on the settings it is given alone.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
 import type { TrackingAccount } from './kuaidi100'
 import { limitsFromEnv } from './limits'
+import { listenAddress, listenAt, loadSettingsFiles, SettingProblem } from './settings'
 
 const root = resolve(import.meta.dirname, '..')
+if (!process.argv.includes('--no-settings-files')) loadSettingsFiles(root)
 
 function newest(dir: string): number {
   let latest = 0
@@ -33,8 +37,7 @@ function ensureBuilt(name: string, dist: string, sources: string[], viteArgs: st
   return dist
 }
 
-const port = Number(process.env.PORT ?? 8080)
-const host = process.env.HOST ?? '127.0.0.1'
+const { port, host } = listenAddress(process.env)
 const demoMobile = process.env.DEMO_MOBILE ?? '13800138000'
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo123456'
 const mode = process.env.STORE_MODE || (process.argv.includes('--demo') ? 'demo' : 'production')
@@ -65,7 +68,15 @@ const app = await buildApp({
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),
 })
-const address = await app.listen({ port, host })
+let address: string
+try {
+  address = await listenAt(app, { port, host })
+} catch (error) {
+  if (!(error instanceof SettingProblem)) throw error
+  console.error(error.message)
+  await app.close()
+  process.exit(1)
+}
 console.info(
   `Qorvi盒子 is running at ${address}/ in ${demo ? 'demo' : 'production'} mode, on ${app.store.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`,
 )

@@ -2,14 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { createHash } from 'node:crypto'
 import { DEMO, multipart, PNG_1PX, row, rows, startStore, type TestStore } from './testing'
 import { buildApp } from './app'
 import { REFUND_REASONS } from './data/orders'
 import { PAY_WINDOW_MS } from './domain/orders'
+import { tempFolder } from './temp-folders'
 import { shipDue } from './sandbox/orders'
 import { REFUND_DUE_TEXT } from './sandbox/wechat'
 import type { MoheOps } from '../src/service/types/mohe'
@@ -413,7 +411,7 @@ describe('the tracking relay', () => {
     const host = await courier.listen({ port: 0, host: '127.0.0.1' })
     const account = { customer: 'C0FFEE00C0FFEE00C0FFEE00C0FFEE00', key: 'k3yK3yk3yK3y', host }
     const app = await buildApp({
-      dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')),
+      dataDir: tempFolder('qorvi-relay-'),
       demo: true,
       tracking: account,
       demoPassword: DEMO.password,
@@ -447,7 +445,7 @@ describe('the tracking relay', () => {
   })
 
   it('refuses in production without an operator account', async () => {
-    const app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-relay-')), demo: false })
+    const app = await buildApp({ dataDir: tempFolder('qorvi-relay-'), demo: false })
     try {
       const num = 'YD4300012345678'
       const answer = await app.inject({

@@ -1,16 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
+import { tempFolder } from './temp-folders'
 
 const SCRIPT = `console.log(${JSON.stringify('x'.repeat(2000))})`
 let app: FastifyInstance
 
 beforeAll(async () => {
-  const client = mkdtempSync(join(tmpdir(), 'qorvi-client-'))
+  const client = tempFolder('qorvi-client-')
   mkdirSync(join(client, 'assets'))
   mkdirSync(join(client, '.vite'))
   const write = (name: string, text: string) => {
@@ -23,7 +23,7 @@ beforeAll(async () => {
   write('sw.js', 'self.addEventListener("fetch", () => {})')
   writeFileSync(join(client, 'assets/tab-Xy9.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
   writeFileSync(join(client, '.vite/manifest.json'), '{}')
-  app = await buildApp({ dataDir: mkdtempSync(join(tmpdir(), 'qorvi-test-')), clientDir: client })
+  app = await buildApp({ dataDir: tempFolder('qorvi-test-'), clientDir: client })
 })
 afterAll(() => app.close())
 

@@ -1,7 +1,4 @@
 // Test helpers: a store on a temporary data directory with a hand-moved clock, and calls by operation name.
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { createHash } from 'node:crypto'
@@ -12,6 +9,7 @@ import { encodeForm, type Fields } from '../src/service/form'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db'
 import type { LimitSettings } from './limits'
+import { tempFolder } from './temp-folders'
 
 export interface Reply<T = unknown> {
   errcode: number
@@ -89,7 +87,7 @@ export async function testDatabaseUrl(dataDir: string): Promise<string | undefin
 }
 
 export async function startStore(
-  dataDir = mkdtempSync(join(tmpdir(), 'qorvi-test-')),
+  dataDir = tempFolder(),
   clock = { now: new Date(2030, 0, 15, 10, 30).getTime() },
   options: Partial<AppOptions> = {},
 ): Promise<TestStore> {

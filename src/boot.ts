@@ -6,7 +6,7 @@ import { installPlatform, platform, type Platform } from './platform'
 import { createNavigator } from './platform/navigation'
 import { installNavigator } from './platform/screen'
 import { ENTRY_ROUTE, screenDef } from './pages'
-import { isCallFailure } from './service'
+import { isCallFailure, NETWORK_TROUBLE_TEXT } from './service'
 import { useAppState } from './state'
 import { startEarly } from './prefetch'
 
@@ -37,6 +37,7 @@ export async function boot(
     lookup: screenDef,
     history: platform.history,
     notBuilt: () => platform.ui.toast({ title: NOT_BUILT_TEXT, icon: 'none' }),
+    unreachable: () => platform.ui.toast({ title: NETWORK_TROUBLE_TEXT, icon: 'none' }),
     onError: reportError,
   })
   installNavigator(navigator)

@@ -1,8 +1,7 @@
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, row, rows, startStore, testDatabaseUrl } from '../testing'
+import { tempFolder } from '../temp-folders'
 import { openDatabase, openSqliteFile, write, type Database } from './index'
 import { tablesSource } from './tables-source'
 
@@ -14,7 +13,7 @@ afterEach(async () => {
 
 /** A fresh store on the engine of this run: SQLite, or the run's PostgreSQL cluster. */
 async function fresh(): Promise<Database> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+  const dataDir = tempFolder('qorvi-db-')
   const database = await openDatabase({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
   open.push(database)
   return database
@@ -61,7 +60,7 @@ describe('the store', () => {
 // for; stores opened in this one process would block its event loop instead.)
 describe.runIf(inject('postgresUrl'))('several processes starting at once', () => {
   it('build the schema and seed the store once', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'qorvi-db-'))
+    const dataDir = tempFolder('qorvi-db-')
     const stores = await Promise.all([startStore(dataDir), startStore(dataDir), startStore(dataDir)])
     try {
       const db = stores[0].app.store.db
@@ -87,7 +86,7 @@ describe('the embedded store', () => {
   })
 
   it('opens its file durable and shared with readers', () => {
-    const raw = openSqliteFile(mkdtempSync(join(tmpdir(), 'qorvi-db-')))
+    const raw = openSqliteFile(tempFolder('qorvi-db-'))
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(raw.pragma('synchronous', { simple: true })).toBe(2)
     raw.close()

@@ -11,6 +11,9 @@ function setup(initial: string | null = null) {
   const log: string[] = []
   const events: string[] = []
   const notBuilt: string[] = []
+  const unreachable: string[] = []
+  /** how many fetches of the screens' code fail from now on */
+  const offline = { fetches: 0 }
   let move: (depth: number | null, address: string | null) => void = () => undefined
   const history: HistoryAdapter = {
     initialAddress: () => initial,
@@ -23,11 +26,19 @@ function setup(initial: string | null = null) {
   for (const r of tabs) defs.set(r, { route: r, tab: true, load: async () => Blank })
   for (const r of pushed) defs.set(r, { route: r, tab: false, load: async () => Blank })
   defs.set('/pages/later/later', { route: '/pages/later/later', tab: false, load: null })
+  // Screens whose code has not been fetched yet: the fetch fails while offline.
+  const fetched = async () => {
+    if (offline.fetches-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+    return Blank
+  }
+  defs.set('/pages/far/far', { route: '/pages/far/far', tab: false, load: fetched })
+  defs.set('/pages/mall/mall', { route: '/pages/mall/mall', tab: true, load: fetched })
   const n = createNavigator({
     entry: '/pages/index/index',
     lookup: (r) => defs.get(r),
     history,
     notBuilt: (r) => void notBuilt.push(r),
+    unreachable: (r) => void unreachable.push(r),
     onError: (e) => {
       throw e
     },
@@ -53,6 +64,8 @@ function setup(initial: string | null = null) {
     events,
     drawEagerly,
     notBuilt,
+    unreachable,
+    offline,
     render,
     routes,
     systemBack: (depth: number) => move(depth, null),
@@ -168,6 +181,28 @@ describe('screen stack', () => {
     expect(await s.n.push('/pages/later/later?x=1')).toBe(false)
     expect(s.notBuilt).toEqual(['/pages/later/later'])
     expect(s.routes()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['a push', (n: Navigator) => n.push('/pages/far/far?id=2'), ['/pages/index/index', '/pages/a/a', '/pages/far/far']],
+    ['a redirect', (n: Navigator) => n.redirect('/pages/far/far'), ['/pages/index/index', '/pages/far/far']],
+    ['a re-launch', (n: Navigator) => n.reLaunch('/pages/far/far'), ['/pages/far/far']],
+    ['a tab switch', (n: Navigator) => n.switchTab('/pages/mall/mall'), ['/pages/mall/mall']],
+  ])('%s to a screen whose code cannot be fetched says so and moves nothing; tried again later it goes', async (_, move, after) => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a')
+    const closed: string[] = []
+    s.n.openOverlay(() => void closed.push('sheet'))
+    s.log.length = 0
+    s.offline.fetches = 1
+    expect(await move(s.n)).toBe(false)
+    expect(s.unreachable).toEqual([after.at(-1)])
+    expect([s.routes(), s.log, closed]).toEqual([['/pages/index/index', '/pages/a/a'], [], []])
+    expect(await move(s.n)).toBe(true)
+    expect(s.routes()).toEqual(after)
+    expect(closed).toEqual(['sheet'])
+    expect(s.unreachable).toHaveLength(1)
   })
 
   it('follows the system back key without moving history again', async () => {

@@ -39,6 +39,8 @@ export interface NavigatorOptions {
   history: HistoryAdapter
   /** tells the user that a declared screen cannot be opened yet */
   notBuilt(route: string): void
+  /** tells the user that a screen's code could not be fetched (the network is down, say); nothing moved */
+  unreachable(route: string, error: unknown): void
   /** receives what a screen event threw or rejected with */
   onError(error: unknown): void
 }
@@ -84,8 +86,22 @@ export function createNavigator(options: NavigatorOptions) {
   /** the depth of the browser's history entry on top: one per screen above the bottom, one per overlay */
   const depth = () => stack.length - 1 + overlays.length
 
-  async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry> {
-    const component = await def.load!()
+  /** The screen's code; null when it could not be fetched, which the user is told. */
+  async function fetchScreen(def: ScreenDef): Promise<Component | null> {
+    try {
+      return await def.load!()
+    } catch (e) {
+      options.unreachable(def.route, e)
+      return null
+    }
+  }
+
+  async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry | null> {
+    const component = await fetchScreen(def)
+    return component ? entryOf(def, query, component) : null
+  }
+
+  function entryOf(def: ScreenDef, query: Query, component: Component): ScreenEntry {
     return {
       key: nextKey++,
       route: def.route,
@@ -168,20 +184,22 @@ export function createNavigator(options: NavigatorOptions) {
     if (depth > 0) options.history.back(depth)
   }
 
-  async function tabEntry(def: ScreenDef, query: Query): Promise<{ entry: ScreenEntry }> {
+  async function tabEntry(def: ScreenDef, query: Query): Promise<ScreenEntry | null> {
     const kept = tabs.get(def.route)
-    if (kept) return { entry: kept }
+    if (kept) return kept
     const entry = await makeEntry(def, query)
-    tabs.set(def.route, entry)
-    return { entry }
+    if (entry) tabs.set(def.route, entry)
+    return entry
   }
 
   async function switchTab(address: string): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
-    closeOverlays()
     if (!target.def.tab) return push(address)
-    const { entry } = await tabEntry(target.def, target.query)
+    // Code first, then the move: a fetch that fails leaves everything as it was.
+    const entry = await tabEntry(target.def, target.query)
+    if (!entry) return false
+    closeOverlays()
     if (stack.length === 1 && stack[0] === entry) return true
     clear(false)
     stack.push(entry)
@@ -195,8 +213,9 @@ export function createNavigator(options: NavigatorOptions) {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
-    closeOverlays()
     const entry = await makeEntry(target.def, target.query)
+    if (!entry) return false
+    closeOverlays()
     stack.push(entry)
     options.history.push(addressOf(entry), stack.length - 1)
     return true
@@ -219,8 +238,9 @@ export function createNavigator(options: NavigatorOptions) {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
-    closeOverlays()
     const entry = await makeEntry(target.def, target.query)
+    if (!entry) return false
+    closeOverlays()
     stack.splice(stack.length - 1, 1, entry)
     options.history.replace(addressOf(entry), stack.length - 1)
     return true
@@ -229,9 +249,12 @@ export function createNavigator(options: NavigatorOptions) {
   async function reLaunch(address: string): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
+    const component = await fetchScreen(target.def)
+    if (!component) return false
     closeOverlays()
     clear(true)
-    const entry = target.def.tab ? (await tabEntry(target.def, target.query)).entry : await makeEntry(target.def, target.query)
+    const entry = entryOf(target.def, target.query, component)
+    if (target.def.tab) tabs.set(target.def.route, entry)
     stack.push(entry)
     options.history.replace(addressOf(entry), 0)
     show(entry)
@@ -244,7 +267,9 @@ export function createNavigator(options: NavigatorOptions) {
     const target = opened ? parseAddress(opened) : null
     const entryDef = options.lookup(options.entry)!
     const entryQuery = target?.route === options.entry ? target.query : {}
-    const { entry } = await tabEntry(entryDef, entryQuery)
+    const entry = await tabEntry(entryDef, entryQuery)
+    // Without its first screen the app has nothing to show: the failure is the start's.
+    if (!entry) throw new Error(`the first screen ${options.entry} could not be loaded`)
     stack.push(entry)
     options.history.replace(addressOf(entry), 0)
     if (opened && target && target.route !== options.entry) {

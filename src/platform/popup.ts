@@ -4,27 +4,38 @@ import { defineComponent, getCurrentInstance, h, onBeforeUnmount, watch } from '
 import { Popup as VantPopup } from 'vant'
 import { openOverlay } from './screen'
 
+/**
+ * While `shown` is true the thing it tells of holds a place in the back order: the back key calls `close`
+ * before it pops the screen. Call it in a component's setup; it lets go when the component goes.
+ */
+export function closeOnBack(shown: () => boolean, close: () => void): void {
+  let release: (() => void) | null = null
+  function hold(on: boolean) {
+    if (on && !release) {
+      release = openOverlay(() => {
+        release = null
+        close()
+      })
+    } else if (!on && release) {
+      const done = release
+      release = null
+      done()
+    }
+  }
+  watch(shown, hold, { immediate: true })
+  onBeforeUnmount(() => hold(false))
+}
+
 const BackClosingPopup = defineComponent({
   name: 'BackClosingPopup',
   inheritAttrs: false,
   props: { show: { type: Boolean, default: false } },
   emits: ['update:show'],
   setup(props, { attrs, slots, emit }) {
-    let release: (() => void) | null = null
-    function hold(shown: boolean) {
-      if (shown && !release) {
-        release = openOverlay(() => {
-          release = null
-          emit('update:show', false)
-        })
-      } else if (!shown && release) {
-        const done = release
-        release = null
-        done()
-      }
-    }
-    watch(() => props.show, hold, { immediate: true })
-    onBeforeUnmount(() => hold(false))
+    closeOnBack(
+      () => props.show,
+      () => emit('update:show', false),
+    )
     // Vant marks its popup with the scope of the screen that uses it; handed on, so the screen's scoped styles still apply.
     const scopeId = getCurrentInstance()?.vnode.scopeId
     const scope = scopeId ? { [scopeId]: '' } : {}

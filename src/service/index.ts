@@ -4,7 +4,7 @@ import type { Fields } from './form'
 import { request } from './request'
 import { decode, schemas } from './schemas'
 
-export { CallFailure, isCallFailure, uploadImage } from './request'
+export { CallFailure, isCallFailure, NETWORK_TROUBLE_TEXT, uploadImage } from './request'
 export type { OpName, OpReq, OpRes } from './catalogue'
 
 export function call<N extends OpName>(name: N, req?: OpReq<N>): Promise<OpRes<N>> {

@@ -49,6 +49,9 @@ export function withEnvelope(fields: Fields = {}): Fields {
   return envelopeFields({ sess_id: s.vuex_sess_id || '', token: s.vuex_token || '', invite_code: s.vuex_invite_code || '' }, fields)
 }
 
+/** what the user is told when the service cannot be reached */
+export const NETWORK_TROUBLE_TEXT = '网络异常，请稍后重试'
+
 /** The loading overlay is shared by all calls in flight: up once any call passes the delay, down when none is left. */
 let overdue = 0
 
@@ -57,7 +60,7 @@ function transportToast(result: Exclude<HttpResult, { kind: 'reply' }> | { kind:
     case 'timeout':
       return '请求超时，请稍后重试'
     case 'network':
-      return '网络异常，请稍后重试'
+      return NETWORK_TROUBLE_TEXT
     case 'status':
       return `服务异常（${result.status}），请稍后重试`
     case 'garbled':

@@ -51,6 +51,19 @@ describe('search panel', () => {
     expect(t.nav.top()).toMatchObject({ route: '/pages/search/product/product', query: { key: '星空手办' } })
   })
 
+  it('a word without suggestions opens its results, and back finds the history and hot words again', async () => {
+    const t = await openSearch(['星空'])
+    t.scripts.getGoodsNearKeywords = (f) => ok({ list: f.keyword === '夜光' ? [] : ['星空手办'] })
+    await type(t, '星空')
+    expect(q(t, '.panel__suggestion').map((e) => e.textContent)).toEqual(['星空手办'])
+    await type(t, '夜光')
+    expect(t.nav.top()).toMatchObject({ route: '/pages/search/product/product', query: { key: '夜光' } })
+    t.nav.back()
+    await settle()
+    expect(q(t, '.panel__suggestion')).toEqual([])
+    expect(q(t, '.panel__word').map((e) => e.textContent)).toEqual(['夜光', '星空', '盲盒', '手办'])
+  })
+
   it('refuses spaces alone with a toast and no request', async () => {
     const t = await openSearch()
     await type(t, '   ')

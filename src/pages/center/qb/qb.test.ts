@@ -1,10 +1,36 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { mountApp, ok, raw, settle, type Mounted } from '../../../testing/harness'
 import { tap } from '../../../testing/form'
-import { emptyWallet, type Wallet } from './useWallet'
+import type { Wallet } from './useWallet'
 
 afterEach(() => document.body.replaceChildren())
 
+const emptyWallet = (): Wallet => ({
+  balance: '0',
+  bank_count: 0,
+  invite_amount: '0',
+  invite_count: 0,
+  invite_rule: '',
+  offline_money_exchange: '0',
+  offline_total: '0',
+  offline_expired_amount: '0',
+  offline_bizhong_num: 0,
+  offline_reward_rule: '',
+  online_money_exchange: '0',
+  online_total: '0',
+  online_expired_amount: '0',
+  online_bizhong_num: 0,
+  win_card_number: 0,
+  used_win_card_number: 0,
+  expired_win_card_number: 0,
+  coupon_amount: '0',
+  send_coupon_amount: '0',
+  send_rule: '',
+  withdraw_list: [],
+  extension_list: [],
+  send_list: [],
+})
+const unreachable = raw({ kind: 'network', message: 'Failed to fetch' })
 const wallet = (over: Partial<Wallet> = {}) =>
   ok({ data: { ...emptyWallet(), balance: '500.00', offline_bizhong_num: 3, online_bizhong_num: 2, ...over } })
 
@@ -44,6 +70,36 @@ describe('the must-win card exchange', () => {
 })
 
 describe('the wallet screen', () => {
+  it('with the service unreachable shows "—" for every figure it was never told, and no zero', async () => {
+    const t = await open({ myWallet: unreachable, bankList: ok({ bank_list: { data: [] } }) })
+    const figures = [...t.topElement().querySelectorAll('.balance__value, .part__row b')].map((e) => e.textContent)
+    expect(figures).toHaveLength(14)
+    expect(new Set(figures)).toEqual(new Set(['—']))
+    expect(t.text()).toContain('银行卡（—)')
+    expect(t.text()).not.toMatch(/[¥￥]0|（0\)/)
+    await tap(t, '[data-action="withdraw"]')
+    expect(t.nav.top()).toMatchObject({ route: '/pages/center/qb/tx', query: {} })
+  })
+
+  it('keeps the figures it was last told when a later read fails', async () => {
+    const t = await open({ myWallet: [wallet({ bank_count: 2 }), unreachable], bankList: ok({ bank_list: { data: [] } }) })
+    await tap(t, '[data-action="cards"]')
+    t.nav.back()
+    await settle()
+    expect(t.sent('myWallet')).toHaveLength(2)
+    expect(t.text()).toContain('¥500.00')
+    expect(t.text()).toContain('银行卡（2)')
+    expect(count(t, 'offline')).toBe('3')
+  })
+
+  it('an exchange tapped while the counts are unknown asks for them first', async () => {
+    const t = await open({ myWallet: [unreachable, wallet()] })
+    await tap(t, '[data-exchange="offline"]')
+    expect(t.sent('myWallet')).toHaveLength(2)
+    expect(t.modals[0]).toMatchObject({ content: '当前可兑换必中卡3张，您确认兑换吗？' })
+    expect(t.toastTexts()).not.toContain('暂无可兑换的必中卡')
+  })
+
   it('reads the wallet again when it comes back, and "提现" hands over the balance shown', async () => {
     const t = await open({ myWallet: [wallet(), wallet({ balance: '300.00' })], bankList: ok({ bank_list: { data: [] } }) })
     await tap(t, '[data-action="withdraw"]')

@@ -9,31 +9,10 @@ import { to } from '../../../pages'
 
 export type Wallet = OpRes<'myWallet'>['data']
 
-export const emptyWallet = (): Wallet => ({
-  balance: '0',
-  bank_count: 0,
-  invite_amount: '0',
-  invite_count: 0,
-  invite_rule: '',
-  offline_money_exchange: '0',
-  offline_total: '0',
-  offline_expired_amount: '0',
-  offline_bizhong_num: 0,
-  offline_reward_rule: '',
-  online_money_exchange: '0',
-  online_total: '0',
-  online_expired_amount: '0',
-  online_bizhong_num: 0,
-  win_card_number: 0,
-  used_win_card_number: 0,
-  expired_win_card_number: 0,
-  coupon_amount: '0',
-  send_coupon_amount: '0',
-  send_rule: '',
-  withdraw_list: [],
-  extension_list: [],
-  send_list: [],
-})
+/** What a figure shows while no reply has told it: never a zero the service did not say. */
+export const UNKNOWN_FIGURE = '—'
+
+type Figure = { [K in keyof Wallet]: Wallet[K] extends string | number ? K : never }[keyof Wallet]
 
 /** 1: offline consumption, 2: online consumption */
 export type ExchangeKind = 1 | 2
@@ -54,7 +33,8 @@ export async function exchangeCards(type: ExchangeKind, count: number): Promise<
 }
 
 export function useWallet() {
-  const wallet = ref<Wallet>(emptyWallet())
+  /** the last reply; null until one came, so an unreachable service shows no figures it never gave */
+  const wallet = ref<Wallet | null>(null)
   const showMark = ref(false)
   const rule = reactive({ show: false, title: '', html: '' })
   const exchanging = useOnce()
@@ -64,9 +44,14 @@ export function useWallet() {
   }
   onShow(load)
 
+  /** a figure of the last reply with its unit, or the sign of an unknown one */
+  const fig = (key: Figure, unit = '') => (wallet.value ? `${unit}${wallet.value[key]}` : UNKNOWN_FIGURE)
+
   function exchange(type: ExchangeKind) {
     return exchanging.run(async () => {
-      const count = type === 1 ? wallet.value.offline_bizhong_num : wallet.value.online_bizhong_num
+      // Counts never told cannot be exchanged: ask for them first.
+      if (!wallet.value) await load()
+      const count = type === 1 ? wallet.value!.offline_bizhong_num : wallet.value!.online_bizhong_num
       // The card counts and the consumption left over change with the exchange: show them at once.
       if (await exchangeCards(type, count)) await load()
     })
@@ -78,7 +63,8 @@ export function useWallet() {
 
   /** The menu stays open under the screen it opens, as the user left it. */
   const go = (address: string) => nav().push(address)
-  const withdraw = () => go(to.withdraw({ balance: wallet.value.balance }))
+  // Without a known balance the withdrawal screen asks the service for it itself.
+  const withdraw = () => go(to.withdraw(wallet.value ? { balance: wallet.value.balance } : {}))
 
-  return { wallet, showMark, rule, exchange, openRule, go, withdraw }
+  return { wallet, fig, showMark, rule, exchange, openRule, go, withdraw }
 }

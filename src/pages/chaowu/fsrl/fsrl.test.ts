@@ -100,6 +100,22 @@ describe('release calendar', () => {
     expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
   })
 
+  it('the back key folds the day calendar away first, and only then leaves the screen', async () => {
+    const t = await open()
+    await tap(q(t, '.calendar__month')[10])
+    expect(t.historyLog.at(-1)).toBe('push 2 /pages/chaowu/fsrl/fsrl')
+    t.systemBack(1)
+    await settle()
+    expect(t.top()).toBe('/pages/chaowu/fsrl/fsrl')
+    expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
+    expect(t.sent('offeringCalendar')).toHaveLength(1)
+    await tap(q(t, '.calendar__month')[11])
+    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    expect(t.historyLog.at(-1)).toBe('back 1')
+    t.systemBack(0)
+    expect(t.top()).toBe('/pages/index/index')
+  })
+
   it('switches a reminder on and off with its toasts, and leaves it when the service refuses', async () => {
     const t = await open({ offeringSubscribe: [ok(null), ok(null), fail(40001, '该商品已发售，无需提醒')] })
     const bell = () => q(t, '.release-row')[0].querySelector<HTMLElement>('.release-row__switch')!
@@ -127,18 +143,34 @@ describe('release calendar', () => {
 })
 
 describe('my reminders', () => {
-  it('asks each tab anew and words released goods as released', async () => {
+  it('asks each tab anew, never joins the two lists, and reads 即将公布 on both', async () => {
     const t = await open({}, '/pages/chaowu/wdtx/wdtx')
     const rows = () =>
       q(t, '.reminder-row').map((r) => [
         r.querySelector('.reminder-row__name')!.textContent,
+        r.querySelector('.reminder-row__state')!.textContent,
         r.querySelector('.reminder-row__time')!.textContent,
       ])
-    expect(rows()).toEqual([['将出', '2030-10-20 即将公布']])
+    expect(rows()).toEqual([['将出', '即将公布', '2030-10-20 即将公布']])
     await tap(q(t, '.tabs-box__tab')[1])
-    expect(rows()).toEqual([['已出', '2030-10-20 已发售']])
+    expect(rows()).toEqual([['已出', '即将公布', '2030-10-20 即将公布']])
     await tap(q(t, '.tabs-box__tab')[0])
     expect(t.sent('offeringNotify').map((r) => r.fields.offering)).toEqual(['0', '1', '0'])
-    expect(rows()).toEqual([['将出', '2030-10-20 即将公布']])
+    expect(rows()).toEqual([['将出', '即将公布', '2030-10-20 即将公布']])
+  })
+
+  it('loads its list on coming back from the sign-in it sent the user to, and only then', async () => {
+    const reminders = ok({ data: { '2030-10-20': [{ id: 9, name: '将出', image: '', publish_time: '2030-10-20' }] } })
+    const t = await open({ offeringNotify: [fail(60001, '请先登录'), reminders] }, '/pages/chaowu/wdtx/wdtx')
+    expect(t.top()).toBe('/pages/login/logins')
+    t.state.set('vuex_token', 'T2')
+    t.nav.back()
+    await settle()
+    expect(t.top()).toBe('/pages/chaowu/wdtx/wdtx')
+    expect(q(t, '.reminder-row__name').map((e) => e.textContent)).toEqual(['将出'])
+    await t.nav.push('/pages/chaowu/details/details?id=9')
+    t.nav.back()
+    await settle()
+    expect(t.sent('offeringNotify')).toHaveLength(2)
   })
 })

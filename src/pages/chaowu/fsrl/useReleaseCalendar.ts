@@ -2,6 +2,7 @@
 // each with its reminder and collect switches. The strip reads forward from today, so an earlier month is next year's.
 import { ref, shallowRef, type Ref } from 'vue'
 import { nav, onLoad } from '../../../platform/screen'
+import { closeOnBack } from '../../../platform/popup'
 import { platform } from '../../../platform'
 import { call } from '../../../service'
 import type { OpRes } from '../../../service/catalogue'
@@ -32,6 +33,9 @@ export function useReleaseCalendar(container: Ref<HTMLElement | undefined>) {
   const list = shallowRef<DayGroup<ReleaseGoods>[]>([])
   const loaded = ref(false)
   const { itemsHeight, measure } = useRowHeight(container, '.release-row')
+  // The back key folds the day calendar away as a tap on the mask does.
+  const closeMask = () => (show.value = false)
+  closeOnBack(() => show.value, closeMask)
 
   async function fetchDays(asked: number) {
     const reply = await call('offeringCalendar', { year: year.value, month: month.value, day: asked })
@@ -94,7 +98,7 @@ export function useReleaseCalendar(container: Ref<HTMLElement | undefined>) {
     pickMonth,
     confirm,
     change: (d: number) => (day.value = d),
-    closeMask: () => (show.value = false),
+    closeMask,
     remind,
     collect,
     openReminders: () => nav().push(to.reminders()),
