@@ -10,6 +10,7 @@ import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderF
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
+import { peopleHandlers } from './people'
 import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
 import { COURIERS } from '../../src/service/types/order'
 import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
@@ -379,4 +380,5 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     return { today: todays, last30, days, waiting }
   },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
+  ...peopleHandlers,
 }

@@ -394,6 +394,9 @@ export interface SellerApplicationsTable {
   payload: string
   status: Generated<number>
   created_at: number
+  decided_at: number | null
+  refuse_reason: Generated<string>
+  seller_id: number | null
 }
 
 export interface SellerBusinessTable {
@@ -495,6 +498,9 @@ export interface UserHelpTable {
   memo: string
   gallery: Generated<string>
   created_at: number
+  status: Generated<number>
+  reply: Generated<string>
+  replied_at: number | null
 }
 
 export interface UserVouchersTable {
@@ -535,6 +541,7 @@ export interface UsersTable {
   pay_failures: Generated<number>
   pay_locked_until: Generated<number>
   created_at: number
+  locked: Generated<number>
 }
 
 export interface VouchersTable {
