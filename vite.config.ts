@@ -1,10 +1,9 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
+import { precompress } from './vite-precompress.ts'
 import { catalogue } from './src/service/catalogue.ts'
 import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
 
@@ -169,36 +168,6 @@ function serviceWorker(): Plugin {
         const slot = /(["'`])__SHELL__\1/
         if (sw?.type !== 'chunk' || !slot.test(sw.code)) throw new Error('the service worker has no place for its shell list')
         sw.code = sw.code.replace(slot, JSON.stringify({ version, files: list }))
-      },
-    },
-  }
-}
-
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
-
-/** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-  return {
-    name: 'qorvi-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    writeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < 512) continue
-          const raw = readFileSync(file)
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-          )
-          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-        }
       },
     },
   }

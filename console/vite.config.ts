@@ -2,12 +2,21 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { loadSettingsFiles, localServiceUrl } from '../server/settings.ts'
+import { precompress } from '../vite-precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+/** The service's address as `npm start` reads it from the environment and the settings files. */
+function serviceUrl(): string {
+  const env = { ...process.env }
+  loadSettingsFiles(fileURLToPath(new URL('..', import.meta.url)), env)
+  return localServiceUrl(env)
+}
+
 export default defineConfig({
   root,
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: '/admin/',
   publicDir: false,
   build: {
@@ -28,7 +37,7 @@ export default defineConfig({
     },
   },
   server: {
-    // `npm run dev:console` talks to a reference service started by `npm start` on the default port.
-    proxy: { '^/admin/api/': { target: 'http://127.0.0.1:8080', changeOrigin: false } },
+    // `npm run dev:console` talks to the service `npm start` runs.
+    proxy: { '^/admin/api/': { target: serviceUrl(), changeOrigin: false } },
   },
 })

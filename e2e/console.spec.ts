@@ -3,7 +3,8 @@
 // support operator cannot reach the withdrawals. Each journey has its own fresh customer.
 import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test } from './fixtures'
 import { operatorPage } from './console-desk'
-import { OWNER, SUPPORT_OPERATOR } from './operators'
+import { FACTOR_OPERATOR, OWNER, SUPPORT_OPERATOR } from './operators'
+import { codeAt, STEP_MS } from '../server/totp'
 
 test('an operator finds the order a customer just paid, ships it, and the customer sees the parcel', async ({ page, browser }) => {
   const buyer = await newBuyer(page)
@@ -81,4 +82,27 @@ test('a support operator has no withdrawals in the menu and cannot open them', a
   await desk.goto(`${serviceUrl()}/admin/#/withdrawals`)
   await expect(desk.getByText('没有权限')).toBeVisible()
   await expect(desk.locator('[data-test=withdrawals]')).toHaveCount(0)
+})
+
+test('an operator turns the second factor on, and the next sign-in asks for a one-time code', async ({ browser }) => {
+  const desk = await operatorPage(browser, FACTOR_OPERATOR)
+  await desk.getByRole('button', { name: '开启两步验证' }).click()
+  const secret = desk.locator('[data-test=totp-secret]')
+  await expect(secret).toHaveText(/^[A-Z2-7]{32}$/)
+  await expect(desk.getByAltText('两步验证二维码')).toBeVisible()
+  const step = Math.floor(Date.now() / STEP_MS)
+  await desk.locator('input[name=totp]').fill(codeAt((await secret.textContent())!, step))
+  await desk.getByRole('button', { name: '开启', exact: true }).click()
+  await expect(desk.getByText('两步验证已开启', { exact: true })).toBeVisible()
+  const key = (await secret.textContent())!
+
+  await desk.getByRole('button', { name: '退出登录' }).click()
+  await desk.getByLabel('账号').fill(FACTOR_OPERATOR.name)
+  await desk.getByLabel('密码').fill(FACTOR_OPERATOR.password)
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.getByText('请输入动态码')).toBeVisible()
+  // The code that turned the factor on is spent; the next step's code is still within the allowed drift.
+  await desk.getByLabel('动态码').fill(codeAt(key, step + 1))
+  await desk.getByRole('button', { name: '登录' }).click()
+  await expect(desk.locator('[data-test=who]')).toContainText(FACTOR_OPERATOR.name)
 })

@@ -6,7 +6,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStaticServer } from './static-server'
-import { SUPPORT_OPERATOR } from './operators'
+import { FACTOR_OPERATOR, SUPPORT_OPERATOR } from './operators'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -67,16 +67,17 @@ export default async function globalSetup() {
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, service, () => output)
   process.env.E2E_SERVICE_URL = url
-  // A support operator beside the demo owner, made the way production makes its operators.
-  const operator = spawnSync(
-    process.execPath,
-    ['--import', 'tsx', 'scripts/operator-create.ts', '--name', SUPPORT_OPERATOR.name, '--role', 'support'],
-    {
-      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: SUPPORT_OPERATOR.password },
+  // Operators beside the demo owner, made the way production makes its operators.
+  for (const [made, role] of [
+    [SUPPORT_OPERATOR, 'support'],
+    [FACTOR_OPERATOR, 'owner'],
+  ] as const) {
+    const operator = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/operator-create.ts', '--name', made.name, '--role', role], {
+      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: made.password },
       stdio: 'inherit',
-    },
-  )
-  if (operator.status !== 0) throw new Error('making the support operator failed')
+    })
+    if (operator.status !== 0) throw new Error(`making the operator ${made.name} failed`)
+  }
 
   return async () => {
     const exited = new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once('exit', resolve)))

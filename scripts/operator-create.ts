@@ -8,7 +8,6 @@ import { createInterface } from 'node:readline'
 import { openDatabase } from '../server/db'
 import { ApiError } from '../server/core'
 import { createOperator } from '../server/operators'
-import type { Role } from '../console/schema/routes'
 
 async function firstLine(): Promise<string> {
   if (process.stdin.isTTY) process.stderr.write('Password: ')
@@ -33,7 +32,7 @@ const database = await openDatabase({
   databaseUrl: process.env.DATABASE_URL || undefined,
 })
 try {
-  const id = await createOperator(database.db, values.name, values.role as Role, password, Date.now())
+  const id = await createOperator(database.db, values.name, values.role ?? 'owner', password, Date.now())
   console.info(`Operator ${values.name} (${values.role}) created with id ${id}.`)
 } catch (error) {
   if (!(error instanceof ApiError)) throw error

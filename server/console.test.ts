@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
+import * as v from 'valibot'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
@@ -26,7 +31,10 @@ async function post<T = Record<string, unknown>>(name: RouteName, body: object, 
     headers: token ? { authorization: `Bearer ${token}` } : {},
   })
   const text = response.body
-  return { status: response.statusCode, body: String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null, text }
+  const reply = String(response.headers['content-type']).includes('json') ? JSON.parse(text) : null
+  // Every reply the console would decode is checked against the route's own schema.
+  if (response.statusCode === 200 && !routes[name].csv) v.parse(routes[name].res, reply.data)
+  return { status: response.statusCode, body: reply, text }
 }
 
 async function signIn(name: string, password = PASSWORD, code?: string): Promise<Answer<{ token: string }>> {
@@ -150,6 +158,34 @@ describe('console access', () => {
     expect((await signIn('op-totp', PASSWORD, codeAt(secret, step + 1))).status).toBe(200)
     expect((await signIn('op-totp', PASSWORD, codeAt(secret, step + 1))).status).toBe(400)
     expect((await signIn('op-totp', 'wrong-password', codeAt(secret, step))).status).toBe(400)
+  })
+})
+
+describe('console operators', () => {
+  it('lets the owner add an operator who signs in with that role, logged without the password', async () => {
+    const made = await post<{ id: number; role: string }>(
+      'createOperator',
+      { name: 'op-new', role: 'finance', password: 'new-pass-123' },
+      tokens.owner,
+    )
+    expect(made.body.data).toMatchObject({ role: 'finance' })
+    const [line] = await s.app.store.db.selectFrom('audit_log').selectAll().where('target', '=', `operator:${made.body.data.id}`).execute()
+    expect(JSON.parse(line.after)).toEqual({ name: 'op-new', role: 'finance' })
+    expect(line.after).not.toContain('new-pass-123')
+    const { token } = (await signIn('op-new', 'new-pass-123')).body.data
+    expect((await post('withdrawals', {}, token)).status).toBe(200)
+    expect((await post('ship', {}, token)).status).toBe(403)
+    const listed = await post<{ name: string }[]>('operators', {}, tokens.owner)
+    expect(listed.body.data.map((o) => o.name)).toContain('op-new')
+  })
+
+  it.each([
+    [{ name: 'op-new', role: 'support', password: 'another-pass-1' }, 409],
+    [{ name: 'x', role: 'support', password: 'another-pass-1' }, 400],
+    [{ name: 'op-short', role: 'support', password: 'short' }, 400],
+    [{ name: 'op-role', role: 'boss', password: 'another-pass-1' }, 400],
+  ])('refuses %o with %i', async (body, status) => {
+    expect((await post('createOperator', body, tokens.owner)).status).toBe(status)
   })
 })
 
@@ -399,5 +435,34 @@ describe('the dashboard', () => {
       day(after).revenue - day(before).revenue,
       after.waiting.to_ship - before.waiting.to_ship,
     ]).toEqual([1, price, 1, 1, 1, price, 1])
+  })
+})
+
+describe('the built console', () => {
+  it('is served at /admin/ beside its API: the page revalidated, hashed files kept, the routes still answering', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qorvi-console-'))
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    const served = await startStore(undefined, undefined, { consoleDir: dir })
+    try {
+      const page = await served.app.inject({ method: 'GET', url: '/admin/' })
+      expect([page.statusCode, page.headers['cache-control'], page.body]).toEqual([
+        200,
+        'no-cache',
+        '<!doctype html><title>运营后台</title>',
+      ])
+      const asset = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js' })
+      expect([asset.statusCode, asset.headers['cache-control']]).toEqual([200, 'public, max-age=31536000, immutable'])
+      const packed = await served.app.inject({ method: 'GET', url: '/admin/assets/index-abc123.js', headers: { 'accept-encoding': 'br' } })
+      expect([packed.headers['content-encoding'], brotliDecompressSync(packed.rawPayload).toString()]).toEqual(['br', 'console.log(1)'])
+      const document = await served.app.inject({ method: 'GET', url: '/admin/api/openapi.json' })
+      expect(document.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./) })
+      const me = await served.app.inject({ method: 'POST', url: routes.me.path, payload: {} })
+      expect(me.statusCode).toBe(401)
+    } finally {
+      await served.app.close()
+    }
   })
 })

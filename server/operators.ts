@@ -95,13 +95,23 @@ export async function enableTotp(db: Db, operatorId: number, code: string, now: 
   })
 }
 
-/** Makes an operator; refuses a malformed name, a name in use and a password shorter than ten characters. */
-export async function createOperator(db: Db, name: string, role: Role, password: string, now: number): Promise<number> {
+/** Refuses a malformed name, an unknown role and a password shorter than ten characters. */
+export function checkNewOperator(name: string, role: string, password: string): asserts role is Role {
   if (!/^[\w.@-]{2,40}$/.test(name)) fail('账号只能是2-40位字母、数字或 _ . @ -')
   if (!(ROLES as readonly string[]).includes(role)) fail('角色只能是 owner、fulfilment、finance 或 support')
   if (password.length < 10) fail('密码至少10位')
-  const hash = hashPasswordSync(password)
-  const id = await write(db, (tx) => insertOperator(tx, name, role, hash, now))
+}
+
+/** Stores an operator whose password is hashed already; refuses a name in use. */
+export async function addOperator(db: Db, name: string, role: Role, passwordHash: string, now: number): Promise<number> {
+  const id = await insertOperator(db, name, role, passwordHash, now)
   if (id === 0) fail('账号已存在', E.conflict)
   return id
+}
+
+/** Makes an operator from the command line, where the slow hash may hold the process. */
+export async function createOperator(db: Db, name: string, role: string, password: string, now: number): Promise<number> {
+  checkNewOperator(name, role, password)
+  const hash = hashPasswordSync(password)
+  return write(db, (tx) => addOperator(tx, name, role, hash, now))
 }

@@ -183,13 +183,17 @@ export const complaintRow = v.object({
 
 export const inviterRow = v.object({ ...customer.entries, invitees: v.number(), rewarded: v.number(), rewards: cents })
 
-const route = <Req extends v.GenericSchema, Res extends v.GenericSchema>(def: {
+interface PeopleRoute<Req extends v.GenericSchema, Res extends v.GenericSchema> {
   path: string
   summary: string
   roles: readonly Role[]
   req: Req
   res: Res
-}) => def
+  /** none of these answers with a file */
+  csv?: true
+}
+
+const route = <Req extends v.GenericSchema, Res extends v.GenericSchema>(def: PeopleRoute<Req, Res>): PeopleRoute<Req, Res> => def
 
 export const peopleRoutes = {
   applications: route({

@@ -315,6 +315,20 @@ export const routes = {
     req: empty,
     res: dashboard,
   }),
+  operators: route({
+    path: '/admin/api/operators/list',
+    summary: '操作员列表',
+    roles: ['owner'],
+    req: empty,
+    res: v.array(v.object({ ...operator.entries, created_at: ms })),
+  }),
+  createOperator: route({
+    path: '/admin/api/operators/create',
+    summary: '新增操作员',
+    roles: ['owner'],
+    req: v.object({ name: required(40, '请输入账号'), role: v.picklist(ROLES, '请选择角色'), password: required(200, '请输入密码') }),
+    res: operator,
+  }),
   audit: route({
     path: '/admin/api/audit',
     summary: '操作记录（只增不改）',

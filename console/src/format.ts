@@ -1,4 +1,11 @@
-// How the console writes money and times: yuan with two decimals from integer cents, Beijing time.
+// How the console writes money, times and kinds: yuan with two decimals from integer cents, Beijing time.
+import type { ORDER_KINDS } from '../schema/routes'
+
+export const KIND_NAMES: Record<(typeof ORDER_KINDS)[number], string> = { goods: '商品', mohe: '盲盒', offline: '到店' }
+
+export function kindName(kind: string): string {
+  return KIND_NAMES[kind as keyof typeof KIND_NAMES] ?? kind
+}
 export function yuan(cents: number): string {
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)

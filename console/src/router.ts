@@ -16,6 +16,7 @@ export const MENU: MenuEntry[] = [
   { path: '/refunds', title: '退款', needs: 'refunds' },
   { path: '/money-back', title: '退回款项', needs: 'moneyBack' },
   { path: '/withdrawals', title: '提现', needs: 'withdrawals' },
+  { path: '/operators', title: '操作员', needs: 'operators' },
   { path: '/audit', title: '操作记录', needs: 'audit' },
 ]
 
@@ -36,6 +37,7 @@ const screens: RouteRecordRaw[] = [
   { path: '/refunds', component: () => import('./pages/Refunds.vue'), meta: { needs: 'refunds' } },
   { path: '/money-back', component: () => import('./pages/MoneyBack.vue'), meta: { needs: 'moneyBack' } },
   { path: '/withdrawals', component: () => import('./pages/Withdrawals.vue'), meta: { needs: 'withdrawals' } },
+  { path: '/operators', component: () => import('./pages/Operators.vue'), meta: { needs: 'operators' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { needs: 'audit' } },
   { path: '/forbidden', component: () => import('./pages/Forbidden.vue') },
   { path: '/:rest(.*)*', redirect: () => (session.operator ? (menuFor(session.operator.role)[0]?.path ?? '/forbidden') : '/sign-in') },

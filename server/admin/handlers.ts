@@ -5,15 +5,16 @@ import { write, type Db } from '../db'
 import { E, fail, url, type Ctx } from '../core'
 import { consigneeOf, statusText, R, S } from '../data/orders'
 import { approveWithdrawal, settleWithdrawal, W } from '../wallet'
-import { appendAudit, auditLines } from '../data/operators'
+import { appendAudit, auditLines, operatorList } from '../data/operators'
 import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
 import { peopleHandlers } from './people'
-import { enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
+import { addOperator, checkNewOperator, enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
+import { hashPassword } from '../security'
 import { COURIERS } from '../../src/service/types/order'
-import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type RouteName } from '../../console/schema/routes'
+import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type Role, type RouteName } from '../../console/schema/routes'
 
 export interface ConsoleCall {
   ctx: Ctx
@@ -33,6 +34,7 @@ const ACTIONS = {
   refundAccept: '同意退款',
   refundRefuse: '拒绝退款',
   totp: '开启两步验证',
+  operator: '新增操作员',
 } as const
 
 function orderRowOf(row: Awaited<ReturnType<typeof filteredOrders>>['rows'][number]) {
@@ -206,7 +208,12 @@ export async function* ordersCsv(call: ConsoleCall, filter: OrderFilter): AsyncG
   }
 }
 
-export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N> } = {
+/** The routes answered in JSON; the CSV export streams through `ordersCsv`. */
+export type JsonRoute = Exclude<RouteName, 'ordersCsv'>
+
+export const handlers: {
+  [N in JsonRoute]: N extends 'signIn' ? (call: ConsoleCall, input: Input<N>) => Promise<Res<N>> : Handler<N>
+} = {
   signIn: (call, input) => signIn(call.ctx, input.name, input.password, input.code ?? ''),
   signOut: async (call) => {
     await signOut(call.ctx.db, call.operator)
@@ -235,7 +242,6 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
     const found = await filteredOrders(ctx.db, filter, size, (page - 1) * size)
     return { total: found.total, rows: found.rows.map(orderRowOf) }
   },
-  ordersCsv: () => fail('导出由文件下载完成'),
   order: async ({ ctx }, input) => {
     const whole = await orderWhole(ctx.db, input.id)
     if (!whole) fail('订单不存在', E.notFound)
@@ -378,6 +384,31 @@ export const handlers: { [N in RouteName]: N extends 'signIn' ? (call: ConsoleCa
       }
     })
     return { today: todays, last30, days, waiting }
+  },
+  operators: async ({ ctx }) =>
+    (await operatorList(ctx.db)).map((row) => ({
+      id: row.id,
+      name: row.name,
+      role: row.role as Role,
+      totp_enabled: row.totp_enabled === 1,
+      created_at: row.created_at,
+    })),
+  createOperator: async ({ ctx, operator }, input) => {
+    checkNewOperator(input.name, input.role, input.password)
+    // The slow hash runs in the store's hashing queue, before the write.
+    const hash = await hashPassword(ctx.store, input.password)
+    return write(ctx.db, async (tx) => {
+      const id = await addOperator(tx, input.name, input.role, hash, ctx.now)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.operator,
+        target: `operator:${id}`,
+        before: null,
+        after: { name: input.name, role: input.role },
+      })
+      return { id, name: input.name, role: input.role, totp_enabled: false }
+    })
   },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
   ...peopleHandlers,

@@ -11,7 +11,7 @@ import { envelope, origin } from '../app'
 import { ApiError, E, type Ctx, type Store } from '../core'
 import { findOperator, type SignedOperator } from '../operators'
 import { allowed, routes, type RouteDef, type RouteName } from '../../console/schema/routes'
-import { handlers, ordersCsv, type ConsoleCall } from './handlers'
+import { handlers, ordersCsv, type ConsoleCall, type JsonRoute } from './handlers'
 import { openApiDocument } from './openapi'
 import { cachePolicy, refusedPath } from '../static'
 
@@ -69,7 +69,7 @@ export function registerConsoleApi(app: FastifyInstance, store: Store): void {
             .header('cache-control', 'no-store')
             .send(stream)
         }
-        const handler = handlers[name] as (call: ConsoleCall, input: unknown) => Promise<unknown>
+        const handler = handlers[name as JsonRoute] as (call: ConsoleCall, input: unknown) => Promise<unknown>
         return reply.header('cache-control', 'no-store').send(envelope(0, '', (await handler(call, checked.output)) as object))
       } catch (error) {
         if (!(error instanceof ApiError)) throw error

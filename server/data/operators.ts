@@ -21,6 +21,10 @@ export async function insertOperator(db: Db, name: string, role: Role, passwordH
   return row?.id ?? 0
 }
 
+export function operatorList(db: Db) {
+  return db.selectFrom('operators').select(['id', 'name', 'role', 'totp_enabled', 'created_at']).orderBy('id').execute()
+}
+
 export function saveLoginLock(db: Db, id: number, failures: number, lockedUntil: number) {
   return db.updateTable('operators').set({ login_failures: failures, login_locked_until: lockedUntil }).where('id', '=', id).execute()
 }
