@@ -125,6 +125,77 @@ describe('merchant applications', () => {
   })
 })
 
+describe('merchants', () => {
+  const follows = async (token: string) =>
+    (await s.call<{ data: { store: { seller_id: number; label: string }[] } }>('collectList', {}, token)).data.data.store
+
+  it('closed, leave the directory while their followers keep a row that says so; reopened, come back', async () => {
+    const c = await customer()
+    const seller = (await directory(''))[0]
+    expect(await s.call('sellerCollect', { seller_id: seller.id, type: 1 }, c.token)).toMatchObject({ errcode: 0 })
+    const label = (await follows(c.token)).find((f) => f.seller_id === seller.id)!.label
+    expect(label).not.toBe('已关闭')
+    expect((await owner<{ status: number }>('closeSeller', { id: seller.id, open: false })).body.data.status).toBe(0)
+    expect((await directory('')).some((m) => m.id === seller.id)).toBe(false)
+    expect((await follows(c.token)).find((f) => f.seller_id === seller.id)?.label).toBe('已关闭')
+    await owner('closeSeller', { id: seller.id, open: true })
+    expect((await directory('')).some((m) => m.id === seller.id)).toBe(true)
+    expect((await follows(c.token)).find((f) => f.seller_id === seller.id)?.label).toBe(label)
+  })
+
+  it("offers are saved with sound thresholds and times, and only on the merchant's own", async () => {
+    const [first, second] = await directory('')
+    const offer = {
+      kind: 'coupon',
+      name: '满80减15',
+      image: '',
+      price: 0,
+      original_price: 0,
+      content: '',
+      instructions: '',
+      stock: 20,
+      valid_days: 7,
+      reduce_limit: 8000,
+      reduce_amount: 1500,
+      begin_at: s.clock.now,
+      end_at: s.clock.now + 86_400_000,
+    }
+    const cases: [string, object, number][] = [
+      ['a coupon worth more than its threshold', { ...offer, reduce_amount: 9000 }, 400],
+      ['a coupon worth nothing', { ...offer, reduce_amount: 0 }, 400],
+      ['an end before the start', { ...offer, end_at: offer.begin_at }, 400],
+      ['negative stock', { ...offer, stock: -1 }, 400],
+    ]
+    for (const [what, voucher, status] of cases)
+      expect((await owner('saveVoucher', { seller_id: first.id, voucher })).status, what).toBe(status)
+    const made = await owner<{ id: number; stock: number }>('saveVoucher', { seller_id: first.id, voucher: offer })
+    expect(made.body.data.stock).toBe(20)
+    const coupons = await s.call<{ data: { id: number }[] }>('getCouponList', { seller_id: first.id })
+    expect(coupons.data.data.map((c) => c.id)).toContain(made.body.data.id)
+    expect((await owner('saveVoucher', { seller_id: second.id, id: made.body.data.id, voucher: offer })).status).toBe(404)
+    const restocked = await owner<{ stock: number }>('saveVoucher', {
+      seller_id: first.id,
+      id: made.body.data.id,
+      voucher: { ...offer, stock: 5 },
+    })
+    expect(restocked.body.data.stock).toBe(5)
+  })
+
+  it('a menu category holding products is not removed until they are', async () => {
+    const [seller] = await directory('')
+    await owner('saveMenuCate', { seller_id: seller.id, name: '新品' })
+    const cate = (await owner<{ menu: { id: number; name: string }[] }>('seller', { id: seller.id })).body.data.menu.find(
+      (c) => c.name === '新品',
+    )!
+    await owner('saveMenuItem', { seller_id: seller.id, cate_id: cate.id, name: '拿铁', image: '', price: 2800 })
+    expect((await owner('removeMenuEntry', { seller_id: seller.id, cate_id: cate.id })).status).toBe(409)
+    const held = await owner<{ menu: { id: number; items: { id: number; name: string }[] }[] }>('seller', { id: seller.id })
+    const item = held.body.data.menu.find((c) => c.id === cate.id)!.items.find((i) => i.name === '拿铁')!
+    expect((await owner('removeMenuEntry', { seller_id: seller.id, item_id: item.id })).status).toBe(200)
+    expect((await owner('removeMenuEntry', { seller_id: seller.id, cate_id: cate.id })).status).toBe(200)
+  })
+})
+
 describe('customers', () => {
   it('found by mobile, public ID or invite code', async () => {
     const c = await customer()
