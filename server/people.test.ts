@@ -2,6 +2,9 @@
 // The console's work with people: merchant applications and their private documents, customers' locks and
 // adjustments with their ledger, complaints, messages and promotion.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { saveSetting } from './db'
 import { createOperator } from './operators'
 import { DEMO, offlineApplication, startStore, type TestStore } from './testing'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
@@ -105,12 +108,39 @@ describe('merchant applications', () => {
     expect(approved.body.data.status).toBe(1)
     const listed = (await directory('盒子潮玩店')).find((m) => m.id === approved.body.data.seller_id)
     expect(listed).toBeDefined()
-    // The stand-in places a Shenzhen address near Shenzhen, not at the position the phone sent.
+    // The demo store's geocoding stand-in places a Shenzhen address in Shenzhen.
     expect(Math.abs(Number(listed!.lat) - 22.54)).toBeLessThan(0.5)
     expect(Math.abs(Number(listed!.lng) - 114.06)).toBeLessThan(0.5)
     expect((await messages(applicant.token))[0]).toMatchObject({ title: '入驻申请已通过' })
     for (const name of ['approveApplication', 'refuseApplication'] as const)
       expect((await owner(name, { id, reason: '重复' })).status, name).toBe(409)
+  })
+
+  it('approved with the map service named in the settings, are placed where that service says', async () => {
+    const asked: URLSearchParams[] = []
+    const map = createServer((request, response) => {
+      asked.push(new URL(request.url ?? '', 'http://map').searchParams)
+      response.setHeader('content-type', 'application/json')
+      response.end(JSON.stringify({ status: 0, message: 'query ok', result: { location: { lat: 22.5, lng: 114.1 } } }))
+    })
+    await new Promise<void>((done) => map.listen(0, '127.0.0.1', done))
+    const db = s.app.store.db
+    try {
+      await saveSetting(db, 'MAP_HOST', `http://127.0.0.1:${(map.address() as AddressInfo).port}`)
+      await saveSetting(db, 'MAP_KEY', 'REAL-KEY')
+      const id = await apply((await customer()).token)
+      const approved = await owner<{ seller_id: number }>('approveApplication', { id })
+      const shop = await db
+        .selectFrom('sellers')
+        .select(['lat', 'lng'])
+        .where('id', '=', approved.body.data.seller_id)
+        .executeTakeFirstOrThrow()
+      expect(shop).toEqual({ lat: 22.5, lng: 114.1 })
+      expect(asked.map((q) => [q.get('key'), q.get('address')])).toEqual([['REAL-KEY', '广东省深圳市福田区深南大道1号']])
+    } finally {
+      await db.deleteFrom('settings').where('name', 'in', ['MAP_HOST', 'MAP_KEY']).execute()
+      map.close()
+    }
   })
 
   it('refused, tell the applicant why, and only then may they apply again', async () => {
