@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { vantStyles } from './vant-styles.ts'
 import { precompress } from './vite-precompress.ts'
 import { catalogue } from './src/service/catalogue.ts'
+import { DEFAULT_SERVICE_URL } from './src/defaults.ts'
 import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
@@ -173,6 +174,49 @@ function serviceWorker(): Plugin {
   }
 }
 
+/** The origin of a configured address, or null when the setting is empty (the page's own origin then). */
+function originOf(address: string | undefined): string | null {
+  const text = (address ?? '').trim()
+  if (text === '') return null
+  try {
+    return new URL(text).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Writes `.origins.json` into the build: the other origins the built app talks to, by the settings it was built with,
+ * so the service that serves it can name them, and only them, in the page's Content-Security-Policy. A dot file is
+ * never served.
+ */
+function origins(): Plugin {
+  let env: Record<string, string> = {}
+  return {
+    name: 'qorvi-origins',
+    apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
+    generateBundle() {
+      const list = (...items: (string | null)[]) => [...new Set(items.filter((o): o is string => o !== null))]
+      const service = originOf(env.VITE_HTTP_REQUEST_URL)
+      const map = originOf(env.VITE_QQMAP_HOST) ?? service
+      const hosts = (env.VITE_WEBVIEW_HOSTS ?? '')
+        .split(',')
+        .map((h) => h.trim().toLowerCase())
+        .filter((h) => h !== '')
+      const source = {
+        connect: list(service, originOf(env.VITE_KUAIDI100_RELAY)),
+        script: list(map),
+        image: list(service),
+        frame: list(...hosts, originOf(env.VITE_SERVICE_URL || DEFAULT_SERVICE_URL)),
+      }
+      this.emitFile({ type: 'asset', fileName: '.origins.json', source: JSON.stringify(source) })
+    },
+  }
+}
+
 /** The service's settings as `npm start` reads them. */
 function serviceSettings(): NodeJS.ProcessEnv {
   const env = { ...process.env }
@@ -181,7 +225,7 @@ function serviceSettings(): NodeJS.ProcessEnv {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), precompress()],
+  plugins: [vue(), vantStyles(), preloadScreens(), serviceWorker(), origins(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

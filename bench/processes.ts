@@ -25,7 +25,9 @@ export function freePort(): Promise<number> {
 /** Starts the demo service on a data folder, with any further settings, and waits until it answers. */
 export async function start(dataDir: string, port?: number, env: Record<string, string> = {}): Promise<Service> {
   port ??= await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--demo', '--no-settings-files'], {
+  // BENCH_CPU_PROF=DIR writes each service's CPU profile there when it stops (open it in Chrome's DevTools).
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${resolve(process.env.BENCH_CPU_PROF)}`] : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts', '--demo', '--no-settings-files'], {
     cwd: ROOT,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     // BENCH_LOG=1 passes the services' warnings and errors on, to see what a bench's errors were.

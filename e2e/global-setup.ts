@@ -59,6 +59,7 @@ export default async function globalSetup() {
       LIMIT_PASSWORD_PER_ACCOUNT: '100000',
       LIMIT_SMS_PER_CLIENT: '100000',
       LIMIT_SMS_OVERALL: '100000',
+      LIMIT_SMS_OVERALL_NEW: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

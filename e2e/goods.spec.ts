@@ -88,7 +88,7 @@ test('browse a category by price within 170-389, buy two of a two-group SKU, pay
   await sheet.locator('.sku__chip:not(.sku__chip--out)').last().click()
   const unit = (await sheet.locator('.sku__price').textContent())!.replace('¥', '')
   await sheet.locator('.van-stepper__plus').click()
-  const total = (Number(unit) * 2).toFixed(2).replace(/\.?0+$/, '')
+  const total = (Number(unit) * 2).toFixed(2)
   await expect(sheet.locator('.sku__price')).toHaveText(`¥${total}`)
   const goodsId = new URL(page.url().replace('#', '')).searchParams.get('id')!
   const placed = page.waitForRequest((r) => r.url().includes('/app.order/cart/buy_now'))

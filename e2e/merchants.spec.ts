@@ -21,11 +21,11 @@ async function freshAccount(page: Page): Promise<void> {
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 }
 
-/** Opens the first shop on its coupons, takes its 满50减10 coupon, and gives the token the app spoke with. */
+/** Opens the first shop on its coupons, takes its 满50.00减10.00 coupon, and gives the token the app spoke with. */
 async function takeCoupon(page: Page): Promise<string> {
   await page.goto(`${serviceUrl()}/#${DETAIL}?id=1&type=2`)
   const shop = screenOf(page, DETAIL)
-  const row = shop.locator('.coupon').filter({ hasText: '满50减10' })
+  const row = shop.locator('.coupon').filter({ hasText: '满50.00减10.00' })
   const asked = page.waitForRequest((r) => r.url().includes('/app.coupon/voucher/voucher_get'))
   await row.getByRole('button', { name: '领取' }).click()
   const token = new URLSearchParams((await asked).postData() ?? '').get('ds_token') ?? ''
@@ -80,7 +80,7 @@ test('a coupon taken pays 100 as 90: spent, in the ledger and the wallet, and no
   const before = (await api<{ data: { offline_total: string } }>('/app.user/account_detail/my_wallet', {}, token)).data.offline_total
 
   const panel = await typeAmount(page, '100')
-  await expect(panel.locator('.panel__voucher')).toContainText('优惠：满50减10')
+  await expect(panel.locator('.panel__voucher')).toContainText('优惠：满50.00减10.00')
   await expect(panel.locator('.panel__final')).toHaveText(/最终付款：\s*90\.00\s*元/)
   await panel.getByRole('button', { name: '确认支付' }).click()
   const pay = page.locator('.van-action-sheet').filter({ hasText: '微信支付（模拟）' })

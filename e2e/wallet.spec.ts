@@ -125,7 +125,13 @@ test('consumption is exchanged for must-win cards once', async ({ page }) => {
   expect(held.data.win_card_number).toBe(cards + count)
 
   await wallet.getByText('必中卡记录').click()
-  await expect(screenOf(page, '/pages/center/qb/bzkjl').locator('.ledger-row__figure').first()).toHaveText(`+${count}`)
+  await expect(screenOf(page, '/pages/center/qb/bzkjl').locator('.ledger-row__figure').first()).toHaveText(`-${count}`)
+
+  // The demo consumption all went into the exchange, a remainder included: no entry reads "可兑换" any more.
+  await page.goto(`${serviceUrl()}/#/pages/center/xfjl/xfjl`)
+  const entries = screenOf(page, '/pages/center/xfjl/xfjl').locator('.ledger-row__figure')
+  await expect(entries.first()).toBeVisible()
+  await expect(entries.filter({ hasText: '可兑换' })).toHaveCount(0)
 })
 
 async function keys(page: Page, digits: string) {

@@ -61,6 +61,8 @@ export interface AppOptions {
   limits?: Partial<LimitSettings>
   /** demo mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
   autoShipSeconds?: number
+  /** how often the process closes every user's unpaid orders past their window; 0 or unset: never */
+  sweepSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
   /** the built console, served at /admin/ */
@@ -88,6 +90,14 @@ export function fieldsOf(request: FastifyRequest): Record<string, unknown> {
   const body = request.body
   if (body && typeof body === 'object' && !Buffer.isBuffer(body)) return { ...query, ...(body as Record<string, unknown>) }
   return { ...query }
+}
+
+function carriesNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (Array.isArray(value)) return value.some(carriesNul)
+  if (value && typeof value === 'object' && !Buffer.isBuffer(value))
+    return Object.entries(value).some(([k, v]) => k.includes('\u0000') || carriesNul(v))
+  return false
 }
 
 /** The request's context, with the session its token names already looked up. */
@@ -189,12 +199,32 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done()
     })
   }
+  if (options.sweepSeconds) {
+    // One sweep at a time in this process; the other processes' sweeps pass over the orders this one holds.
+    let sweeping = false
+    const sweep = setInterval(() => {
+      if (sweeping) return
+      sweeping = true
+      orders
+        .sweepLapsed(db, now())
+        .catch((error: unknown) => app.log.error(error))
+        .finally(() => (sweeping = false))
+    }, options.sweepSeconds * 1000)
+    sweep.unref()
+    app.addHook('onClose', () => clearInterval(sweep))
+  }
   app.addHook('onClose', () => database.close())
   // The installed app's page comes from its shell's own origin and reads the store's replies across origins. Its
   // requests are all simple ones (form and multipart bodies, no headers of their own), so no preflight is needed.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin
     if (origin && SHELL_ORIGINS.has(origin)) reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
+    done()
+  })
+  // Text with a NUL character is never meant (no screen can type one) and PostgreSQL cannot store it: such a request
+  // is answered as malformed on either engine before any route reads it.
+  app.addHook('preValidation', (request, reply, done) => {
+    if (carriesNul(request.query) || carriesNul(request.body)) return reply.code(200).send(envelope(E.invalid, '参数格式错误', null))
     done()
   })
   await app.register(formbody)

@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
 import { createOperator } from './operators'
 import { applyWithdrawal } from './wallet'
+import { NEW_CARD } from './withdrawals'
 import { codeAt, STEP_MS } from './totp'
 import { startStore, type TestStore } from './testing'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
@@ -58,7 +59,7 @@ async function auditCount(target: string): Promise<number> {
 }
 
 /** A fresh customer with a card and a balance, and a withdrawal of part of it under review. */
-async function withdrawalOf(mobile: string, balance: number, amount: number): Promise<{ id: number; userId: number }> {
+async function withdrawalOf(mobile: string, balance: number, amount: number, hold = ''): Promise<{ id: number; userId: number }> {
   await s.newAccount(mobile)
   const db = s.app.store.db
   const { id: userId } = await db.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
@@ -68,7 +69,7 @@ async function withdrawalOf(mobile: string, balance: number, amount: number): Pr
     .values({ user_id: userId, bank_name: '招商银行', card_no: '6225880212345678', holder: '张三', created_at: s.clock.now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  const id = await write(db, (tx) => applyWithdrawal(tx, userId, card.id, amount, s.clock.now))
+  const id = await write(db, (tx) => applyWithdrawal(tx, userId, card.id, amount, s.clock.now, hold))
   return { id, userId }
 }
 
@@ -273,6 +274,32 @@ describe('console orders', () => {
 })
 
 describe('console withdrawals', () => {
+  it('approves a withdrawal held for its new card only once it is released, and refuses a held one with the balance back', async () => {
+    const [kept, dropped] = [
+      await withdrawalOf('13700000014', 50000, 20000, NEW_CARD),
+      await withdrawalOf('13700000015', 50000, 20000, NEW_CARD),
+    ]
+    const listed = await post<{ rows: { id: number; held: boolean; hold_reason: string }[] }>(
+      'withdrawals',
+      { status: 1, size: 100 },
+      tokens.finance,
+    )
+    expect(listed.body.data.rows.find((row) => row.id === kept.id)).toMatchObject({ held: true, hold_reason: NEW_CARD })
+    expect((await post('approveWithdrawal', { id: kept.id }, tokens.finance)).status).toBe(409)
+    expect((await post<{ held: boolean }>('releaseWithdrawal', { id: kept.id }, tokens.finance)).body.data.held).toBe(false)
+    expect((await post('releaseWithdrawal', { id: kept.id }, tokens.finance)).status).toBe(409)
+    expect((await post<{ status: number }>('approveWithdrawal', { id: kept.id }, tokens.finance)).body.data.status).toBe(4)
+    expect(await auditCount(`withdrawal:${kept.id}`)).toBe(2)
+
+    const refused = await post<{ status: number; held: boolean; refuse_reason: string }>(
+      'refuseWithdrawal',
+      { id: dropped.id, reason: '新卡未核实' },
+      tokens.finance,
+    )
+    expect(refused.body.data).toMatchObject({ status: 3, held: false, refuse_reason: '新卡未核实' })
+    expect(await balanceOf(dropped.userId)).toBe(50000)
+  })
+
   it('approves, then marks paid; each step once and logged once', async () => {
     const { id, userId } = await withdrawalOf('13700000011', 50000, 20000)
     expect((await post('payWithdrawal', { id }, tokens.finance)).status).toBe(409)

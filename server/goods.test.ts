@@ -1,10 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it, vi } from 'vitest'
 import type { KyselyPlugin } from 'kysely'
-import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
+import { DEMO, row, rows, startStore, testDatabaseUrl, type TestStore } from './testing'
 import type { AddressRecord } from '../src/service/types/address'
 import type { Fields } from '../src/service/form'
-import { openDatabase } from './db'
+import { openDatabase, type Db } from './db'
+import { rolledBackTransactions } from './postgres-cluster'
+import { tempFolder } from './temp-folders'
 
 let s: TestStore
 let demo: string
@@ -47,8 +49,9 @@ async function address(token: string): Promise<string> {
 }
 
 /** A goods of two groups with every SKU in stock, and one of its keys. */
-async function stockedTwoGroupGoods(): Promise<{ id: number; key: string }> {
-  const found = await one<{ goods_id: number; spec_key: string }>(
+async function stockedTwoGroupGoods(store: Db = db()): Promise<{ id: number; key: string }> {
+  const found = await row<{ goods_id: number; spec_key: string }>(
+    store,
     `SELECT goods_id, spec_key FROM goods_sku k JOIN goods g ON g.id = k.goods_id WHERE g.kind = 'normal' AND k.spec_key LIKE 'g%.r%.r%'
      AND NOT EXISTS (SELECT 1 FROM goods_sku z WHERE z.goods_id = k.goods_id AND z.stock = 0) ORDER BY k.id LIMIT 1`,
   )
@@ -107,6 +110,38 @@ describe('demo catalogue', () => {
     expect(groups.one).toBeGreaterThan(0)
     expect(groups.two).toBeGreaterThan(0)
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sku WHERE stock = 0')).n).toBeGreaterThan(0)
+  })
+
+  it('names every goods once, after the category it is listed under', async () => {
+    const listed = await rows<{ goods: string; cate: string; parent: string }>(
+      db(),
+      'SELECT g.name AS goods, c.name AS cate, p.name AS parent FROM goods g JOIN categories c ON c.id = g.cate_id JOIN categories p ON p.id = c.pid',
+    )
+    expect(listed.length).toBe((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods')).n)
+    expect(new Set(listed.map((g) => g.goods)).size).toBe(listed.length)
+    expect(listed.filter((g) => !g.goods.includes(g.cate) && !g.goods.includes(g.parent))).toEqual([])
+  })
+
+  it('links every slide of the zones to a brand or goods that opens', async () => {
+    const links: string[] = []
+    for (const type of ['pinpai', 'xinren', 'xianshi', 'haowu', 'xinpin']) {
+      const r = await s.call<{ banner_list: { link: string }[] }>('bannerList', { type, cate: 0, platform: 2, is_seller: 0 }, demo)
+      links.push(...r.data.banner_list.map((b) => b.link))
+    }
+    expect(links).toHaveLength(15)
+    for (const link of links) {
+      const [route, query] = link.split('?')
+      const q = Object.fromEntries(new URLSearchParams(query))
+      const reply =
+        route === '/pages/chaowu/ppzy/ppzy'
+          ? await s.call('brandInfo', { brand_id: q.id }, demo)
+          : route === '/pages/chaowu/details/details' && q.type === '2'
+            ? await s.call('subsidyGoodsInfo', { goods_id: q.id, preferred: q.status }, demo)
+            : route === '/pages/chaowu/details/details'
+              ? await s.call('goodsInfo', { id: q.id }, demo)
+              : null
+      expect([link, reply?.errcode]).toEqual([link, 0])
+    }
   })
 
   it('serves its pictures light, sized per kind, and refuses unknown kinds', async () => {
@@ -289,11 +324,11 @@ describe('buying goods', () => {
     )
   })
 
-  it('gives stock and coupons back when an order stays unpaid past its window', async () => {
+  it('gives stock and coupons back when the sweep finds an order unpaid past its window', async () => {
     const { id, key } = await stockedTwoGroupGoods()
     // Orders of the tests before close first, so only this one's stock is counted.
     s.clock.now += 601 * 1000
-    expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
+    await s.app.store.orders.sweepLapsed(db(), s.clock.now)
     const before = await stockOf(key)
     const coupons = async () =>
       (await one<{ coupon_amount: number }>('SELECT coupon_amount FROM users WHERE mobile = ?', DEMO.mobile)).coupon_amount
@@ -303,7 +338,10 @@ describe('buying goods', () => {
     expect(await stockOf(key)).toBe(before - 3)
     expect(await coupons()).toBe(held - 100)
     s.clock.now += 601 * 1000
+    // Another buyer's purchase leaves the lapsed order to the sweep.
     expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, second)).errcode).toBe(0)
+    expect((await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0])).status).toBe(0)
+    expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 1)).toBe(1)
     expect((await one<{ status: number }>('SELECT status FROM orders WHERE id = ?', r.data.order_ids[0])).status).toBe(1)
     expect(await stockOf(key)).toBe(before)
     expect(await coupons()).toBe(held)
@@ -457,15 +495,51 @@ describe('paying goods orders', () => {
     // The first closer reads what is due, then the other one (its own connection, as another process would) closes it all.
     const other = await openDatabase({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })
     let raced = false
+    const { id: user } = await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.second)
     const closeAll = async () => {
       raced = true
-      await s.app.store.orders.closeExpired(other.db, s.clock.now)
+      await s.app.store.orders.closeExpired(other.db, s.clock.now, user)
     }
-    await s.app.store.orders.closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now)
+    await s.app.store.orders.closeExpired(db().withPlugin(afterDueRead(closeAll)), s.clock.now, user)
     await other.close()
     expect(raced).toBe(true)
     expect([await status(id), await stockOf(key), await held(), await givenBack(id)]).toEqual([1, stock, coupons, 1])
   })
+
+  it("closes on a read or a purchase only the user's own lapsed orders, and leaves the others to the sweep", async () => {
+    s.clock.now += 601 * 1000
+    await s.app.store.orders.sweepLapsed(db(), s.clock.now)
+    const mine = await order(demo)
+    const theirs = await order(second)
+    s.clock.now += 601 * 1000
+    expect((await s.call('getOrderList', { type: 0, page: 1, keyword: '' }, demo)).errcode).toBe(0)
+    const { id, key } = await stockedTwoGroupGoods()
+    expect((await s.call('buyNow', { goods_id: id, spec: key, num: 1 }, demo)).errcode).toBe(0)
+    expect([await status(mine), await status(theirs)]).toEqual([1, 0])
+    expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now)).toBe(1)
+    expect(await status(theirs)).toBe(1)
+  })
+
+  it.runIf(inject('postgresUrl'))(
+    'sweeps in batches past the orders another transaction holds, and takes them on a later sweep',
+    async () => {
+      s.clock.now += 601 * 1000
+      await s.app.store.orders.sweepLapsed(db(), s.clock.now)
+      const ids = [await order(demo), await order(second), await order(demo), await order(second), await order(demo)]
+      s.clock.now += 601 * 1000
+      // A payment of the third is under way: its transaction holds the order's row.
+      const paying = await db().startTransaction().execute()
+      await paying.selectFrom('orders').select('id').where('id', '=', ids[2]).forUpdate().execute()
+      try {
+        expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 2)).toBe(4)
+        expect(await Promise.all(ids.map(status))).toEqual([1, 1, 0, 1, 1])
+      } finally {
+        await paying.commit().execute()
+      }
+      expect(await s.app.store.orders.sweepLapsed(db(), s.clock.now, 2)).toBe(1)
+      expect(await status(ids[2])).toBe(1)
+    },
+  )
 
   it('pays an order inside its window, and the paid order waits for delivery', async () => {
     const id = await order(second)
@@ -475,5 +549,62 @@ describe('paying goods orders', () => {
     const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
     expect(paid.errMsg).toBe('requestPayment:ok')
     expect(await status(id)).toBe(6)
+  })
+})
+
+describe.runIf(inject('postgresUrl'))('a popular SKU on PostgreSQL', () => {
+  it('sells to fifty buyers at once: they queue on its row, every one gets an order and no purchase runs again', async () => {
+    const dataDir = tempFolder('qorvi-popular-')
+    const url = (await testDatabaseUrl(dataDir))!
+    const first = await startStore(dataDir)
+    const { id, key } = await stockedTwoGroupGoods(first.app.store.db)
+    const buyers = await Promise.all(Array.from({ length: 50 }, (_, i) => first.newAccount(`1660000${String(i).padStart(4, '0')}`)))
+    for (const token of buyers) expect((await first.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
+    await first.app.store.db.updateTable('goods_sku').set({ stock: 50 }).where('spec_key', '=', key).execute()
+    await first.app.close()
+    // The same store opened again, so that what the setting up rolled back is counted before the purchases start.
+    const before = await rolledBackTransactions(url)
+    const store = await startStore(dataDir, first.clock)
+    try {
+      const replies = await Promise.all(
+        buyers.map(async (token) => {
+          const consignee = await store.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: 0 }, token)
+          return (await store.call('orderCreate', { user_consignee: JSON.stringify(consignee.data.data), coupon_amount: '0' }, token))
+            .errcode
+        }),
+      )
+      expect(replies).toEqual(Array(50).fill(0))
+      expect(await row(store.app.store.db, 'SELECT stock FROM goods_sku WHERE spec_key = ?', key)).toEqual({ stock: 0 })
+    } finally {
+      await store.app.close()
+    }
+    expect((await rolledBackTransactions(url)) - before).toBe(0)
+  })
+})
+
+describe('the background sweep', () => {
+  it('closes lapsed orders on its own, at the interval the process was started with', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const store = await startStore(undefined, undefined, { sweepSeconds: 30 })
+    try {
+      const token = await store.signIn()
+      const { id, key } = await stockedTwoGroupGoods(store.app.store.db)
+      expect((await store.call('buyNow', { goods_id: id, spec: key, num: 1 }, token)).errcode).toBe(0)
+      const consignee = await store.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: 0 }, token)
+      const created = await store.call<{ order_ids: number[] }>(
+        'orderCreate',
+        { user_consignee: JSON.stringify(consignee.data.data), coupon_amount: '0' },
+        token,
+      )
+      const status = async () =>
+        (await row<{ status: number }>(store.app.store.db, 'SELECT status FROM orders WHERE id = ?', created.data.order_ids[0])).status
+      store.clock.now += 601 * 1000
+      expect(await status()).toBe(0)
+      vi.advanceTimersByTime(30 * 1000)
+      await vi.waitFor(async () => expect(await status()).toBe(1))
+    } finally {
+      await store.app.close()
+      vi.useRealTimers()
+    }
   })
 })

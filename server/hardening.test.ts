@@ -7,6 +7,7 @@ import { buildApp } from './app'
 import { BUSY_TEXT, makeLimiters, RateLimiter, WorkQueue, type LimitSettings } from './limits'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
+import { CROWDED_TEXT } from './sms'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
 import { tempFolder } from './temp-folders'
 
@@ -69,10 +70,14 @@ describe('modes', { timeout: 30000 }, () => {
     await expect(buildApp({ dataDir: s.dataDir, databaseUrl: await testDatabaseUrl(s.dataDir) })).rejects.toThrow('demo accounts')
   })
 
-  it('gives each demo account a coupon balance its ledger adds up to', async () => {
+  it.each([
+    ['coupon', 'coupon_amount'],
+    ['balance', 'balance'],
+  ])('gives each demo account a %s its ledger adds up to', async (account, column) => {
     const users = await rows<{ mobile: string; held: number; ledger: number }>(
       s.app.store.db,
-      "SELECT u.mobile, u.coupon_amount AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = 'coupon') AS ledger FROM users u ORDER BY u.id",
+      `SELECT u.mobile, u.${column} AS held, (SELECT COALESCE(SUM(change), 0) FROM ledger l WHERE l.user_id = u.id AND l.account = ?) AS ledger FROM users u ORDER BY u.id`,
+      account,
     )
     expect(users.map((r) => r.mobile)).toEqual(expect.arrayContaining([DEMO.mobile, DEMO.second]))
     for (const user of users) expect([user.mobile, user.ledger]).toEqual([user.mobile, user.held])
@@ -129,6 +134,29 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     }
   })
 
+  it('counts in memory far from the limit, writes every hit near it, and refuses in memory once the store says it is used up', async () => {
+    const db = s.app.store.db
+    // Two processes, each with its own memory, on one store.
+    const [a, b] = [new RateLimiter('memory', 40, 60_000), new RateLimiter('memory', 40, 60_000)]
+    const stored = async () =>
+      (await rows<{ count: number }>(db, "SELECT count FROM rate_windows WHERE name = 'memory'")).map((r) => r.count)
+    for (let i = 0; i < a.slack - 1; i++) expect(await a.hit(db, 'k', 0)).toBe(true)
+    expect(await stored()).toEqual([])
+    expect(await a.hit(db, 'k', 0)).toBe(true)
+    expect(await stored()).toEqual([a.slack])
+    const passed: boolean[] = []
+    for (let i = 0; i < 100; i++) passed.push(await (i % 2 ? a : b).hit(db, 'k', 1))
+    const total = a.slack + passed.filter(Boolean).length
+    expect(total).toBeGreaterThanOrEqual(40)
+    expect(total).toBeLessThanOrEqual(40 + 2 * (a.slack - 1))
+    const [used] = await stored()
+    expect(used).toBeGreaterThan(40)
+    for (let i = 0; i < 50; i++) expect(await (i % 2 ? a : b).hit(db, 'k', 2)).toBe(false)
+    expect(await stored()).toEqual([used])
+    // The window ends for both processes alike.
+    expect([await a.hit(db, 'k', 60_000), await b.hit(db, 'k', 60_000)]).toEqual([true, true])
+  })
+
   it('answers sign-ins beyond the hashing queue with 42900 at once, without touching their locks', async () => {
     await limit({ hashConcurrency: 1, hashQueue: 2 })
     const replies = await Promise.all(
@@ -136,7 +164,7 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     )
     expect(replies.filter((r) => r.errcode === 0)).toHaveLength(3)
     expect(replies.filter((r) => r.errcode === 42900).map((r) => r.message)).toEqual(Array(7).fill(BUSY_TEXT))
-    expect(await row(s.app.store.db, 'SELECT login_failures AS n FROM users WHERE mobile = ?', DEMO.mobile)).toEqual({ n: 0 })
+    expect(await rows(s.app.store.db, 'SELECT failures FROM sign_in_locks WHERE account = ?', DEMO.mobile)).toEqual([])
   })
 
   it('limits SMS codes per client and overall, across numbers', async () => {
@@ -148,6 +176,47 @@ describe('the hashing queue and the limiters', { timeout: 30000 }, () => {
     expect(await sendAll(['13700000005', '13700000006', '13700000007'], '10.0.0.2')).toEqual([0, 0, 42900])
     s.clock.now += 60 * 1000
     expect(await send('13700000008', '10.0.0.3')).toBe(0)
+  })
+})
+
+describe('the SMS budget under a flood of new numbers', { timeout: 30000 }, () => {
+  const send = (mobile: string, ip: string) =>
+    from(s.app, ip, 'verifyCode', `mobile=${mobile}&type=login`).then((r) => [r.errcode, r.message])
+  const SENT = [0, '']
+  const CROWDED = [42900, CROWDED_TEXT]
+
+  it('tells only the flooding client it asks too often, and keeps a share for numbers with an account', async () => {
+    const users = ['13712340201', '13712340202', '13712340203']
+    for (const mobile of users) await s.newAccount(mobile)
+    s.clock.now += 61 * 1000
+    await limit({ smsPerClient: 2, smsOverall: 4, smsOverallNew: 2 })
+    expect([await send('13712349001', '10.6.0.1'), await send('13712349002', '10.6.0.1'), await send('13712349003', '10.6.0.1')]).toEqual([
+      SENT,
+      SENT,
+      [42900, BUSY_TEXT],
+    ])
+    // The share for new numbers is used up: a newcomer is told so, not that it asks too often.
+    expect(await send('13712349004', '10.6.0.2')).toEqual(CROWDED)
+    // A number refused by its own limit takes nothing from the budget.
+    expect(await send('13712349001', '10.6.0.3')).toEqual([42900, '验证码发送过于频繁，请稍后再试'])
+    expect([await send(users[0], '10.6.0.4'), await send(users[1], '10.6.0.5'), await send(users[2], '10.6.0.6')]).toEqual([
+      SENT,
+      SENT,
+      CROWDED,
+    ])
+    s.clock.now += 61 * 1000
+  })
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    await limit({ smsPerClient: 2 })
+    const sent = [await send('13712349101', '2001:db8:9:9::1'), await send('13712349102', '2001:db8:9:9::2')]
+    expect([...sent, await send('13712349103', '2001:db8:9:9:abcd::3'), await send('13712349104', '2001:db8:9:a::1')]).toEqual([
+      SENT,
+      SENT,
+      [42900, BUSY_TEXT],
+      SENT,
+    ])
+    s.clock.now += 61 * 1000
   })
 })
 
@@ -163,6 +232,112 @@ describe('per-client and per-account password limits', { timeout: 30000 }, () =>
       codes.push((await from(s.app, ip, 'loginAccountPwd', `account=${account}&password=${DEMO.password}`)).errcode)
     }
     expect(codes).toEqual([0, 0, 0, 0, 42900])
+  })
+})
+
+describe('accounts cannot be probed', { timeout: 30000 }, () => {
+  const STRANGER = '13712340000'
+  const answer = (r: { errcode: number; message: string }) => [r.errcode, r.message]
+  const peek = async (mobile: string) => (await s.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${mobile}` })).json().code
+  /** A number that has an account but no sign-in password, as one registered by SMS code has. */
+  const noPassword = async () => {
+    await s.newAccount('13712340001')
+    return '13712340001'
+  }
+
+  it.each([
+    ['a wrong password', DEMO.mobile],
+    ['an account without a password', 'without'],
+  ])('answers a sign-in with an unknown number as %s', async (_, who) => {
+    const mobile = who === 'without' ? await noPassword() : who
+    const known = await from(s.app, '10.3.0.1', 'loginAccountPwd', `account=${mobile}&password=wrong-pass-1`)
+    const unknown = await from(s.app, '10.3.0.1', 'loginAccountPwd', `account=${STRANGER}&password=wrong-pass-1`)
+    expect(answer(unknown)).toEqual(answer(known))
+    expect(answer(known)).toEqual([40001, '账号或密码错误'])
+  })
+
+  it('hashes the guess for an unknown number too: it waits its turn in the hashing queue as any other', async () => {
+    const queue = new WorkQueue(1, 0)
+    s.app.store.limiters.hashing = queue
+    let release = () => {}
+    const held = queue.run(() => new Promise<void>((r) => (release = r)))
+    const replies = await Promise.all(
+      [DEMO.mobile, STRANGER].map((mobile) => from(s.app, '10.3.0.2', 'loginAccountPwd', `account=${mobile}&password=wrong-pass-1`)),
+    )
+    release()
+    await held
+    expect(replies.map(answer)).toEqual([
+      [42900, BUSY_TEXT],
+      [42900, BUSY_TEXT],
+    ])
+  })
+
+  it('answers password recovery for an unknown number as for a known one, and sends the stranger nothing', async () => {
+    const ask = (mobile: string) => from(s.app, '10.3.0.3', 'verifyCode', `mobile=${mobile}&type=find_pwd`)
+    const recover = (mobile: string) => from(s.app, '10.3.0.3', 'findpwd', `mobile=${mobile}&verifycode=000000&password=new-pass-3`)
+    expect([answer(await ask(DEMO.mobile)), answer(await ask(STRANGER))]).toEqual([
+      [0, ''],
+      [0, ''],
+    ])
+    expect([await peek(DEMO.mobile), await peek(STRANGER)]).toEqual([expect.stringMatching(/^\d{6}$/), ''])
+    // A second code within the minute is refused alike, and so is a wrong code.
+    expect(answer(await ask(STRANGER))).toEqual(answer(await ask(DEMO.mobile)))
+    const known = await recover(DEMO.mobile)
+    expect(answer(await recover(STRANGER))).toEqual(answer(known))
+    expect(known.errcode).not.toBe(0)
+    s.clock.now += 61 * 1000
+  })
+
+  it("asks for the payment password before saying whether a gift's receiver exists", async () => {
+    const token = await s.signIn()
+    const second = await s.call<{ data: { id_bs: string } }>('getUser', {}, await s.signIn(DEMO.second))
+    const give = (to: string, pay: string) => s.call('sendCoupon', { to_user: to, amount: '1.00', pay_password: pay }, token)
+    expect(answer(await give('99999999', '000000'))).toEqual(answer(await give(second.data.data.id_bs, '000000')))
+    expect(answer(await give('99999999', '000000'))).toEqual([40001, '支付密码错误'])
+    expect(answer(await give('99999999', DEMO.pay))).toEqual([40004, '对方用户不存在'])
+    await s.call('sendCoupon', { to_user: second.data.data.id_bs, amount: '1.00', pay_password: DEMO.pay }, token)
+  })
+})
+
+describe("a stranger's wrong passwords", { timeout: 30000 }, () => {
+  const signIn = (ip: string, account: string, password: string) =>
+    from(s.app, ip, 'loginAccountPwd', `account=${account}&password=${password}`).then((r) => [r.errcode, r.message])
+  const LOCKED = [42900, '密码错误次数过多，请15分钟后再试']
+
+  it.each([
+    ['a known account', DEMO.second],
+    ['an unknown number', '13712349999'],
+  ])('lock %s for the guessing client only, for 15 minutes', async (_, account) => {
+    for (let i = 0; i < 5; i++) expect(await signIn('10.4.0.1', account, `wrong-${i}`)).toEqual([40001, '账号或密码错误'])
+    expect(await signIn('10.4.0.1', account, DEMO.password)).toEqual(LOCKED)
+    const owner = await signIn('10.4.0.2', account, DEMO.password)
+    expect(owner[0]).toBe(account === DEMO.second ? 0 : 40001)
+    s.clock.now += 15 * 60 * 1000 + 1
+    expect((await signIn('10.4.0.1', account, DEMO.password))[0]).toBe(owner[0])
+  })
+
+  it('lets the same client use a fresh count once its failures are older than the lock', async () => {
+    for (let i = 0; i < 4; i++) await signIn('10.4.0.3', DEMO.second, `wrong-${i}`)
+    s.clock.now += 15 * 60 * 1000 + 1
+    for (let i = 0; i < 4; i++) expect(await signIn('10.4.0.3', DEMO.second, `wrong-${i}`)).toEqual([40001, '账号或密码错误'])
+    expect((await signIn('10.4.0.3', DEMO.second, DEMO.password))[0]).toBe(0)
+  })
+
+  it('counts the addresses of one IPv6 network as one client', async () => {
+    for (let i = 0; i < 5; i++) await signIn(`2001:db8:5:6::${i + 1}`, DEMO.second, `wrong-${i}`)
+    expect(await signIn('2001:db8:5:6:ffff::1', DEMO.second, DEMO.password)).toEqual(LOCKED)
+    expect((await signIn('2001:db8:5:7::1', DEMO.second, DEMO.password))[0]).toBe(0)
+    s.clock.now += 15 * 60 * 1000 + 1
+  })
+
+  it('a new password set by SMS code lifts the lock of every client', async () => {
+    for (let i = 0; i < 5; i++) await signIn('10.4.0.4', DEMO.second, `wrong-${i}`)
+    expect(await signIn('10.4.0.4', DEMO.second, DEMO.password)).toEqual(LOCKED)
+    await s.call('verifyCode', { mobile: DEMO.second, type: 'find_pwd' })
+    const { code } = (await s.app.inject({ method: 'GET', url: `/sandbox/sms/last?mobile=${DEMO.second}` })).json()
+    expect((await s.call('findpwd', { mobile: DEMO.second, verifycode: code, password: DEMO.password })).errcode).toBe(0)
+    expect((await signIn('10.4.0.4', DEMO.second, DEMO.password))[0]).toBe(0)
+    s.clock.now += 61 * 1000
   })
 })
 
@@ -228,6 +403,15 @@ describe('uploads', { timeout: 30000 }, () => {
     expect(await upload(token)).toMatchObject({ errcode: 42900, message: '上传空间已满' })
     expect(await upload(await s.signIn(DEMO.second))).toMatchObject({ errcode: 0 })
   })
+
+  it('lets exactly the hourly number of 100 uploads sent at once pass', async () => {
+    await limit({ uploadsPerHour: 30 })
+    const token = await s.signIn(DEMO.second)
+    s.clock.now += 3600 * 1000
+    const replies = await Promise.all(Array.from({ length: 100 }, () => upload(token)))
+    expect(replies.filter((r) => r.errcode === 0)).toHaveLength(30)
+    expect(replies.filter((r) => r.errcode === 42900)).toHaveLength(70)
+  })
 })
 
 describe('sessions', { timeout: 30000 }, () => {
@@ -292,6 +476,15 @@ describe('logs', { timeout: 30000 }, () => {
     await q.close()
     expect(quiet).toEqual([])
   })
+
+  it("keeps an ordinary request's line to its method, path, status and time, without the query", async () => {
+    lines.length = 0
+    await s.app.inject({ method: 'GET', url: `${catalogue.getActivityList.path}?ds_token=${'t'.repeat(64)}&page=1` })
+    expect(lines).toHaveLength(1)
+    const line = JSON.parse(lines[0]) as Record<string, unknown>
+    expect(Object.keys(line).sort()).toEqual(['hostname', 'level', 'method', 'ms', 'path', 'pid', 'reqId', 'status', 'time'])
+    expect(line).toMatchObject({ method: 'GET', path: catalogue.getActivityList.path, status: 200 })
+  })
 })
 
 describe('the box the confirmation shows', { timeout: 30000 }, () => {
@@ -329,6 +522,18 @@ describe('odd requests', { timeout: 30000 }, () => {
   it.each(['/uploads/', '/uploads/.hidden', '/uploads/..%2fstore.sqlite'])('answers the refused path %s with 404', async (url) => {
     const response = await s.app.inject({ method: 'GET', url })
     expect([response.statusCode, response.json().errcode]).toEqual([404, 40400])
+  })
+
+  it.each([
+    ['a sign-in', 'loginAccountPwd', { account: '1380013\u00008000', password: DEMO.password }, false],
+    ['a search', 'searchGoods', { page: 1, keywords: '盒\u0000子' }, false],
+    ['a shop search', 'getSellerList', { keywords: '\u0000', cate_id: 0 }, false],
+    ['a nickname', 'resetAvatarSexUsername', { username: 'a\u0000b' }, true],
+    ['a real name', 'setNameCard', { realname: '韩\u0000梅梅', idcard: '11010519491231002X' }, true],
+    ['a query field', 'getActivityList', { 'x\u0000': '1' }, false],
+  ] as const)('answers a NUL character in %s with 40001', async (_, name, fields, signed) => {
+    const reply = await s.call(name, fields, signed ? await s.signIn() : '')
+    expect([reply.errcode, reply.message]).toEqual([40001, '参数格式错误'])
   })
 
   it('answers oversized headers with an envelope', async () => {

@@ -64,6 +64,7 @@ const app = await buildApp({
   consoleDir: ensureBuilt('console', join(root, 'dist-console'), [join(root, 'console')], ['build', '-c', 'console/vite.config.ts']),
   demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD ?? 'demo123456',
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
+  sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   tracking: trackingAccount(),
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),

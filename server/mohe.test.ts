@@ -1,8 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
-import { DEMO, row, startStore, type TestStore } from './testing'
+import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
+import { rolledBackTransactions } from './postgres-cluster'
+import { tempFolder } from './temp-folders'
 import { wxSign } from './wxpay'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
@@ -203,5 +205,51 @@ describe('super coupons', () => {
     const to = (await row<{ id_bs: string }>(s.app.store.db, 'SELECT id_bs FROM users WHERE mobile = ?', DEMO.second)).id_bs
     expect((await s.call('sendCoupon', { to_user: to, amount: '99999.00', pay_password: DEMO.pay }, demo)).message).toBe('神券余额不足')
     expect((await s.call('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay }, demo)).errcode).toBe(0)
+  })
+})
+
+describe.runIf(inject('postgresUrl'))('many buyers of one box on PostgreSQL', () => {
+  it('place and pay forty orders at once, each with its draws, and no purchase runs again', async () => {
+    const dataDir = tempFolder('qorvi-boxes-')
+    const url = (await testDatabaseUrl(dataDir))!
+    const first = await startStore(dataDir)
+    const buyers = await Promise.all(Array.from({ length: 40 }, (_, i) => first.newAccount(`1650000${String(i).padStart(4, '0')}`)))
+    await first.app.close()
+    // The same store opened again, so that what the setting up rolled back is counted before the purchases start.
+    const before = await rolledBackTransactions(url)
+    const store = await startStore(dataDir, first.clock)
+    try {
+      const activity = (await store.call<Activity>('getActivityList', {}, buyers[0])).data
+      const box = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
+      const outcomes = await Promise.all(
+        buyers.map(async (token) => {
+          await store.call('removeBlingBox', { id: box, number: 1 }, token)
+          const address = (await store.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: box }, token)).data.data
+          const created = await store.call<{ order_id: number }>(
+            'moheCreate',
+            { user_consignee: JSON.stringify(address), remark: '' },
+            token,
+          )
+          const paid = await store.call<MoheOps['moheOrderPay']['res']>(
+            'moheOrderPay',
+            { id: created.data.order_id, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+            token,
+          )
+          const sheet = await store.form('/sandbox/wechat/pay', { prepayid: paid.data.order_info.prepayid, result: 'success' })
+          return (JSON.parse(sheet.body) as { errMsg: string }).errMsg
+        }),
+      )
+      expect(outcomes).toEqual(Array(40).fill('requestPayment:ok'))
+      const drawn = await row<{ n: number }>(
+        store.app.store.db,
+        `SELECT COUNT(*) AS n FROM orders o WHERE o.kind = 'mohe' AND o.status = 6
+         AND o.user_id IN (SELECT id FROM users WHERE mobile LIKE '1650000%')
+         AND (SELECT COUNT(*) FROM mohe_draws d WHERE d.order_id = o.id) = 1`,
+      )
+      expect(Number(drawn.n)).toBe(40)
+    } finally {
+      await store.app.close()
+    }
+    expect((await rolledBackTransactions(url)) - before).toBe(0)
   })
 })

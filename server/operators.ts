@@ -2,7 +2,7 @@
 // console's token names.
 import { write, type Db } from './db'
 import { ApiError, E, fail, type Ctx } from './core'
-import { checkGuess, hashPasswordSync, randomToken, sha256, verifyPassword } from './security'
+import { checkSignIn, hashPasswordSync, randomToken, sha256 } from './security'
 import { matchStep, newSecret, otpauthUri } from './totp'
 import {
   closeOperatorSession,
@@ -10,7 +10,6 @@ import {
   operatorById,
   operatorByName,
   openOperatorSession,
-  saveLoginLock,
   saveTotpSecret,
   sessionOperator,
   useTotpStep,
@@ -31,31 +30,28 @@ function operatorOf(row: { id: number; name: string; role: string; totp_enabled:
 }
 
 /**
- * Signs an operator in. With the second factor on, the guess is the password and the one-time code together: a
- * wrong code counts against the same lock as a wrong password, and the lock is lifted only when both are right.
+ * Signs an operator in under the customers' sign-in lock. With the second factor on, the guess is the password and the
+ * one-time code together: a wrong code counts against the same lock as a wrong password, and the lock is lifted only
+ * when both are right.
  */
 export async function signIn(ctx: Ctx, name: string, password: string, code: string): Promise<{ token: string; operator: Operator }> {
-  const found = await operatorByName(ctx.db, name)
-  const id = found?.id ?? 0
   let step: number | null = null
-  const lock = {
-    kind: 'operator',
-    id,
-    read: async (tx: Db) => {
-      const row = await operatorById(tx, id)
-      return row && { hash: row.password_hash, failures: row.login_failures, locked: row.login_locked_until }
+  const found = await checkSignIn(
+    ctx,
+    `operator:${name}`,
+    password,
+    (tx) => operatorByName(tx, name),
+    (row) => {
+      if (row.totp_enabled !== 1) return true
+      step = matchStep(row.totp_secret, code, ctx.now, row.totp_last_step)
+      return step !== null
     },
-    save: (tx: Db, failures: number, lockedUntil: number) => saveLoginLock(tx, id, failures, lockedUntil),
+  )
+  if (!found) {
+    const known = await operatorByName(ctx.db, name)
+    if (known?.totp_enabled === 1 && code === '') fail('请输入动态码', E.refused)
+    fail('账号或密码错误')
   }
-  const ok = await checkGuess(ctx, lock, async (hash) => {
-    const right = await verifyPassword(password, hash)
-    if (!right || found?.totp_enabled !== 1) return right
-    step = matchStep(found.totp_secret, code, ctx.now, found.totp_last_step)
-    return step !== null
-  })
-  if (!found) fail('账号或密码错误')
-  if (!ok && found.totp_enabled === 1 && code === '') fail('请输入动态码', E.refused)
-  if (!ok) fail('账号或密码错误')
   const token = randomToken()
   await write(ctx.db, async (tx) => {
     // Two sign-ins with the same code at once: only the first takes its step.

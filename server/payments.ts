@@ -1,7 +1,7 @@
 // Payments through WeChat Pay: the prepays made for an order and the provider's notices, recorded here; what a paid
 // order means is the order domain's.
 import type { FastifyInstance } from 'fastify'
-import { write } from './db'
+import { lockRows, write } from './db'
 import type { Store } from './core'
 import { fail, noteForLog } from './core'
 import type { OrderFull } from './data/orders'
@@ -55,40 +55,45 @@ export type NotifyOutcome = 'paid' | 'repeat' | 'duplicate' | 'rejected'
 export async function applyNotification(store: Store, notice: Record<string, string | number>): Promise<NotifyOutcome> {
   if (!wxVerify(notice, store.wxpayKey) || notice.result_code !== 'SUCCESS') return 'rejected'
   const prepayId = String(notice.prepay_id ?? '')
-  return write(store.db, async (tx) => {
-    const payment = await tx
-      .selectFrom('payments')
-      .select(['order_id', 'user_id', 'amount', 'status'])
-      .where('prepay_id', '=', prepayId)
-      .executeTakeFirst()
-    if (!payment || Number(notice.total_fee) !== payment.amount) return 'rejected'
-    if (payment.status === 'paid') return 'repeat'
-    const now = store.now()
-    const transactionId = String(notice.transaction_id ?? '')
-    await tx
-      .updateTable('payments')
-      .set({ status: 'paid', transaction_id: transactionId, paid_at: now })
-      .where('prepay_id', '=', prepayId)
-      .execute()
-    // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
-    const order = await store.orders.pay(tx, payment.order_id, now)
-    if (!order) {
+  // The payment's row is locked first: a repeat of the notice waits for this one and then finds it paid. Every other
+  // step is a guarded update, so notices of different orders need not wait for each other.
+  return write(
+    store.db,
+    async (tx) => {
+      const payment = await lockRows(
+        tx,
+        tx.selectFrom('payments').select(['order_id', 'user_id', 'amount', 'status']).where('prepay_id', '=', prepayId),
+      ).executeTakeFirst()
+      if (!payment || Number(notice.total_fee) !== payment.amount) return 'rejected'
+      if (payment.status === 'paid') return 'repeat'
+      const now = store.now()
+      const transactionId = String(notice.transaction_id ?? '')
       await tx
-        .insertInto('payment_refunds')
-        .values({
-          prepay_id: prepayId,
-          order_id: payment.order_id,
-          user_id: payment.user_id,
-          amount: payment.amount,
-          transaction_id: transactionId,
-          reason: 'superseded',
-          created_at: now,
-        })
+        .updateTable('payments')
+        .set({ status: 'paid', transaction_id: transactionId, paid_at: now })
+        .where('prepay_id', '=', prepayId)
         .execute()
-      return 'duplicate'
-    }
-    return 'paid'
-  })
+      // The order may be paid by another prepay already, or closed when its window passed: the money is kept as due back.
+      const order = await store.orders.pay(tx, payment.order_id, now)
+      if (!order) {
+        await tx
+          .insertInto('payment_refunds')
+          .values({
+            prepay_id: prepayId,
+            order_id: payment.order_id,
+            user_id: payment.user_id,
+            amount: payment.amount,
+            transaction_id: transactionId,
+            reason: 'superseded',
+            created_at: now,
+          })
+          .execute()
+        return 'duplicate'
+      }
+      return 'paid'
+    },
+    { rowLocks: true },
+  )
 }
 
 /** The provider retries a notice until it is answered SUCCESS, so every failure answers a failure status. */

@@ -4,6 +4,7 @@ import { spawnSync, type SpawnSyncReturns } from 'node:child_process'
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import pg from 'pg'
 
 export interface Cluster {
   /** the address of its `postgres` database, through the socket */
@@ -66,4 +67,22 @@ function owner(name: string): { uid: number; gid: number } {
   const group = spawnSync('id', ['-g', name], { encoding: 'utf8' })
   if (result.status !== 0 || group.status !== 0) throw new Error(`there is no ${name} account to run PostgreSQL as`)
   return { uid: Number(result.stdout.trim()), gid: Number(group.stdout.trim()) }
+}
+
+/**
+ * How many transactions of the database at `url` have been rolled back: mostly writes that lost a race and ran again,
+ * and writes that refused. Each connection hands its counts in at the latest when it ends, so the count is taken once
+ * every other connection to the database has ended.
+ */
+export async function rolledBackTransactions(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const others = 'SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()'
+    while (Number((await client.query<{ n: string }>(others)).rows[0].n) > 0) await new Promise((done) => setTimeout(done, 20))
+    const result = await client.query<{ n: string }>('SELECT xact_rollback AS n FROM pg_stat_database WHERE datname = current_database()')
+    return Number(result.rows[0].n)
+  } finally {
+    await client.end()
+  }
 }

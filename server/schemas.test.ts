@@ -285,8 +285,8 @@ describe('every built operation answers what its schema says', () => {
       mobile: '13700001111',
     })
     await answer('bankList', {})
-    await answer('withdrawApply', { amount: '200.00', user_bank_id: card.id })
     await answer('setNameCard', { realname: '韩梅梅', idcard: '11010519491231002X' })
+    await answer('withdrawApply', { amount: '200.00', user_bank_id: card.id })
     await answer('myInvite', { page: 1 })
     const invitation = await answer('invite', { url: '/pages/index/index' })
     await answer('createPoster', { qr: invitation.data.qrcode })

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { write, type Db } from './db'
 import { ApiError, E, fail, type Ctx, type SessionUser, type Store } from './core'
-import { busy } from './limits'
+import { busy, clientKey } from './limits'
 
 const N = 2 ** 17
 const R = 8
@@ -114,92 +114,110 @@ export async function findSession(db: Db, token: string, now: number): Promise<S
 
 const MAX_FAILURES = 5
 const LOCK_MS = 15 * 60 * 1000
+const LOCKED_TEXT = '密码错误次数过多，请15分钟后再试'
+const WRONG_SIGN_IN = '账号或密码错误'
 
-type Lock = 'login' | 'pay'
+/**
+ * A hash of no password, with the real parameters: checking a guess for an account that has no password costs what
+ * checking one for an account that has costs, so the time of the answer does not tell them apart.
+ */
+const NO_PASSWORD = encode(randomBytes(16), randomBytes(KEYLEN))
 
-/** The columns of a lock: the password it guards, its failures in a row and the time it holds until. */
-const LOCKS = {
-  login: { hash: 'password_hash', failures: 'login_failures', locked: 'login_locked_until' },
-  pay: { hash: 'pay_password_hash', failures: 'pay_failures', locked: 'pay_locked_until' },
-} as const
-
-function lockState(kind: Lock, failures: number, lockedUntil: number) {
-  return kind === 'login'
-    ? { login_failures: failures, login_locked_until: lockedUntil }
-    : { pay_failures: failures, pay_locked_until: lockedUntil }
-}
-
-/** Where a password and its guess lock live: the lock's kind and account (the limiters' keys), how to read and store it. */
-export interface GuessLock {
-  kind: string
-  id: number
-  read(tx: Db): Promise<{ hash: string | null; failures: number; locked: number } | undefined>
-  save(tx: Db, failures: number, lockedUntil: number): Promise<unknown>
+/**
+ * Checks a sign-in password, at most five wrong guesses per account and client in a lock window however many arrive
+ * at once: the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and
+ * taken back only when the password proves right. An unknown number, or an account without a password, is answered
+ * as a wrong password is, in words, in time and in its lock. The lock holds for the guessing client only, so
+ * strangers cannot lock the owner out. Returns the user signed in.
+ */
+export async function checkSignInPassword(ctx: Ctx, mobile: string, password: string): Promise<number> {
+  const found = await checkSignIn(ctx, mobile, password, (tx) =>
+    tx.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst(),
+  )
+  if (!found) throw new ApiError(E.invalid, WRONG_SIGN_IN)
+  return found.id
 }
 
 /**
- * Checks a password against an account's hash, at most five wrong guesses per lock window however many arrive at
- * once: the guess is counted as a failure in the transaction that reads the lock, before the slow hash runs, and taken
- * back only when `verify` proves the guess right. `ready` refuses a guess the account cannot take (no pay password yet).
- * Throws 40001 when the account does not exist; gives whether the password is right.
+ * The sign-in guess lock of any kind of account: `account` names it in the lock table (customers by mobile, others
+ * with a prefix of their own), `find` reads it in the lock's transaction, and `also` adds what else the guess must get
+ * right (a one-time code) before the lock is lifted. Gives the account, or null for a wrong guess.
  */
-export async function checkGuess(
+export async function checkSignIn<T extends { password_hash: string | null }>(
   ctx: Ctx,
-  lock: GuessLock,
-  verify: (hash: string | null) => Promise<boolean>,
-  ready: (hash: string | null) => void = () => {},
-): Promise<boolean> {
+  account: string,
+  password: string,
+  find: (tx: Db) => Promise<T | undefined>,
+  also: (found: T) => boolean = () => true,
+): Promise<T | null> {
+  const { db, store, now } = ctx
+  const client = clientKey(ctx.request.ip)
+  const { hashing, passwordClient, passwordAccount } = store.limiters
+  if (!(await passwordClient.hit(db, `login:${client}`, now)) || !(await passwordAccount.hit(db, `login:${account}`, now))) throw busy()
+  const signed = await hashing.run(async () => {
+    const found = await write(db, async (tx) => {
+      const lock = await tx
+        .selectFrom('sign_in_locks')
+        .select(['failures', 'failed_at', 'locked_until'])
+        .where('account', '=', account)
+        .where('client', '=', client)
+        .executeTakeFirst()
+      if (lock && lock.locked_until > now) throw new ApiError(E.tooMany, LOCKED_TEXT)
+      const failures = (lock && lock.failed_at > now - LOCK_MS ? lock.failures : 0) + 1
+      const state = failures >= MAX_FAILURES ? { failures: 0, locked_until: now + LOCK_MS } : { failures, locked_until: 0 }
+      await tx
+        .insertInto('sign_in_locks')
+        .values({ account, client, failed_at: now, ...state })
+        .onConflict((c) => c.columns(['account', 'client']).doUpdateSet({ failed_at: now, ...state }))
+        .execute()
+      // Rows of guesses long past go as new ones come, so a flood of made-up numbers does not stay.
+      if (!lock)
+        await tx
+          .deleteFrom('sign_in_locks')
+          .where('failed_at', '<=', now - LOCK_MS)
+          .where('locked_until', '<=', now)
+          .execute()
+      return find(tx)
+    })
+    const right = await verifyPassword(password, found?.password_hash || NO_PASSWORD)
+    return right && found?.password_hash && also(found) ? found : null
+  })
+  if (signed === null) return null
+  await write(db, (tx) => tx.deleteFrom('sign_in_locks').where('account', '=', account).where('client', '=', client).execute())
+  return signed
+}
+
+/**
+ * Checks the payment password of a signed-in user, at most five wrong guesses per lock window however many arrive at
+ * once, counted before the slow hash runs and taken back only when the password proves right. Whoever guesses holds
+ * the session, so the lock is the account's.
+ */
+export async function checkPayPassword(ctx: Ctx, userId: number, password: string): Promise<void> {
   const { db, store, now } = ctx
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (
-    !(await passwordClient.hit(db, `${lock.kind}:${ctx.request.ip}`, now)) ||
-    !(await passwordAccount.hit(db, `${lock.kind}:${lock.id}`, now))
-  )
+  if (!(await passwordClient.hit(db, `pay:${clientKey(ctx.request.ip)}`, now)) || !(await passwordAccount.hit(db, `pay:${userId}`, now)))
     throw busy()
   // The guess takes its place in the hashing queue before it is counted: a guess refused as busy never counts, however
   // long the counting takes to reach the database.
   const ok = await hashing.run(async () => {
     const hash = await write(db, async (tx) => {
-      const row = await lock.read(tx)
-      if (!row) throw new ApiError(E.invalid, '账号或密码错误')
-      if (row.locked > now) throw new ApiError(E.tooMany, '密码错误次数过多，请15分钟后再试')
-      ready(row.hash)
+      const row = await tx
+        .selectFrom('users')
+        .select(['pay_password_hash as hash', 'pay_failures as failures', 'pay_locked_until as locked'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+      if (row.locked > now) throw new ApiError(E.tooMany, LOCKED_TEXT)
+      if (!row.hash) throw new ApiError(E.refused, '请先设置支付密码')
       const lockNow = row.failures + 1 >= MAX_FAILURES
-      await lock.save(tx, lockNow ? 0 : row.failures + 1, lockNow ? now + LOCK_MS : row.locked)
+      await tx
+        .updateTable('users')
+        .set({ pay_failures: lockNow ? 0 : row.failures + 1, pay_locked_until: lockNow ? now + LOCK_MS : row.locked })
+        .where('id', '=', userId)
+        .execute()
       return row.hash
     })
-    return verify(hash)
+    return verifyPassword(password, hash)
   })
-  if (ok) await write(db, (tx) => lock.save(tx, 0, 0))
-  return ok
-}
-
-/** Checks a customer's sign-in or pay password under its guess lock; throws when it is wrong. */
-export async function checkUserPassword(ctx: Ctx, userId: number, kind: Lock, password: string): Promise<void> {
-  const columns = LOCKS[kind]
-  const lock: GuessLock = {
-    kind,
-    id: userId,
-    read: (tx) =>
-      tx
-        .selectFrom('users')
-        .select([`${columns.hash} as hash`, `${columns.failures} as failures`, `${columns.locked} as locked`])
-        .where('id', '=', userId)
-        .executeTakeFirst(),
-    save: (tx, failures, lockedUntil) =>
-      tx
-        .updateTable('users')
-        .set(lockState(kind, failures, lockedUntil))
-        .where('id', '=', userId)
-        .execute(),
-  }
-  const ok = await checkGuess(
-    ctx,
-    lock,
-    (hash) => verifyPassword(password, hash),
-    (hash) => {
-      if (kind === 'pay' && !hash) throw new ApiError(E.refused, '请先设置支付密码')
-    },
-  )
-  if (!ok) throw new ApiError(E.invalid, kind === 'login' ? '账号或密码错误' : '支付密码错误')
+  if (!ok) throw new ApiError(E.invalid, '支付密码错误')
+  await write(db, (tx) => tx.updateTable('users').set({ pay_failures: 0, pay_locked_until: 0 }).where('id', '=', userId).execute())
 }

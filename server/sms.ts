@@ -18,20 +18,46 @@ function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
 }
 
-/** Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. */
-export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, client: string): Promise<void> {
+/** Said when the minute's codes are used up by others: the asker did nothing too often. */
+export const CROWDED_TEXT = '获取验证码的人较多，请稍后再试'
+
+/** Who asks for a code: the client (by `clientKey`), whether the number has an account, and whether to send it. */
+export interface CodeRequest {
+  client: string
+  registered: boolean
+  /** Not delivered, the code is kept and counted all the same, so the number's limits answer as they would. */
+  deliver: boolean
+}
+
+/** Refuses a number that had a code within the minute or its codes of the day. */
+async function checkNumber(db: Db, mobile: string, now: number): Promise<void> {
+  const recent = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [eb.fn.max<number | null>('created_at').as('last'), eb.fn.countAll<number>().as('n')])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', now - 24 * 3600 * 1000)
+    .executeTakeFirstOrThrow()
+  if (recent.last !== null && now - Number(recent.last) < GAP_MS) fail('验证码发送过于频繁，请稍后再试', E.tooMany)
+  if (Number(recent.n) >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
+}
+
+/**
+ * Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. A client beyond its
+ * own limit is told it asks too often; the minute's budget over all numbers keeps a share for numbers that have an
+ * account, so a flood of new numbers cannot starve the store's users, and whoever finds it used up is told so in
+ * other words. A request the number's own limits refuse takes nothing from the budget.
+ */
+export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, asker: CodeRequest): Promise<void> {
   const now = store.now()
-  if (!(await store.limiters.smsClient.hit(db, client, now)) || !(await store.limiters.smsOverall.hit(db, 'all', now))) throw busy()
+  const { smsClient, smsOverall, smsOverallNew } = store.limiters
+  if (!(await smsClient.hit(db, asker.client, now))) throw busy()
+  await checkNumber(db, mobile, now)
+  if ((!asker.registered && !(await smsOverallNew.hit(db, 'all', now))) || !(await smsOverall.hit(db, 'all', now)))
+    fail(CROWDED_TEXT, E.tooMany)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   await write(db, async (tx) => {
-    const recent = await tx
-      .selectFrom('sms_codes')
-      .select((eb) => [eb.fn.max<number | null>('created_at').as('last'), eb.fn.countAll<number>().as('n')])
-      .where('mobile', '=', mobile)
-      .where('created_at', '>', now - 24 * 3600 * 1000)
-      .executeTakeFirstOrThrow()
-    if (recent.last !== null && now - recent.last < GAP_MS) fail('验证码发送过于频繁，请稍后再试', E.tooMany)
-    if (Number(recent.n) >= PER_DAY) fail('今日验证码发送次数已达上限', E.tooMany)
+    // Again inside the write: two requests for one number at once send one code.
+    await checkNumber(tx, mobile, now)
     await tx
       .updateTable('sms_codes')
       .set({ used: 1 })
@@ -43,7 +69,7 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .insertInto('sms_codes')
       .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
       .execute()
-    if (store.demo)
+    if (store.demo && asker.deliver)
       await tx
         .insertInto('sms_sandbox')
         .values({ mobile, code, created_at: now })

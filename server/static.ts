@@ -2,7 +2,9 @@
 // the page and the service worker revalidated on every load so a new build is seen at once.
 import type { FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
@@ -18,8 +20,57 @@ export function cachePolicy(relative: string): string {
   return relative.startsWith('assets/') ? IMMUTABLE : REVALIDATE
 }
 
+/** The other origins the build talks to, as its `.origins.json` names them. */
+export interface BuildOrigins {
+  connect: string[]
+  script: string[]
+  image: string[]
+  frame: string[]
+}
+
+const NO_ORIGINS: BuildOrigins = { connect: [], script: [], image: [], frame: [] }
+
+/** The hashes of the page's inline scripts, which a policy without 'unsafe-inline' must name to let them run. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi))
+    if (!/\bsrc\s*=/i.test(attributes) && body.trim() !== '') hashes.push(`'sha256-${createHash('sha256').update(body).digest('base64')}'`)
+  return hashes
+}
+
+/**
+ * The Content-Security-Policy of the app's page: its own files and inline scripts, the origins its build talks to (the
+ * store service, the map service, the tracking relay, the web view's hosts) and nothing else; no one may frame it.
+ */
+export function contentPolicy(html: string, origins: BuildOrigins): string {
+  const sources = (...items: string[]) => items.join(' ')
+  return [
+    "default-src 'self'",
+    `script-src ${sources("'self'", ...inlineScriptHashes(html), ...origins.script)}`,
+    // Vue and Vant set style attributes as they draw.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${sources("'self'", 'data:', 'blob:', ...origins.image)}`,
+    // Vant's icon font names a copy on its CDN after the one inlined in the style sheet, and the browser asks for it.
+    "font-src 'self' data: at.alicdn.com",
+    `connect-src ${sources("'self'", ...origins.connect)}`,
+    `frame-src ${origins.frame.length > 0 ? sources(...origins.frame) : "'none'"}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+function readOrigins(root: string): BuildOrigins {
+  const file = join(root, '.origins.json')
+  return existsSync(file) ? { ...NO_ORIGINS, ...(JSON.parse(readFileSync(file, 'utf8')) as Partial<BuildOrigins>) } : NO_ORIGINS
+}
+
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const root = resolve(clientDir)
+  const policy = contentPolicy(readFileSync(join(root, 'index.html'), 'utf8'), readOrigins(root))
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -33,6 +84,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
         .replace(/\.(br|gz)$/, '')
       reply.header('cache-control', cachePolicy(relative))
       reply.header('x-content-type-options', 'nosniff')
+      reply.header('referrer-policy', 'strict-origin-when-cross-origin')
+      if (relative.endsWith('.html')) reply.header('content-security-policy', policy)
     },
   })
 }

@@ -59,6 +59,7 @@ export const WIDE_LIMITS: Partial<LimitSettings> = {
   passwordPerAccount: 1000,
   smsPerClient: 1000,
   smsOverall: 1000,
+  smsOverallNew: 1000,
   uploadsPerHour: 1000,
 }
 

@@ -11,6 +11,8 @@ import { openSession } from './security'
 import { DEMO, row, startStore, type TestStore } from './testing'
 import { createUser } from './users'
 import { fundAccount } from './db/seed-wallet'
+import { addBankCard } from './data/bank-cards'
+import { heldWithdrawals, NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
 import {
   applyWithdrawal,
   approveWithdrawal,
@@ -114,7 +116,8 @@ describe('withdrawal', () => {
     expect(await balance(me)).toBe(30000)
     await expect(write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))).rejects.toThrow('提现已处理')
     expect(await balance(me)).toBe(30000)
-    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)
+    expect(await n("SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND kind IN ('withdraw', 'withdraw_refund')", me.id)).toBe(-20000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(30000)
   })
 
   it('keeps the sums across 50 withdrawals at once: the balance covers 2 of them, and never goes below zero', async () => {
@@ -127,7 +130,78 @@ describe('withdrawal', () => {
     expect(replies.filter((r) => r.message === '输入金额大于可提现金额')).toHaveLength(48)
     expect(await balance(me)).toBe(10000)
     expect(await n('SELECT SUM(amount) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(40000)
-    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-40000)
+    expect(await n("SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND kind = 'withdraw'", me.id)).toBe(-40000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(10000)
+  })
+})
+
+describe('who may withdraw to which card', () => {
+  /** An account with 500.00, the real name given ('' for none) and one card in the holder's name added `age` ago. */
+  async function holderOf(realName: string, holder: string, age: number): Promise<Account & { card: number }> {
+    const me = await account(false)
+    const card = await write(s.app.store.db, async (tx) => {
+      await tx.updateTable('users').set({ balance: 50000, real_name: realName }).where('id', '=', me.id).execute()
+      return addBankCard(
+        tx,
+        { userId: me.id, bankName: '招商银行储蓄卡', cardNo: '6225880000001234', holder, mobile: '13700001111' },
+        s.clock.now - age,
+      )
+    })
+    return { ...me, card }
+  }
+  const held = (id: number) =>
+    one<{ held: number; hold_reason: string; status: number }>('SELECT held, hold_reason, status FROM withdrawals WHERE id = ?', id)
+
+  it.each([
+    ['no verified real name', '', '韩梅梅', NO_REAL_NAME],
+    ['a card in another name', '韩梅梅', '李雷', NOT_HOLDER],
+    ['a card whose holder is part of the name', '韩梅梅', '韩梅', NOT_HOLDER],
+  ])('refuses a withdrawal with %s and keeps the balance', async (_case, realName, holder, message) => {
+    const me = await holderOf(realName, holder, 0)
+    expect(await refused('withdrawApply', { amount: '200', user_bank_id: me.card }, me)).toBe(message)
+    expect(await balance(me)).toBe(50000)
+    expect(await n('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?', me.id)).toBe(0)
+  })
+
+  it.each([
+    ['just now', 0, 1],
+    ['a minute short of a day ago', NEW_CARD_MS - 60_000, 1],
+    ['a day ago', NEW_CARD_MS, 0],
+  ])('to a card in the real name added %s: taken from the balance, and held for review only within a day', async (_case, age, isHeld) => {
+    const me = await holderOf('韩梅梅', '韩梅梅', age)
+    const { id } = await ok<{ id: number }>('withdrawApply', { amount: '200', user_bank_id: me.card }, me)
+    expect(await balance(me)).toBe(30000)
+    expect(await held(id)).toEqual({ held: isHeld, hold_reason: isHeld ? NEW_CARD : '', status: 1 })
+    const listed = (await heldWithdrawals(s.app.store.db, 1000, 0)).filter((w) => w.user_id === me.id)
+    expect(listed.map((w) => [w.id, w.amount, w.holder, w.real_name])).toEqual(isHeld ? [[id, 20000, '韩梅梅', '韩梅梅']] : [])
+    const { data } = await ok<{ data: { data: Record<string, unknown>[] } }>('withdrawList', { page: 1 }, me)
+    expect(data.data).toEqual([expect.objectContaining({ id, status: 1, status_name: '审核中' })])
+  })
+
+  it('reviews a held withdrawal once: released it waits to be paid, refused it gives the amount back', async () => {
+    const me = await holderOf('韩梅梅', '韩梅梅', 0)
+    const db = s.app.store.db
+    const [first, second] = [
+      (await ok<{ id: number }>('withdrawApply', { amount: '200', user_bank_id: me.card }, me)).id,
+      (await ok<{ id: number }>('withdrawApply', { amount: '300', user_bank_id: me.card }, me)).id,
+    ]
+    expect(await balance(me)).toBe(0)
+    // Held, it can be neither approved nor paid out by the ordinary steps.
+    await expect(write(db, (tx) => approveWithdrawal(tx, first, s.clock.now))).rejects.toThrow('提现不是审核中状态')
+    await expect(write(db, (tx) => settleWithdrawal(tx, first, true, s.clock.now))).rejects.toThrow('提现不是待打款状态')
+    await write(db, (tx) => reviewHeldWithdrawal(tx, first, true, s.clock.now))
+    await write(db, (tx) => reviewHeldWithdrawal(tx, second, false, s.clock.now))
+    await expect(write(db, (tx) => reviewHeldWithdrawal(tx, first, false, s.clock.now))).rejects.toThrow('提现已处理')
+    await expect(write(db, (tx) => reviewHeldWithdrawal(tx, second, true, s.clock.now))).rejects.toThrow('提现已处理')
+    expect([await held(first), await held(second)]).toEqual([
+      { held: 0, hold_reason: NEW_CARD, status: 1 },
+      { held: 0, hold_reason: NEW_CARD, status: 3 },
+    ])
+    expect(await balance(me)).toBe(30000)
+    await write(db, (tx) => approveWithdrawal(tx, first, s.clock.now))
+    await write(db, (tx) => settleWithdrawal(tx, first, true, s.clock.now))
+    expect(await balance(me)).toBe(30000)
+    expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)
   })
 })
 
@@ -159,6 +233,9 @@ describe('must-win cards from consumption', () => {
         s.clock.now,
       ),
     ).toBe(5000)
+    // A3 went into the exchange for 130 of its 180 and keeps 50 for the next one: it no longer reads "可兑换".
+    const ledger = await ok<{ data: { list: { order_sn: string; statusname: string }[] } }>('payList', { page: 1 }, me)
+    expect(ledger.data.list.map((row) => `${row.order_sn} ${row.statusname}`)).toEqual(['A3 已兑换', 'A2 已兑换', 'A1 已过期'])
     await cardsAgree(me)
     const detail = await ok<{ data: { useable: number; data: { data: Record<string, unknown>[] } } }>(
       'bizhongCardDetail',
@@ -419,6 +496,15 @@ describe('the share sandbox', () => {
 })
 
 describe('the demo wallet', () => {
+  it('books what the sandbox fills in the ledgers, so each sums to what the account holds', async () => {
+    const mobile = '13622224444'
+    const id = await write(s.app.store.db, (tx) => createUser(tx, { mobile }, s.clock.now))
+    for (let i = 0; i < 2; i++) expect((await s.form('/sandbox/wallet/fill', { mobile })).status).toBe(200)
+    const sum = (account: string) => n('SELECT COALESCE(SUM(change), 0) AS n FROM ledger WHERE user_id = ? AND account = ?', id, account)
+    expect([await sum('balance'), await sum('coupon')]).toEqual([100000, 20000])
+    expect(await one('SELECT balance, coupon_amount FROM users WHERE id = ?', id)).toEqual({ balance: 100000, coupon_amount: 20000 })
+  })
+
   it('has ledgers longer than a page, withdrawals in every state and agreeing card counts', async () => {
     const demo = { id: (await one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', DEMO.mobile)).id, token: await s.signIn() }
     for (const name of ['withdrawList', 'sendCouponList', 'extensionList', 'payList'] as const) {

@@ -355,8 +355,15 @@ export async function moveCoupon(db: Db, from: number, to: number, amount: numbe
   await book(db, to, 'coupon', amount, kind, '收到神券', now, from)
 }
 
-/** Takes the amount from the balance and files the withdrawal for review (state 1). */
-export async function applyWithdrawal(db: Db, userId: number, cardId: number, amount: number, now: number): Promise<number> {
+/** Takes the amount from the balance and files the withdrawal for review (state 1), held back with a reason if given one. */
+export async function applyWithdrawal(
+  db: Db,
+  userId: number,
+  cardId: number,
+  amount: number,
+  now: number,
+  holdReason = '',
+): Promise<number> {
   const minimum = await withdrawMinimum(db)
   if (amount < minimum) fail(`提现金额>=${minimum / 100}才可提现`)
   const card = await db.selectFrom('bank_cards').select('id').where('id', '=', cardId).where('user_id', '=', userId).executeTakeFirst()
@@ -370,7 +377,15 @@ export async function applyWithdrawal(db: Db, userId: number, cardId: number, am
   if (Number(taken.numUpdatedRows) !== 1) fail('输入金额大于可提现金额', E.refused)
   const { id } = await db
     .insertInto('withdrawals')
-    .values({ user_id: userId, bank_card_id: cardId, amount, status: 1, created_at: now })
+    .values({
+      user_id: userId,
+      bank_card_id: cardId,
+      amount,
+      status: 1,
+      created_at: now,
+      held: holdReason ? 1 : 0,
+      hold_reason: holdReason,
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   await book(db, userId, 'balance', -amount, 'withdraw', '申请提现', now)
@@ -380,20 +395,21 @@ export async function applyWithdrawal(db: Db, userId: number, cardId: number, am
 /** The states of a withdrawal: filed for review, approved and waiting for the transfer, paid out, refused. */
 export const W = { review: 1, paid: 2, refused: 3, approved: 4 } as const
 
-/** 1 → 4: the application is approved and waits for the transfer. Approves once. */
+/** 1 → 4: the application is approved and waits for the transfer. Approves once, and not while it is held for review. */
 export async function approveWithdrawal(db: Db, id: number, now: number): Promise<void> {
   const moved = await db
     .updateTable('withdrawals')
     .set({ status: W.approved, approved_at: now })
     .where('id', '=', id)
     .where('status', '=', W.review)
+    .where('held', '=', 0)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) !== 1) fail('提现不是审核中状态', E.conflict)
 }
 
 /**
  * Settles a withdrawal: paid out (4 → 2) once the transfer is made, or refused (1 or 4 → 3) with the reason and the
- * amount given back to the balance. Settles once.
+ * amount given back to the balance. Settles once, and not while it is held for review.
  */
 export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number, reason = ''): Promise<void> {
   const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
@@ -402,6 +418,7 @@ export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: n
     .set(paid ? { status: W.paid, settled_at: now } : { status: W.refused, settled_at: now, refuse_reason: reason })
     .where('id', '=', id)
     .where('status', 'in', paid ? [W.approved] : [W.review, W.approved])
+    .where('held', '=', 0)
     .executeTakeFirst()
   if (!row || Number(settled.numUpdatedRows) !== 1) fail(paid ? '提现不是待打款状态' : '提现已处理', E.conflict)
   if (paid) return

@@ -1,5 +1,6 @@
 // Build settings, read from the environment when the client is built (see .env.example).
 import { TRACK_RELAY_PREFIX } from './service/types/order'
+import { DEFAULT_SERVICE_URL } from './defaults'
 
 const env = import.meta.env
 
@@ -18,7 +19,12 @@ export const config = {
   /** the map service's address; empty means the store's own stand-in */
   QQMAP_HOST: trimSlash(env.VITE_QQMAP_HOST),
   /** the customer-service web page */
-  SERVICE_URL: env.VITE_SERVICE_URL || 'https://work.weixin.qq.com/kfid/qorvi',
+  SERVICE_URL: env.VITE_SERVICE_URL || DEFAULT_SERVICE_URL,
+  /** hosts whose pages the web view shows when an address from outside the app names them (comma-separated) */
+  WEBVIEW_HOSTS: (env.VITE_WEBVIEW_HOSTS ?? '')
+    .split(',')
+    .map((h: string) => h.trim().toLowerCase())
+    .filter((h: string) => h !== ''),
   SHARE_IMAGE: env.VITE_SHARE_IMAGE || '',
   SHARE_MP_ID: env.VITE_SHARE_MP_ID || '',
   KUAIDI100_CUSTOMER: env.VITE_KUAIDI100_CUSTOMER || '',

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_QQMAP_KEY?: string
   readonly VITE_QQMAP_HOST?: string
   readonly VITE_SERVICE_URL?: string
+  readonly VITE_WEBVIEW_HOSTS?: string
   readonly VITE_KUAIDI100_CUSTOMER?: string
   readonly VITE_KUAIDI100_RELAY?: string
   readonly VITE_SHARE_IMAGE?: string

@@ -94,6 +94,9 @@ export const withdrawalRow = v.object({
   approved_at: v.nullable(ms),
   settled_at: v.nullable(ms),
   refuse_reason: v.string(),
+  /** held for review before it may be approved (`hold_reason` new_card: the card was added within a day) */
+  held: v.boolean(),
+  hold_reason: v.string(),
   customer,
   card: v.object({ bank_name: v.string(), card_no: v.string(), holder: v.string() }),
 })
@@ -262,6 +265,13 @@ export const routes = {
   approveWithdrawal: route({
     path: '/admin/api/withdrawals/approve',
     summary: '通过提现申请，等待打款',
+    roles: MONEY,
+    req: v.object({ id }),
+    res: withdrawalRow,
+  }),
+  releaseWithdrawal: route({
+    path: '/admin/api/withdrawals/release',
+    summary: '复核后放行暂缓的提现申请',
     roles: MONEY,
     req: v.object({ id }),
     res: withdrawalRow,

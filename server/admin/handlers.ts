@@ -5,6 +5,7 @@ import { write, type Db } from '../db'
 import { E, fail, url, type Ctx } from '../core'
 import { consigneeOf, statusText, R, S } from '../data/orders'
 import { approveWithdrawal, settleWithdrawal, W } from '../wallet'
+import { reviewHeldWithdrawal } from '../withdrawals'
 import { appendAudit, auditLines, operatorList } from '../data/operators'
 import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
@@ -31,6 +32,7 @@ const ACTIONS = {
   approve: '通过提现',
   paid: '标记已打款',
   refuse: '驳回提现',
+  release: '放行提现',
   refundAccept: '同意退款',
   refundRefuse: '拒绝退款',
   totp: '开启两步验证',
@@ -77,6 +79,8 @@ function withdrawalOf(row: Application): Res<'approveWithdrawal'> {
     approved_at: row.approved_at,
     settled_at: row.settled_at,
     refuse_reason: row.refuse_reason,
+    held: row.held === 1,
+    hold_reason: row.hold_reason,
     customer: { id: row.user_id, id_bs: row.id_bs, mobile: row.mobile ?? '', real_name: row.real_name },
     card: { bank_name: row.bank_name, card_no: row.card_no, holder: row.holder },
   }
@@ -101,8 +105,8 @@ async function moveWithdrawal(
       at: now,
       action: ACTIONS[action],
       target: `withdrawal:${id}`,
-      before: { status: before.status },
-      after: { status: after.status, ...(after.refuse_reason ? { refuse_reason: after.refuse_reason } : {}) },
+      before: { status: before.status, held: before.held === 1 },
+      after: { status: after.status, held: after.held === 1, ...(after.refuse_reason ? { refuse_reason: after.refuse_reason } : {}) },
     })
     return withdrawalOf(after)
   })
@@ -339,9 +343,17 @@ export const handlers: {
     return { total: found.total, rows: found.rows.map(withdrawalOf) }
   },
   approveWithdrawal: (call, input) => moveWithdrawal(call, input.id, 'approve', (tx) => approveWithdrawal(tx, input.id, call.ctx.now)),
+  releaseWithdrawal: (call, input) =>
+    moveWithdrawal(call, input.id, 'release', (tx) => reviewHeldWithdrawal(tx, input.id, true, call.ctx.now)),
   payWithdrawal: (call, input) => moveWithdrawal(call, input.id, 'paid', (tx) => settleWithdrawal(tx, input.id, true, call.ctx.now)),
   refuseWithdrawal: (call, input) =>
-    moveWithdrawal(call, input.id, 'refuse', (tx) => settleWithdrawal(tx, input.id, false, call.ctx.now, input.reason)),
+    moveWithdrawal(call, input.id, 'refuse', async (tx) => {
+      // A held application ends its hold as it is refused.
+      const held = (await withdrawalApplication(tx, input.id))?.held === 1
+      await (held
+        ? reviewHeldWithdrawal(tx, input.id, false, call.ctx.now, input.reason)
+        : settleWithdrawal(tx, input.id, false, call.ctx.now, input.reason))
+    }),
   refunds: async ({ ctx }, input) => {
     const found = await refundCases(ctx.db, input.status ?? null, input.size, (input.page - 1) * input.size)
     return { total: found.total, rows: found.rows.map((row) => refundOf(ctx, row)) }

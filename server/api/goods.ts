@@ -138,8 +138,8 @@ async function place(ctx: Ctx, kind: 'goods' | 'flash') {
   if (!sku) fail('请选择商品规格')
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
-  // Stock and coupons held by orders past their window come back before this purchase counts them.
-  await ctx.store.orders.closeExpired(ctx.db, ctx.now)
+  // The buyer's own orders past their window give back their coupons and stock before this purchase counts them.
+  await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
   await setPending(ctx.db, me.id, kind, g.id, sku.id, num, ctx.now)
   return null
 }
@@ -158,8 +158,8 @@ async function create(ctx: Ctx, kind: 'goods' | 'flash') {
   const address = await addressFromField(ctx, me.id)
   const memo = str(ctx, 'memo', 200)
   const wanted = couponWanted(ctx)
-  // Stock and coupons held by orders past their window come back before this purchase counts them.
-  await ctx.store.orders.closeExpired(ctx.db, ctx.now)
+  // The buyer's own orders past their window give back their coupons and stock before this purchase counts them.
+  await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
   const { orderId, sn, all, deduct } = await placeGoodsOrder(ctx.db, { userId: me.id, kind, address, memo, wanted, now: ctx.now })
   return { order_ids: [orderId], order_sn: sn, total_price: money(all - deduct), coupon_deduct: money(deduct) }
 }

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
-import { forgetUpload, PRIVATE_FIELD, privateDir, recordUpload, uploadsSince } from '../data/uploads'
+import { forgetUpload, PRIVATE_FIELD, privateDir, recordUpload, UPLOAD_HOUR_MS, UPLOADS_TOO_OFTEN, uploadsSince } from '../data/uploads'
 import { findSession, randomToken } from '../security'
 
 const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
@@ -17,8 +17,6 @@ const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean 
     test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
   },
 ]
-
-const HOUR_MS = 3600 * 1000
 
 /**
  * Reads the upload's one file for a signed-in user. The session and the hourly quota are checked when the file's
@@ -49,13 +47,13 @@ async function readUpload(
   return { user, file, fields }
 }
 
-/** The signed-in user, when the hourly upload quota leaves room for one more. */
+/** The signed-in user, when the hourly upload quota leaves room for one more (counted again when it is recorded). */
 async function admit(store: Store, token: string): Promise<SessionUser> {
   const now = store.now()
   const session = await findSession(store.db, token, now)
   if (session instanceof ApiError) throw session
-  if ((await uploadsSince(store.db, session.id, now - HOUR_MS)) >= store.limiters.settings.uploadsPerHour) {
-    fail('上传过于频繁，请稍后再试', E.tooMany)
+  if ((await uploadsSince(store.db, session.id, now - UPLOAD_HOUR_MS)) >= store.limiters.settings.uploadsPerHour) {
+    fail(UPLOADS_TOO_OFTEN, E.tooMany)
   }
   return session
 }
@@ -68,7 +66,8 @@ export function registerUpload(app: FastifyInstance, store: Store): void {
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'
     const upload = { userId: user.id, name, mime: kind.mime, size: file.length, hidden }
-    await recordUpload(store.db, upload, store.limiters.settings.uploadBytesPerUser, store.now())
+    const { uploadBytesPerUser: bytes, uploadsPerHour: perHour } = store.limiters.settings
+    await recordUpload(store.db, upload, { bytes, perHour }, store.now())
     // The file is written after the transaction, which may run more than once; its record is taken back when the file
     // cannot be written. No one knows the address before the reply.
     try {

@@ -2,8 +2,18 @@
 import type { OpName } from '../../src/service/catalogue'
 import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
 import { write } from '../db'
-import { bindOpenid, hasPaidOrder, setLoginPassword, setPayPassword, updateProfile, userByMobile, userIdByOpenid } from '../data/users'
-import { checkUserPassword, closeUserSessions, hashPassword, openSession } from '../security'
+import {
+  bindOpenid,
+  hasPaidOrder,
+  setLoginPassword,
+  setPayPassword,
+  updateProfile,
+  userByMobile,
+  userIdByMobile,
+  userIdByOpenid,
+} from '../data/users'
+import { clientKey } from '../limits'
+import { checkSignInPassword, closeUserSessions, hashPassword, openSession } from '../security'
 import { consumeCode, purposes, sendCode, type CodePurpose } from '../sms'
 import { createUser, inviterOf, userRecord, userRow } from '../users'
 import { openidOfToken } from '../sandbox/wechat'
@@ -49,23 +59,27 @@ export const accountHandlers = {
     const account = str(ctx, 'account', 20) || str(ctx, 'mobile', 20)
     const password = str(ctx, 'password', 64)
     if (!account || !password) fail('请输入账号和密码')
-    const user = await userByMobile(ctx.db, account)
-    if (!user || !user.password_hash) fail('账号或密码错误')
-    await checkUserPassword(ctx, user.id, 'login', password)
-    const session = await openSession(ctx.db, ctx.store, user.id, ctx.now)
-    return { ...session, data: userRecord(ctx, await userRow(ctx.db, user.id)) }
+    const id = await checkSignInPassword(ctx, account, password)
+    const session = await openSession(ctx.db, ctx.store, id, ctx.now)
+    return { ...session, data: userRecord(ctx, await userRow(ctx.db, id)) }
   },
 
   async verifyCode(ctx) {
     const mobile = mobileField(ctx)
     const type = str(ctx, 'type', 20) as CodePurpose
     if (!purposes.includes(type)) fail('验证码类型错误')
-    if (type === 'find_pwd' && !(await userByMobile(ctx.db, mobile))) fail('该手机号未注册')
     if (type === 'login_pwd' || type === 'pay_pwd') {
       const me = await userRow(ctx.db, ctx.user().id)
       if (me.mobile !== mobile) fail('请输入账号绑定的手机号')
     }
-    await sendCode(ctx.db, ctx.store, mobile, type, ctx.request.ip)
+    const registered = (await userIdByMobile(ctx.db, mobile)) !== undefined
+    // A recovery code for a number without an account is counted and answered alike but never sent, so the answer
+    // does not tell who has an account.
+    await sendCode(ctx.db, ctx.store, mobile, type, {
+      client: clientKey(ctx.request.ip),
+      registered,
+      deliver: type !== 'find_pwd' || registered,
+    })
     return null
   },
 
@@ -125,9 +139,10 @@ export const accountHandlers = {
   async findpwd(ctx) {
     const mobile = mobileField(ctx)
     const password = newPassword(ctx)
-    const user = await userByMobile(ctx.db, mobile)
-    if (!user) fail('该手机号未注册')
+    // Only the number's owner has its code, so nothing here is said about the account before the code is right.
     await consumeCode(ctx.db, ctx.store, mobile, 'find_pwd', str(ctx, 'verifycode', 10))
+    const user = await userByMobile(ctx.db, mobile)
+    if (!user) fail('验证码错误或已过期，请重新获取')
     const hash = await hashPassword(ctx.store, password)
     await write(ctx.db, async (tx) => {
       await setLoginPassword(tx, user.id, hash)

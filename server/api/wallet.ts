@@ -10,7 +10,8 @@ import { inviteeCount } from '../data/promotion'
 import { claimTransferCode, fileTransferCode, transferCode } from '../data/transfer-codes'
 import { cardLedgerRows, consumptionRows, couponTransferRows, purse, setRealName, userIdByIdBs, withdrawalRows } from '../data/wallet'
 import { ensureSetting, write } from '../db'
-import { checkUserPassword, randomToken } from '../security'
+import { checkPayPassword, randomToken } from '../security'
+import { withdrawalHold } from '../withdrawals'
 import {
   applyWithdrawal,
   cardCounts,
@@ -120,10 +121,11 @@ export const walletHandlers = {
     const toText = str(ctx, 'to_user', 32)
     if (!toText) fail('请填写对方id')
     const amount = cents(str(ctx, 'amount', 16))
+    // The payment password comes first: a session alone must not tell which ids belong to users.
+    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
     const receiver = await userIdByIdBs(ctx.db, toText)
     if (receiver === undefined) fail('对方用户不存在', E.notFound)
     if (receiver === me.id) fail('不能转赠给自己')
-    await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
     await write(ctx.db, (tx) => moveCoupon(tx, me.id, receiver, amount, 'send', ctx.now))
     return null
   },
@@ -131,7 +133,7 @@ export const walletHandlers = {
   async getTransferCode(ctx) {
     const me = ctx.user()
     const amount = cents(str(ctx, 'amount', 16))
-    await checkUserPassword(ctx, me.id, 'pay', str(ctx, 'pay_password', 20))
+    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
     const held = (await purse(ctx.db, me.id)).coupon_amount
     if (held < amount) fail('神券余额不足', E.refused)
     const nonce = randomToken(16)
@@ -232,7 +234,8 @@ export const walletHandlers = {
           id: row.id,
           total_price: money(row.amount),
           order_sn: row.order_sn,
-          statusname: row.exchanged === row.amount ? '已兑换' : row.expires_at <= ctx.now ? '已过期' : '可兑换',
+          // An entry that went into an exchange reads "已兑换", also when part of it is left for the next one.
+          statusname: Number(row.exchanged) > 0 ? '已兑换' : row.expires_at <= ctx.now ? '已过期' : '可兑换',
           created_at: dateText(row.created_at),
           expires_at: dateText(row.expires_at),
         })),
@@ -314,7 +317,8 @@ export const walletHandlers = {
     const cardId = int(ctx, 'user_bank_id')
     if (cardId <= 0) fail('请选择银行卡')
     return write(ctx.db, async (tx) => {
-      const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now)
+      const hold = await withdrawalHold(tx, me.id, cardId, ctx.now)
+      const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now, hold)
       const { balance } = await purse(tx, me.id)
       return { id, balance: money(balance) }
     })

@@ -25,10 +25,6 @@ export function operatorList(db: Db) {
   return db.selectFrom('operators').select(['id', 'name', 'role', 'totp_enabled', 'created_at']).orderBy('id').execute()
 }
 
-export function saveLoginLock(db: Db, id: number, failures: number, lockedUntil: number) {
-  return db.updateTable('operators').set({ login_failures: failures, login_locked_until: lockedUntil }).where('id', '=', id).execute()
-}
-
 /** Stores a new second-factor secret, not in force until a code from it is confirmed. */
 export function saveTotpSecret(db: Db, id: number, secret: string) {
   return db.updateTable('operators').set({ totp_secret: secret, totp_enabled: 0, totp_last_step: 0 }).where('id', '=', id).execute()

@@ -74,15 +74,22 @@ export interface NewUpload {
   hidden: boolean
 }
 
-/** Records an upload, refused when it would take the user's pictures past `limit` bytes in all. */
-export async function recordUpload(db: Db, upload: NewUpload, limit: number, now: number): Promise<void> {
+export const UPLOAD_HOUR_MS = 3600 * 1000
+export const UPLOADS_TOO_OFTEN = '上传过于频繁，请稍后再试'
+
+/**
+ * Records an upload, refused when the user has sent `perHour` pictures in the last hour or it would take their
+ * pictures past `bytes` in all; both are counted in the write, so uploads sent at once cannot all pass.
+ */
+export async function recordUpload(db: Db, upload: NewUpload, limits: { bytes: number; perHour: number }, now: number): Promise<void> {
   await write(db, async (tx) => {
+    if ((await uploadsSince(tx, upload.userId, now - UPLOAD_HOUR_MS)) >= limits.perHour) fail(UPLOADS_TOO_OFTEN, E.tooMany)
     const { bytes } = await tx
       .selectFrom('uploads')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
       .where('user_id', '=', upload.userId)
       .executeTakeFirstOrThrow()
-    if (Number(bytes) + upload.size > limit) fail('上传空间已满', E.tooMany)
+    if (Number(bytes) + upload.size > limits.bytes) fail('上传空间已满', E.tooMany)
     await tx
       .insertInto('uploads')
       .values({

@@ -29,9 +29,13 @@ export async function hasPaidOrder(db: Db, userId: number): Promise<boolean> {
   return row !== undefined
 }
 
-/** A new sign-in password also lifts the lock that wrong ones set. */
+/** A new sign-in password also lifts the locks that wrong ones set, for every client. */
 export async function setLoginPassword(db: Db, userId: number, hash: string): Promise<void> {
-  await db.updateTable('users').set({ password_hash: hash, login_failures: 0, login_locked_until: 0 }).where('id', '=', userId).execute()
+  await db.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+  await db
+    .deleteFrom('sign_in_locks')
+    .where('account', '=', (eb) => eb.selectFrom('users').select('mobile').where('id', '=', userId))
+    .execute()
 }
 
 /** A new payment password also lifts the lock that wrong ones set. */

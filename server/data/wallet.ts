@@ -94,6 +94,8 @@ function applications(db: Db) {
       'w.approved_at',
       'w.settled_at',
       'w.refuse_reason',
+      'w.held',
+      'w.hold_reason',
       'c.bank_name',
       'c.card_no',
       'c.holder',

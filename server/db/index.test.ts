@@ -4,6 +4,7 @@ import { DEMO, row, rows, startStore, testDatabaseUrl } from '../testing'
 import { tempFolder } from '../temp-folders'
 import { openDatabase, openSqliteFile, write, type Database } from './index'
 import { tablesSource } from './tables-source'
+import { BUSY_TEXT } from '../limits'
 
 let open: Database[] = []
 afterEach(async () => {
@@ -56,6 +57,74 @@ describe('the store', () => {
   })
 })
 
+describe('a write decided by row locks', () => {
+  it('queues fifty buyers of thirty on the row: each runs once, thirty take one, none goes below nothing', async () => {
+    const { db } = await fresh()
+    const goods = await db
+      .insertInto('goods')
+      .values({
+        name: '热门',
+        image: '',
+        cate_id: null,
+        brand_id: null,
+        min_price: 100,
+        max_price: 100,
+        release_date: null,
+        flash_end_at: null,
+        created_at: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const sku = await db
+      .insertInto('goods_sku')
+      .values({ goods_id: goods.id, spec_key: 'k', spec_name: '默认', price: 100, stock: 30 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    let runs = 0
+    const outcomes = await Promise.all(
+      Array.from({ length: 50 }, () =>
+        write(
+          db,
+          async (tx) => {
+            runs++
+            const taken = await tx
+              .updateTable('goods_sku')
+              .set((eb) => ({ stock: eb('stock', '-', 1) }))
+              .where('id', '=', sku.id)
+              .where('stock', '>=', 1)
+              .executeTakeFirst()
+            return Number(taken.numUpdatedRows)
+          },
+          { rowLocks: true },
+        ),
+      ),
+    )
+    expect(runs).toBe(50)
+    expect(outcomes.filter((n) => n === 1)).toHaveLength(30)
+    expect(await db.selectFrom('goods_sku').select('stock').where('id', '=', sku.id).executeTakeFirstOrThrow()).toEqual({ stock: 0 })
+  })
+})
+
+describe.runIf(inject('postgresUrl'))('a write that keeps losing its race', () => {
+  it.each([
+    ['a serialization failure', '40001', {}],
+    ['a deadlock', '40P01', { rowLocks: true }],
+  ])('on %s answers that the service is busy, after running again each time', async (_name, code, options) => {
+    const { db } = await fresh()
+    let runs = 0
+    const losing = write(
+      db,
+      async () => {
+        runs++
+        throw Object.assign(new Error('lost'), { code })
+      },
+      options,
+    )
+    await expect(losing).rejects.toMatchObject({ errcode: 42900, message: BUSY_TEXT })
+    expect(runs).toBeGreaterThan(1)
+  })
+})
+
 // Processes on one PostgreSQL database. (SQLite's processes queue on the file's lock, which separate processes wait
 // for; stores opened in this one process would block its event loop instead.)
 describe.runIf(inject('postgresUrl'))('several processes starting at once', () => {
@@ -74,6 +143,25 @@ describe.runIf(inject('postgresUrl'))('several processes starting at once', () =
         .returning('id')
         .executeTakeFirstOrThrow()
       expect(added.id).toBeGreaterThan(100)
+    } finally {
+      await Promise.all(stores.map((s) => s.app.close()))
+    }
+  })
+
+  it('leave the ids that running transactions hold to them when another process starts', async () => {
+    const dataDir = tempFolder('qorvi-db-')
+    const first = await startStore(dataDir)
+    const db = first.app.store.db
+    const category = { pid: 0, name: '新分类', image: '', kind: 'goods', sort: 9 }
+    const stores = [first]
+    try {
+      // An insert of the running process has drawn its id, but has not committed when the next process seeds.
+      const pending = await db.startTransaction().execute()
+      const held = await pending.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
+      stores.push(await startStore(dataDir))
+      await pending.commit().execute()
+      const next = await db.insertInto('categories').values(category).returning('id').executeTakeFirstOrThrow()
+      expect(next.id).toBeGreaterThan(held.id)
     } finally {
       await Promise.all(stores.map((s) => s.app.close()))
     }

@@ -1,10 +1,11 @@
 // Opens the store's database — SQLite in the data folder, or PostgreSQL when a database address is given — brings
 // its schema up to date, and runs the store's writes with the isolation its guarded updates rely on.
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, PostgresAdapter, PostgresDialect, sql } from 'kysely'
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type SelectQueryBuilder } from 'kysely'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
+import { busy } from '../limits'
 import { migrations } from './migrations'
 import { forPostgres } from './postgres-schema'
 import { sqliteDialect } from './sqlite-driver'
@@ -104,28 +105,55 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite'
 }
 
-/** PostgreSQL's answers to a serializable transaction that lost a race: run it again. */
+/** PostgreSQL's answers to a transaction that lost a race (a serialization failure, a deadlock): run it again. */
 const RETRYABLE = new Set(['40001', '40P01'])
 /** Enough for a burst of writers on the same rows; the pause grows with each lost race, up to a tenth of a second. */
 const ATTEMPTS = 40
 
+export interface WriteOptions {
+  /**
+   * Every decision of `fn` is a guarded `UPDATE … WHERE` or a row it locks (`FOR UPDATE`) before it reads it. On
+   * PostgreSQL it then runs READ COMMITTED: a guarded update waits for the transaction that holds its row and tests
+   * its guard against the committed row, so writers of one row queue instead of losing and running again. A plain
+   * read of a row `fn` does not lock may be changed by another writer before `fn` commits.
+   */
+  rowLocks?: boolean
+}
+
 /**
  * Runs `fn` as one transaction. On SQLite it is IMMEDIATE: writers queue on the lock, so what `fn` reads still holds
- * when it writes. On PostgreSQL it is SERIALIZABLE and run again when it lost to a concurrent one, so `fn` must do
- * nothing outside the database that a second run would repeat. Called inside a transaction, `fn` joins it.
+ * when it writes. On PostgreSQL it is SERIALIZABLE (or READ COMMITTED, with `rowLocks`) and run again when it lost to
+ * a concurrent one, so `fn` must do nothing outside the database that a second run would repeat; one that keeps
+ * losing answers 42900, for the user to try again later. Called inside a transaction, `fn` joins it.
  */
-export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
+export async function write<T>(db: Db, fn: (tx: Db) => Promise<T>, options: WriteOptions = {}): Promise<T> {
   if (db.isTransaction) return fn(db)
   if (engineOf(db) === 'sqlite') return db.transaction().execute(fn)
+  const isolation = options.rowLocks ? 'read committed' : 'serializable'
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.transaction().setIsolationLevel('serializable').execute(fn)
+      return await db.transaction().setIsolationLevel(isolation).execute(fn)
     } catch (error) {
       const code = (error as { code?: unknown }).code
-      if (attempt >= ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      if (typeof code !== 'string' || !RETRYABLE.has(code)) throw error
+      if (attempt >= ATTEMPTS) throw busy()
       await new Promise((done) => setTimeout(done, Math.random() * Math.min(100, 2 ** attempt)))
     }
   }
+}
+
+/**
+ * Locks the rows `query` reads until the write commits, for a write with `rowLocks` (on PostgreSQL: SQLite's write
+ * holds the whole store already). `skipLocked` passes over rows another transaction holds instead of waiting for them.
+ */
+export function lockRows<DB, TB extends keyof DB, O>(
+  db: Db,
+  query: SelectQueryBuilder<DB, TB, O>,
+  options: { skipLocked?: boolean } = {},
+): SelectQueryBuilder<DB, TB, O> {
+  if (engineOf(db) !== 'postgres') return query
+  const locked = query.forUpdate()
+  return options.skipLocked ? locked.skipLocked() : locked
 }
 
 export async function setting(db: Db, name: string): Promise<string | undefined> {

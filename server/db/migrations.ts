@@ -636,8 +636,34 @@ export const migrations: readonly string[] = [
   ALTER TABLE payment_refunds ADD COLUMN reason TEXT NOT NULL DEFAULT 'superseded' CHECK (reason IN ('superseded', 'refund'));
   ALTER TABLE payment_refunds ADD COLUMN after_service_id INTEGER REFERENCES after_services(id);
   `,
+  // The sweep of lapsed orders reads the unpaid ones only, in id order.
+  `
+  CREATE INDEX orders_unpaid ON orders(id) WHERE status = 0;
+  `,
+  // A withdrawal to a card added the day before is held until the operator has looked at it; the reason stays on the
+  // row after the review, for the record.
+  `
+  ALTER TABLE withdrawals ADD COLUMN held INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE withdrawals ADD COLUMN hold_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
+  CREATE INDEX withdrawals_held ON withdrawals(id) WHERE held = 1;
+  `,
+  // Wrong sign-in passwords lock the account for the client that guessed them only, so strangers' guesses cannot lock
+  // the owner out; a row whose failures are older than the lock's length counts from nothing again.
+  `
+  CREATE TABLE sign_in_locks (
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    failed_at INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL,
+    PRIMARY KEY (account, client)
+  );
+  CREATE INDEX sign_in_locks_failed ON sign_in_locks(failed_at);
+  `,
   // The console's operators, their sessions and the log of every change they make. Nothing may rewrite or remove a
-  // line of that log, on either engine; withdrawals get their approval step and the reason given when refused.
+  // line of that log, on either engine. Operators sign in under the customers' lock (sign_in_locks); withdrawals get
+  // their approval step and the reason given when refused.
   `
   CREATE TABLE operators (
     id INTEGER PRIMARY KEY,
@@ -647,8 +673,6 @@ export const migrations: readonly string[] = [
     totp_secret TEXT NOT NULL DEFAULT '',
     totp_enabled INTEGER NOT NULL DEFAULT 0,
     totp_last_step INTEGER NOT NULL DEFAULT 0,
-    login_failures INTEGER NOT NULL DEFAULT 0,
-    login_locked_until INTEGER NOT NULL DEFAULT 0,
     created_at INTEGER NOT NULL
   );
 

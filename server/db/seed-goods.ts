@@ -146,17 +146,23 @@ export async function seedGoods(db: Db, now: number): Promise<void> {
   await cell(first.id, '更多品牌', goodsArtPath('cell', 'brands', '更多品牌'), 10, '/pages/chaowu/gdpp/gdpp')
 
   const brandNames = new Map((await db.selectFrom('brands').select(['id', 'name']).execute()).map((b) => [b.id, b.name]))
+  // Shirts go under "T恤" and figures under "手办", whose names they carry.
+  const subNamed = (name: string) => subs.find((c) => c.name === name) ?? subs[0]
+  const kinds = [
+    { word: '印花T恤', sub: subNamed('T恤') },
+    { word: '造型手办', sub: subNamed('手办') },
+  ]
   await db
     .insertInto('goods')
     .values(
       EXTRA_THEMES.map((theme, k) => {
-        const sub = subs[(k * 3) % subs.length]
+        const { word, sub } = kinds[k % 2]
         const brandId = (k % 12) + 1
         const base = 2900 + k * 2700
         const day = new Date(now - k * 40 * 86400000)
         const release = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
         return {
-          name: `${brandNames.get(brandId)} ${theme}${k % 2 === 0 ? '印花T恤' : '造型摆件'}`,
+          name: `${brandNames.get(brandId)} ${theme}${word}`,
           image: '',
           gallery: '[]',
           cate_id: sub.id,

@@ -16,6 +16,7 @@ import {
   settingNumber,
   takeCard,
 } from '../wallet'
+import { NEW_CARD_MS } from '../withdrawals'
 
 const DAY = 86_400_000
 const INVITEES = [
@@ -69,33 +70,42 @@ async function reconcileCards(db: Db, now: number): Promise<void> {
   }
 }
 
-/** Super coupons given by the store, booked in the coupon ledger so the amount held always adds up. */
-async function grantCoupons(db: Db, userId: number, amount: number, now: number): Promise<void> {
+const GRANTS = {
+  balance: { column: 'balance', memo: '活动赠送余额' },
+  coupon: { column: 'coupon_amount', memo: '活动赠送神券' },
+} as const
+
+/** Balance or super coupons given by the store, booked in the account's ledger so the amount held always adds up. */
+export async function grant(db: Db, userId: number, account: keyof typeof GRANTS, amount: number, now: number): Promise<void> {
+  const { column, memo } = GRANTS[account]
   await db
     .updateTable('users')
-    .set((eb) => ({ coupon_amount: eb('coupon_amount', '+', amount) }))
+    .set((eb) => ({ [column]: eb(column, '+', amount) }))
     .where('id', '=', userId)
     .execute()
-  await db
-    .insertInto('ledger')
-    .values({ user_id: userId, account: 'coupon', change: amount, kind: 'grant', memo: '活动赠送神券', created_at: now })
-    .execute()
+  await db.insertInto('ledger').values({ user_id: userId, account, change: amount, kind: 'grant', memo, created_at: now }).execute()
 }
 
+/** The identity a demo wallet is verified with, when its account has none of its own yet. */
+export const DEMO_IDENTITY = { realName: '李小盒', idCard: '11010519491231002X' }
+
 /**
- * A wallet to move money with: 500.00 of balance, two bank cards, offline and online consumption worth two must-win
- * cards each, and 100.00 of super coupons. Used by the demo seed and by the sandbox for a journey's fresh account.
+ * A wallet to move money with: 500.00 of balance, a verified real name, two bank cards in that name added long enough
+ * ago to be paid to without review, offline and online consumption worth two must-win cards each, and 100.00 of super
+ * coupons. Used by the demo seed and by the sandbox for a journey's fresh account.
  */
 export async function fundAccount(db: Db, userId: number, now: number): Promise<void> {
+  await grant(db, userId, 'balance', 50000, now)
+  await grant(db, userId, 'coupon', 10000, now)
   await db
     .updateTable('users')
-    .set((eb) => ({ balance: eb('balance', '+', 50000) }))
+    .set({ real_name: DEMO_IDENTITY.realName, id_card: DEMO_IDENTITY.idCard })
     .where('id', '=', userId)
+    .where('real_name', '=', '')
     .execute()
-  await grantCoupons(db, userId, 10000, now)
-  const { username: holder } = await db.selectFrom('users').select('username').where('id', '=', userId).executeTakeFirstOrThrow()
+  const { real_name: holder } = await db.selectFrom('users').select('real_name').where('id', '=', userId).executeTakeFirstOrThrow()
   if (!(await db.selectFrom('bank_cards').select('id').where('user_id', '=', userId).executeTakeFirst())) {
-    const card = { user_id: userId, holder, mobile: '13700137000', created_at: now }
+    const card = { user_id: userId, holder, mobile: '13700137000', created_at: now - NEW_CARD_MS - DAY }
     await db
       .insertInto('bank_cards')
       .values([
@@ -116,7 +126,10 @@ async function seedRich(db: Db, me: number, second: number | null, now: number):
     .where('account', 'in', ['extension', 'offline'])
     .where('peer_user_id', 'is', null)
     .execute()
-  await db.updateTable('users').set({ balance: 600000, extension_amount: 0, offline_amount: 0 }).where('id', '=', me).execute()
+  await db.updateTable('users').set({ extension_amount: 0, offline_amount: 0 }).where('id', '=', me).execute()
+  // The rich wallet holds 6000.00 before its withdrawals; what it held before is booked up to it.
+  const { balance } = await db.selectFrom('users').select('balance').where('id', '=', me).executeTakeFirstOrThrow()
+  if (balance < 600000) await grant(db, me, 'balance', 600000 - balance, ago(60))
   await db
     .updateTable('bank_cards')
     .set((eb) => ({ bank_name: eb('bank_name', '||', '储蓄卡'), mobile: '13800138000' }))
@@ -137,7 +150,7 @@ async function seedRich(db: Db, me: number, second: number | null, now: number):
   }
 
   if (second !== null) {
-    await grantCoupons(db, second, 10000, now)
+    await grant(db, second, 'coupon', 10000, now)
     for (let i = 0; i < 12; i++) {
       const [from, to] = i % 3 === 0 ? [second, me] : [me, second]
       await moveCoupon(db, from, to, 500 + (i % 4) * 250, 'send', ago(20 - i, 2))

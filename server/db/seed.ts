@@ -155,12 +155,14 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
   const cates: Insertable<Tables['categories']>[] = []
   let cateId = 1
   const subIds: number[] = []
+  const subNames: string[] = []
   TOP_CATES.forEach(([top, subs], i) => {
     const topId = cateId++
     cates.push({ id: topId, pid: 0, name: top, image: artPath('cate', topId, top.slice(0, 2)), kind: 'goods', sort: i })
     subs.forEach((sub, j) => {
       const id = cateId++
       subIds.push(id)
+      subNames.push(sub)
       cates.push({ id, pid: topId, name: sub, image: artPath('cate', id, sub), kind: 'goods', sort: j })
     })
   })
@@ -172,7 +174,8 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
   for (let i = 0; i < 48; i++) {
     const brandId = (i % BRAND_NAMES.length) + 1
     const cate = subIds[i % subIds.length]
-    const name = `${BRAND_NAMES[brandId - 1]} ${BOX_THEMES[i % BOX_THEMES.length]}系列 ${['限定款', '经典款', '隐藏款', '联名款'][i % 4]}`
+    // The category's name is in the goods' own, so each goods fits its category and no two share a name.
+    const name = `${BRAND_NAMES[brandId - 1]} ${BOX_THEMES[i % BOX_THEMES.length]}系列${subNames[i % subIds.length]} ${['限定款', '经典款', '隐藏款', '联名款'][i % 4]}`
     const base = 3900 + ((i * 1700) % 46000)
     const gallery = JSON.stringify([1, 2, 3].map((n) => artPath('goods', `${i + 1}_${n}`, `${BOX_THEMES[i % BOX_THEMES.length]}${n}`)))
     const kind = i % 6 === 0 ? 'flash' : 'normal'
@@ -243,9 +246,28 @@ async function seedCatalogue(db: Db, now: number): Promise<{ goodsIds: number[] 
     ['haowu', 'slide', 3],
     ['xinpin', 'slide', 3],
   ]
+  // The zones' slides open what they show: a brand of the brand zone, or goods of the zone's own kind
+  // (new-user, flash, preferred and new goods, by the flags set above).
+  const detail = (i: number, type: number, status?: number) =>
+    `/pages/chaowu/details/details?id=${goodsIds[i]}&type=${type}${status === undefined ? '' : `&status=${status}`}`
+  const zoneLinks: Record<string, (i: number) => string> = {
+    pinpai: (i) => `/pages/chaowu/ppzy/ppzy?id=${i + 1}`,
+    xinren: (i) => detail((i + 1) * 5, 1),
+    xianshi: (i) => detail((i + 1) * 6, 2, 0),
+    haowu: (i) => detail([4, 8, 16][i], 2, 1),
+    xinpin: (i) => detail([3, 9, 21][i], 1),
+  }
   for (const [type, kind, count] of slots) {
     for (let i = 0; i < count; i++)
-      banners.push({ type, cate: 0, is_seller: 0, title: `${type}-${i + 1}`, image: bannerPhotoPath(kind, i), link: '', sort: i })
+      banners.push({
+        type,
+        cate: 0,
+        is_seller: 0,
+        title: `${type}-${i + 1}`,
+        image: bannerPhotoPath(kind, i),
+        link: zoneLinks[type]?.(i) ?? '',
+        sort: i,
+      })
   }
   for (const [i, top] of TOP_CATES.entries())
     banners.push({
@@ -414,8 +436,17 @@ async function seedAccount(
     memo: '魔盒抽中神券',
     created_at: now - 86400000,
   }
+  // The opening balance is booked too, so the balance ledger sums to the balance.
+  const opening = {
+    user_id: id,
+    account: 'balance',
+    change: rich ? 25600 : 3000,
+    kind: 'grant',
+    memo: '活动赠送余额',
+    created_at: now - 4 * 86400000,
+  }
   if (!rich) {
-    await db.insertInto('ledger').values(prize).execute()
+    await db.insertInto('ledger').values([opening, prize]).execute()
     return id
   }
   await db
@@ -437,6 +468,7 @@ async function seedAccount(
   await db
     .insertInto('ledger')
     .values([
+      opening,
       prize,
       { user_id: id, account: 'card', change: 3, kind: 'exchange', memo: '消费兑换必中卡', created_at: now - 86400000 },
       { user_id: id, account: 'extension', change: 3600, kind: 'invite', memo: '推广红包', created_at: now - 2 * 86400000 },
@@ -567,16 +599,18 @@ const SEED_LOCK = 7315002
  */
 export async function seed(store: Db, options: SeedOptions | null, now: number): Promise<void> {
   if (engineOf(store) === 'sqlite') return seedOnce(store, options, now)
-  // The lock is held around the transaction, not taken inside it: a serializable transaction reads from the moment of
-  // its first statement, and would not see the seed of a process that held the lock before it.
-  await store.connection().execute(async (db) => {
-    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db)
-    try {
+  // One process at a time seeds, under a lock its transaction takes first. The transaction is READ COMMITTED, so each
+  // statement after the lock sees what the process before it committed; a serializable one would read from the moment
+  // of its first statement. A lock of the transaction, not of the connection, also holds behind a pooler that hands
+  // out connections per transaction.
+  await write(
+    store,
+    async (db) => {
+      await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(db)
       await seedOnce(db, options, now)
-    } finally {
-      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db)
-    }
-  })
+    },
+    { rowLocks: true },
+  )
 }
 
 async function seedOnce(store: Db, options: SeedOptions | null, now: number): Promise<void> {
@@ -629,14 +663,19 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
   })
 }
 
-/** Rows seeded with their own ids leave PostgreSQL's identity counters behind; the next insert must not reuse one. */
+/**
+ * Rows seeded with their own ids leave PostgreSQL's identity counters behind; the next insert must not reuse one. A
+ * counter moves only forward, and only where a row holds the id it would give next: the running processes' open
+ * transactions hold ids past the committed rows, and setting a counter back to the largest id would hand them out again.
+ */
 async function advanceIdentities(db: Db): Promise<void> {
   const tables = await sql<{ table_name: string }>`
     SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'`.execute(db)
   for (const { table_name: table } of tables.rows) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT COALESCE(MAX(id), 0) FROM ${sql.table(table)}), 1))`.execute(
-      db,
-    )
+    await sql`
+      SELECT setval(counter, top)
+      FROM (SELECT pg_get_serial_sequence(${table}, 'id')::regclass AS counter, (SELECT MAX(id) FROM ${sql.table(table)}) AS top) t
+      WHERE top >= COALESCE(pg_sequence_last_value(counter) + 1, (SELECT seqstart FROM pg_sequence WHERE seqrelid = counter))`.execute(db)
   }
 }

@@ -291,8 +291,6 @@ export interface OperatorsTable {
   totp_secret: Generated<string>
   totp_enabled: Generated<number>
   totp_last_step: Generated<number>
-  login_failures: Generated<number>
-  login_locked_until: Generated<number>
   created_at: number
 }
 
@@ -454,6 +452,14 @@ export interface SettingsTable {
   value: string
 }
 
+export interface SignInLocksTable {
+  account: string
+  client: string
+  failures: number
+  failed_at: number
+  locked_until: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   mobile: string
@@ -588,6 +594,9 @@ export interface WithdrawalsTable {
   status: Generated<number>
   created_at: number
   settled_at: number | null
+  held: Generated<number>
+  hold_reason: Generated<string>
+  reviewed_at: number | null
   approved_at: number | null
   refuse_reason: Generated<string>
 }
@@ -635,6 +644,7 @@ export interface Tables {
   sellers: SellersTable
   sessions: SessionsTable
   settings: SettingsTable
+  sign_in_locks: SignInLocksTable
   sms_codes: SmsCodesTable
   sms_sandbox: SmsSandboxTable
   transfer_codes: TransferCodesTable

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Selectable } from 'kysely'
 import type { AddressRecord } from '../../src/service/types/address'
 import { E, fail } from '../core'
-import { write, type Db } from '../db'
+import { lockRows, write, type Db } from '../db'
 import type { MohePrizesTable } from '../db/tables'
 import { box, PENDING_MS } from '../data/boxes'
 import { S, type OrderFull } from '../data/orders'
@@ -23,46 +23,52 @@ export interface NewBoxOrder {
   remark: string
 }
 
-/** Turns the user's pending choice into an unpaid box order, once. */
+/**
+ * Turns the user's pending choice into an unpaid box order, once: the choice is locked first, so a second create of
+ * the same user waits for the first and then finds it taken, while buyers of different users do not wait at all.
+ */
 export async function placeBoxOrder(db: Db, order: NewBoxOrder, now: number): Promise<{ order_id: number; order_sn: string }> {
-  return write(db, async (tx) => {
-    const pending = await tx
-      .selectFrom('mohe_pending')
-      .select(['box_id', 'number', 'slot_id', 'created_at'])
-      .where('user_id', '=', order.userId)
-      .executeTakeFirst()
-    if (!pending || now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
-    if (pending.slot_id !== order.slotId) fail('本场次已结束，请重新选择魔盒', E.refused)
-    if (order.shown !== null && pending.box_id !== order.shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
-    const row = await box(tx, pending.box_id)
-    const placed = await placeOrder(tx, {
-      kind: 'mohe',
-      userId: order.userId,
-      boxId: row.id,
-      slotId: pending.slot_id,
-      number: pending.number,
-      allPrice: row.price * pending.number,
-      deduct: 0,
-      consignee: JSON.stringify(order.address),
-      remark: order.remark,
-      createdAt: now,
-      lines: [
-        {
-          goodsId: null,
-          skuId: null,
-          goodsName: row.goods_name,
-          brandName: '',
-          image: row.goods_image,
-          specName: `${pending.number}次`,
-          price: row.price,
-          number: pending.number,
-          stockHeld: false,
-        },
-      ],
-    })
-    await tx.deleteFrom('mohe_pending').where('user_id', '=', order.userId).execute()
-    return { order_id: placed.id, order_sn: placed.order_sn }
-  })
+  return write(
+    db,
+    async (tx) => {
+      const pending = await lockRows(
+        tx,
+        tx.selectFrom('mohe_pending').select(['box_id', 'number', 'slot_id', 'created_at']).where('user_id', '=', order.userId),
+      ).executeTakeFirst()
+      if (!pending || now - pending.created_at > PENDING_MS) fail('请先选择魔盒', E.refused)
+      if (pending.slot_id !== order.slotId) fail('本场次已结束，请重新选择魔盒', E.refused)
+      if (order.shown !== null && pending.box_id !== order.shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
+      const row = await box(tx, pending.box_id)
+      const placed = await placeOrder(tx, {
+        kind: 'mohe',
+        userId: order.userId,
+        boxId: row.id,
+        slotId: pending.slot_id,
+        number: pending.number,
+        allPrice: row.price * pending.number,
+        deduct: 0,
+        consignee: JSON.stringify(order.address),
+        remark: order.remark,
+        createdAt: now,
+        lines: [
+          {
+            goodsId: null,
+            skuId: null,
+            goodsName: row.goods_name,
+            brandName: '',
+            image: row.goods_image,
+            specName: `${pending.number}次`,
+            price: row.price,
+            number: pending.number,
+            stockHeld: false,
+          },
+        ],
+      })
+      await tx.deleteFrom('mohe_pending').where('user_id', '=', order.userId).execute()
+      return { order_id: placed.id, order_sn: placed.order_sn }
+    },
+    { rowLocks: true },
+  )
 }
 
 /** Reserves or gives back the must-win card of an unpaid single-draw order, as the user chose before paying. */

@@ -2,7 +2,7 @@
 // same transaction; what they give back when they close unpaid or are refunded.
 import type { AddressRecord } from '../../src/service/types/address'
 import { E, fail } from '../core'
-import { write, type Db } from '../db'
+import { lockRows, write, type Db } from '../db'
 import { flashOn, goodsOnSale, PENDING_MS, subsidyPrice } from '../data/goods'
 import { S, type OrderFull } from '../data/orders'
 import { book, credit } from '../wallet'
@@ -34,67 +34,79 @@ export function couponDeduction(p: {
   return Math.max(0, Math.min(p.wanted, p.held, p.perUnit * p.number, p.all - 1))
 }
 
-/** Creates the order of the pending item. */
+/**
+ * Creates the order of the pending item. The pending item is locked first (a second create of the same user waits and
+ * then finds it taken); the stock and the coupons are guarded decrements, so buyers of one SKU queue on its row and
+ * each takes what is left when its turn comes, rather than losing the race and running again.
+ */
 export async function placeGoodsOrder(db: Db, { userId, kind, address, memo, wanted, now }: GoodsOrderRequest) {
-  return write(db, async (tx) => {
-    const pending = await tx.selectFrom('cart_pending').selectAll().where('user_id', '=', userId).executeTakeFirst()
-    if (!pending || pending.kind !== kind || now - pending.created_at > PENDING_MS) fail('请先选择商品', E.refused)
-    const g = await goodsOnSale(tx, pending.goods_id)
-    if (kind === 'flash' && g.kind === 'flash' && !flashOn(g, now)) fail('限时补贴已结束', E.refused)
-    const sku =
-      pending.sku_id === null
-        ? undefined
-        : await tx.selectFrom('goods_sku').selectAll().where('id', '=', pending.sku_id).where('goods_id', '=', g.id).executeTakeFirst()
-    if (!sku) fail('商品规格已变更，请重新选择', E.conflict)
-    const unit = kind === 'flash' ? subsidyPrice(g, sku) : sku.price
-    const all = unit * pending.number
-    const taken = await tx
-      .updateTable('goods_sku')
-      .set((eb) => ({ stock: eb('stock', '-', pending.number) }))
-      .where('id', '=', sku.id)
-      .where('stock', '>=', pending.number)
-      .executeTakeFirst()
-    if (Number(taken.numUpdatedRows) !== 1) fail('库存不足', E.refused)
-    const { coupon_amount: held } = await tx.selectFrom('users').select('coupon_amount').where('id', '=', userId).executeTakeFirstOrThrow()
-    const deduct = couponDeduction({ kind, wanted, held, perUnit: g.can_coupon_amount, number: pending.number, all })
-    if (deduct > 0) {
-      const spent = await tx
-        .updateTable('users')
-        .set((eb) => ({ coupon_amount: eb('coupon_amount', '-', deduct) }))
-        .where('id', '=', userId)
-        .where('coupon_amount', '>=', deduct)
+  return write(
+    db,
+    async (tx) => {
+      const pending = await lockRows(tx, tx.selectFrom('cart_pending').selectAll().where('user_id', '=', userId)).executeTakeFirst()
+      if (!pending || pending.kind !== kind || now - pending.created_at > PENDING_MS) fail('请先选择商品', E.refused)
+      const g = await goodsOnSale(tx, pending.goods_id)
+      if (kind === 'flash' && g.kind === 'flash' && !flashOn(g, now)) fail('限时补贴已结束', E.refused)
+      const sku =
+        pending.sku_id === null
+          ? undefined
+          : await tx.selectFrom('goods_sku').selectAll().where('id', '=', pending.sku_id).where('goods_id', '=', g.id).executeTakeFirst()
+      if (!sku) fail('商品规格已变更，请重新选择', E.conflict)
+      const unit = kind === 'flash' ? subsidyPrice(g, sku) : sku.price
+      const all = unit * pending.number
+      const taken = await tx
+        .updateTable('goods_sku')
+        .set((eb) => ({ stock: eb('stock', '-', pending.number) }))
+        .where('id', '=', sku.id)
+        .where('stock', '>=', pending.number)
         .executeTakeFirst()
-      if (Number(spent.numUpdatedRows) !== 1) fail('神券余额不足', E.conflict)
-    }
-    const brand = g.brand_id ? await tx.selectFrom('brands').select('name').where('id', '=', g.brand_id).executeTakeFirst() : undefined
-    const placed = await placeOrder(tx, {
-      kind: 'goods',
-      userId,
-      sellerId: g.seller_id,
-      number: pending.number,
-      allPrice: all,
-      deduct,
-      consignee: JSON.stringify(address),
-      remark: memo,
-      createdAt: now,
-      lines: [
-        {
-          goodsId: g.id,
-          skuId: sku.id,
-          goodsName: g.name,
-          brandName: brand?.name ?? '',
-          image: sku.image || g.image,
-          specName: sku.spec_name,
-          price: unit,
-          number: pending.number,
-          stockHeld: true,
-        },
-      ],
-    })
-    if (deduct > 0) await book(tx, userId, 'coupon', -deduct, 'order_deduct', '购物神券抵扣', now, null, placed.id)
-    await tx.deleteFrom('cart_pending').where('user_id', '=', userId).execute()
-    return { orderId: placed.id, sn: placed.order_sn, all, deduct }
-  })
+      if (Number(taken.numUpdatedRows) !== 1) fail('库存不足', E.refused)
+      const { coupon_amount: held } = await tx
+        .selectFrom('users')
+        .select('coupon_amount')
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow()
+      const deduct = couponDeduction({ kind, wanted, held, perUnit: g.can_coupon_amount, number: pending.number, all })
+      if (deduct > 0) {
+        const spent = await tx
+          .updateTable('users')
+          .set((eb) => ({ coupon_amount: eb('coupon_amount', '-', deduct) }))
+          .where('id', '=', userId)
+          .where('coupon_amount', '>=', deduct)
+          .executeTakeFirst()
+        if (Number(spent.numUpdatedRows) !== 1) fail('神券余额不足', E.conflict)
+      }
+      const brand = g.brand_id ? await tx.selectFrom('brands').select('name').where('id', '=', g.brand_id).executeTakeFirst() : undefined
+      const placed = await placeOrder(tx, {
+        kind: 'goods',
+        userId,
+        sellerId: g.seller_id,
+        number: pending.number,
+        allPrice: all,
+        deduct,
+        consignee: JSON.stringify(address),
+        remark: memo,
+        createdAt: now,
+        lines: [
+          {
+            goodsId: g.id,
+            skuId: sku.id,
+            goodsName: g.name,
+            brandName: brand?.name ?? '',
+            image: sku.image || g.image,
+            specName: sku.spec_name,
+            price: unit,
+            number: pending.number,
+            stockHeld: true,
+          },
+        ],
+      })
+      if (deduct > 0) await book(tx, userId, 'coupon', -deduct, 'order_deduct', '购物神券抵扣', now, null, placed.id)
+      await tx.deleteFrom('cart_pending').where('user_id', '=', userId).execute()
+      return { orderId: placed.id, sn: placed.order_sn, all, deduct }
+    },
+    { rowLocks: true },
+  )
 }
 
 export interface NewGoodsOrder {

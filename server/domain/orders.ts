@@ -1,9 +1,9 @@
 // The order aggregate: every write to orders, their lines and refund cases. Placing an order of any kind, every move
 // of its state, and the refunds, each a guarded update inside a write transaction. What a kind of order does on top
 // (a box order draws, a goods order gives its stock back) is handed in as that kind's steps when the app is built.
-import type { ExpressionBuilder, NotNull } from 'kysely'
+import { sql, type ExpressionBuilder, type NotNull } from 'kysely'
 import type { AddressRecord } from '../../src/service/types/address'
-import { write, type Db } from '../db'
+import { lockRows, write, type Db } from '../db'
 import type { Tables } from '../db/tables'
 import { E, fail, money } from '../core'
 import { randomToken } from '../security'
@@ -13,6 +13,9 @@ import { refundShares } from './refund'
 
 /** The confirmation promises "过时订单将会取消": an unpaid order closes this long after it was made. */
 export const PAY_WINDOW_MS = 600 * 1000
+
+/** Lapsed orders a sweep closes in one transaction. */
+const SWEEP_BATCH = 50
 
 /** What one kind of order does beyond the shared state moves; each runs inside the transaction of the move, once. */
 export interface KindSteps {
@@ -189,20 +192,57 @@ export function orderDomain(steps: OrderSteps) {
     })
   }
 
-  /** 0 → 1 for the unpaid orders whose window has passed (one user's, or all), giving back what they reserved. */
-  async function closeExpired(db: Db, now: number, userId: number | null = null): Promise<void> {
+  /**
+   * 0 → 1 for one user's unpaid orders whose window has passed, giving back what they reserved, before the user's own
+   * reads and purchases count them. Everyone else's are the sweep's.
+   */
+  async function closeExpired(db: Db, now: number, userId: number): Promise<void> {
     // Every read of the list asks; only when something is due does it take the write lock.
-    let query = db
+    const due = await db
       .selectFrom('orders')
       .select('id')
+      .where('user_id', '=', userId)
       .where('status', '=', S.unpaid)
       .where((eb) => eb(deadline(eb), '<=', now))
-    if (userId !== null) query = query.where('user_id', '=', userId)
-    const due = await query.execute()
+      .execute()
     if (due.length === 0) return
     await write(db, async (tx) => {
       for (const { id } of due) await closeUnpaid(tx, (kind) => steps[kind], id, now, 'timeout')
     })
+  }
+
+  /**
+   * Closes every user's unpaid orders whose window has passed, `batch` at a time, each batch a transaction of its
+   * own so none holds its rows long; the count closed. On PostgreSQL the batch passes over orders another transaction
+   * holds (another process's sweep, a payment under way): they are that one's, or the next sweep's.
+   */
+  async function sweepLapsed(db: Db, now: number, batch = SWEEP_BATCH): Promise<number> {
+    let closed = 0
+    for (;;) {
+      const [taken, closedNow] = await write(
+        db,
+        async (tx) => {
+          const due = await lockRows(
+            tx,
+            tx
+              .selectFrom('orders')
+              .select('id')
+              // A literal, so that SQLite too reads the unpaid orders' own index.
+              .where('status', '=', sql.lit(S.unpaid))
+              .where((eb) => eb(deadline(eb), '<=', now))
+              .orderBy('id')
+              .limit(batch),
+            { skipLocked: true },
+          ).execute()
+          let moved = 0
+          for (const { id } of due) if (await closeUnpaid(tx, (kind) => steps[kind], id, now, 'timeout')) moved++
+          return [due.length, moved] as const
+        },
+        { rowLocks: true },
+      )
+      closed += closedNow
+      if (taken < batch) return closed
+    }
   }
 
   /** Refuses to prepare a payment for an order whose window has passed, closing it first. */
@@ -221,11 +261,16 @@ export function orderDomain(steps: OrderSteps) {
 
   /** Ends an unpaid order's payment window now and closes it (the demo's way of letting ten minutes pass). */
   async function lapse(db: Db, orderId: number, now: number): Promise<void> {
-    const moved = await write(db, (tx) =>
-      tx.updateTable('orders').set({ pay_deadline: now }).where('id', '=', orderId).where('status', '=', S.unpaid).executeTakeFirst(),
-    )
-    if (Number(moved.numUpdatedRows) !== 1) fail('订单不是待付款状态', E.conflict)
-    await closeExpired(db, now)
+    await write(db, async (tx) => {
+      const moved = await tx
+        .updateTable('orders')
+        .set({ pay_deadline: now })
+        .where('id', '=', orderId)
+        .where('status', '=', S.unpaid)
+        .executeTakeFirst()
+      if (Number(moved.numUpdatedRows) !== 1) fail('订单不是待付款状态', E.conflict)
+      await closeUnpaid(tx, (kind) => steps[kind], orderId, now, 'timeout')
+    })
   }
 
   /** 6 → 8: the store hands the parcel to a courier. */
@@ -384,6 +429,7 @@ export function orderDomain(steps: OrderSteps) {
     markPaid,
     pay,
     closeExpired,
+    sweepLapsed,
     assertPayable,
     lapse,
     ship,

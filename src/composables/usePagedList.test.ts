@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, type VNode } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import PagedList from '../components/PagedList.vue'
-import { emptyPage, shortList, usePagedList, type LoadmoreStatus, type NomoreRule, type Pager } from './usePagedList'
+import { emptyPage, shortList, usePagedList, wholeList, type LoadmoreStatus, type NomoreRule, type Pager } from './usePagedList'
 
 enableAutoUnmount(afterEach)
 
@@ -43,14 +43,61 @@ describe('the "nomore" rule', () => {
     expect(pager.list.value).toEqual(rows(sizes.reduce((a, b) => a + b, 0)))
   })
 
-  it('asks nothing more on an empty list or once the list has ended', async () => {
+  it('asks nothing on an empty list, and after "nomore" asks the next page again with each reach-bottom', async () => {
     const { asked, fetchPage } = pagesOf([3])
     const pager = usePagedList(fetchPage)
     await pager.more()
     expect(asked).toEqual([])
     await pager.reload()
+    expect(pager.loadmoreStatus.value).toBe('nomore')
+    await pager.more()
+    await pager.more()
+    expect(asked).toEqual([1, 2, 3])
+    expect([pager.list.value.length, pager.page.value, pager.loadmoreStatus.value]).toEqual([3, 3, 'nomore'])
+  })
+
+  it('asks one page at a time: a reach-bottom while a page is on its way asks nothing', async () => {
+    const waiting: ((r: number[]) => void)[] = []
+    const asked: number[] = []
+    const pager = usePagedList((page) => {
+      asked.push(page)
+      return page === 1 ? Promise.resolve(rows(10)) : new Promise<number[]>((r) => waiting.push(r))
+    })
+    await pager.reload()
+    const next = pager.more()
+    await pager.more()
+    waiting[0](rows(10, 10))
+    await next
+    expect(asked).toEqual([1, 2])
+    expect(pager.list.value).toEqual(rows(20))
+  })
+
+  it('a list sent whole asks nothing on reach-bottom, so its rows never repeat', async () => {
+    const { asked, fetchPage } = pagesOf([12])
+    const pager = usePagedList(fetchPage, wholeList)
+    await pager.reload()
     await pager.more()
     expect(asked).toEqual([1])
+    expect(pager.list.value).toEqual(rows(12))
+  })
+
+  it('starting over empties the list at once; refreshing keeps it until the reply', async () => {
+    const waiting: ((r: number[]) => void)[] = []
+    let held = false
+    const pager = usePagedList((page) =>
+      held ? new Promise<number[]>((r) => waiting.push(r)) : Promise.resolve(rows(10, (page - 1) * 10)),
+    )
+    await pager.reload()
+    await pager.more()
+    held = true
+    void pager.reload()
+    expect([pager.list.value.length, pager.loaded.value]).toEqual([20, true])
+    const over = pager.startOver()
+    expect([pager.list.value.length, pager.loaded.value, pager.page.value]).toEqual([0, false, 1])
+    waiting[0](rows(10))
+    waiting[1](rows(4, 50))
+    await over
+    expect(pager.list.value).toEqual(rows(4, 50))
   })
 
   it('a failed page keeps the list and lets the same page be asked again', async () => {

@@ -1,5 +1,6 @@
 // List paging shared by every list screen: pages from 1, the next page on reach-bottom while the
-// list is not empty, and the footer state after each reply.
+// list is not empty (also once it reads "已经到底啦～": the service may have more by now), and the footer
+// state after each reply.
 import { ref, shallowRef } from 'vue'
 
 export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore'
@@ -29,7 +30,9 @@ export const wholeList: NomoreRule = () => true
 
 /**
  * `fetchPage(page)` asks the service for one page and gives its records.
- * `reload()` starts again at page 1; `more()` asks the next page (wire it to reach-bottom).
+ * `reload()` asks page 1 again and shows it in place of the list (a refresh); `startOver()` first empties
+ * the list, for a new tab, sort, filter or search whose old rows must not stay tappable meanwhile;
+ * `more()` asks the next page (wire it to reach-bottom).
  */
 export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, nomore: NomoreRule = shortList) {
   const list = shallowRef<T[]>([])
@@ -57,6 +60,9 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, nomor
     loadmoreStatus.value = nomore(rows.length, next.length) ? 'nomore' : 'loadmore'
   }
 
+  // A list sent whole has no next page; asking again would only repeat its rows.
+  const paged = nomore !== wholeList
+
   return {
     list,
     page,
@@ -64,8 +70,14 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<T[]>, nomor
     /** true once a first reply arrived, so "数据为空" is not shown while loading */
     loaded,
     reload: () => load(1),
+    startOver: () => {
+      list.value = []
+      page.value = 1
+      loaded.value = false
+      return load(1)
+    },
     more: () => {
-      if (list.value.length === 0 || loadmoreStatus.value !== 'loadmore') return Promise.resolve()
+      if (!paged || list.value.length === 0 || loadmoreStatus.value === 'loading') return Promise.resolve()
       return load(page.value + 1)
     },
   }

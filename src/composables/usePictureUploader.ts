@@ -30,6 +30,8 @@ export interface PictureUploaderOptions {
 
 export const STILL_UPLOADING = '图片上传中，请稍后提交'
 
+export const tooMany = (max: number) => `最多只能上传${max}张图片`
+
 /** The upload field that marks a picture as a private document. */
 const PRIVATE_FIELDS = { private: '1' } as const
 
@@ -60,11 +62,12 @@ export function usePictureUploader(options: PictureUploaderOptions = {}) {
     }
   }
 
-  /** Picks as many pictures as there is room for and uploads each. */
+  /** Picks as many pictures as there is room for and uploads each; pictures beyond the room are refused with a toast. */
   async function add() {
     const room = max - items.value.length
     if (room <= 0) return
     const picked = await platform.device.chooseImages(room)
+    if (picked.length > room) platform.ui.toast({ title: tooMany(max), icon: 'none' })
     await Promise.all(picked.slice(0, room).map(upload))
   }
 

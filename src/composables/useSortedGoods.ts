@@ -25,22 +25,37 @@ export function withOwnCategory(f: FilterFields, own: Fields): Fields {
   return { ...f, ...own, ...(f.sub_cate_id.length ? { sub_cate_id: f.sub_cate_id } : {}) }
 }
 
-/**
- * `fixed()` gives the screen's own fields (keyword, category, brand); `merge` lets a screen decide how the
- * filter's fields combine with them (the brand home keeps its own brand and category); `nomore` when the list ends.
- */
+export interface SortedGoodsOptions {
+  /** how the filter's fields combine with the screen's own (the brand home keeps its own brand and category) */
+  merge?: (filter: FilterFields, own: Fields) => Fields
+  /** when the list ends */
+  nomore?: NomoreRule
+  /**
+   * The list asks its first page with the screen's own fields and seller 0 alone, and every later page
+   * (sort, filter, reach-bottom) with a zero seller and order as empty text.
+   */
+  zeroAsEmpty?: boolean
+}
+
+/** `fixed()` gives the screen's own fields (keyword, category, brand). */
 export function useSortedGoods(
   fixed: () => Fields,
-  merge: (filter: FilterFields, own: Fields) => Fields = withOwnCategory,
-  nomore: NomoreRule = shortList,
+  { merge = withOwnCategory, nomore = shortList, zeroAsEmpty = false }: SortedGoodsOptions = {},
 ) {
   const order_by_type = ref(0)
   const filter = shallowRef<FilterRecord | null>(null)
   const show = ref(false)
 
+  let asked = false
   const paged = usePagedList<Partial<GoodsRecord>>(async (page) => {
-    const fields = { page, seller_id: 0, order_by_type: order_by_type.value, ...merge(filterFields(filter.value), fixed()) }
-    const reply = await call('searchGoods', fields)
+    const order = order_by_type.value
+    const sorted = () => merge(filterFields(filter.value), fixed())
+    let fields: Fields
+    if (!zeroAsEmpty) fields = { seller_id: 0, order_by_type: order, ...sorted() }
+    else if (!asked) fields = { seller_id: 0, ...fixed() }
+    else fields = { seller_id: '', order_by_type: order === 0 ? '' : order, ...sorted() }
+    asked = true
+    const reply = await call('searchGoods', { page, ...fields })
     return reply.data.data
   }, nomore)
 
@@ -53,18 +68,18 @@ export function useSortedGoods(
     if (next === null) return
     order_by_type.value = next
     filter.value = null
-    return paged.reload()
+    return paged.startOver()
   }
 
   function confirm(record: FilterRecord) {
     filter.value = record
-    return paged.reload()
+    return paged.startOver()
   }
 
   /** A change of the screen's own fields (a category tab): the filter goes, the order stays. */
   function restart() {
     filter.value = null
-    return paged.reload()
+    return paged.startOver()
   }
 
   return { ...paged, pager: paged, order_by_type, filter, show, pick, confirm, restart }

@@ -153,4 +153,25 @@ describe('other products', () => {
       ['2', '7', '星空'],
     ])
   })
+
+  it('sends a zero seller and order as empty text on every request after the first', async () => {
+    const t = await open('/pages/chaowu/qtcp/qtcp?key=星空&id=7')
+    const sort = async (text: string) => {
+      q(t, '.sort-row__entry')
+        .find((e) => e.textContent === text)!
+        .click()
+      await settle()
+    }
+    await sort('价格')
+    t.nav.reachBottom(t.nav.top()!)
+    await settle()
+    await sort('综合')
+    const wire = t.sent('searchGoods').map((r) => [r.fields.page, r.fields.seller_id, r.fields.order_by_type, r.fields.sub_cate_id])
+    expect(wire).toEqual([
+      ['1', '0', undefined, '7'],
+      ['1', '', '2', '7'],
+      ['2', '', '2', '7'],
+      ['1', '', '', '7'],
+    ])
+  })
 })

@@ -109,12 +109,12 @@ export function useThemedZone(kind: ZoneKind) {
       bannerList.value = []
       void loadBanners()
     }
-    return paged.reload()
+    return paged.startOver()
   }
 
   function search(word: string) {
     keywords.value = word
-    return paged.reload()
+    return paged.startOver()
   }
 
   return {

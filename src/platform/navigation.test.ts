@@ -96,6 +96,19 @@ describe('screen stack', () => {
     expect(s.log).toEqual(['replace 0 /pages/index/index', 'push 1 /pages/a/a?id=7&name=x%26y', 'push 2 /pages/b/b', 'back 1'])
   })
 
+  it('keeps a choice in the address of the screen on top, and only in the query of one below', async () => {
+    const s = setup()
+    await s.n.start()
+    await s.n.push('/pages/a/a?id=7')
+    const a = s.n.top()!
+    s.n.keepInAddress(a, { tab: '2' })
+    await s.n.push('/pages/b/b')
+    s.n.keepInAddress(a, { tab: '3' })
+    expect(s.log.slice(1)).toEqual(['push 1 /pages/a/a?id=7', 'replace 1 /pages/a/a?id=7&tab=2', 'push 2 /pages/b/b'])
+    s.n.back()
+    expect(s.n.pages().at(-1)).toEqual({ route: '/pages/a/a', query: { id: '7', tab: '3' } })
+  })
+
   it('keeps tab screens alive across switches and drops pushed screens', async () => {
     const s = setup()
     await s.n.start()
@@ -246,6 +259,21 @@ describe('addresses opened while the app runs', () => {
     s.openExternal('/pages/center/center')
     await s.n.settled()
     expect(s.routes()).toEqual(['/pages/center/center'])
+  })
+
+  it("marks the screens an address from outside opened, and not those the app's own navigation opened", async () => {
+    const s = setup('/pages/a/a?src=x')
+    await s.n.start()
+    await s.n.push('/pages/b/b?src=y')
+    s.openExternal('/pages/c/c?src=z')
+    await s.n.settled()
+    await s.n.redirect('/pages/a/a?src=w')
+    expect(s.n.stack.map((e) => [e.route, e.fromOutside])).toEqual([
+      ['/pages/index/index', false],
+      ['/pages/a/a', true],
+      ['/pages/b/b', false],
+      ['/pages/a/a', false],
+    ])
   })
 })
 

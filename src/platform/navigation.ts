@@ -31,6 +31,8 @@ export interface ScreenEntry {
   refreshing: Ref<boolean>
   hooks: ScreenHooks
   mounted: boolean
+  /** opened by an address from outside the app (the one it started at, a link followed), not by its own navigation */
+  fromOutside: boolean
 }
 
 export interface NavigatorOptions {
@@ -96,12 +98,12 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
-  async function makeEntry(def: ScreenDef, query: Query): Promise<ScreenEntry | null> {
+  async function makeEntry(def: ScreenDef, query: Query, fromOutside = false): Promise<ScreenEntry | null> {
     const component = await fetchScreen(def)
-    return component ? entryOf(def, query, component) : null
+    return component ? entryOf(def, query, component, fromOutside) : null
   }
 
-  function entryOf(def: ScreenDef, query: Query, component: Component): ScreenEntry {
+  function entryOf(def: ScreenDef, query: Query, component: Component, fromOutside = false): ScreenEntry {
     return {
       key: nextKey++,
       route: def.route,
@@ -111,6 +113,7 @@ export function createNavigator(options: NavigatorOptions) {
       refreshing: ref(false),
       hooks: { load: [], show: [], pullDown: [], reachBottom: [], receive: [] },
       mounted: false,
+      fromOutside,
     }
   }
 
@@ -209,11 +212,11 @@ export function createNavigator(options: NavigatorOptions) {
     return true
   }
 
-  async function push(address: string): Promise<boolean> {
+  async function push(address: string, fromOutside = false): Promise<boolean> {
     const target = resolve(address)
     if (!target) return false
     if (target.def.tab) return switchTab(address)
-    const entry = await makeEntry(target.def, target.query)
+    const entry = await makeEntry(target.def, target.query, fromOutside)
     if (!entry) return false
     closeOverlays()
     stack.push(entry)
@@ -275,7 +278,7 @@ export function createNavigator(options: NavigatorOptions) {
     if (opened && target && target.route !== options.entry) {
       const def = options.lookup(target.route)
       if (def?.tab) await switchTab(opened)
-      else await push(opened)
+      else await push(opened, true)
     }
   }
 
@@ -298,7 +301,7 @@ export function createNavigator(options: NavigatorOptions) {
     const def = options.lookup(parseAddress(address).route)
     if (!def) return
     if (def.tab) await switchTab(address)
-    else await push(address)
+    else await push(address, true)
   }
 
   return {
@@ -319,6 +322,14 @@ export function createNavigator(options: NavigatorOptions) {
     openOverlay,
     /** the open screens, bottom first */
     pages: () => stack.map((e) => ({ route: e.route, query: { ...e.query } })),
+    /**
+     * Writes a choice made on a screen (its tab, say) into the screen's query and, while it is on top, into the
+     * browser's address, so a reload opens the screen as the user left it.
+     */
+    keepInAddress(entry: ScreenEntry, fields: Query) {
+      entry.query = { ...entry.query, ...fields }
+      if (top() === entry && overlays.length === 0) options.history.replace(addressOf(entry), depth())
+    },
     /** hands a value to the screen right below the top one */
     handBack(value: unknown) {
       const below = stack[stack.length - 2]

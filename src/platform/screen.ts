@@ -65,11 +65,17 @@ export function useScreen() {
   return {
     route: own.route,
     query: own.query,
+    /** opened by an address from outside the app rather than by its own navigation: its query is anyone's words */
+    fromOutside: own.fromOutside,
     setTitle(title: string) {
       own.title.value = title
     },
     stopPullDownRefresh() {
       own.refreshing.value = false
+    },
+    /** keeps a choice of the screen in its address, so a reload opens the screen with it */
+    keepInAddress(fields: Record<string, string | number>) {
+      nav().keepInAddress(own, Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
     },
   }
 }

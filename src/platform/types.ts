@@ -80,6 +80,7 @@ export interface Device {
   scanCode(): Promise<ScanResult>
   makePhoneCall(phone: string): void
   openMap(target: { latitude: number; longitude: number; name?: string; address?: string }): void
+  /** asks for up to `count` pictures; a picker that cannot hold the user to the count gives every one picked */
   chooseImages(count: number): Promise<PickedImage[]>
   previewImages(urls: string[], current?: number): void
   /** the device position in GCJ-02, or null when none is given */

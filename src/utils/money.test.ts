@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsOf, centsOfReply, shortYuan, yuanText } from './money'
+import { centsOf, centsOfReply, yuanText } from './money'
 
 describe('amounts in cents', () => {
   it.each([
@@ -32,12 +32,11 @@ describe('amounts in cents', () => {
   })
 
   it.each([
-    [9000, '90.00', '90'],
-    [4950, '49.50', '49.50'],
-    [5, '0.05', '0.05'],
-    [0, '0.00', '0'],
-  ])('%s cents read %s, shortened %s', (cents, text, short) => {
+    [9000, '90.00'],
+    [4950, '49.50'],
+    [5, '0.05'],
+    [0, '0.00'],
+  ])('%s cents read %s', (cents, text) => {
     expect(yuanText(cents)).toBe(text)
-    expect(shortYuan(text)).toBe(short)
   })
 })

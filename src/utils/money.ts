@@ -7,11 +7,14 @@ export function centsOf(text: string): number | null {
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
 }
 
-/** Cents of an amount the service sent (a number or a text in yuan), or 0 when it cannot be read. */
-export function centsOfReply(value: unknown): number {
+/** Cents of an amount the service sent (a number or a text in yuan), or null when it cannot be read. */
+export function replyCents(value: unknown): number | null {
   const text = typeof value === 'number' && Number.isFinite(value) ? value.toFixed(2) : typeof value === 'string' ? value : ''
-  return centsOf(text) ?? 0
+  return centsOf(text)
 }
+
+/** Cents of an amount the service sent, or 0 when it cannot be read. */
+export const centsOfReply = (value: unknown): number => replyCents(value) ?? 0
 
 /** Cents as a yuan text with two decimals, as the service writes amounts: 9000 → "90.00". */
 export function yuanText(cents: number): string {
@@ -19,6 +22,3 @@ export function yuanText(cents: number): string {
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
-
-/** A yuan text without its ".00", for the short labels of coupons: "50.00" → "50", "49.50" → "49.50". */
-export const shortYuan = (text: string) => text.replace(/\.00$/, '')

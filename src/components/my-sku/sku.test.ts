@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { SpecGroup } from '../../service/types/goods'
-import { chooseImage, chooseText, chosenSku, multiplyExact, setQuantity, specKeyOf, splitKey, splitSkus, startPicker } from './sku'
+import { chooseImage, chooseText, chosenSku, priceTimes, setQuantity, specKeyOf, splitKey, splitSkus, startPicker } from './sku'
 
 /** Two groups: pictures 41 (红) and 42 (蓝) of attribute 3, texts 901 (S) and 902 (M) of attribute 5. */
 function twoGroups(stock: Record<string, number>) {
@@ -50,16 +50,19 @@ describe('spec keys', () => {
   })
 })
 
-describe('exact price × quantity', () => {
+describe('price × quantity', () => {
   it.each([
-    [19.9, 3, '59.7'],
-    ['19.90', 3, '59.7'],
-    ['0.1', 3, '0.3'],
-    ['59.00', 2, '118'],
+    [19.9, 3, '59.70'],
+    ['19.90', 3, '59.70'],
+    ['0.1', 3, '0.30'],
+    ['59.00', 2, '118.00'],
+    ['59', 1, '59.00'],
+    ['0.07', 10, '0.70'],
     ['', 2, ''],
     [undefined, 2, ''],
+    ['1.999', 2, ''],
   ])('%j × %j gives %j', (a, b, out) => {
-    expect(multiplyExact(a, b)).toBe(out)
+    expect(priceTimes(a, b)).toBe(out)
   })
 })
 
@@ -77,7 +80,7 @@ describe('two groups', () => {
     const state = startPicker(groups, skus, '')
     setQuantity(state, 3)
     chooseText(state, groups, skus, 0, '')
-    expect([state.sizeCurrent, state.value, state.price]).toEqual([1, 3, '62.7'])
+    expect([state.sizeCurrent, state.value, state.price]).toEqual([1, 3, '62.70'])
     chooseImage(state, groups, skus, 1)
     expect(groups[1].item.map((v) => v.disabled)).toEqual([false, false])
     expect(state).toMatchObject({ sizeCurrent: 0, value: 1, image: 'blue.png', title: '蓝 S', onePrice: '21.9' })

@@ -1,6 +1,7 @@
 // The SKU picker's rules: reading spec keys, which values are out of stock, what a choice sets, the price
-// times the quantity in exact decimals, and the key of the chosen combination.
+// times the quantity in cents, and the key of the chosen combination.
 import type { SkuRecord, SpecGroup } from '../../service/types/goods'
+import { replyCents, yuanText } from '../../utils/money'
 
 /** A SKU with its key split: piece 0 is "g" + template id, pieces 1 and 2 the value ids of the groups. */
 export interface SplitSku {
@@ -39,15 +40,10 @@ function match(skus: SplitSku[], ids: unknown[]): SplitSku | undefined {
   return skus.find((k) => ids.every((id, j) => same(k.spec[j + 1], id)))
 }
 
-const decimals = (text: string) => (text.includes('.') ? text.split('.')[1].length : 0)
-
-/** Exact decimal product: 19.9 × 3 is 59.7, and "19.90" × 3 as well. Missing factors give a missing result. */
-export function multiplyExact(a: unknown, b: unknown): string {
-  const ta = typeof a === 'number' || typeof a === 'string' ? String(a).trim() : ''
-  const tb = typeof b === 'number' || typeof b === 'string' ? String(b).trim() : ''
-  if (!/^\d+(\.\d+)?$/.test(ta) || !/^\d+(\.\d+)?$/.test(tb)) return ''
-  const whole = Number(ta.replace('.', '')) * Number(tb.replace('.', ''))
-  return String(whole / 10 ** (decimals(ta) + decimals(tb)))
+/** The unit price times the quantity, in cents and written with two decimals: 19.9 × 3 is "59.70". A price that cannot be read gives none. */
+export function priceTimes(unit: unknown, quantity: number): string {
+  const cents = replyCents(unit)
+  return cents === null || !Number.isInteger(quantity) || quantity < 0 ? '' : yuanText(cents * quantity)
 }
 
 export function newPicker(): PickerState {
@@ -150,7 +146,7 @@ export function startPicker(groups: SpecGroup[], skus: SplitSku[], images: strin
 
 export function setQuantity(state: PickerState, value: number): void {
   state.value = value
-  state.price = multiplyExact(state.onePrice, value)
+  state.price = priceTimes(state.onePrice, value)
 }
 
 /** The SKU of the current choice, when there is one. */

@@ -19,7 +19,7 @@ describe('filter panel rules', () => {
   it.each([
     ['0-169', 0, '0', '169'],
     ['170-389', 1, '170', '389'],
-    ['390以上, with no ceiling', 2, '390', ''],
+    ['390以上, up to 1000', 2, '390', '1000'],
   ])('the price range %s sets its bounds', (_, c, min, max) => {
     const f = newFilter()
     tapChoice(f, 0, c)

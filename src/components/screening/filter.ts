@@ -34,11 +34,11 @@ export interface FilterState {
   applicable: number | ''
 }
 
-/** Price choices and their bounds; the top range has no ceiling. */
+/** Price choices and their bounds; the top range is bounded at 1000, not open-ended. */
 export const PRICE_RANGES: readonly { title: string; num: string; min: string; max: string }[] = [
   { title: '0-169', num: '30', min: '0', max: '169' },
   { title: '170-389', num: '60', min: '170', max: '389' },
-  { title: '390以上', num: '90', min: '390', max: '' },
+  { title: '390以上', num: '90', min: '390', max: '1000' },
 ]
 
 export const FOLDED_COUNT = 6

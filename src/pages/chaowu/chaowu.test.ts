@@ -121,6 +121,21 @@ describe('goods hub', () => {
     expect(t.nav.top()).toMatchObject({ route: '/pages/chaowu/details/details', query: { id: '1', type: '1' } })
   })
 
+  it('asks the next page once per arrival at the bottom, also after "已经到底啦～"', async () => {
+    const t = await open({ searchGoods: (f) => ok({ data: { data: f.page === '1' ? goods(3) : [] } }) })
+    const area = q(t, '.hub__scroll')[0]
+    Object.defineProperty(area, 'scrollHeight', { value: 1000 })
+    Object.defineProperty(area, 'clientHeight', { value: 600 })
+    const scrollTo = async (top: number) => {
+      area.scrollTop = top
+      area.dispatchEvent(new Event('scroll'))
+      await settle()
+    }
+    expect(t.text()).toContain('已经到底啦～')
+    for (const top of [390, 395, 400, 100, 400]) await scrollTo(top)
+    expect(t.sent('searchGoods').map((r) => r.fields.page)).toEqual(['1', '2', '3'])
+  })
+
   it('reloads on a long pull from page 1 and springs back on a short one', async () => {
     const t = await open()
     const area = q(t, '.hub__scroll')[0]

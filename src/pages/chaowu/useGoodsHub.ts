@@ -103,10 +103,14 @@ export function useGoodsHub() {
     return loadCategoriesAndGoods()
   }
 
+  // The next page is asked once per arrival at the bottom, as a screen's reach-bottom fires, not on every scroll
+  // event there: the list asks again even after its end.
+  let armed = true
   function onScroll(top: number, nearBottom: boolean) {
     is_show_search.value = top > SEARCH_ICON_AFTER_PX
     onTheTop.value = top === 0
-    if (nearBottom) void paged.more()
+    if (nearBottom && armed) void paged.more()
+    armed = !nearBottom
   }
 
   function touchStart(x: number, y: number) {

@@ -91,6 +91,18 @@ describe('the merchant directory', () => {
     ])
   })
 
+  it('a new tab empties the list at once, and the new shops fill it', async () => {
+    let hold: ((r: ReturnType<typeof list>) => void) | undefined
+    const t = await open((f) => (f.cate_id === '100' ? new Promise((r) => (hold = r)) : list(shop(1), shop(2))))
+    expect(findAll(t, '.merchant')).toHaveLength(2)
+    await tapText(t, '美食')
+    expect(findAll(t, '.merchant')).toHaveLength(0)
+    expect(t.text()).not.toContain('数据为空')
+    hold!(list(shop(3)))
+    await settle()
+    expect(texts(t, '.merchant__name')).toEqual(['好店3'])
+  })
+
   it('says "数据为空" for an empty list, and the pull-down indicator stops also when the list fails', async () => {
     const t = await open([list(), fail(40004, '网络繁忙')])
     expect(t.text()).toContain('数据为空')

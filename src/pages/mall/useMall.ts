@@ -69,17 +69,24 @@ export function useMall() {
     },
   )
 
+  /** A new tab or search empties the list first, so no shop of the old one stays tappable meanwhile. */
+  function startOver() {
+    mallList.value = []
+    loaded.value = false
+    return loadList()
+  }
+
   function changeTab(i: number) {
     if (tagList.value[i]?.selected) return
     idx.value = i
     cate_id.value = tagList.value[i].id
     tagList.value = tagList.value.map((t, j) => ({ ...t, selected: j === i }))
-    return loadList()
+    return startOver()
   }
 
   function search(text: string) {
     keywords.value = text
-    return loadList()
+    return startOver()
   }
 
   return {

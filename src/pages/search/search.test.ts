@@ -90,7 +90,7 @@ describe('search results', () => {
   const page = (n: number) =>
     ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
 
-  it('sends the keyword on every request and keeps the filter over pages; a sort tap drops it and the drawer forgets it', async () => {
+  it('sends the keyword on every request and keeps the filter over pages; a sort tap drops it and the drawer keeps its choices', async () => {
     const t = await mountApp({
       at: '/pages/search/product/product?key=%E6%98%9F%E7%A9%BA',
       scripts: { searchGoods: page(10), cateList: ok({ data: [{ id: 31, name: '盲盒精选' }] }) },
@@ -119,7 +119,38 @@ describe('search results', () => {
     await settle()
     const sorted = t.sent('searchGoods').at(-1)!
     expect(sorted.fields).toMatchObject({ page: '1', order_by_type: '2', min_price: '', sub_cate_id: '0' })
-    expect(document.querySelectorAll('.screening__choice--on')).toHaveLength(0)
+    expect([...document.querySelectorAll('.screening__choice--on')].map((e) => e.textContent)).toEqual(['170-38960%的选择', '盲盒精选'])
+  })
+
+  it('"390以上" sends 1000 as the ceiling; a sort tap empties the list before its reply; "已经到底啦～" does not stop paging', async () => {
+    let hold: ((r: ReturnType<typeof page>) => void) | null = null
+    const t = await mountApp({
+      at: '/pages/search/product/product?key=%E6%98%9F%E7%A9%BA',
+      scripts: {
+        searchGoods: (f) => (f.order_by_type === '1' && f.page === '1' ? new Promise((r) => (hold = r)) : page(f.page === '1' ? 3 : 0)),
+      },
+    })
+    expect(t.text()).toContain('已经到底啦～')
+    t.nav.reachBottom(t.nav.top()!)
+    await settle()
+    expect(t.sent('searchGoods').map((r) => r.fields.page)).toEqual(['1', '2'])
+    q(t, '.sort-row__entry').at(-1)!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith('390以上'))!.click()
+    await settle()
+    ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
+    await settle()
+    expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', min_price: '390', max_price: '1000' })
+    expect(q(t, '.goods-grid__card')).toHaveLength(3)
+    q(t, '.sort-row__entry')
+      .find((e) => e.textContent === '销量')!
+      .click()
+    await settle()
+    expect(q(t, '.goods-grid__card')).toHaveLength(0)
+    expect(t.text()).not.toContain('数据为空')
+    hold!(page(2))
+    await settle()
+    expect(q(t, '.goods-grid__card')).toHaveLength(2)
   })
 
   it('opened from a category shows its name, sends its id and never a keyword', async () => {

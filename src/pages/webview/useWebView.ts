@@ -4,6 +4,7 @@ import { call } from '../../service'
 import { onLoad, useScreen } from '../../platform/screen'
 import { isWebAddress } from '../../utils/sanitize'
 import { useQuery } from '../../pages'
+import { config } from '../../config'
 
 /** The document names of the store, by the title the web view is opened with. */
 export const documentNames: Readonly<Record<string, string>> = {
@@ -13,6 +14,21 @@ export const documentNames: Readonly<Record<string, string>> = {
   买家须知: 'BUYER_KNOW',
   买货规则: 'BUYING_RULE',
   用户协议: 'USER_SERVICE',
+}
+
+/**
+ * Whether the web view frames an address: any web address the app's own screens open, but from an address from
+ * outside the app only a page on one of the hosts the build names, so a link cannot put someone else's page (a fake
+ * sign-in form, say) under the store's bar.
+ */
+export function mayFrame(address: string, fromOutside: boolean, hosts: readonly string[] = config.WEBVIEW_HOSTS): boolean {
+  if (!isWebAddress(address)) return false
+  if (!fromOutside) return true
+  try {
+    return hosts.includes(new URL(address.trim()).hostname.toLowerCase())
+  } catch {
+    return false
+  }
 }
 
 export function useWebView() {
@@ -25,13 +41,14 @@ export function useWebView() {
   onLoad(async () => {
     if (query.src) {
       // Only web addresses open in the frame; anything else shows nothing.
-      if (isWebAddress(query.src)) {
+      if (mayFrame(query.src, screen.fromOutside)) {
         isShowSrc.value = true
         src.value = query.src
       }
       return
     }
-    content.value = query.content ?? ''
+    // Text in an address from outside would show anyone's words as the store's page.
+    content.value = screen.fromOutside ? '' : (query.content ?? '')
     const title = query.title ?? ''
     screen.setTitle(title || '详情页')
     if (title === '探索品牌') {

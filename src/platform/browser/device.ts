@@ -61,7 +61,8 @@ export function createBrowserDevice(): Device {
         input.accept = 'image/*'
         input.multiple = count > 1
         input.onchange = () => {
-          const files = Array.from(input.files ?? []).slice(0, count)
+          // The file chooser cannot stop at `count`: every file goes back, and the form refuses what has no room.
+          const files = Array.from(input.files ?? [])
           resolve(files.map((f) => ({ path: URL.createObjectURL(f), file: { name: f.name, blob: f } })))
         }
         input.addEventListener('cancel', () => resolve([]))

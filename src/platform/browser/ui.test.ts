@@ -33,4 +33,16 @@ describe('browser toasts', () => {
     expect(document.querySelector('.van-toast--loading')?.textContent).toContain('努力加载中~')
     expect(drawnToasts()[0].textContent).toContain('网络异常')
   })
+
+  it('a loading overlay takes the place of the toast on screen instead of drawing over it', async () => {
+    const ui = createBrowserUi()
+    ui.toast({ title: '注册成功', icon: 'success' })
+    await nextTick()
+    ui.showLoading('登录中...')
+    await nextTick()
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter(
+      (el) => el.style.display !== 'none' && !el.classList.contains('van-fade-leave-active'),
+    )
+    expect(shown.map((el) => el.textContent?.trim())).toEqual(['登录中...'])
+  })
 })

@@ -39,7 +39,10 @@ export function createBrowserUi(): Ui {
     modal(options: ModalOptions): Promise<ModalOutcome> {
       return import('./dialog').then((m) => m.openModal(options))
     },
+    // The overlay takes the centre from a toast still showing ("注册成功" as the WeChat binding starts), as a phone's
+    // loading overlay does, rather than drawing over it.
     showLoading(title: string, mask = true) {
+      toast?.close()
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
     },

@@ -49,7 +49,7 @@ describe('the voucher list', () => {
     const t = await open('', page(row(1, '已使用'), row(2, '未使用', '/img/p.png')))
     expect(texts(t, '.voucher__status--used')).toEqual(['已使用'])
     expect(texts(t, '.voucher__status:not(.voucher__status--used)')).toEqual(['未使用'])
-    expect(texts(t, '.voucher__price')).toEqual(['¥10'])
+    expect(texts(t, '.voucher__price')).toEqual(['¥10.00'])
     expect(findAll(t, '.voucher__img')).toHaveLength(1)
   })
 

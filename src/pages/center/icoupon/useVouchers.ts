@@ -37,7 +37,7 @@ export function useVouchers() {
 
   function change(i: number) {
     curNow.value = i
-    return pager.reload()
+    return pager.startOver()
   }
 
   return { curNow, pager, change }

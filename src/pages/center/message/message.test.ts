@@ -42,17 +42,19 @@ describe('the message list', () => {
     expect(findAll(t, '.row--personal')).toHaveLength(0)
   })
 
-  it('asks the next page on reach-bottom until a page ends the list', async () => {
+  it('asks the next page on each reach-bottom, also after a page ended the list', async () => {
     const t = await open({ 2: [10, 4] })
     for (let i = 0; i < 3; i++) {
       t.nav.reachBottom(t.nav.top()!)
       await settle()
     }
-    // a short page after a full one may still be followed by more: only the empty third page ends the list
+    // a short page after a full one may still be followed by more: the empty third page ends the list, and the
+    // reach-bottom after it asks again
     expect(asked(t)).toEqual([
       ['2', '1'],
       ['2', '2'],
       ['2', '3'],
+      ['2', '4'],
     ])
     expect(titles(t)).toHaveLength(14)
     expect(t.text()).toContain('已经到底啦～')

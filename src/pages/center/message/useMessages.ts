@@ -23,7 +23,7 @@ export function useMessages() {
   function changeTab(index: number) {
     if (index === current.value) return
     current.value = index
-    void pager.reload()
+    void pager.startOver()
   }
 
   return { tabsList, current, pager, changeTab }

@@ -54,15 +54,17 @@ afterEach(() => {
 })
 
 describe('the order detail', () => {
-  it('draws no order and no control until the first reply, and stays so when it fails', async () => {
+  it('draws no order until the first reply; when it fails, the empty order with no move and no refund', async () => {
     let release!: (r: Reply) => void
     const t = await open(() => new Promise<Reply>((r) => (release = r)))
     expect(findAll(t, '.detail')).toEqual([])
     release(fail(40300, '订单不存在'))
     await settle()
     expect(t.toastTexts()).toEqual(['订单不存在'])
-    expect(findAll(t, '.detail')).toEqual([])
-    expect(findAll(t, 'button')).toEqual([])
+    expect(findAll(t, '.detail')).toHaveLength(1)
+    expect(t.text()).toContain('订单编号：')
+    expect(bar(t)).toEqual([])
+    expect(texts(t, 'button')).toEqual(['联系客服'])
   })
 
   it('shows an unpaid order with "修改地址" and "付款" and no "退款", its address, remark and numbers', async () => {

@@ -166,6 +166,31 @@ describe('the order list', () => {
     expect(t.nav.top()!.query).toEqual({ com: 'yunda', num: 'YD1' })
   })
 
+  it('keeps the tab chosen in its address, so a reload opens on it', async () => {
+    const t = await open(`${LIST}?current=1`)
+    await tapOn(findAll(t, '.van-tab')[3])
+    expect(t.historyLog.at(-1)).toBe(`replace 1 ${LIST}?current=3`)
+    const reloaded = await open(t.historyLog.at(-1)!.split(' ')[2])
+    expect(findAll(reloaded, '.van-tab--active')[0].textContent).toBe('待收货')
+    expect(asked(reloaded)).toEqual([{ type: '3', page: '1', keyword: '' }])
+  })
+
+  it('comes back from changing an address on the tab chosen, and lists that tab again', async () => {
+    fakeClock()
+    const t = await open(LIST, (f) => page(order(Number(f.type) + 1, 6)), {
+      consigneeList: ok({ data: [consignee] }),
+      updateConsignee: ok(null),
+    })
+    await tapOn(findAll(t, '.van-tab')[2])
+    await tapOn(button(cards(t)[0], '修改地址'))
+    await tapOn(findAll(t, '.site__row')[0])
+    await vi.advanceTimersByTimeAsync(1500)
+    await settle()
+    expect(t.top()).toBe(LIST)
+    expect(findAll(t, '.van-tab--active')[0].textContent).toBe('待发货')
+    expect(asked(t).at(-1)).toEqual({ type: '2', page: '1', keyword: '' })
+  })
+
   it('"修改地址" opens the address book with the line\'s address and the order id', async () => {
     const t = await open(LIST, page(order(4, 6)))
     await tapOn(button(cards(t)[0], '修改地址'))
@@ -197,6 +222,39 @@ describe('the order list', () => {
     expect(asked(t).map((r) => r.page)).toEqual(['1', '2', '2', '3'])
     expect(cards(t)).toHaveLength(20)
     expect(footer(t)).toEqual(['已经到底啦～'])
+  })
+
+  it('a reach-bottom after "已经到底啦～" asks the next page again with the same tab and keyword', async () => {
+    const t = await open(`${LIST}?current=2`, (f) => (f.page === '1' ? page(order(1, 6), order(2, 6)) : page()))
+    expect(footer(t)).toEqual(['已经到底啦～'])
+    await reachBottom(t)
+    await reachBottom(t)
+    expect(asked(t)).toEqual(['1', '2', '3'].map((p) => ({ type: '2', page: p, keyword: '' })))
+    expect(cards(t)).toHaveLength(2)
+    expect(footer(t)).toEqual(['已经到底啦～'])
+  })
+
+  it.each([
+    ['a new tab', (t: Mounted) => tapOn(findAll(t, '.van-tab')[1])],
+    [
+      'coming back from an order',
+      async (t: Mounted) => {
+        await tapOn(button(cards(t)[0], '查看详情'))
+        t.nav.back()
+        await settle()
+      },
+    ],
+  ])('%s empties the list at once, and the new first page fills it', async (_, move) => {
+    const held: ((r: Reply) => void)[] = []
+    let holding = false
+    const t = await open(LIST, () => (holding ? new Promise<Reply>((r) => held.push(r)) : page(...tenFrom(100))))
+    holding = true
+    await move(t)
+    expect(cards(t)).toHaveLength(0)
+    expect(t.text()).not.toContain('数据为空')
+    held.at(-1)!(page(order(7, 0)))
+    await settle()
+    expect(cards(t)).toHaveLength(1)
   })
 
   it('drops a page that arrives after the list started over on another tab', async () => {

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { usePagedList } from '../../../composables/usePagedList'
 import { platform } from '../../../platform'
-import { nav, onLoad, onReachBottom, onShow } from '../../../platform/screen'
+import { nav, onLoad, onReachBottom, onShow, useScreen } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
 import { numberOf } from '../../../utils/records'
@@ -36,9 +36,10 @@ export function useOrderList() {
     return (reply.data.data as OrderRecord[]).map(orderCardOf)
   })
 
+  // Every start (shown again, a tab, a search, a card's move) empties the list first, so no old card stays tappable.
   const startOver = () => {
     searched = keyword.value
-    return paged.reload()
+    return paged.startOver()
   }
 
   const query = useQuery('orders')
@@ -48,9 +49,11 @@ export function useOrderList() {
   onShow(startOver)
   onReachBottom(paged.more)
 
+  const screen = useScreen()
   function changeTab(index: number) {
     if (index === current.value) return
     current.value = index as OrderListType
+    screen.keepInAddress({ current: index })
     return startOver()
   }
 

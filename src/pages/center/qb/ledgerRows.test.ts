@@ -38,7 +38,7 @@ describe('rows that count both ways', () => {
   })
 
   it.each([
-    [true, '+3'],
+    [true, '-3'],
     [false, '-2'],
   ])('must-win cards gained %s: %s', (direction, figure) => {
     expect(cardLine({ id: 1, from_name: '消费兑换必中卡', created_at: 't', num: direction ? 3 : 2, direction }).figure).toBe(figure)

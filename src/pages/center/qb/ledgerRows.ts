@@ -46,7 +46,7 @@ export function consumptionLine(row: ConsumptionRow): LedgerLine {
   }
 }
 
-/** Cards gained count up, cards used or expired count down. */
+/** Every card row reads "-" and its count, whichever way the cards went. */
 export function cardLine(row: CardRow): LedgerLine {
-  return { first: row.from_name, second: row.created_at, figure: `${row.direction ? '+' : '-'}${row.num}`, note: '', tone: 'grey' }
+  return { first: row.from_name, second: row.created_at, figure: `-${row.num}`, note: '', tone: 'grey' }
 }

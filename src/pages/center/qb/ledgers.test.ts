@@ -34,6 +34,30 @@ describe('the must-win card ledger', () => {
     expect(t.topElement().querySelector('.cards')!.textContent).toBe('7可使用必中卡8已使用必中卡9已过期必中卡')
   })
 
+  it('a reach-bottom after "已经到底啦～" asks the next page of the same kind again', async () => {
+    const t = await open('/pages/center/qb/bzkjl', { bizhongCardDetail: (f) => cards(f.page === '1' ? cardRows(3) : []) })
+    tabs(t)[1].click()
+    await settle()
+    expect(t.text()).toContain('已经到底啦～')
+    for (let i = 0; i < 2; i++) {
+      t.nav.reachBottom(t.nav.top()!)
+      await settle()
+    }
+    expect(t.sent('bizhongCardDetail').map((r) => [r.fields.type, r.fields.page])).toEqual([
+      ['0', '1'],
+      ['1', '1'],
+      ['1', '2'],
+      ['1', '3'],
+    ])
+    expect(rowTexts(t)).toEqual(['卡0', '卡1', '卡2'])
+  })
+
+  it('reads every row as "-" and its count, cards gained as well', async () => {
+    const rows = [...cardRows(1), { ...cardRows(1, 1)[0], num: 3, direction: true }]
+    const t = await open('/pages/center/qb/bzkjl', { bizhongCardDetail: cards(rows) })
+    expect([...t.topElement().querySelectorAll('.ledger-row__figure')].map((e) => e.textContent?.trim())).toEqual(['-1', '-3'])
+  })
+
   it('a late reply of the tab the user has left changes neither the rows nor the counters', async () => {
     let release!: (r: Reply) => void
     const t = await open('/pages/center/qb/bzkjl', {

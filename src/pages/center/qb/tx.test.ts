@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 import { fill, tap } from '../../../testing/form'
 import { amountProblem } from './useWithdraw'
 
@@ -65,6 +65,21 @@ describe('the withdrawal screen', () => {
     await settle()
     expect(t.top()).toBe('/pages/zzygg/zzygg')
   })
+
+  it.each([['提现前请先完成实名认证'], ['只能提现到持卡人与实名认证姓名一致的银行卡']])(
+    'a refusal that says "%s" is shown, and the screen stays with its input',
+    async (rule) => {
+      const t = await open({ bankList: TWO_CARDS, withdrawApply: fail(40003, rule) })
+      fill(t, { amount: '300' })
+      await settle()
+      await tap(t, '.tx__submit')
+      expect(t.toastTexts()).toEqual([rule])
+      await vi.advanceTimersByTimeAsync(1500)
+      await settle()
+      expect(t.top()).toBe('/pages/center/qb/tx')
+      expect(t.topElement().querySelector<HTMLInputElement>('input[name="amount"]')!.value).toBe('300')
+    },
+  )
 
   it('one withdrawal per tap, also while it waits to go back', async () => {
     const t = await open({ bankList: TWO_CARDS, withdrawApply: ok({ id: 1, balance: '700.00' }) })

@@ -1,13 +1,14 @@
 // The account ledgers: each pages its operation through the shared paged list from page 1 when the screen loads;
 // the must-win card ledger adds its counters and kind tabs, the consumption ledger its summary.
 import { reactive, ref } from 'vue'
-import { onLoad } from '../../../platform/screen'
+import { onLoad, onReachBottom } from '../../../platform/screen'
 import { call } from '../../../service'
 import { usePagedList } from '../../../composables/usePagedList'
 
 export function useLedger<T>(fetchPage: (page: number) => Promise<T[]>) {
   const pager = usePagedList(fetchPage)
   onLoad(() => pager.reload())
+  onReachBottom(() => pager.more())
   return pager
 }
 
@@ -33,7 +34,7 @@ export function useCardLedger() {
   })
   function change(tab: number) {
     current.value = tab
-    return pager.reload()
+    return pager.startOver()
   }
   return { pager, current, counters, change }
 }

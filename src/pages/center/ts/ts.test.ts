@@ -71,5 +71,7 @@ describe('the complaint form', () => {
     expect(t.device.chooseCalls).toEqual([9, 4])
     expect(t.topElement().querySelectorAll('.van-uploader__preview')).toHaveLength(9)
     expect(el(t, '.van-uploader__upload')!.style.display).toBe('none')
+    // The file chooser gave all five: the tenth is refused, and said so.
+    expect(t.toastTexts()).toEqual(['最多只能上传9张图片'])
   })
 })

@@ -33,9 +33,9 @@ describe('my subscriptions', () => {
     expect(texts(t, '.goods__price')).toEqual(['¥59.00', '¥59.00'])
   })
 
-  it('pages through the shared paged list until a page comes back empty', async () => {
-    const pages: Record<string, number[]> = { 1: range(1, 10), 2: [11, 12], 3: [] }
-    const t = await open((f) => page(...pages[f.page]))
+  it('pages through the shared paged list until a page comes back empty, and asks again after it', async () => {
+    const pages: Record<string, number[]> = { 1: range(1, 10), 2: [11, 12] }
+    const t = await open((f) => page(...(pages[f.page] ?? [])))
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     t.nav.reachBottom(t.nav.top()!)
@@ -45,7 +45,8 @@ describe('my subscriptions', () => {
     expect(t.text()).toContain('已经到底啦～')
     t.nav.reachBottom(t.nav.top()!)
     await settle()
-    expect(t.sent('mySubscribe')).toHaveLength(3)
+    expect(t.sent('mySubscribe').map((r) => r.fields.page)).toEqual(['1', '2', '3', '4'])
+    expect(q(t, '.brand')).toHaveLength(12)
   })
 
   it('"取消订阅" cancels by the brand id, says so and loads the list again from page 1', async () => {

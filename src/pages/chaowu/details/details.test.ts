@@ -97,6 +97,28 @@ describe('product detail', () => {
     expect(t.text()).toContain('已经到底啦～')
   })
 
+  it('leaves the product itself out of its recommendations, and a full page short of it alone does not end them', async () => {
+    const card = (id: number) => ({ id, name: `推荐${id}`, image: '', min_price: '9.00', sales_num: 1 })
+    const t = await open('id=55&type=1', {
+      recommendedList: (f) => ok({ data: { data: f.page === '1' ? [50, 51, 52, 53, 54, 55, 56, 57, 58, 59].map(card) : [] } }),
+    })
+    expect(q(t, '.goods-grid__name').map((e) => e.textContent)).not.toContain('推荐55')
+    expect(q(t, '.goods-grid__card')).toHaveLength(9)
+    expect(t.text()).toContain('轻轻上拉')
+    t.nav.reachBottom(t.nav.top()!)
+    await settle()
+    expect(t.sent('recommendedList').map((r) => r.fields.page)).toEqual(['1', '2'])
+    expect(t.text()).toContain('已经到底啦～')
+  })
+
+  it.each([
+    ['1', '¥19.90'],
+    ['3', '¥19.90 - ¥49.90'],
+  ])('type %s reads its price line as %j', async (type, line) => {
+    const t = await open(`id=55&type=${type}`)
+    expect(q(t, '.price-line__price').map((e) => e.textContent)).toEqual([line])
+  })
+
   it('opens flash goods from the flash detail with their band and countdown', async () => {
     const t = await open('id=55&type=2&status=0')
     expect(t.sent('subsidyGoodsInfo')[0].fields).toMatchObject({ goods_id: '55', preferred: '0' })
@@ -137,7 +159,7 @@ describe('buying through the SKU picker', () => {
     await click(q(t, '.sku__chip')[1])
     const plus = q(t, '.van-stepper__plus')[0]
     await click(plus)
-    expect(q(t, '.sku__price')[0].textContent).toBe('¥59.8')
+    expect(q(t, '.sku__price')[0].textContent).toBe('¥59.80')
     await click(q(t, '.sku__buy')[0])
     expect(t.sent('buyNow')).toHaveLength(1)
     expect(t.sent('buyNow')[0].fields).toEqual({ ...t.sent('buyNow')[0].fields, goods_id: '55', spec: 'g7.r3i41.r5i902', num: '2' })
@@ -148,7 +170,7 @@ describe('buying through the SKU picker', () => {
     expect(t.state.vuex_image).toBe('https://img.test/red.png')
     expect(t.text()).toContain('¥29.90')
     expect(t.text()).toContain('红 M 数量*2')
-    expect(t.text()).toContain('¥59.8')
+    expect(t.text()).toContain('¥59.80')
   })
 
   it('skips a sold-out first size and buys flash goods with "buy" into the subsidy mode', async () => {

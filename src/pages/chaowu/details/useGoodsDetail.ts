@@ -8,7 +8,7 @@ import { call } from '../../../service'
 import type { GoodsDetail, GoodsRecord, SpecGroup } from '../../../service/types/goods'
 import { useOnce } from '../../../composables/useOnce'
 import { toggleBrand } from '../../../composables/useBrandSubscription'
-import { usePagedList } from '../../../composables/usePagedList'
+import { shortList, usePagedList } from '../../../composables/usePagedList'
 import type { SkuChoice } from '../../../components/my-sku/my-sku.vue'
 import { splitSkus, type SplitSku } from '../../../components/my-sku/sku'
 import { useAppState } from '../../../state'
@@ -46,10 +46,18 @@ export function useGoodsDetail() {
   const can_coupon_amount = ref('0')
   const loadedDetail = ref(false)
 
-  const recommended = usePagedList<Partial<GoodsRecord>>(async (page) => {
-    const reply = await call('recommendedList', { seller_id: seller_id.value, type: classType.value, page })
-    return reply.data.data
-  })
+  // The service's best sellers may hold the product itself, which is left out; whether the list has ended is
+  // still told by what the service sent, so a page short of the product alone does not end it.
+  const sent = { page: 0, list: 0 }
+  const recommended = usePagedList<Partial<GoodsRecord>>(
+    async (page) => {
+      const rows = (await call('recommendedList', { seller_id: seller_id.value, type: classType.value, page })).data.data
+      sent.page = rows.length
+      sent.list = (page === 1 ? 0 : sent.list) + rows.length
+      return rows.filter((g) => String(g.id) !== id.value)
+    },
+    () => shortList(sent.page, sent.list),
+  )
 
   function take(d: GoodsDetail) {
     spec_goods.value = splitSkus(d.spec_goods)

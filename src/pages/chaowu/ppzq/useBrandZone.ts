@@ -57,7 +57,7 @@ export function useBrandZone() {
     subscribe,
     changeClass: (item: Record<string, unknown>) => {
       currentClassId.value = textOf(item.id)
-      return paged.reload()
+      return paged.startOver()
     },
     openBrands: () => nav().push(to.brands()),
     openBrand: (id: number) => nav().push(to.brandHome({ id })),

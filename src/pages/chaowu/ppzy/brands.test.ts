@@ -51,7 +51,7 @@ describe('brand home', () => {
     ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
     await settle()
     const filtered = t.sent('searchGoods').at(-1)!
-    expect(filtered.fields).toMatchObject({ brand_ids: '5', sub_cate_id: '6', min_price: '390', max_price: '' })
+    expect(filtered.fields).toMatchObject({ brand_ids: '5', sub_cate_id: '6', min_price: '390', max_price: '1000' })
   })
 
   it('subscribes then unsubscribes with its toasts and labels; the count is left as it was', async () => {

@@ -23,10 +23,9 @@ export function useBrandHome() {
   const currentClassId = ref<number | string>(0)
 
   // The brand and the category tab stay; the filter's brands and categories are not used here.
-  const list = useSortedGoods(
-    () => ({ brand_ids: brand_id.value, sub_cate_id: currentClassId.value }),
-    (f, own) => ({ publish_time: f.publish_time, applicable: f.applicable, max_price: f.max_price, min_price: f.min_price, ...own }),
-  )
+  const list = useSortedGoods(() => ({ brand_ids: brand_id.value, sub_cate_id: currentClassId.value }), {
+    merge: (f, own) => ({ publish_time: f.publish_time, applicable: f.applicable, max_price: f.max_price, min_price: f.min_price, ...own }),
+  })
 
   async function loadCategories() {
     const reply = await call('brandCateList', { brand_id: brand_id.value })

@@ -89,7 +89,7 @@ export function useNewReleases() {
     goBanner,
     changeClass: (item: Record<string, unknown>) => {
       currentClassId.value = textOf(item.id)
-      return paged.reload()
+      return paged.startOver()
     },
     /** The box hall's purchase start, with one draw and no time slot text. */
     buyBox: (box: BoxRecord) => startPurchase(box, 1, { card_number: card_number.value }),

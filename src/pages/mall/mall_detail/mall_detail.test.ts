@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { byText, findAll, mountApp, ok, settle, tapOn, tapText, type Mounted } from '../../../testing/harness'
+import { byText, fail, findAll, mountApp, ok, settle, tapOn, tapText, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import { percentOf } from './useMerchantDetail'
 import { useAppState } from '../../../state'
@@ -118,7 +118,8 @@ describe('a merchant', () => {
 
   it('opens on the coupons with type 2; taking one shows "已领取" and "领取成功"', async () => {
     const t = await open('id=1&type=2', true, { voucherGet: ok(null) })
-    expect(texts(t, '.coupon__rule')).toEqual(['满50减10', '满50减10'])
+    expect(texts(t, '.coupon__rule')).toEqual(['满50.00减10.00', '满50.00减10.00'])
+    expect(texts(t, '.coupon__amount')).toEqual(['¥10.00', '¥10.00'])
     expect(texts(t, '.coupon__got')).toEqual(['已领取'])
     await tapText(t, '领取')
     expect(t.sent('voucherGet').map((r) => r.fields.voucher_id)).toEqual(['5'])
@@ -138,6 +139,26 @@ describe('a merchant', () => {
     expect(texts(t, '.menus__food-name')).toEqual(['拿铁'])
   })
 
+  it('"领取" tapped twice before the reply takes the coupon once and says "领取成功" alone', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    let taken = 0
+    const t = await open('id=1&type=2', true, {
+      voucherGet: async () => {
+        await held
+        return taken++ === 0 ? ok(null) : fail(50000, '您已领取过该优惠券')
+      },
+    })
+    const button = byText(t, '领取')[0]
+    button.click()
+    button.click()
+    release()
+    await settle()
+    expect(t.sent('voucherGet')).toHaveLength(1)
+    expect(t.toastTexts().filter((s) => s.includes('领'))).toEqual(['领取成功'])
+    expect(texts(t, '.coupon__got')).toEqual(['已领取', '已领取'])
+  })
+
   it('follows and unfollows', async () => {
     const t = await open('id=1', true, { sellerCollect: ok(null) })
     await tapText(t, '＋关注')
@@ -149,10 +170,11 @@ describe('a merchant', () => {
 
 describe('the offline payment', () => {
   it.each([
-    ['100', '最终付款：90.00元', '优惠：满50减10'],
+    ['100', '最终付款：70.00元', '优惠：满100.00减30.00'],
+    ['99.99', '最终付款：89.99元', '优惠：满50.00减10.00'],
     ['49.99', '最终付款：49.99元', '优惠：不使用优惠券'],
     ['', '最终付款：0元', '优惠：不使用优惠券'],
-  ])('%j with the first voucher chosen: %s', async (amount, final, voucher) => {
+  ])('%j offers the best voucher it meets: %s', async (amount, final, voucher) => {
     const t = await open()
     await type(t, amount)
     expect(finalText()).toBe(final)
@@ -216,12 +238,58 @@ describe('the offline payment', () => {
     await confirm()
     release()
     await settle()
-    expect(t.sent('offlineCreate').map((r) => [r.fields.amount, r.fields.user_voucher_sn])).toEqual([['100.00', '31']])
+    expect(t.sent('offlineCreate').map((r) => [r.fields.amount, r.fields.user_voucher_sn])).toEqual([['100', '32']])
     expect(t.sent('orderPay').map((r) => [r.fields.id, r.fields.seller_id])).toEqual([['77', '1']])
     expect(t.toastTexts()).toContain('支付成功')
     const success = document.querySelector('.van-popup--center:not([style*="display: none"]) .panel__figures')
     expect(success?.textContent?.trim()).toBe('当前￥190.00/目标￥100.00 /已完成100%')
     expect(t.sent('voucherList')).toHaveLength(2)
+  })
+
+  it.each([
+    ['36.5', '36.5', ''],
+    ['60.5', '60.5', '31'],
+    ['8', '8', ''],
+  ])('sends the amount %j as typed (%j) with the voucher %j', async (typed, sent, voucher) => {
+    const t = await open('id=1', true, { offlineCreate: ok({ order_ids: [] }) })
+    await type(t, typed)
+    await confirm()
+    expect(t.sent('offlineCreate').map((r) => [r.fields.amount, r.fields.user_voucher_sn])).toEqual([[sent, voucher]])
+  })
+
+  it('after another voucher is taken, offers the best one the amount meets, not the one offered before', async () => {
+    let taken = false
+    const t = await open('id=1', true, {
+      voucherList: () => (taken ? vouchers(held(33, '30.00', '15.00'), held(31, '50.00', '10.00')) : vouchers(held(31, '50.00', '10.00'))),
+      voucherGet: () => {
+        taken = true
+        return ok(null)
+      },
+      offlineCreate: ok({ order_ids: [] }),
+    })
+    await type(t, '60')
+    expect(voucherText()).toBe('优惠：满50.00减10.00')
+    await tapText(t, '福利优惠')
+    await tapText(t, '领取')
+    await type(t, '60')
+    expect(voucherText()).toBe('优惠：满30.00减15.00')
+    expect(finalText()).toBe('最终付款：45.00元')
+    await confirm()
+    expect(t.sent('offlineCreate').map((r) => r.fields.user_voucher_sn)).toEqual(['33'])
+  })
+
+  it('a voucher the user picks is the one sent while the amount meets it', async () => {
+    const t = await open('id=1', true, { offlineCreate: ok({ order_ids: [] }) })
+    await type(t, '100')
+    await tapOn(document.querySelector('.panel__voucher'))
+    const option = [...document.querySelectorAll<HTMLElement>('.van-picker-column__item')].find((e) => e.textContent === '满50.00减10.00')
+    await tapOn(option)
+    await tapOn(document.querySelector('.van-picker__confirm'))
+    expect(voucherText()).toBe('优惠：满50.00减10.00')
+    await confirm()
+    await type(t, '40')
+    expect(voucherText()).toBe('优惠：不使用优惠券')
+    expect(t.sent('offlineCreate').map((r) => r.fields.user_voucher_sn)).toEqual(['31'])
   })
 
   it('a cancelled payment keeps the panel open with its amount', async () => {

@@ -1,6 +1,6 @@
 // 商家详情: one merchant with its menu, its coupons and the user's vouchers for it, and the offline payment: the amount
-// typed, one voucher whose threshold it meets, one order created and paid per tap, then the progress toward the next
-// must-win card. A guest sees everything; following and paying ask for sign-in.
+// typed, the best voucher whose threshold it meets (or the one the user picked), one order created and paid per tap,
+// then the progress toward the next must-win card. A guest sees everything; following and paying ask for sign-in.
 import { useQuery } from '../../../pages'
 import { computed, onUnmounted, reactive, ref, shallowRef, watch } from 'vue'
 import { kilometres } from '../../../components/merchant-row'
@@ -11,7 +11,7 @@ import { platform } from '../../../platform'
 import { onLoad } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { useAppState } from '../../../state'
-import { centsOf, centsOfReply, shortYuan, yuanText } from '../../../utils/money'
+import { centsOf, centsOfReply, yuanText } from '../../../utils/money'
 import { calculateDistance } from '../../../utils/wxApplet/common'
 import { refreshUser } from '../../../utils/wxAuth'
 
@@ -41,7 +41,18 @@ export interface VoucherChoice {
 export const NO_VOUCHER = '不使用优惠券'
 export const COUPON_TAB = 1
 
-export const couponLabel = (limit: string, amount: string) => `满${shortYuan(limit)}减${shortYuan(amount)}`
+export const couponLabel = (limit: string, amount: string) => `满${limit}减${amount}`
+
+/** Whether an amount in cents meets a voucher: its threshold reached and something left to pay after it. */
+const meets = (v: VoucherChoice, cents: number | null) => cents !== null && cents >= v.limit && v.amount < cents
+
+/** The voucher that takes the most off an amount, the first of equals; none when the amount meets none. */
+export function bestVoucher(vouchers: VoucherChoice[], cents: number | null): VoucherChoice | undefined {
+  return vouchers.reduce<VoucherChoice | undefined>(
+    (best, v) => (meets(v, cents) && (!best || v.amount > best.amount) ? v : best),
+    undefined,
+  )
+}
 
 /** The share of the threshold reached, in whole percent from 0 to 100; 0 when there is no threshold. */
 export function percentOf(reached: number, threshold: number): number {
@@ -74,7 +85,8 @@ export function useMerchantDetail() {
   const classifyData = ref<MenuCategory[]>([])
   const couponList = ref<SellerCoupon[]>([])
   const noCouponList = ref<VoucherChoice[]>([])
-  const voucher_sn = ref<number | ''>('')
+  /** the user's pick in the voucher picker ('' to pay without one); null while the panel offers the best voucher */
+  const picked = ref<number | '' | null>(null)
   const coupon_show = ref(false)
   const price = ref('')
   const pay_show = ref(false)
@@ -142,8 +154,8 @@ export function useMerchantDetail() {
       limit: centsOfReply(v.reduce_limit),
       amount: centsOfReply(v.reduce_amount),
     }))
-    const kept = noCouponList.value.some((v) => v.value === voucher_sn.value)
-    if (!kept) voucher_sn.value = noCouponList.value[0]?.value ?? ''
+    // Held vouchers changed (one taken, one spent): the panel offers the best of them again.
+    picked.value = null
   }
 
   const query = useQuery('merchantDetail')
@@ -162,9 +174,16 @@ export function useMerchantDetail() {
     return loadFoods(p)
   }
 
+  // A second tap on "领取" while its request is on its way would only earn the service's "already taken".
+  const taking = new Set<number>()
   async function take(coupon: SellerCoupon) {
-    if (!requireSignIn('token')) return
-    await call('voucherGet', { voucher_id: coupon.id })
+    if (!requireSignIn('token') || taking.has(coupon.id)) return
+    taking.add(coupon.id)
+    try {
+      await call('voucherGet', { voucher_id: coupon.id })
+    } finally {
+      taking.delete(coupon.id)
+    }
     coupon.is_get = 1
     platform.ui.toast({ title: '领取成功', icon: 'none' })
     await loadVouchers()
@@ -186,13 +205,14 @@ export function useMerchantDetail() {
 
   /** The amount typed in cents; null while it is not an amount. */
   const amountCents = computed(() => centsOf(price.value))
-  const chosen = computed(() => noCouponList.value.find((v) => v.value === voucher_sn.value))
-  /** The chosen voucher when the amount meets its threshold: the one the service will apply. */
+  /** The voucher sent with the payment: the user's pick while the amount meets it, else the best one it meets. */
   const applied = computed(() => {
-    const v = chosen.value
     const cents = amountCents.value
-    return v && cents !== null && cents >= v.limit && v.amount < cents ? v : undefined
+    if (picked.value === '') return undefined
+    const own = noCouponList.value.find((v) => v.value === picked.value)
+    return own && meets(own, cents) ? own : bestVoucher(noCouponList.value, cents)
   })
+  const voucher_sn = computed(() => applied.value?.value ?? '')
   const voucher_name = computed(() => applied.value?.label ?? NO_VOUCHER)
   /** What the service will charge: the amount less the applied voucher's discount. */
   const finalPrice = computed(() => {
@@ -206,15 +226,15 @@ export function useMerchantDetail() {
     ...noCouponList.value.map((v) => ({
       text: v.label,
       value: String(v.value),
-      disabled: amountCents.value === null || amountCents.value < v.limit || v.amount >= amountCents.value,
+      disabled: !meets(v, amountCents.value),
     })),
   ])
 
   /** The picker opens on the voucher in use, or on paying without one. */
   const pickedValue = computed(() => (applied.value ? String(applied.value.value) : ''))
 
-  function pickVoucher(picked: string) {
-    voucher_sn.value = picked === '' ? '' : Number(picked)
+  function pickVoucher(value: string) {
+    picked.value = value === '' ? '' : Number(value)
     coupon_show.value = false
   }
 
@@ -237,11 +257,8 @@ export function useMerchantDetail() {
       if (price.value.trim() === '') return platform.ui.toast({ title: '请先输入本次消费金额', icon: 'none' })
       const cents = amountCents.value
       if (cents === null || cents === 0) return platform.ui.toast({ title: '请输入正确的消费金额', icon: 'none' })
-      const reply = await call('offlineCreate', {
-        seller_id: id.value,
-        amount: yuanText(cents),
-        user_voucher_sn: applied.value?.value ?? '',
-      })
+      // The amount goes out as typed; the service reads it as yuan.
+      const reply = await call('offlineCreate', { seller_id: id.value, amount: price.value, user_voucher_sn: voucher_sn.value })
       const orderId = reply.order_ids[0]
       if (orderId === undefined) return platform.ui.toast({ title: '创建订单失败', icon: 'none' })
       const outcome = await payOrder({ caller: 'merchant', id: orderId, seller_id: id.value })
