@@ -31,7 +31,13 @@ function sqliteCeiling(dir: string): Figures {
 /** The same operation on a store that logs its line per request (LOG_LEVEL=info), written synchronously as to a terminal. */
 async function loggedActivity(dir: string): Promise<Figures> {
   const sink = openSync('/dev/null', 'w')
-  const app = await buildApp({ dataDir: join(dir, 'logged'), logLevel: 'info', logStream: { write: (line) => void writeSync(sink, line) } })
+  // A demo store, so the logged list holds the same activity as the unlogged one (production starts empty).
+  const app = await buildApp({
+    dataDir: join(dir, 'logged'),
+    demo: true,
+    logLevel: 'info',
+    logStream: { write: (line) => void writeSync(sink, line) },
+  })
   const base = await app.listen({ port: 0, host: '127.0.0.1' })
   const figures = await run('getActivityList, logging each request (LOG_LEVEL=info)', {
     url: `${base}/app.mohe/mohe/get_activity_list?${encodeForm(envelope(''))}`,

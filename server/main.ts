@@ -7,8 +7,9 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
-import type { TrackingAccount } from './kuaidi100'
+import type { TrackingAccount } from './providers/kuaidi100/relay'
 import { limitsFromEnv } from './limits'
+import { providerSettingsFromEnv } from './providers'
 import { listenAddress, listenAt, loadSettingsFiles, SettingProblem } from './settings'
 
 const root = resolve(import.meta.dirname, '..')
@@ -51,6 +52,13 @@ function trackingAccount(): TrackingAccount | null {
   return { customer, key, host: (process.env.KUAIDI100_HOST || 'https://poll.kuaidi100.com').replace(/\/+$/, '') }
 }
 
+// Production needs its providers: without their settings it says which are missing, in one line, and stops.
+const providers = demo ? null : providerSettingsFromEnv(process.env)
+if (providers && !providers.ok) {
+  console.error(`Qorvi盒子 cannot start in production mode: ${providers.problem}`)
+  process.exit(1)
+}
+
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
   databaseUrl: process.env.DATABASE_URL || undefined,
@@ -66,6 +74,7 @@ const app = await buildApp({
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
   sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   tracking: trackingAccount(),
+  providers: providers?.settings ?? null,
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),
 })
@@ -90,7 +99,7 @@ if (demo) {
     'Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….',
   )
 } else {
-  console.info('Production mode: no demo accounts, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
+  console.info('Production mode: no demo accounts or catalogue, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

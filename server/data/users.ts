@@ -14,8 +14,13 @@ export async function userIdByOpenid(db: Db, openid: string): Promise<number | u
   return (await db.selectFrom('users').select('id').where('wx_openid', '=', openid).executeTakeFirst())?.id
 }
 
-export async function bindOpenid(db: Db, userId: number, openid: string): Promise<void> {
-  await db.updateTable('users').set({ wx_openid: openid }).where('id', '=', userId).execute()
+/** Binds WeChat's ids of the user to an account; a unionid WeChat did not give leaves the one kept. */
+export async function bindOpenid(db: Db, userId: number, openid: string, unionid: string | null): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wx_openid: openid, ...(unionid ? { wx_unionid: unionid } : {}) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 export async function hasPaidOrder(db: Db, userId: number): Promise<boolean> {

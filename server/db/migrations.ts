@@ -661,6 +661,60 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_locks_failed ON sign_in_locks(failed_at);
   `,
+  // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
+  // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves; the
+  // WeChat unionid of an account, as WeChat told it.
+  `
+  CREATE TABLE sandbox_wxpay_orders (
+    out_trade_no TEXT PRIMARY KEY,
+    prepay_id TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'NOTPAY',
+    transaction_id TEXT,
+    success_at INTEGER,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sandbox_wxpay_refunds (
+    out_refund_no TEXT PRIMARY KEY,
+    refund_id TEXT NOT NULL UNIQUE,
+    out_trade_no TEXT NOT NULL REFERENCES sandbox_wxpay_orders(out_trade_no),
+    refund INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE payment_notice_faults (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX payment_notice_faults_once ON payment_notice_faults(reference, reason);
+
+  ALTER TABLE payments ADD COLUMN out_trade_no TEXT;
+  ALTER TABLE payments ADD COLUMN checked_at INTEGER;
+  CREATE UNIQUE INDEX payments_out_trade_no ON payments(out_trade_no);
+  CREATE INDEX payments_pending ON payments(status, created_at);
+
+  ALTER TABLE payment_refunds ADD COLUMN refund_status TEXT NOT NULL DEFAULT 'pending' CHECK (refund_status IN ('pending', 'sent', 'done', 'failed'));
+  UPDATE payment_refunds SET refund_status = 'done' WHERE status = 'refunded';
+  ALTER TABLE payment_refunds DROP COLUMN status;
+  ALTER TABLE payment_refunds RENAME COLUMN refund_status TO status;
+  ALTER TABLE payment_refunds ADD COLUMN refund_id TEXT;
+  ALTER TABLE payment_refunds ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payment_refunds ADD COLUMN updated_at INTEGER;
+  CREATE INDEX payment_refunds_open ON payment_refunds(status, next_try_at);
+
+  ALTER TABLE users ADD COLUMN wx_unionid TEXT;
+  `,
   // The console's operators, their sessions and the log of every change they make. Nothing may rewrite or remove a
   // line of that log, on either engine. Operators sign in under the customers' lock (sign_in_locks); withdrawals get
   // their approval step and the reason given when refused.

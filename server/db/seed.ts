@@ -1,5 +1,6 @@
-// Data for a fresh store: a catalogue of goods, brands, merchants and banners, the magic-box activity with its
-// prize pools, and in demo mode two accounts (the demo account bound to WeChat).
+// Data for a fresh store: its documents, app versions, regions and merchant tags, and in demo mode a catalogue of
+// goods, brands, merchants and banners, the magic-box activity with its prize pools and two accounts (the demo
+// account bound to WeChat).
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import { sql, type Insertable } from 'kysely'
@@ -628,11 +629,14 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
         ['android', 'ios'].map((platform) => ({ platform, version: '1.0.0', upgrade_des: '', url: '/downloads/qorvi-1.0.0.apk' })),
       )
       await seedRegions(db)
-      const { goodsIds } = await seedCatalogue(db, now)
-      await seedGoods(db, now)
-      await seedZones(db, now)
-      await seedBoxes(db, goodsIds)
       await seedOnboarding(db)
+      // Production starts with an empty catalogue: its goods, boxes and merchants are the operator's to add.
+      if (options) {
+        const { goodsIds } = await seedCatalogue(db, now)
+        await seedGoods(db, now)
+        await seedZones(db, now)
+        await seedBoxes(db, goodsIds)
+      }
       await db
         .insertInto('settings')
         .values({ name: 'SEEDED', value: String(now) })
@@ -641,7 +645,6 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
     const demoSeeded = (await setting(db, 'DEMO_SEEDED')) !== undefined
     if (!options) {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
-      await seedMerchants(db, null, now)
     } else if (demoSeeded) {
       // Seed steps added since a store was seeded reach it too; each marks itself done.
       await seedWallet(db, options, now)

@@ -338,6 +338,14 @@ export interface OrdersTable {
   user_voucher_id: number | null
 }
 
+export interface PaymentNoticeFaultsTable {
+  id: Generated<number>
+  reference: string
+  reason: string
+  body: string
+  received_at: number
+}
+
 export interface PaymentRefundsTable {
   id: Generated<number>
   prepay_id: string
@@ -345,10 +353,15 @@ export interface PaymentRefundsTable {
   user_id: number
   amount: number
   transaction_id: string
-  status: Generated<string>
   created_at: number
   reason: Generated<string>
   after_service_id: number | null
+  status: Generated<string>
+  refund_id: string | null
+  attempts: Generated<number>
+  next_try_at: Generated<number>
+  last_error: Generated<string>
+  updated_at: number | null
 }
 
 export interface PaymentsTable {
@@ -361,6 +374,8 @@ export interface PaymentsTable {
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  out_trade_no: string | null
+  checked_at: number | null
 }
 
 export interface RateWindowsTable {
@@ -383,6 +398,29 @@ export interface SandboxParcelsTable {
   destination: string
   shipped_at: number
   signed_at: number | null
+}
+
+export interface SandboxWxpayOrdersTable {
+  out_trade_no: string
+  prepay_id: string
+  description: string
+  total: number
+  notify_url: string
+  state: Generated<string>
+  transaction_id: string | null
+  success_at: number | null
+  expires_at: number
+  created_at: number
+}
+
+export interface SandboxWxpayRefundsTable {
+  out_refund_no: string
+  refund_id: string
+  out_trade_no: string
+  refund: number
+  notify_url: string
+  status: string
+  created_at: number
 }
 
 export interface SellerApplicationsTable {
@@ -547,6 +585,7 @@ export interface UsersTable {
   pay_failures: Generated<number>
   pay_locked_until: Generated<number>
   created_at: number
+  wx_unionid: string | null
   locked: Generated<number>
 }
 
@@ -632,11 +671,14 @@ export interface Tables {
   operators: OperatorsTable
   order_goods: OrderGoodsTable
   orders: OrdersTable
+  payment_notice_faults: PaymentNoticeFaultsTable
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   rate_windows: RateWindowsTable
   regions: RegionsTable
   sandbox_parcels: SandboxParcelsTable
+  sandbox_wxpay_orders: SandboxWxpayOrdersTable
+  sandbox_wxpay_refunds: SandboxWxpayRefundsTable
   seller_applications: SellerApplicationsTable
   seller_business: SellerBusinessTable
   seller_menu_cates: SellerMenuCatesTable
