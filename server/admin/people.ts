@@ -168,9 +168,8 @@ function maskedIdCard(value: string): string {
 async function recordOf(db: Db, id: number): Promise<Output<'customer'>> {
   const row = await customerById(db, id)
   if (!row) fail('客户不存在', E.notFound)
-  const [money, extra, cards, vouchers, invitees, inviter] = await Promise.all([
+  const [money, cards, vouchers, invitees, inviter] = await Promise.all([
     purse(db, id),
-    db.selectFrom('users').select(['offline_amount', 'card_number']).where('id', '=', id).executeTakeFirstOrThrow(),
     cardCounts(db, id),
     heldVoucherCount(db, id),
     inviteeCount(db, id),
@@ -180,7 +179,7 @@ async function recordOf(db: Db, id: number): Promise<Output<'customer'>> {
   return {
     customer: customerRowOf(row),
     real_name: { name: row.real_name, id_card: maskedIdCard(row.id_card) },
-    wallet: { ...money, ...extra, cards, vouchers },
+    wallet: { ...money, offline_amount: row.offline_amount, card_number: row.card_number, cards, vouchers },
     inviter: inviter ? brief(inviter) : null,
     invitees,
   }

@@ -98,7 +98,7 @@ export function findCustomers(db: Db, text: string) {
 export function customerById(db: Db, id: number) {
   return db
     .selectFrom('users')
-    .select([...customerColumns, 'id_card', 'invited_by'])
+    .select([...customerColumns, 'id_card', 'invited_by', 'offline_amount', 'card_number'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
