@@ -4,31 +4,37 @@
 import type { FastifyInstance } from 'fastify'
 import { setting, type Db } from './db'
 import { fail } from './core'
+import { jsonOf, networkTransport, ProviderError, standInTransport } from './providers/http'
 
 const GEOCODER = '/ws/geocoder/v1/'
 const STAND_IN_KEY = 'QORVI-LOCAL-00000-00000-00000-00000'
-const TIMEOUT_MS = 10_000
 
 interface Answer {
-  status?: number
-  message?: string
+  status?: unknown
+  message?: unknown
   result?: { location?: { lat?: unknown; lng?: unknown } }
 }
 
 export async function geocode(app: FastifyInstance, db: Db, demo: boolean, address: string): Promise<{ lat: number; lng: number }> {
   const host = ((await setting(db, 'MAP_HOST')) ?? '').replace(/\/+$/, '')
   const key = (await setting(db, 'MAP_KEY')) ?? ''
-  const query = `?${new URLSearchParams({ address: address.slice(0, 200), output: 'json', key: host ? key : STAND_IN_KEY })}`
+  const real = host !== '' && key !== ''
+  if (!real && !demo) fail('地址解析失败：地图服务未配置')
+  const query = new URLSearchParams({ address: address.slice(0, 200), output: 'json', key: real ? key : STAND_IN_KEY })
+  const transport = real ? networkTransport : standInTransport(app)
   let answer: Answer
-  if (host && key) {
-    const response = await fetch(`${host}${GEOCODER}${query}`, { signal: AbortSignal.timeout(TIMEOUT_MS) }).catch(() => null)
-    if (!response?.ok) fail('地址解析失败：地图服务不可用')
-    answer = (await response.json().catch(() => ({}))) as Answer
-  } else if (demo) {
-    answer = JSON.parse((await app.inject({ method: 'GET', url: `${GEOCODER}${query}` })).body) as Answer
-  } else fail('地址解析失败：地图服务未配置')
+  try {
+    answer = jsonOf(
+      await transport({ method: 'GET', url: `${real ? host : 'http://stand-in'}${GEOCODER}?${query}`, headers: {} }),
+      'map',
+    ) as Answer
+  } catch (error) {
+    if (error instanceof ProviderError) fail('地址解析失败：地图服务不可用')
+    throw error
+  }
   const lat = answer.result?.location?.lat
   const lng = answer.result?.location?.lng
-  if (answer.status !== 0 || typeof lat !== 'number' || typeof lng !== 'number') fail(`地址解析失败：${answer.message ?? '查询无结果'}`)
+  if (answer.status !== 0 || typeof lat !== 'number' || typeof lng !== 'number')
+    fail(`地址解析失败：${typeof answer.message === 'string' ? answer.message : '查询无结果'}`)
   return { lat, lng }
 }

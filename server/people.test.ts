@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { saveSetting } from './db'
+import { geocode } from './geocode'
 import { createOperator } from './operators'
 import { DEMO, offlineApplication, startStore, type TestStore } from './testing'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
@@ -141,6 +142,11 @@ describe('merchant applications', () => {
       await db.deleteFrom('settings').where('name', 'in', ['MAP_HOST', 'MAP_KEY']).execute()
       map.close()
     }
+  })
+
+  it('cannot be placed by a production store whose settings name no map service', async () => {
+    await expect(geocode(s.app, s.app.store.db, false, '广东省深圳市福田区深南大道1号')).rejects.toThrow('地址解析失败：地图服务未配置')
+    expect(await geocode(s.app, s.app.store.db, true, '广东省深圳市福田区深南大道1号')).toMatchObject({ lat: expect.any(Number) })
   })
 
   it('refused, tell the applicant why, and only then may they apply again', async () => {
