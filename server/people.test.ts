@@ -179,6 +179,24 @@ describe('merchants', () => {
     expect((await follows(c.token)).find((f) => f.seller_id === seller.id)?.label).toBe(label)
   })
 
+  it("profiles keep this service's pictures and refuse another host's", async () => {
+    const [seller] = await directory('')
+    type Detail = { seller: Record<string, unknown> & { gallery: string[]; logo: string } }
+    const { seller: before } = (await owner<Detail>('seller', { id: seller.id })).body.data
+    const { id: _, category: __, status: ___, followers: ____, ...profile } = before
+    const edited = { ...profile, business_hours: '08:30-23:00', labels: ['新标签'] }
+    expect((await owner('saveSeller', { id: seller.id, seller: { ...edited, logo: 'https://elsewhere.example/logo.png' } })).status).toBe(
+      400,
+    )
+    const saved = await owner<{ logo: string; gallery: string[]; business_hours: string; labels: string[] }>('saveSeller', {
+      id: seller.id,
+      seller: edited,
+    })
+    expect(saved.body.data).toMatchObject({ logo: before.logo, gallery: before.gallery, business_hours: '08:30-23:00', labels: ['新标签'] })
+    const stored = await s.app.store.db.selectFrom('sellers').select('gallery').where('id', '=', seller.id).executeTakeFirstOrThrow()
+    expect((JSON.parse(stored.gallery) as string[]).every((path) => path.startsWith('/art/'))).toBe(true)
+  })
+
   it("offers are saved with sound thresholds and times, and only on the merchant's own", async () => {
     const [first, second] = await directory('')
     const offer = {

@@ -146,9 +146,11 @@ function sellerOf(ctx: Ctx, row: SellerOf): Output<'closeSeller'> {
   }
 }
 
-/** Pictures of this service are kept as paths, so they follow the store to another address. */
+/** Pictures are this service's own, kept as paths so they follow the store to another address; no other host's. */
 function stored(ctx: Ctx, address: string): string {
-  return address.startsWith(`${ctx.origin}/`) ? address.slice(ctx.origin.length) : address
+  const path = address.startsWith(`${ctx.origin}/`) ? address.slice(ctx.origin.length) : address
+  if (path !== '' && !/^\/(?:uploads|art)\/[^\s]*$/.test(path)) fail('图片须为本站的图片地址')
+  return path
 }
 
 async function sellerCategory(db: Db, id: number | null | undefined): Promise<number | null> {
