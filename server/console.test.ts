@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import * as v from 'valibot'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { write } from './db'
@@ -11,6 +10,7 @@ import { applyWithdrawal } from './wallet'
 import { NEW_CARD } from './withdrawals'
 import { codeAt, STEP_MS } from './totp'
 import { startStore, type TestStore } from './testing'
+import { tempFolder } from './temp-folders'
 import { ROLES, routes, type Role, type RouteName } from '../console/schema/routes'
 
 const PASSWORD = 'operator-pass-1'
@@ -434,6 +434,63 @@ describe('console refunds', () => {
   })
 })
 
+describe('money due back', () => {
+  it('asks a failed refund again at the next sweep once, logged, and leaves other states alone', async () => {
+    const { id: orderId } = await paidOrder('13700000041')
+    const db = s.app.store.db
+    const order = await db.selectFrom('orders').select(['user_id', 'total_price']).where('id', '=', orderId).executeTakeFirstOrThrow()
+    const due = async (status: string, next: number) => {
+      await db
+        .insertInto('payments')
+        .values({
+          prepay_id: `wx-test-${status}`,
+          order_id: orderId,
+          user_id: order.user_id,
+          amount: order.total_price,
+          body: '测试',
+          status: 'paid',
+          transaction_id: '',
+          created_at: s.clock.now,
+        })
+        .execute()
+      return db
+        .insertInto('payment_refunds')
+        .values({
+          prepay_id: `wx-test-${status}`,
+          order_id: orderId,
+          user_id: order.user_id,
+          amount: order.total_price,
+          transaction_id: '',
+          reason: 'refund',
+          status,
+          attempts: 3,
+          next_try_at: next,
+          last_error: 'ABNORMAL',
+          created_at: s.clock.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    }
+    const [failed, sent] = [await due('failed', s.clock.now + 3600_000), await due('sent', s.clock.now + 3600_000)]
+    const listed = await post<{ rows: { id: number; status: string; attempts: number; last_error: string }[] }>(
+      'moneyBack',
+      { size: 100 },
+      tokens.finance,
+    )
+    expect(listed.body.data.rows.find((r) => r.id === failed.id)).toMatchObject({ status: 'failed', attempts: 3, last_error: 'ABNORMAL' })
+    expect((await post('retryMoneyBack', { id: failed.id }, tokens.finance)).status).toBe(200)
+    expect((await post('retryMoneyBack', { id: sent.id }, tokens.finance)).status).toBe(409)
+    const rows = await db
+      .selectFrom('payment_refunds')
+      .select(['id', 'next_try_at'])
+      .where('id', 'in', [failed.id, sent.id])
+      .orderBy('id')
+      .execute()
+    expect(rows.map((r) => r.next_try_at)).toEqual([s.clock.now, s.clock.now + 3600_000])
+    expect([await auditCount(`money-back:${failed.id}`), await auditCount(`money-back:${sent.id}`)]).toEqual([1, 0])
+  })
+})
+
 describe('the dashboard', () => {
   it('counts a newly paid order in today, in the last 30 days, on today in the chart and in the work waiting', async () => {
     type Board = {
@@ -467,7 +524,7 @@ describe('the dashboard', () => {
 
 describe('the built console', () => {
   it('is served at /admin/ beside its API: the page revalidated, hashed files kept, the routes still answering', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qorvi-console-'))
+    const dir = tempFolder('qorvi-console-')
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>运营后台</title>')
     writeFileSync(join(dir, 'assets', 'index-abc123.js'), 'console.log(1)')

@@ -131,7 +131,11 @@ export const moneyBackRow = v.object({
   amount: cents,
   /** superseded: a payment made after the order was already paid or closed; refund: an accepted refund */
   reason: v.string(),
+  /** pending, sent, done or failed; a failed one is asked again at `next_try_at` */
   status: v.string(),
+  attempts: v.number(),
+  next_try_at: ms,
+  last_error: v.string(),
   created_at: ms,
 })
 
@@ -317,6 +321,13 @@ export const routes = {
     roles: MONEY,
     req: v.object({ ...paging }),
     res: v.object({ total: v.number(), rows: v.array(moneyBackRow) }),
+  }),
+  retryMoneyBack: route({
+    path: '/admin/api/money-back/retry',
+    summary: '退回失败的款项立即重新提交渠道',
+    roles: MONEY,
+    req: v.object({ id }),
+    res: done,
   }),
   dashboard: route({
     path: '/admin/api/dashboard',

@@ -9,7 +9,7 @@ import { reviewHeldWithdrawal } from '../withdrawals'
 import { appendAudit, auditLines, operatorList } from '../data/operators'
 import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderFilter } from '../data/console-orders'
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
-import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, waitingWork } from '../data/console-money'
+import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, retryDueBackNow, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
 import { peopleHandlers } from './people'
 import { addOperator, checkNewOperator, enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
@@ -35,6 +35,7 @@ const ACTIONS = {
   release: '放行提现',
   refundAccept: '同意退款',
   refundRefuse: '拒绝退款',
+  retry: '立即重试退回',
   totp: '开启两步验证',
   operator: '新增操作员',
 } as const
@@ -372,9 +373,29 @@ export const handlers: {
         amount: row.amount,
         reason: row.reason,
         status: row.status,
+        attempts: row.attempts,
+        next_try_at: row.next_try_at,
+        last_error: row.last_error,
         created_at: row.created_at,
       })),
     }
+  },
+  retryMoneyBack: async ({ ctx, operator }, input) => {
+    await write(ctx.db, async (tx) => {
+      const before = await tx.selectFrom('payment_refunds').select('next_try_at').where('id', '=', input.id).executeTakeFirst()
+      if (!before) fail('款项不存在', E.notFound)
+      const after = await retryDueBackNow(tx, input.id, ctx.now)
+      if (!after) fail('只有退回失败的款项可以重试', E.conflict)
+      await appendAudit(tx, {
+        operatorId: operator.id,
+        at: ctx.now,
+        action: ACTIONS.retry,
+        target: `money-back:${input.id}`,
+        before: { status: 'failed', next_try_at: before.next_try_at },
+        after: { status: 'failed', next_try_at: after.next_try_at },
+      })
+    })
+    return { ok: true }
   },
   dashboard: async ({ ctx }) => {
     const today = Math.floor((ctx.now + BEIJING_MS) / DAY_MS)

@@ -62,6 +62,9 @@ export async function moneyDueBack(db: Db, limit: number, offset: number) {
         'p.amount',
         'p.reason',
         'p.status',
+        'p.attempts',
+        'p.next_try_at',
+        'p.last_error',
         'p.created_at',
         'u.id as user_id',
         'u.id_bs',
@@ -78,6 +81,19 @@ export async function moneyDueBack(db: Db, limit: number, offset: number) {
       .executeTakeFirstOrThrow(),
   ])
   return { total: Number(total.n), rows }
+}
+
+/** A failed refund is asked for again by the next sweep, not after its back-off; false when it is not failed. */
+export async function retryDueBackNow(db: Db, id: number, now: number): Promise<{ next_try_at: number } | null> {
+  return (
+    (await db
+      .updateTable('payment_refunds')
+      .set({ next_try_at: now })
+      .where('id', '=', id)
+      .where('status', '=', 'failed')
+      .returning('next_try_at')
+      .executeTakeFirst()) ?? null
+  )
 }
 
 const DAY_MS = 24 * 3600 * 1000
