@@ -131,10 +131,10 @@ export default tseslint.config(
     rules: layer(serviceFromClient, serviceFromClientMessage),
   },
   {
-    // The console's route table is shared with the service, so it depends on nothing but valibot; the console itself
-    // reaches the service only through that table and its JSON API.
+    // The console's route table is shared with the service, so it depends on nothing but valibot and its own files; the
+    // console itself reaches the service only through that table and its JSON API.
     files: ['console/schema/**/*.ts'],
-    rules: layer('^(?!valibot$)', 'The console route table imports only valibot.', []),
+    rules: layer('^(?!valibot$|\\./[\\w-]+$)', 'The console route table imports only valibot and its own files.', []),
   },
   {
     files: ['console/src/**/*.{ts,vue}'],

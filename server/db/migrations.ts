@@ -765,4 +765,18 @@ export const migrations: readonly string[] = [
   CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
   CREATE INDEX orders_status_created ON orders(status, created_at);
   `,
+  // Merchant applications keep their decision; a customer can be locked out; complaints carry the answer they got.
+  `
+  ALTER TABLE seller_applications ADD COLUMN decided_at INTEGER;
+  ALTER TABLE seller_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE seller_applications ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
+  CREATE INDEX seller_applications_queue ON seller_applications(status, created_at);
+
+  ALTER TABLE users ADD COLUMN locked INTEGER NOT NULL DEFAULT 0 CHECK (locked IN (0, 1));
+
+  ALTER TABLE user_help ADD COLUMN status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2));
+  ALTER TABLE user_help ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+  ALTER TABLE user_help ADD COLUMN replied_at INTEGER;
+  CREATE INDEX user_help_queue ON user_help(status, created_at);
+  `,
 ]

@@ -430,6 +430,9 @@ export interface SellerApplicationsTable {
   payload: string
   status: Generated<number>
   created_at: number
+  decided_at: number | null
+  refuse_reason: Generated<string>
+  seller_id: number | null
 }
 
 export interface SellerBusinessTable {
@@ -539,6 +542,9 @@ export interface UserHelpTable {
   memo: string
   gallery: Generated<string>
   created_at: number
+  status: Generated<number>
+  reply: Generated<string>
+  replied_at: number | null
 }
 
 export interface UserVouchersTable {
@@ -580,6 +586,7 @@ export interface UsersTable {
   pay_locked_until: Generated<number>
   created_at: number
   wx_unionid: string | null
+  locked: Generated<number>
 }
 
 export interface VouchersTable {
