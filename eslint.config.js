@@ -116,9 +116,10 @@ export default tseslint.config(
   },
   {
     // A screen's address is written once, in the screen table; everything else opens screens through its builders.
-    // The browser history only recognises the address form, and tests name the addresses they expect.
+    // The screen table recognises links to screens, the browser history the address form, and tests name the
+    // addresses they expect.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
+    ignores: ['src/screen-table.ts', 'src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...routeLiterals]])),
   },
   {
@@ -130,10 +131,10 @@ export default tseslint.config(
     rules: layer(serviceFromClient, serviceFromClientMessage),
   },
   {
-    // The console's route table is shared with the service, so it depends on nothing but valibot and its own parts;
-    // the console itself reaches the service only through that table and its JSON API.
+    // The console's route table is shared with the service, so it depends on nothing but valibot and its own files; the
+    // console itself reaches the service only through that table and its JSON API.
     files: ['console/schema/**/*.ts'],
-    rules: layer('^(?!valibot$|\\./[\\w-]+$)', 'The console route table imports only valibot and its own parts.', []),
+    rules: layer('^(?!valibot$|\\./[\\w-]+$)', 'The console route table imports only valibot and its own files.', []),
   },
   {
     files: ['console/src/**/*.{ts,vue}'],

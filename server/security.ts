@@ -1,7 +1,7 @@
 // Password hashing, random tokens and the sessions they open.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { write, type Db } from './db'
-import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
+import { ApiError, E, fail, type Ctx, type SessionUser, type Store } from './core'
 import { busy, clientKey } from './limits'
 
 const N = 2 ** 17
@@ -59,6 +59,9 @@ export async function openSession(db: Db, store: Store, userId: number, now: num
   // The new session always stays: the cap keeps it and the user's newest others.
   const others = Math.max(store.limiters.settings.sessionsPerUser - 1, 0)
   await write(db, async (tx) => {
+    // A no-op update that takes the user's row: a lock committing meanwhile is seen here, so no session outlives it.
+    const open = await tx.updateTable('users').set({ locked: 0 }).where('id', '=', userId).where('locked', '=', 0).executeTakeFirst()
+    if (Number(open.numUpdatedRows) !== 1) fail('账号已被冻结，请联系客服', E.refused)
     await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
     await tx
       .insertInto('sessions')

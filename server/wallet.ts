@@ -486,3 +486,51 @@ export async function recordPaidOrder(
     )
   await creditInviter(db, order.user_id, order.id, now)
 }
+
+export type Adjustable = 'balance' | 'coupon' | 'card'
+
+const ADJUSTED = { balance: 'balance', coupon: 'coupon_amount' } as const
+
+/**
+ * An operator's adjustment of a user's balance (cents), super coupons (cents) or must-win cards, booked with its reason
+ * as a ledger line of kind `adjust`. A decrease is guarded: it takes no more than the user holds. Cards taken are the
+ * useable ones that lapse first and end as void; cards given are new ones with the usual validity.
+ */
+export async function adjust(db: Db, userId: number, account: Adjustable, change: number, reason: string, now: number): Promise<void> {
+  if (!Number.isSafeInteger(change) || change === 0) fail('调整数量不能为0')
+  if (account === 'card') {
+    await expireCards(db, userId, now)
+    if (change > 0) return grantCards(db, userId, change, reason, now, 'adjust')
+    const taken = await db
+      .updateTable('win_cards')
+      .set({ state: 2, settled_at: now })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('win_cards')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('state', '=', 0)
+          .orderBy('expires_at')
+          .orderBy('id')
+          .limit(-change),
+      )
+      .executeTakeFirst()
+    const counted = await db
+      .updateTable('users')
+      .set((eb) => ({ card_number: eb('card_number', '-', -change) }))
+      .where('id', '=', userId)
+      .where('card_number', '>=', -change)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== -change || Number(counted.numUpdatedRows) !== 1) fail('必中卡不足', E.conflict)
+    return book(db, userId, 'card', change, 'adjust', reason, now)
+  }
+  const column = ADJUSTED[account]
+  const moved = await db
+    .updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', change) }))
+    .where('id', '=', userId)
+    .where(column, '>=', Math.max(0, -change))
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) fail(account === 'balance' ? '余额不足' : '神券不足', E.conflict)
+  await book(db, userId, account, change, 'adjust', reason, now)
+}

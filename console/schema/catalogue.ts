@@ -255,13 +255,12 @@ export const boxWhole = v.object({ ...boxRow.entries, pool: v.array(prizeRow) })
 
 export const documentRow = v.object({ name: v.string(), title: v.string(), html: v.string(), version })
 
-/** The numbers the wallet and promotion read, in cents or days. */
+/** The numbers the wallet reads, in cents or days (the invitation reward is the promotion screen's). */
 export const SETTINGS = {
   WITHDRAW_MIN_CENTS: '最低提现金额（元）',
   ONLINE_EXCHANGE_CENTS: '线上消费满多少元兑换一张必中卡',
   OFFLINE_EXCHANGE_CENTS: '线下消费满多少元兑换一张必中卡',
   CONSUMPTION_VALID_DAYS: '消费记录有效天数',
-  INVITE_REWARD_CENTS: '邀请奖励（元）',
 } as const
 export type SettingName = keyof typeof SETTINGS
 
@@ -413,7 +412,7 @@ export const catalogueRoutes = {
   }),
   settings: route({
     path: '/admin/api/settings/list',
-    summary: '钱包和推广的阈值',
+    summary: '钱包的阈值',
     roles: CATALOGUE,
     req: v.object({}),
     res: v.array(settingRow),

@@ -3,6 +3,7 @@
 // OpenAPI document is drawn from it.
 import * as v from 'valibot'
 import { catalogueRoutes } from './catalogue'
+import { peopleRoutes } from './people'
 
 export const ROLES = ['owner', 'fulfilment', 'finance', 'support'] as const
 export type Role = (typeof ROLES)[number]
@@ -358,6 +359,7 @@ export const routes = {
     res: v.object({ total: v.number(), rows: v.array(auditRow) }),
   }),
   ...catalogueRoutes,
+  ...peopleRoutes,
 } satisfies Record<string, RouteDef>
 
 export type RouteName = keyof typeof routes

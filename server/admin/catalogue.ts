@@ -29,7 +29,7 @@ import { brandExists, brandsForEdit, insertBrand, updateBrand } from '../data/br
 import { deleteBanner, insertBanner, placeBanners, updateBanner } from '../data/banners'
 import { allBoxes, insertBox, prizes, probabilities, replacePool, updateBox, type PoolPrize } from '../data/boxes'
 import { allDocuments, saveDocument } from '../data/documents'
-import { saveSetting, settingRows } from '../data/settings'
+import { saveSettingAt, settingRows } from '../data/settings'
 import { currentVersions, publishVersion } from '../data/versions'
 import { cleanHtml } from '../rich-text'
 import type { SignedOperator } from '../operators'
@@ -425,7 +425,7 @@ export const catalogueHandlers: { [N in Catalogue]: Handler<N> } = {
   settingSave: ({ ctx, operator }, input) =>
     audited(ctx.db, operator, ctx.now, '修改设置', async (tx) => {
       const before = (await settingRows(tx, [input.name]))[0]
-      if (!(await saveSetting(tx, input.name, String(input.value), input.version)))
+      if (!(await saveSettingAt(tx, input.name, String(input.value), input.version)))
         fail(before ? STALE : '设置不存在', before ? E.conflict : E.notFound)
       return {
         target: `setting:${input.name}`,

@@ -11,6 +11,7 @@ import { filteredOrders, filteredOrdersFrom, orderAudit, orderWhole, type OrderF
 import { withdrawalApplication, withdrawalApplications } from '../data/wallet'
 import { figuresSince, moneyDueBack, paidByDay, refundCase, refundCases, retryDueBackNow, waitingWork } from '../data/console-money'
 import { addParcel } from '../sandbox/kuaidi100'
+import { peopleHandlers } from './people'
 import { addOperator, checkNewOperator, enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
 import { hashPassword } from '../security'
 import { COURIERS } from '../../src/service/types/order'
@@ -445,4 +446,5 @@ export const handlers: {
   },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
   ...catalogueHandlers,
+  ...peopleHandlers,
 }

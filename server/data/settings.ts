@@ -6,7 +6,7 @@ export async function settingRows(db: Db, names: readonly string[]) {
 }
 
 /** Writes a setting at the version the operator read; false when it is missing or moved meanwhile. */
-export async function saveSetting(tx: Db, name: string, value: string, version: number): Promise<boolean> {
+export async function saveSettingAt(tx: Db, name: string, value: string, version: number): Promise<boolean> {
   const moved = await tx
     .updateTable('settings')
     .set((eb) => ({ value, version: eb('version', '+', 1) }))

@@ -715,6 +715,15 @@ export const migrations: readonly string[] = [
 
   ALTER TABLE users ADD COLUMN wx_unionid TEXT;
   `,
+  // The lines of a page of orders, the SKUs and spec groups of a product, and the refund case and held must-win
+  // card of an order are looked up by their parent: without these every such lookup scans the whole table.
+  `
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+  CREATE INDEX goods_sku_goods ON goods_sku(goods_id);
+  CREATE INDEX goods_specs_goods ON goods_specs(goods_id);
+  CREATE INDEX after_services_order ON after_services(order_id);
+  CREATE INDEX win_cards_order ON win_cards(order_id);
+  `,
   // The console's operators, their sessions and the log of every change they make. Nothing may rewrite or remove a
   // line of that log, on either engine. Operators sign in under the customers' lock (sign_in_locks); withdrawals get
   // their approval step and the reason given when refused.
@@ -756,6 +765,22 @@ export const migrations: readonly string[] = [
   CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
   CREATE INDEX orders_status_created ON orders(status, created_at);
   `,
+  // Merchant applications keep their decision; a customer can be locked out; complaints carry the answer they got.
+  `
+  ALTER TABLE seller_applications ADD COLUMN decided_at INTEGER;
+  ALTER TABLE seller_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE seller_applications ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
+  CREATE INDEX seller_applications_queue ON seller_applications(status, created_at);
+
+  ALTER TABLE users ADD COLUMN locked INTEGER NOT NULL DEFAULT 0 CHECK (locked IN (0, 1));
+
+  ALTER TABLE user_help ADD COLUMN status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2));
+  ALTER TABLE user_help ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+  ALTER TABLE user_help ADD COLUMN replied_at INTEGER;
+  CREATE INDEX user_help_queue ON user_help(status, created_at);
+  `,
+  // Console edits carry a version checked on save; a replaced prize pool's prizes stay, retired, for the draws
+  // that name them.
   `
   ALTER TABLE goods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE mohe_boxes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;

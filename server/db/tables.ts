@@ -437,6 +437,9 @@ export interface SellerApplicationsTable {
   payload: string
   status: Generated<number>
   created_at: number
+  decided_at: number | null
+  refuse_reason: Generated<string>
+  seller_id: number | null
 }
 
 export interface SellerBusinessTable {
@@ -547,6 +550,9 @@ export interface UserHelpTable {
   memo: string
   gallery: Generated<string>
   created_at: number
+  status: Generated<number>
+  reply: Generated<string>
+  replied_at: number | null
 }
 
 export interface UserVouchersTable {
@@ -588,6 +594,7 @@ export interface UsersTable {
   pay_locked_until: Generated<number>
   created_at: number
   wx_unionid: string | null
+  locked: Generated<number>
 }
 
 export interface VouchersTable {
