@@ -17,6 +17,7 @@ import {
   type Draw,
 } from '../data/boxes'
 import { addressFromField } from '../fields'
+import { sha256Hex, type PoolWeight } from '../../src/service/draws'
 import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
 import { prepay } from '../payments'
 import { documentHtml } from '../data/documents'
@@ -39,11 +40,13 @@ function boxRecord(ctx: Ctx, row: Box, counts: Map<number, number>) {
 function drawRecord(ctx: Ctx, row: Draw) {
   return {
     id: row.id,
+    prize_id: row.prize_id ?? 0,
     goods_id: row.goods_id ?? 0,
     goodsname: row.goodsname,
     image: url(ctx, row.image),
     amount: money(row.amount),
     price: money(row.price),
+    probability: row.odds,
   }
 }
 
@@ -147,7 +150,8 @@ export const moheHandlers = {
     // The box shown is checked when the caller names it; a caller that sends only the address buys the pending choice.
     const shown = str(ctx, 'box_id', 16) === '' ? null : int(ctx, 'box_id')
     const slot = currentSlot(ctx.now)
-    return placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
+    const placed = await placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
+    return { order_id: placed.order_id, order_sn: placed.order_sn, seed_hash: await sha256Hex(placed.seed) }
   },
 
   async moheOrderPay(ctx) {
@@ -165,7 +169,18 @@ export const moheHandlers = {
     const me = ctx.user()
     const order = await findOrder(ctx.db, me.id, int(ctx, 'id'))
     const rows = await orderDraws(ctx.db, order.id)
-    return { list: rows.map((row) => drawRecord(ctx, row)) }
+    // The seed is told only once the draws made from it exist; before, only its hash.
+    const drawn = rows.length > 0 && order.draw_pool !== ''
+    return {
+      list: rows.map((row) => drawRecord(ctx, row)),
+      seed_hash: order.draw_seed === '' ? '' : await sha256Hex(order.draw_seed),
+      ...(drawn && {
+        seed: order.draw_seed,
+        order_sn: order.order_sn,
+        use_card: order.use_card === 1,
+        pool: JSON.parse(order.draw_pool) as PoolWeight[],
+      }),
+    }
   },
 
   async moheHistoryTimesList(ctx) {

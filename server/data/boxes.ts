@@ -67,7 +67,7 @@ export async function prizes(db: Db, boxId: number) {
     .execute()
 }
 
-const DRAW_COLUMNS = ['id', 'goods_id', 'goodsname', 'image', 'amount', 'price', 'created_at'] as const
+const DRAW_COLUMNS = ['id', 'prize_id', 'goods_id', 'goodsname', 'image', 'amount', 'price', 'odds', 'created_at'] as const
 
 export type Draw = Awaited<ReturnType<typeof orderDraws>>[number]
 

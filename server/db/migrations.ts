@@ -791,4 +791,11 @@ export const migrations: readonly string[] = [
   ALTER TABLE settings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE mohe_prizes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
   `,
+  // A box order commits to the seed of its draws before payment and keeps the pool its draws were made from; each
+  // draw keeps the published chance of its prize at that moment.
+  `
+  ALTER TABLE orders ADD COLUMN draw_seed TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN draw_pool TEXT NOT NULL DEFAULT '';
+  ALTER TABLE mohe_draws ADD COLUMN odds TEXT NOT NULL DEFAULT '';
+  `,
 ]

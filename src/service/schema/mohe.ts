@@ -29,7 +29,21 @@ export const prizeEntry = v.object({
   probability: v.optional(text()),
 })
 
-export const drawRecord = v.object({ id: num(), goods_id: num(), goodsname: text(), image: text(), amount: text(), price: text() })
+export const drawRecord = v.object({
+  id: num(),
+  /** The pool prize drawn, as the pool a box order's draws were made from names it. */
+  prize_id: v.optional(num()),
+  goods_id: num(),
+  goodsname: text(),
+  image: text(),
+  amount: text(),
+  price: text(),
+  /** The prize's published chance when this draw was made; absent from services that keep none. */
+  probability: v.optional(text()),
+})
+
+/** A prize of the pool a box order's draws were made from, with its weight then. */
+const poolWeight = v.object({ id: num(), weight: num(), is_top: num() })
 
 const drawGroup = v.object({ time: text(), list: v.array(drawRecord) })
 
@@ -74,7 +88,7 @@ export const moheSchemas = {
   // pending choice is bought as it stands; with it, only when it is still that box.
   moheCreate: op(
     v.object({ user_consignee: text(), remark: text(), box_id: v.optional(key()) }),
-    v.object({ order_id: v.optional(num()), order_sn: text() }),
+    v.object({ order_id: v.optional(num()), order_sn: text(), seed_hash: v.optional(text()) }),
   ),
   moheOrderPay: op(v.object({ number: key(), is_use: v.boolean(), id: key(), module: text(), payment: text() }), payReply),
   orderPay: op(v.object({ module: text(), seller_id: key(), id: key(), payment: text() }), payReply),
@@ -82,7 +96,18 @@ export const moheSchemas = {
     v.object({ module: text(), seller_id: key(), is_weixin: v.boolean(), devices: text() }),
     v.object({ payment_list: v.array(paymentMethod) }),
   ),
-  moheHistoryList: op(v.object({ id: key() }), v.object({ list: v.array(drawRecord) })),
+  // Once the draws are made, the seed committed to before payment and everything else the draws were derived from.
+  moheHistoryList: op(
+    v.object({ id: key() }),
+    v.object({
+      list: v.array(drawRecord),
+      seed_hash: v.optional(text()),
+      seed: v.optional(text()),
+      order_sn: v.optional(text()),
+      use_card: v.optional(v.boolean()),
+      pool: v.optional(v.array(poolWeight)),
+    }),
+  ),
   moheHistoryTimesList: op(
     v.object({ id: key() }),
     v.object({
