@@ -1,15 +1,18 @@
 // The magic box: the activity and its slots, prize pools, the pending purchase, box orders and draw records.
 import type { OpName } from '../../src/service/catalogue'
-import { E, fail, flag, int, money, str, url, type Ctx, type Handler } from '../core'
+import { cents, E, fail, flag, int, money, str, url, type Ctx, type Handler } from '../core'
 import {
   box,
+  boxBuyer,
   boxesOnSale,
+  boxSpent,
   choosePending,
   drawSums,
   drawnBoxes,
   orderDraws,
   prizes,
   probabilities,
+  setBoxDayLimit,
   slotDraws,
   visitors,
   winners,
@@ -19,11 +22,13 @@ import {
 import { addressFromField } from '../fields'
 import { sha256Hex, type PoolWeight } from '../../src/service/draws'
 import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
+import { ADULT, ageOf, dayAndMonth, refuseOverLimit, refuseTooYoung } from '../domain/box-limits'
+import { checkPayPassword } from '../security'
 import { prepay } from '../payments'
 import { documentHtml } from '../data/documents'
 import { findOrder } from '../data/orders'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
-import { heldCards } from '../wallet'
+import { heldCards, settingNumber } from '../wallet'
 
 export const DRAW_COUNTS = [1, 5, 10, 100]
 
@@ -129,8 +134,9 @@ export const moheHandlers = {
   },
 
   async checkMoheCanbuy(ctx) {
-    ctx.user()
+    const me = ctx.user()
     await onSale(ctx, int(ctx, 'id'))
+    await refuseTooYoung(ctx.db, me.id, ctx.now)
     return null
   },
 
@@ -139,6 +145,8 @@ export const moheHandlers = {
     const number = int(ctx, 'number')
     if (!DRAW_COUNTS.includes(number)) fail('拆盒次数无效')
     const { row, slot } = await onSale(ctx, int(ctx, 'id'))
+    // Told when the box is chosen; the placing of the order checks again.
+    await refuseOverLimit(ctx.db, me.id, row.price * number, ctx.now)
     await choosePending(ctx.db, me.id, row.id, number, slot.id, ctx.now)
     return null
   },
@@ -207,9 +215,7 @@ export const moheHandlers = {
   async mymoheList(ctx) {
     const me = ctx.user()
     if (str(ctx, 'id', 16) === '') {
-      const d = new Date(ctx.now)
-      const today = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const { today, month } = dayAndMonth(ctx.now)
       const sums = await drawSums(ctx.db, me.id, today, month)
       return { list: { ...sums, couponAmount: money(sums.couponAmount) } }
     }
@@ -233,6 +239,33 @@ export const moheHandlers = {
         })),
       },
     }
+  },
+
+  async boxLimits(ctx) {
+    const me = ctx.user()
+    const buyer = await boxBuyer(ctx.db, me.id)
+    const age = ageOf(buyer.id_card, ctx.now)
+    const spent = await boxSpent(ctx.db, me.id, dayAndMonth(ctx.now).today)
+    return {
+      day_limit: buyer.box_day_limit > 0 ? money(buyer.box_day_limit) : '',
+      spent_today: money(spent),
+      ...(age !== null &&
+        age < ADULT && {
+          minor: {
+            day_limit: money(await settingNumber(ctx.db, 'MINOR_BOX_DAY_CENTS')),
+            month_limit: money(await settingNumber(ctx.db, 'MINOR_BOX_MONTH_CENTS')),
+          },
+        }),
+    }
+  },
+
+  async setBoxLimit(ctx) {
+    const me = ctx.user()
+    const text = str(ctx, 'amount', 16)
+    const limit = text === '' || /^0+(\.0{1,2})?$/.test(text) ? 0 : cents(text)
+    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
+    await setBoxDayLimit(ctx.db, me.id, limit)
+    return { day_limit: limit > 0 ? money(limit) : '' }
   },
 
   moheActivityList(ctx) {

@@ -598,6 +598,7 @@ export interface UsersTable {
   created_at: number
   wx_unionid: string | null
   locked: Generated<number>
+  box_day_limit: Generated<number>
 }
 
 export interface VouchersTable {

@@ -9,6 +9,7 @@ import { box, PENDING_MS, probabilities } from '../data/boxes'
 import { S, type OrderFull } from '../data/orders'
 import { credit, releaseCard, takeCard } from '../wallet'
 import { placeOrder, type KindSteps } from './orders'
+import { refuseOverLimit } from './box-limits'
 
 export interface NewBoxOrder {
   userId: number
@@ -42,6 +43,7 @@ export async function placeBoxOrder(
       if (pending.slot_id !== order.slotId) fail('本场次已结束，请重新选择魔盒', E.refused)
       if (order.shown !== null && pending.box_id !== order.shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
       const row = await box(tx, pending.box_id)
+      await refuseOverLimit(tx, order.userId, row.price * pending.number, now)
       const placed = await placeOrder(tx, {
         kind: 'mohe',
         userId: order.userId,

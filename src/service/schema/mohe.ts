@@ -135,6 +135,17 @@ export const moheSchemas = {
     v.object({ create_date: text() }),
     v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) }),
   ),
+  /** The daily box limit the user set ("" for none) and, for a minor, the limits that apply; spending counts from midnight. */
+  boxLimits: op(
+    noFields(),
+    v.object({
+      day_limit: text(),
+      spent_today: text(),
+      minor: v.optional(v.object({ day_limit: text(), month_limit: text() })),
+    }),
+  ),
+  /** Sets the user's own daily box limit in yuan ("" or "0" for none), with the payment password. */
+  setBoxLimit: op(v.object({ amount: text(), pay_password: text() }), v.object({ day_limit: text() })),
   sendCoupon: op(v.object({ to_user: text(), amount: text(), pay_password: text() }), none()),
   comfirmMoheOrder: op(noFields(), open()),
 }
