@@ -12,6 +12,7 @@ import { numberOf, recordOf, textOf } from '../../../utils/records'
 import { centsOfReply, yuanText } from '../../../utils/money'
 import { refreshUser } from '../../../utils/wxAuth'
 import { to, useQuery } from '../../../pages'
+import { useSeedCommitment } from './useSeedCommitment'
 
 export const PAY_WINDOW_S = 600
 export const EXPIRED_TEXT = '支付时间已超时，请返回重新进入'
@@ -64,6 +65,7 @@ export function useConfirmOrder() {
   const screen = useScreen()
   const s = useAppState()
   const { busy, run } = useOnce()
+  const commitment = useSeedCommitment()
 
   const address = ref<Partial<AddressRecord>>({})
   const box = ref({ mohe_id: '', img: '', name: '', price: '0', num: 0, sukName: '' })
@@ -183,6 +185,7 @@ export function useConfirmOrder() {
     const user_consignee = JSON.stringify(address.value)
     if (type.value === 1) {
       const reply = await call('moheCreate', { user_consignee, remark: mark.value, box_id: box.value.mohe_id })
+      commitment.keep(reply)
       return reply.order_id
     }
     const op = type.value === 2 ? 'orderCreate' : 'subsidyCreate'
@@ -235,6 +238,7 @@ export function useConfirmOrder() {
     charged,
     type,
     busy,
+    seedHash: commitment.seedHash,
     chooseCard,
     selectPayment,
     openAddressBook: () => nav().push(to.addressBook()),
