@@ -114,7 +114,7 @@ describe('order confirmation, box mode', () => {
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
     const t = await open(boxAt(5, 0), {
-      moheCreate: ok({ order_id: 901, seed_hash }),
+      moheCreate: ok(seed_hash === undefined ? { order_id: 901 } : { order_id: 901, seed_hash }),
       moheOrderPay: async () => (await held, ok({ order_info: { prepayid: 'P1' } })),
     })
     expect(t.text()).not.toContain('种子哈希')
