@@ -1,0 +1,140 @@
+// A request's fields as the service reads them. Every value arrives as text (of a list sent under one name the first
+// entry counts, a missing field reads as ''), and each piece turns its text into what the handler works with, or
+// refuses it in the store's own words. The client types what it passes from the same pieces (their input type).
+import * as v from 'valibot'
+import { spendCents } from './money'
+import { isIdCardNumber } from './rules'
+
+export const TOO_LONG_TEXT = '参数过长'
+export const FORMAT_TEXT = '参数格式错误'
+
+class Refusal {
+  constructor(readonly message: string) {}
+}
+
+/** What a piece's reading answers for a text it does not take. */
+export const refuse = (message: string): Refusal => new Refusal(message)
+
+/** How the route checks a field before any handler runs: numbers must be numeric text. */
+export type WireKind = 'number' | 'text'
+
+function textOf(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value
+  return first === undefined || first === null ? '' : String(first)
+}
+
+/**
+ * A field the client passes as `In` and the handler receives as `Out`: its text, at most `max` characters as it
+ * arrived, is trimmed and handed to `read`.
+ */
+export function piece<In, Out>(read: (text: string) => Out | Refusal, max = 2000, wire: WireKind = 'text'): v.GenericSchema<In, Out> {
+  return v.pipe(
+    v.custom<In>(() => true),
+    v.metadata({ wire }),
+    v.rawTransform<In, Out>(({ dataset, addIssue, NEVER }) => {
+      const text = textOf(dataset.value)
+      if (text.length > max) {
+        addIssue({ message: TOO_LONG_TEXT })
+        return NEVER
+      }
+      const out = read(text.trim())
+      if (out instanceof Refusal) {
+        addIssue({ message: out.message })
+        return NEVER
+      }
+      return out
+    }),
+  )
+}
+
+/**
+ * A text field, '' when missing: refused with `required` when that is given and the text is empty, with `chars`'
+ * message when it has more characters than that, and with `test`'s message when a text that is not empty fails it.
+ */
+export const words = (
+  options: { max?: number; required?: string; chars?: [number, string]; test?: [(text: string) => boolean, string] } = {},
+) =>
+  piece<string, string>((text) => {
+    if (text === '') return options.required ? refuse(options.required) : text
+    if (options.chars && [...text].length > options.chars[0]) return refuse(options.chars[1])
+    if (options.test && !options.test[0](text)) return refuse(options.test[1])
+    return text
+  }, options.max)
+
+function wholeNumber<In>(options: { fallback?: number; required?: string; message?: string }, wire: WireKind) {
+  return piece<In, number>(
+    (text) => {
+      if (text === '') return options.required ? refuse(options.required) : (options.fallback ?? 0)
+      const value = Number(text)
+      return /^-?\d+$/.test(text) && Number.isSafeInteger(value) ? value : refuse(options.message ?? FORMAT_TEXT)
+    },
+    32,
+    wire,
+  )
+}
+
+/** A whole number: `fallback` (0 unless given) when missing, or refused with `required` when that is given. */
+export const whole = <In = number>(options: { fallback?: number; required?: string; message?: string } = {}) =>
+  wholeNumber<In>(options, 'number')
+
+/**
+ * A record's id as screens pass it, a number or the text of a query (0 when missing): any text reaches the handler's
+ * reading, which refuses one that is no whole number in the store's words.
+ */
+export const id = (options: { required?: string; message?: string } = {}) => wholeNumber<string | number>(options, 'text')
+
+/** One of a few numbers, refused with `message` otherwise (a missing field too); a text that is no whole number is malformed. */
+export function oneOf<const T extends readonly number[]>(options: T, message: string): v.GenericSchema<T[number], T[number]> {
+  return piece<T[number], T[number]>(
+    (text) => {
+      if (text !== '' && !/^-?\d+$/.test(text)) return refuse(FORMAT_TEXT)
+      return options.includes(Number(text)) && text !== '' ? (Number(text) as T[number]) : refuse(message)
+    },
+    32,
+    'number',
+  )
+}
+
+/** A coordinate within ±`limit` degrees, or null when missing or not one. */
+export const coordinate = (limit: number) =>
+  piece<string | number, number | null>((text) => {
+    const value = Number(text || 'NaN')
+    return Number.isFinite(value) && Math.abs(value) <= limit ? value : null
+  }, 32)
+
+/** A switch: on for "1" or "true", off for anything else. */
+export const yes = <In = 0 | 1>() => piece<In, boolean>((text) => text === '1' || text.toLowerCase() === 'true', 16)
+
+/** An amount in yuan to spend, read into integer cents: a positive amount with at most two decimals. */
+export const amount = () =>
+  piece<string, number>((text) => {
+    const cents = spendCents(text)
+    return typeof cents === 'number' ? cents : refuse(cents.refused)
+  }, 16)
+
+/** An identity card number, in capitals, refused with `message` unless well formed. */
+export const idNumber = (message: string) =>
+  piece<string, string>((text) => (isIdCardNumber(text) ? text.toUpperCase() : refuse(message)), 32)
+
+/** A field the client may leave out; the handler reads a missing one as the piece does. */
+export const maybe = <In, Out>(field: v.GenericSchema<In, Out>) => v.optional(field, '' as never)
+
+type Node = v.GenericSchema & { entries?: Record<string, v.GenericSchema>; options?: readonly Node[] }
+
+function namesOf(node: Node): string[] {
+  if (node.type === 'union') return (node.options ?? []).flatMap(namesOf)
+  return Object.keys(node.entries ?? {})
+}
+
+/**
+ * Reads a request's fields with its operation's schema: the first field it refuses is the error, in the order the
+ * schema names them. Every named field is read, sent or not, so a missing one is read as its piece says.
+ */
+export function readInput<S extends v.GenericSchema>(
+  req: S,
+  fields: Record<string, unknown>,
+): { ok: true; input: v.InferOutput<S> } | { ok: false; message: string } {
+  const named = Object.fromEntries(namesOf(req as Node).map((name) => [name, fields[name]]))
+  const read = v.safeParse(req, { ...fields, ...named })
+  return read.success ? { ok: true, input: read.output } : { ok: false, message: read.issues[0].message }
+}
