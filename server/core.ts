@@ -122,6 +122,12 @@ export function page(ctx: Ctx, size = 10): { limit: number; offset: number } {
   return { limit, offset: (number - 1) * limit }
 }
 
+/** The rows of a page a list asks for: `page` from 1, `limit` (`size` when not given) from 1 to 50. */
+export function pageOf(input: { page: number; limit?: number | null }, size = 10): { limit: number; offset: number } {
+  const limit = Math.min(50, Math.max(1, input.limit ?? size))
+  return { limit, offset: (Math.max(1, input.page) - 1) * limit }
+}
+
 /** Integer cents as the service shows money: "12.00". */
 export const money = yuanText
 

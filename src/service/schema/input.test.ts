@@ -1,12 +1,14 @@
 // The service's reading of a request's fields: each piece's value from the text that arrived, or its refusal.
 import { describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { amount, coordinate, id, idNumber, maybe, oneOf, readInput, whole, words, yes } from './input'
+import { amount, coordinate, id, idNumber, maybe, oneOf, pageSize, readInput, whole, words, yes } from './input'
 import { wireSchema } from './wire'
 
 const form = v.object({
   name: words({ max: 10, required: '请填写名称', chars: [3, '名称最多3个字'], test: [(t) => !t.includes('!'), '名称不能有感叹号'] }),
   count: whole({ fallback: 5 }),
+  month: whole({ fallback: 1, within: [1, 12, '月份错误'] }),
+  size: pageSize(),
   ref: id(),
   level: oneOf([2, 3], '级别错误'),
   on: yes(),
@@ -22,10 +24,22 @@ describe('reading a request', () => {
   it('reads each field from its text: trimmed, fallbacks for what is missing, the first of a list', () => {
     expect(readInput(form, { ...valid, ref: ['7', '8'], on: 'TRUE', lat: '-12.5' })).toEqual({
       ok: true,
-      input: { name: '小明', count: 5, ref: 7, level: 2, on: true, price: 150, card: '11010519491231002X', lat: -12.5, note: '' },
+      input: {
+        name: '小明',
+        count: 5,
+        month: 1,
+        size: null,
+        ref: 7,
+        level: 2,
+        on: true,
+        price: 150,
+        card: '11010519491231002X',
+        lat: -12.5,
+        note: '',
+      },
     })
-    expect(readInput(form, { ...valid, count: '0', ref: '', on: '0', lat: '91' })).toMatchObject({
-      input: { count: 0, ref: 0, on: false, lat: null },
+    expect(readInput(form, { ...valid, count: '0', size: '0', ref: '', on: '0', lat: '91' })).toMatchObject({
+      input: { count: 0, size: 0, ref: 0, on: false, lat: null },
     })
   })
 
@@ -35,6 +49,7 @@ describe('reading a request', () => {
     ['a text its test refuses', { name: '小!' }, '名称不能有感叹号'],
     ['a text longer than its field as it arrived', { name: '  '.repeat(6) }, '参数过长'],
     ['a count that is no whole number', { count: '1.5' }, '参数格式错误'],
+    ['a number outside its range', { month: '13' }, '月份错误'],
     ['an id past the safe integers', { ref: '99999999999999999' }, '参数格式错误'],
     ['a choice not among those offered', { level: '4' }, '级别错误'],
     ['a missing choice', { level: undefined }, '级别错误'],

@@ -61,12 +61,21 @@ export const words = (
     return text
   }, options.max)
 
-function wholeNumber<In>(options: { fallback?: number; required?: string; message?: string }, wire: WireKind) {
-  return piece<In, number>(
+interface WholeOptions {
+  required?: string
+  message?: string
+  /** the least and the most it may be, and the words for one outside them */
+  within?: [number, number, string]
+}
+
+function wholeNumber<In, F extends number | null>(options: WholeOptions & { fallback: F }, wire: WireKind) {
+  return piece<In, number | F>(
     (text) => {
-      if (text === '') return options.required ? refuse(options.required) : (options.fallback ?? 0)
+      if (text === '') return options.required ? refuse(options.required) : options.fallback
       const value = Number(text)
-      return /^-?\d+$/.test(text) && Number.isSafeInteger(value) ? value : refuse(options.message ?? FORMAT_TEXT)
+      if (!/^-?\d+$/.test(text) || !Number.isSafeInteger(value)) return refuse(options.message ?? FORMAT_TEXT)
+      const [least, most, outside] = options.within ?? [-Infinity, Infinity, '']
+      return value < least || value > most ? refuse(outside) : value
     },
     32,
     wire,
@@ -74,14 +83,20 @@ function wholeNumber<In>(options: { fallback?: number; required?: string; messag
 }
 
 /** A whole number: `fallback` (0 unless given) when missing, or refused with `required` when that is given. */
-export const whole = <In = number>(options: { fallback?: number; required?: string; message?: string } = {}) =>
-  wholeNumber<In>(options, 'number')
+export const whole = <In = number>(options: WholeOptions & { fallback?: number } = {}) =>
+  wholeNumber<In, number>({ ...options, fallback: options.fallback ?? 0 }, 'number')
 
 /**
  * A record's id as screens pass it, a number or the text of a query (0 when missing): any text reaches the handler's
  * reading, which refuses one that is no whole number in the store's words.
  */
-export const id = (options: { required?: string; message?: string } = {}) => wholeNumber<string | number>(options, 'text')
+export const id = (options: WholeOptions = {}) => wholeNumber<string | number, number>({ ...options, fallback: 0 }, 'text')
+
+/** The number of a list's page, from 1. */
+export const pageNumber = () => whole({ fallback: 1 })
+
+/** How many rows a page holds; null when missing, for the list's own size. */
+export const pageSize = () => maybe(wholeNumber<number, null>({ fallback: null }, 'number'))
 
 /** One of a few numbers, refused with `message` otherwise (a missing field too); a text that is no whole number is malformed. */
 export function oneOf<const T extends readonly number[]>(options: T, message: string): v.GenericSchema<T[number], T[number]> {
