@@ -2,6 +2,7 @@
 // Operations the service does not build yet (banners of the hub, new releases, the calendar) stay open.
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
+import { id, maybe, pageNumber, whole, words } from './input'
 
 export const idName = v.object({ id: num(), name: text() })
 
@@ -120,7 +121,7 @@ export const likedGoods = v.object({ id: num(), image: text(), min_price: text()
 
 const page = <S extends v.GenericSchema>(item: S) => v.object({ data: v.object({ data: v.array(item) }) })
 const toggle = v.object({ goods_id: key(), cancel: key() })
-const brandToggle = v.object({ brand_id: key(), cancel: key() })
+const brandToggle = v.object({ brand_id: id(), cancel: id() })
 const pick = v.object({ goods_id: key(), spec: text(), num: num() })
 
 export const goodsSchemas = {
@@ -154,13 +155,13 @@ export const goodsSchemas = {
   subscribe: op(brandToggle, none()),
   subscribeBrand: op(brandToggle, none()),
   brandZoneIndex: op(
-    v.object({ cate_id: key(), page: num() }),
+    v.object({ cate_id: id(), page: pageNumber() }),
     v.object({ guess_you_like: v.array(likedGoods), data: v.object({ data: v.array(brandCard) }) }),
   ),
-  brandList: op(v.object({ pid_cate: v.optional(key()) }), v.object({ data: v.array(idName) })),
-  brandInfo: op(v.object({ brand_id: key() }), v.object({ data: brandRecord })),
-  brandAllList: op(v.object({ sort: num(), keyword: text() }), v.object({ data: v.record(v.string(), v.array(brandBrief)) })),
+  brandList: op(v.object({ pid_cate: maybe(id()) }), v.object({ data: v.array(idName) })),
+  brandInfo: op(v.object({ brand_id: id() }), v.object({ data: brandRecord })),
+  brandAllList: op(v.object({ sort: whole(), keyword: words({ max: 50 }) }), v.object({ data: v.record(v.string(), v.array(brandBrief)) })),
   goodsNoBrand: op(noFields(), open()),
-  brandCateList: op(v.object({ brand_id: v.optional(key()) }), v.object({ data: v.array(idName) })),
+  brandCateList: op(v.object({ brand_id: maybe(id()) }), v.object({ data: v.array(idName) })),
   publishYear: op(noFields(), v.object({ data: v.array(text()) })),
 }

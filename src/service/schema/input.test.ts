@@ -8,7 +8,7 @@ const form = v.object({
   name: words({ max: 10, required: '请填写名称', chars: [3, '名称最多3个字'], test: [(t) => !t.includes('!'), '名称不能有感叹号'] }),
   count: whole({ fallback: 5 }),
   month: whole({ fallback: 1, within: [1, 12, '月份错误'] }),
-  size: pageSize(),
+  size: maybe(pageSize()),
   ref: id(),
   level: oneOf([2, 3], '级别错误'),
   on: yes(),

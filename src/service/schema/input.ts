@@ -96,7 +96,7 @@ export const id = (options: WholeOptions = {}) => wholeNumber<string | number, n
 export const pageNumber = () => whole({ fallback: 1 })
 
 /** How many rows a page holds; null when missing, for the list's own size. */
-export const pageSize = () => maybe(wholeNumber<number, null>({ fallback: null }, 'number'))
+export const pageSize = () => wholeNumber<number, null>({ fallback: null }, 'number')
 
 /** One of a few numbers, refused with `message` otherwise (a missing field too); a text that is no whole number is malformed. */
 export function oneOf<const T extends readonly number[]>(options: T, message: string): v.GenericSchema<T[number], T[number]> {

@@ -2,6 +2,7 @@
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
 import { idName } from './goods'
+import { id, whole } from './input'
 
 export const sellerRecord = v.looseObject({
   id: num(),
@@ -119,7 +120,7 @@ export const sellerSchemas = {
   ),
   getCouponList: op(v.object({ seller_id: key() }), v.object({ data: v.array(sellerCoupon) })),
   /** `cancel` 1 unfollows, 0 follows. */
-  sellerCollect: op(v.object({ seller_id: key(), cancel: v.picklist([0, 1]) }), none()),
+  sellerCollect: op(v.object({ seller_id: id(), cancel: whole<0 | 1>() }), none()),
   offlineCreate: op(v.object({ seller_id: key(), amount: text(), user_voucher_sn: key() }), v.object({ order_ids: v.array(num()) })),
   getSellerCategory: op(noFields(), v.object({ data: v.array(idName) })),
   getSellerBusiness: op(noFields(), v.object({ data: v.array(idName) })),

@@ -2,6 +2,7 @@
 // Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
 import { key, noFields, num, op, text } from './kit'
+import { pageNumber, pageSize } from './input'
 import { sellerRecord } from './seller'
 
 const ledger = v.object({ page: num() })
@@ -104,7 +105,7 @@ export const walletSchemas = {
     noFields(),
     v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(collectedGoods) })), store: v.array(followedSeller) }) }),
   ),
-  mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
+  mySubscribe: op(v.object({ page: pageNumber(), limit: pageSize() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
   bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(bankCard) }) })),
   bankcardSave: op(
     v.object({ bank_account_name: text(), bank_account_number: text(), bank_name: text(), mobile: text() }),

@@ -46,7 +46,7 @@ export const zoneSchemas = {
       preferred: whole(),
       is_recommend: maybe(whole()),
       page: maybe(pageNumber()),
-      limit: pageSize(),
+      limit: maybe(pageSize()),
       fs_cate: maybe(id()),
       keywords: maybe(words({ max: 50 })),
     }),
