@@ -92,21 +92,31 @@ export const whole = <In = number>(options: WholeOptions & { fallback?: number }
  */
 export const id = (options: WholeOptions = {}) => wholeNumber<string | number, number>({ ...options, fallback: 0 }, 'text')
 
+/** A record's id as screens pass it, or null when missing. */
+export const idOrNone = () => wholeNumber<string | number, null>({ fallback: null }, 'text')
+
 /** The number of a list's page, from 1. */
 export const pageNumber = () => whole({ fallback: 1 })
 
 /** How many rows a page holds; null when missing, for the list's own size. */
 export const pageSize = () => wholeNumber<number, null>({ fallback: null }, 'number')
 
-/** One of a few numbers, refused with `message` otherwise (a missing field too); a text that is no whole number is malformed. */
-export function oneOf<const T extends readonly number[]>(options: T, message: string): v.GenericSchema<T[number], T[number]> {
-  return piece<T[number], T[number]>(
+/**
+ * One of a few numbers, refused with `message` otherwise (a missing field too); a text that is no whole number is
+ * malformed. The client passes `In`: the numbers, or a text too when `wire` is 'text'.
+ */
+export function oneOf<const T extends readonly number[], In = T[number]>(
+  options: T,
+  message: string,
+  wire: WireKind = 'number',
+): v.GenericSchema<In, T[number]> {
+  return piece<In, T[number]>(
     (text) => {
       if (text !== '' && !/^-?\d+$/.test(text)) return refuse(FORMAT_TEXT)
       return options.includes(Number(text)) && text !== '' ? (Number(text) as T[number]) : refuse(message)
     },
     32,
-    'number',
+    wire,
   )
 }
 

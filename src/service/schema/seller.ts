@@ -2,7 +2,7 @@
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
 import { idName } from './goods'
-import { id, whole } from './input'
+import { amount, FORMAT_TEXT, id, idOrNone, maybe, oneOf, pageNumber, whole, words } from './input'
 
 export const sellerRecord = v.looseObject({
   id: num(),
@@ -106,23 +106,31 @@ export const sellerSchemas = {
    * 0 未使用, 1 已使用, 2 已过期, 3 all) page by page on the voucher list.
    */
   voucherList: op(
-    v.object({ type: key(), is_use: key(), seller_id: v.optional(key()), page: v.optional(num()) }),
+    v.object({
+      type: oneOf([0, 1, 2, 3], FORMAT_TEXT, 'text'),
+      is_use: id(),
+      seller_id: maybe(idOrNone()),
+      page: maybe(pageNumber()),
+    }),
     v.object({ data: v.object({ data: v.array(heldVoucher) }) }),
   ),
   getSellerStore: op(noFields(), open()),
-  getBannerDetail: op(v.object({ id: key() }), v.object({ list: bannerDetail })),
-  getSellerList: op(v.object({ keywords: text(), cate_id: key() }), v.object({ data: v.object({ data: v.array(sellerRecord) }) })),
-  getSellerDetail: op(v.object({ id: key() }), v.object({ data: sellerDetail })),
-  getCateList: op(v.object({ seller_id: key() }), v.object({ data: v.array(idName) })),
+  getBannerDetail: op(v.object({ id: id() }), v.object({ list: bannerDetail })),
+  getSellerList: op(
+    v.object({ keywords: words({ max: 50 }), cate_id: id() }),
+    v.object({ data: v.object({ data: v.array(sellerRecord) }) }),
+  ),
+  getSellerDetail: op(v.object({ id: id() }), v.object({ data: sellerDetail })),
+  getCateList: op(v.object({ seller_id: id() }), v.object({ data: v.array(idName) })),
   getGoodsList: op(
-    v.object({ seller_id: key(), cate_id: key() }),
+    v.object({ seller_id: id(), cate_id: id() }),
     v.object({ data: v.object({ data: v.array(v.looseObject({ id: num(), name: text(), image: text(), min_price: key() })) }) }),
   ),
-  getCouponList: op(v.object({ seller_id: key() }), v.object({ data: v.array(sellerCoupon) })),
+  getCouponList: op(v.object({ seller_id: id() }), v.object({ data: v.array(sellerCoupon) })),
   /** `cancel` 1 unfollows, 0 follows. */
   sellerCollect: op(v.object({ seller_id: id(), cancel: whole<0 | 1>() }), none()),
-  offlineCreate: op(v.object({ seller_id: key(), amount: text(), user_voucher_sn: key() }), v.object({ order_ids: v.array(num()) })),
+  offlineCreate: op(v.object({ amount: amount(), user_voucher_sn: idOrNone(), seller_id: id() }), v.object({ order_ids: v.array(num()) })),
   getSellerCategory: op(noFields(), v.object({ data: v.array(idName) })),
   getSellerBusiness: op(noFields(), v.object({ data: v.array(idName) })),
-  voucherGet: op(v.object({ voucher_id: key() }), none()),
+  voucherGet: op(v.object({ voucher_id: id() }), none()),
 }
