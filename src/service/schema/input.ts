@@ -51,10 +51,10 @@ export function piece<In, Out>(read: (text: string) => Out | Refusal, max = 2000
  * A text field, '' when missing: refused with `required` when that is given and the text is empty, with `chars`'
  * message when it has more characters than that, and with `test`'s message when a text that is not empty fails it.
  */
-export const words = (
+export const words = <In extends string | number = string>(
   options: { max?: number; required?: string; chars?: [number, string]; test?: [(text: string) => boolean, string] } = {},
 ) =>
-  piece<string, string>((text) => {
+  piece<In, string>((text) => {
     if (text === '') return options.required ? refuse(options.required) : text
     if (options.chars && [...text].length > options.chars[0]) return refuse(options.chars[1])
     if (options.test && !options.test[0](text)) return refuse(options.test[1])

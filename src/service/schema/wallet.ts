@@ -2,10 +2,10 @@
 // Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
 import { key, noFields, num, op, text } from './kit'
-import { pageNumber, pageSize } from './input'
+import { maybe, pageNumber, pageSize, words } from './input'
 import { sellerRecord } from './seller'
 
-const ledger = v.object({ page: num() })
+const ledger = v.object({ page: pageNumber(), limit: maybe(pageSize()) })
 /** One page of a ledger, in the shape every ledger reply shares. */
 const rows = <S extends v.GenericSchema>(row: S) => v.object({ data: v.object({ data: v.array(row) }) })
 
@@ -114,11 +114,14 @@ export const walletSchemas = {
   getBank: op(v.object({ card_number: text() }), v.object({ data: text() })),
   withdrawApply: op(v.object({ amount: text(), user_bank_id: key() }), v.object({ id: num(), balance: text() })),
   myInvite: op(
-    v.object({ page: num() }),
+    v.object({ page: pageNumber(), limit: maybe(pageSize()) }),
     v.object({ data: v.object({ invites: v.object({ data: v.array(inviteeRow), total: num() }), invite_wallet: text() }) }),
   ),
   /** The posters' picture addresses, in order; the service composes them around the user's own invitation QR. */
-  createPoster: op(v.object({ qr: text() }), v.object({ data: v.array(text()) })),
+  createPoster: op(v.object({ qr: words({ max: 500 }) }), v.object({ data: v.array(text()) })),
   /** `qrcode` is a short picture address served by the service; `url` is the invitation's page with its code. */
-  invite: op(v.object({ url: text() }), v.object({ data: v.object({ qrcode: text(), invite_code: text(), rules: text(), url: text() }) })),
+  invite: op(
+    v.object({ url: words({ max: 200 }) }),
+    v.object({ data: v.object({ qrcode: text(), invite_code: text(), rules: text(), url: text() }) }),
+  ),
 }
