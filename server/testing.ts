@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { expect, inject } from 'vitest'
+import { inject } from 'vitest'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
-import type { AddressRecord } from '../src/service/types/address'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db'
 import { makeLimiters, type LimitSettings } from './limits'
@@ -184,19 +183,6 @@ export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<
   return first
 }
 
-/** A box order of one draw of the box `boxId` for the signed-in user, sent to the user's default address. */
-export async function boxOrder(s: TestStore, token: string, boxId: number): Promise<number> {
-  const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
-  expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
-  const created = await s.call<{ order_id: number }>(
-    'moheCreate',
-    { user_consignee: JSON.stringify(address), remark: '', box_id: boxId },
-    token,
-  )
-  expect(created.errcode).toBe(0)
-  return created.data.order_id
-}
-
 /** New limits for the test, with every window the tests before it counted forgotten. */
 export async function setLimits(s: TestStore, settings: Partial<LimitSettings>): Promise<void> {
   s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
@@ -214,4 +200,45 @@ export function from(app: TestStore['app'], ip: string, name: OpName, payload: s
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     })
     .then((r) => r.json() as { errcode: number; message: string })
+}
+
+/** Uploads the one-pixel picture as a user (a private document when `hidden`); its address. */
+export async function uploadPicture(store: TestStore, as: string, hidden = false): Promise<string> {
+  const reply = await store.app.inject({
+    method: 'POST',
+    url: '/app.util/upload/image',
+    ...multipart(PNG_1PX, as, hidden ? { private: '1' } : {}),
+  })
+  return reply.json().data.file_url
+}
+
+export const ID_NUMBER = '11010519491231002X'
+
+/** A complete offline application of `as` in Shenzhen, with `change` laid over it. */
+export async function offlineApplication(
+  store: TestStore,
+  as: string,
+  change: Record<string, string | number> = {},
+): Promise<Record<string, string | number>> {
+  const tag = await store.app.store.db.selectFrom('seller_business').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  return {
+    name: '盒子潮玩店',
+    contact_name: '王店长',
+    contact_mobile: '13712345678',
+    business_time_begin: '08:00',
+    business_time_end: '22:00',
+    province_id: 440000,
+    city_id: 440300,
+    region_id: 440304,
+    address: '深南大道1号',
+    lng: 114.05,
+    lat: 22.54,
+    business_id: tag.id,
+    gallery: JSON.stringify([await uploadPicture(store, as), await uploadPicture(store, as)]),
+    business_license: await uploadPicture(store, as, true),
+    legal_idcard_back: await uploadPicture(store, as, true),
+    legal_idcard_front: await uploadPicture(store, as, true),
+    legal_idcard_number: ID_NUMBER,
+    ...change,
+  }
 }
