@@ -358,6 +358,14 @@ describe('requests are checked against the same schemas', () => {
     ],
     ['a version that is no version', 'check_version', { dataVersion: '1.x', sdkType: 'ios' }, '版本号格式错误'],
     ['a shop payment of nothing', 'offlineCreate', { seller_id: 1, amount: '0.00', user_voucher_sn: '' }, '金额必须大于0'],
+    [
+      'an identity number with a birth date that never was',
+      'setNameCard',
+      { realname: '韩梅梅', idcard: '110105194902310026' },
+      '请填写正确的身份证号码',
+    ],
+    ['a card number too short to look up', 'getBank', { card_number: '6222 0212' }, '请输入正确的银行卡卡号'],
+    ['a withdrawal to no card', 'withdrawApply', { amount: '1.00', user_bank_id: '' }, '请选择银行卡'],
     ['a shop payment with three decimals', 'offlineCreate', { seller_id: 1, amount: '1.005', user_voucher_sn: '' }, '金额格式错误'],
   ] as const)('%s', async (_, name, fields, message) => {
     const all = new URLSearchParams()

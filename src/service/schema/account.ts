@@ -1,7 +1,7 @@
 // Schemas of the account operations: sign-in, the user record, passwords, profile and the personal center.
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
-import { maybe, pageNumber, pageSize, whole, words } from './input'
+import { amount, id, maybe, pageNumber, pageSize, whole, words } from './input'
 
 /** The signed-in user's record, the `data` of `getUser`. Amounts are texts such as "12.00". */
 export const userInfo = v.looseObject({
@@ -49,10 +49,10 @@ export const accountSchemas = {
   resetAvatarSexUsername: op(v.union([v.object({ username: text() }), v.object({ avatar: text(), sex: key() })]), none()),
   myCollectSubscribeCount: op(noFields(), v.object({ data: v.object({ goods_count: num(), seller_count: num(), brand_count: num() }) })),
   getTransferCode: op(
-    v.object({ type: key(), amount: text(), pay_password: text() }),
+    v.object({ type: id(), amount: amount(), pay_password: words({ max: 20 }) }),
     v.object({ img: text(), amount: text(), expires_in: num() }),
   ),
-  sendCouponAmount: op(v.object({ string: text() }), v.object({ amount: text() })),
+  sendCouponAmount: op(v.object({ string: words({ max: 200 }) }), v.object({ amount: text() })),
   msgList: op(
     v.object({ page: pageNumber(), limit: maybe(pageSize()), type: whole<1 | 2>({ fallback: 2, within: [1, 2, '消息类型错误'] }) }),
     v.object({ data: v.object({ data: v.array(messageRecord) }) }),

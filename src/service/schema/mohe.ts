@@ -1,6 +1,7 @@
 // Schemas of the magic-box operations. Prices and amounts are texts in yuan such as "29.00".
 import * as v from 'valibot'
 import { asSent, key, noFields, none, num, op, open, text } from './kit'
+import { amount, words } from './input'
 
 export const tickerEntry = v.object({ desc: text(), avatar: text() })
 
@@ -108,6 +109,9 @@ export const moheSchemas = {
     v.object({ create_date: text() }),
     v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) }),
   ),
-  sendCoupon: op(v.object({ to_user: text(), amount: text(), pay_password: text() }), none()),
+  sendCoupon: op(
+    v.object({ to_user: words({ max: 32, required: '请填写对方id' }), amount: amount(), pay_password: words({ max: 20 }) }),
+    none(),
+  ),
   comfirmMoheOrder: op(noFields(), open()),
 }
