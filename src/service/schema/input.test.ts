@@ -1,7 +1,7 @@
 // The service's reading of a request's fields: each piece's value from the text that arrived, or its refusal.
 import { describe, expect, it } from 'vitest'
 import * as v from 'valibot'
-import { amount, coordinate, id, idNumber, maybe, oneOf, pageSize, readInput, whole, words, yes } from './input'
+import { amount, coordinate, id, idNumber, list, maybe, oneOf, pageSize, readInput, whole, words, yes } from './input'
 import { wireSchema } from './wire'
 
 const form = v.object({
@@ -60,6 +60,15 @@ describe('reading a request', () => {
     ['the first refused field in the order the schema names them', { name: '', price: 'x' }, '请填写名称'],
   ])('refuses %s', (_, change, message) => {
     expect(readInput(form, { ...valid, ...change })).toEqual({ ok: false, message })
+  })
+
+  it.each([
+    ['sent PHP style', { 'img[]': [' a.png ', '', 'b.png'] }, { ok: true, input: { img: ['a.png', 'b.png'] } }],
+    ['sent as one text with commas', { img: 'a.png,b.png' }, { ok: true, input: { img: ['a.png', 'b.png'] } }],
+    ['not sent', {}, { ok: true, input: { img: [] } }],
+    ['longer than allowed', { 'img[]': ['a', 'b', 'c'] }, { ok: false, message: '最多2张' }],
+  ])('reads a list %s', (_, fields, read) => {
+    expect(readInput(v.object({ img: list({ most: [2, '最多2张'] }) }), fields)).toEqual(read)
   })
 
   it('lets the route check a number field is numeric while an id may be any text', () => {

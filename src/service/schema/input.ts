@@ -2,6 +2,7 @@
 // entry counts, a missing field reads as ''), and each piece turns its text into what the handler works with, or
 // refuses it in the store's own words. The client types what it passes from the same pieces (their input type).
 import * as v from 'valibot'
+import { readList } from '../form'
 import { spendCents } from './money'
 import { isIdCardNumber } from './rules'
 
@@ -16,7 +17,7 @@ class Refusal {
 export const refuse = (message: string): Refusal => new Refusal(message)
 
 /** How the route checks a field before any handler runs: numbers must be numeric text. */
-export type WireKind = 'number' | 'text'
+export type WireKind = 'number' | 'text' | 'list'
 
 function textOf(value: unknown): string {
   const first = Array.isArray(value) ? value[0] : value
@@ -141,14 +142,44 @@ export const amount = () =>
 export const idNumber = (message: string) =>
   piece<string, string>((text) => (isIdCardNumber(text) ? text.toUpperCase() : refuse(message)), 32)
 
+/**
+ * A list of texts, sent PHP style as `name[]` or as one text with commas; blank entries are left out, and more than
+ * `most` entries are refused in its words.
+ */
+export const list = (options: { most?: [number, string] } = {}): v.GenericSchema<string[], string[]> =>
+  v.pipe(
+    v.custom<string[]>(() => true),
+    v.metadata({ wire: 'list' }),
+    v.rawTransform<string[], string[]>(({ dataset, addIssue, NEVER }) => {
+      const entries = (Array.isArray(dataset.value) ? dataset.value : []).map((entry) => String(entry).trim()).filter(Boolean)
+      if (options.most && entries.length > options.most[0]) {
+        addIssue({ message: options.most[1] })
+        return NEVER
+      }
+      return entries
+    }),
+  )
+
 /** A field the client may leave out; the handler reads a missing one as the piece does. */
 export const maybe = <In, Out>(field: v.GenericSchema<In, Out>) => v.optional(field, '' as never)
 
-type Node = v.GenericSchema & { entries?: Record<string, v.GenericSchema>; options?: readonly Node[] }
+type Node = v.GenericSchema & {
+  entries?: Record<string, Node>
+  options?: readonly Node[]
+  wrapped?: Node
+  pipe?: readonly { type: string; metadata?: { wire?: WireKind } }[]
+}
 
-function namesOf(node: Node): string[] {
-  if (node.type === 'union') return (node.options ?? []).flatMap(namesOf)
-  return Object.keys(node.entries ?? {})
+function entriesOf(node: Node): [string, Node][] {
+  if (node.type === 'union') return (node.options ?? []).flatMap(entriesOf)
+  return Object.entries(node.entries ?? {})
+}
+
+/** How a field arrives, read from its piece. */
+export function wireKindOf(schema: v.GenericSchema): WireKind | undefined {
+  const node = schema as Node
+  if (node.type === 'optional') return wireKindOf(node.wrapped!)
+  return node.pipe?.find((step) => step.metadata?.wire)?.metadata?.wire
 }
 
 /**
@@ -159,7 +190,9 @@ export function readInput<S extends v.GenericSchema>(
   req: S,
   fields: Record<string, unknown>,
 ): { ok: true; input: v.InferOutput<S> } | { ok: false; message: string } {
-  const named = Object.fromEntries(namesOf(req as Node).map((name) => [name, fields[name]]))
+  const named = Object.fromEntries(
+    entriesOf(req as Node).map(([name, node]) => [name, wireKindOf(node) === 'list' ? readList(fields, name) : fields[name]]),
+  )
   const read = v.safeParse(req, { ...fields, ...named })
   return read.success ? { ok: true, input: read.output } : { ok: false, message: read.issues[0].message }
 }

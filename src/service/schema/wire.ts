@@ -3,7 +3,7 @@
 // Presence and the store's own texts ("请输入手机号" …) are the pieces' (`./input`), read when the handler asks for its input.
 import * as v from 'valibot'
 import { envelope } from './kit'
-import type { WireKind } from './input'
+import { wireKindOf, type WireKind } from './input'
 
 type Node = v.GenericSchema & {
   entries?: Record<string, Node>
@@ -28,8 +28,10 @@ function fieldOf(node: Node): v.GenericSchema {
       return v.union([v.array(fieldOf(node.item!)), fieldOf(node.item!)])
     case 'union':
       return v.union((node.options as Node[]).map(fieldOf))
-    case 'custom':
-      return node.pipe?.some((step) => step.metadata?.wire === 'number') ? numeric : scalar
+    case 'custom': {
+      const kind = wireKindOf(node)
+      return kind === 'number' ? numeric : kind === 'list' ? v.union([v.array(scalar), scalar]) : scalar
+    }
     default:
       return scalar
   }
@@ -48,7 +50,7 @@ export function wireSchema(req: v.GenericSchema): v.GenericSchema {
   const fields: Record<string, v.GenericSchema> = {}
   for (const [name, node] of Object.entries({ ...envelope, ...entriesOf(req as Node) })) {
     fields[name] = v.optional(fieldOf(node as Node))
-    if ((node as Node).type === 'array') fields[`${name}[]`] = fields[name]
+    if ((node as Node).type === 'array' || wireKindOf(node as Node) === 'list') fields[`${name}[]`] = fields[name]
   }
   return v.looseObject(fields)
 }
