@@ -3,7 +3,7 @@
 // refuses it in the store's own words. The client types what it passes from the same pieces (their input type).
 import * as v from 'valibot'
 import { readList } from '../form'
-import { spendCents } from './money'
+import { AMOUNT_FORMAT_TEXT, centsOf, spendCents } from './money'
 import { isIdCardNumber } from './rules'
 
 export const TOO_LONG_TEXT = '参数过长'
@@ -142,23 +142,38 @@ export const amount = () =>
 export const idNumber = (message: string) =>
   piece<string, string>((text) => (isIdCardNumber(text) ? text.toUpperCase() : refuse(message)), 32)
 
+function listPiece<In, Out>(read: (entries: string[]) => Out | Refusal): v.GenericSchema<In, Out> {
+  return v.pipe(
+    v.custom<In>(() => true),
+    v.metadata({ wire: 'list' }),
+    v.rawTransform<In, Out>(({ dataset, addIssue, NEVER }) => {
+      const entries = (Array.isArray(dataset.value) ? dataset.value : []).map((entry) => String(entry).trim()).filter(Boolean)
+      const out = read(entries)
+      if (out instanceof Refusal) {
+        addIssue({ message: out.message })
+        return NEVER
+      }
+      return out
+    }),
+  )
+}
+
 /**
  * A list of texts, sent PHP style as `name[]` or as one text with commas; blank entries are left out, and more than
  * `most` entries are refused in its words.
  */
-export const list = (options: { most?: [number, string] } = {}): v.GenericSchema<string[], string[]> =>
-  v.pipe(
-    v.custom<string[]>(() => true),
-    v.metadata({ wire: 'list' }),
-    v.rawTransform<string[], string[]>(({ dataset, addIssue, NEVER }) => {
-      const entries = (Array.isArray(dataset.value) ? dataset.value : []).map((entry) => String(entry).trim()).filter(Boolean)
-      if (options.most && entries.length > options.most[0]) {
-        addIssue({ message: options.most[1] })
-        return NEVER
-      }
-      return entries
-    }),
+export const list = (options: { most?: [number, string] } = {}) =>
+  listPiece<string[], string[]>((entries) => (options.most && entries.length > options.most[0] ? refuse(options.most[1]) : entries))
+
+/** A list of ids (of at most nine digits), at most `most` of them. */
+export const ids = (most = 50) =>
+  listPiece<string | number | (string | number)[], number[]>((entries) =>
+    entries.length > most || entries.some((entry) => !/^\d{1,9}$/.test(entry)) ? refuse(FORMAT_TEXT) : entries.map(Number),
   )
+
+/** An amount in yuan a user may leave empty (0 cents), with at most two decimals. */
+export const amountOrNothing = () =>
+  piece<string | number, number>((text) => (text === '' ? 0 : (centsOf(text) ?? refuse(AMOUNT_FORMAT_TEXT))), 16)
 
 /** A field the client may leave out; the handler reads a missing one as the piece does. */
 export const maybe = <In, Out>(field: v.GenericSchema<In, Out>) => v.optional(field, '' as never)

@@ -1,8 +1,8 @@
 // Schemas of the goods order operations: creating, listing, the detail, receipt, deletion and after-sales.
 // Prices and amounts are texts in yuan such as "29.00"; times are texts "2030-01-15 10:30:00", empty when not reached.
 import * as v from 'valibot'
-import { key, none, num, op, text } from './kit'
-import { id, list, maybe, pageNumber, pageSize, whole, words } from './input'
+import { none, num, op, text } from './kit'
+import { amountOrNothing, id, list, maybe, pageNumber, pageSize, whole, words } from './input'
 
 /** `type` of `getOrderList`: 0 全部, 1 待付款, 2 待发货, 3 待收货, 4 the refund cases. */
 export const orderListType = v.picklist([0, 1, 2, 3, 4])
@@ -122,7 +122,7 @@ export const refundLine = v.object({
 })
 
 const create = op(
-  v.object({ user_consignee: text(), user_voucher_sn: key(), memo: text(), coupon_amount: key() }),
+  v.object({ user_consignee: words({ max: 4000 }), user_voucher_sn: words(), memo: words({ max: 200 }), coupon_amount: amountOrNothing() }),
   v.object({ order_ids: v.array(num()) }),
 )
 
