@@ -138,9 +138,12 @@ export const amount = () =>
     return typeof cents === 'number' ? cents : refuse(cents.refused)
   }, 16)
 
-/** An identity card number, in capitals, refused with `message` unless well formed. */
-export const idNumber = (message: string) =>
-  piece<string, string>((text) => (isIdCardNumber(text) ? text.toUpperCase() : refuse(message)), 32)
+/** An identity card number, in capitals, refused with `message` unless well formed (with `required` when empty, if given). */
+export const idNumber = (message: string, options: { max?: number; required?: string } = {}) =>
+  piece<string, string>((text) => {
+    if (text === '' && options.required) return refuse(options.required)
+    return isIdCardNumber(text) ? text.toUpperCase() : refuse(message)
+  }, options.max ?? 32)
 
 function listPiece<In, Out>(read: (entries: string[]) => Out | Refusal): v.GenericSchema<In, Out> {
   return v.pipe(
