@@ -1,6 +1,6 @@
 // The magic box: the activity and its slots, prize pools, the pending purchase, box orders and draw records.
 import { addressFromText } from '../data/addresses'
-import { E, fail, int, money, url, type Ctx, type Handlers, type OpReply } from '../core'
+import { E, fail, int, money, url, type Ctx, type Handlers } from '../core'
 import {
   box,
   boxesOnSale,
@@ -17,7 +17,7 @@ import {
   type Draw,
 } from '../data/boxes'
 import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
-import { prepay } from '../payments'
+import { appPayOrder } from '../pay-order'
 import { documentHtml } from '../data/documents'
 import { findOrder } from '../data/orders'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
@@ -158,9 +158,7 @@ export const moheHandlers = {
     if (number !== order.number) fail('拆盒次数与订单不符', E.conflict)
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
     await chooseCard(ctx.db, order, ctx.input.is_use, ctx.now)
-    // The provider's adapter answers the app's payment order as a record of texts; its fields are the reply schema's.
-    const order_info = (await prepay(ctx.store, order, await boxPayTitle(ctx.db, order))) as OpReply<'moheOrderPay'>['order_info']
-    return { order_info, order_id: order.id }
+    return { order_info: await appPayOrder(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
   },
 
   async moheHistoryList(ctx) {

@@ -78,7 +78,7 @@ export const moheSchemas = {
     v.object({ order_id: v.optional(num()), order_sn: text() }),
   ),
   moheOrderPay: op(v.object({ id: id(), number: idOrNone(), is_use: yes<boolean>(), module: words(), payment: words() }), payReply),
-  orderPay: op(v.object({ module: text(), seller_id: key(), id: key(), payment: text() }), payReply),
+  orderPay: op(v.object({ id: id(), seller_id: id(), module: words(), payment: words() }), payReply),
   paymentList: op(
     v.object({ module: text(), seller_id: key(), is_weixin: v.boolean(), devices: text() }),
     v.object({ payment_list: v.array(paymentMethod) }),
