@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type * as v from 'valibot'
 import type { OpName } from '../src/service/catalogue'
 import type { Schemas } from '../src/service/schemas'
-import { spendCents, yuanText } from '../src/service/schema/money'
+import { yuanText } from '../src/service/schema/money'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
 import type { Providers } from './providers'
@@ -114,17 +114,6 @@ export function int(ctx: Ctx, name: string, fallback = 0): number {
   return value
 }
 
-export function flag(ctx: Ctx, name: string): boolean {
-  const text = str(ctx, name, 16).toLowerCase()
-  return text === '1' || text === 'true'
-}
-
-export function page(ctx: Ctx, size = 10): { limit: number; offset: number } {
-  const number = Math.max(1, int(ctx, 'page', 1))
-  const limit = Math.min(50, Math.max(1, int(ctx, 'limit', size)))
-  return { limit, offset: (number - 1) * limit }
-}
-
 /** The rows of a page a list asks for: `page` from 1, `limit` (`size` when not given) from 1 to 50. */
 export function pageOf(input: { page: number; limit?: number | null }, size = 10): { limit: number; offset: number } {
   const limit = Math.min(50, Math.max(1, input.limit ?? size))
@@ -133,13 +122,6 @@ export function pageOf(input: { page: number; limit?: number | null }, size = 10
 
 /** Integer cents as the service shows money: "12.00". */
 export const money = yuanText
-
-/** Parses a positive amount in yuan with at most two decimals into cents. */
-export function cents(text: string): number {
-  const value = spendCents(text)
-  if (typeof value !== 'number') fail(value.refused)
-  return value
-}
 
 /** Stored picture addresses are paths; replies carry absolute addresses on the request's own origin. */
 export function url(ctx: Ctx, path: string): string {
