@@ -2,9 +2,9 @@
 import { openSignIn } from '../service/request'
 import { useAppState } from '../state'
 
-export type SignedInTest = 'token' | 'user' | 'wechat'
+type SignedInTest = 'token' | 'user' | 'wechat'
 
-export function isSignedIn(test: SignedInTest): boolean {
+function isSignedIn(test: SignedInTest): boolean {
   const s = useAppState()
   if (test === 'token') return s.hasToken
   if (test === 'user') return s.hasUser

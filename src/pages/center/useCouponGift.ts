@@ -14,7 +14,7 @@ import { to } from '../../pages'
 
 export const BAD_AMOUNT_TEXT = '请输入正确的转赠金额'
 export const NOT_ENOUGH_TEXT = '神券余额不足'
-export const NO_PAY_PASSWORD_TEXT = '您还没有设置支付密码，请先设置'
+const NO_PAY_PASSWORD_TEXT = '您还没有设置支付密码，请先设置'
 
 export function useCouponGift() {
   const s = useAppState()

@@ -11,10 +11,10 @@ import { goBanner } from '../../utils/wxApplet/common'
 import { listOf, textOf } from '../../utils/records'
 import { to } from '../../pages'
 
-export const SUBSIDY_SECONDS = 1800
-export const PULL_MAX = 100
-export const PULL_RELOAD = 70
-export const SEARCH_ICON_AFTER_PX = 40
+const SUBSIDY_SECONDS = 1800
+const PULL_MAX = 100
+const PULL_RELOAD = 70
+const SEARCH_ICON_AFTER_PX = 40
 
 /** A categories reply may be shorter than before: the chosen tab falls back to the last one there is. */
 export function tabIndexWithin(current: number, count: number): number {

@@ -9,19 +9,19 @@ import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
 import { to } from '../../../pages'
 
 /** A box of the hall, marked when it is the one picked. */
-export type HallBox = BoxRecord & { is_now: boolean }
+type HallBox = BoxRecord & { is_now: boolean }
 
-export type HallSlot = Omit<TimeSlot, 'mohe_info'> & { mohe_info: HallBox[] }
+type HallSlot = Omit<TimeSlot, 'mohe_info'> & { mohe_info: HallBox[] }
 
-export const SWITCH_THROTTLE_MS = 1000
-export const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
+const SWITCH_THROTTLE_MS = 1000
+const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
 
 const toSlot = (s: TimeSlot): HallSlot => ({ ...s, mohe_info: s.mohe_info.map((b) => ({ ...b, is_now: false })) })
 
 const emptySlot = (): HallSlot => ({ id: 0, start_hours: '', end_hours: '', status: 0, status_name: '', mohe_info: [] })
 
 /** The time slot text the confirmation shows: the current slot's hours, or 0 when there is none. */
-export function slotText(slots: HallSlot[]): string | number {
+function slotText(slots: HallSlot[]): string | number {
   const now = slots.find((s) => s.status === 1)
   return now ? `${now.start_hours}-${now.end_hours}` : 0
 }

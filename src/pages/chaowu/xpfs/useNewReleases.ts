@@ -12,9 +12,9 @@ import { goBanner } from '../../../utils/wxApplet/common'
 import { listOf, recordOf, textOf } from '../../../utils/records'
 import { to } from '../../../pages'
 
-export const STRIP_SIZE = 4
+const STRIP_SIZE = 4
 
-export interface BrandNew {
+interface BrandNew {
   id: number
   count: number
   goods: { image: string; zh_name: string }
