@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, type Mounted, type MountOptions } from '../../testing/harness'
 import { amountText } from './useCenter'
 import logo from '../../static/logo.svg'
 
@@ -122,7 +122,7 @@ describe('personal center', () => {
   })
 
   it.each([
-    ['[data-action="settings"]', '/pages/center/sz/sz'],
+    ['[role="button"][aria-label="设置"]', '/pages/center/sz/sz'],
     ['[data-entry="魔盒规则"]', '/pages/webview/webview?title=%E9%AD%94%E7%9B%92%E8%A7%84%E5%88%99'],
     ['[data-entry="待收货"]', '/pages/center/order/order?current=3'],
     ['[data-entry="神券总额"]', '/pages/center/qb/qb'],
@@ -326,13 +326,13 @@ describe('personal center', () => {
     it('the scan icon is not gated: signed out, the text is still sent', async () => {
       const t = await openCenter()
       t.device.scans.push({ ok: true, text: 'QVT-abc' })
-      await tap(t, '[data-action="scan"]')
+      await tapRole(t, 'button', '扫码')
       expect(t.sent('sendCouponAmount')[0].fields).toMatchObject({ string: 'QVT-abc', ds_token: '' })
     })
 
     it('a cancelled scan sends nothing', async () => {
       const t = await signedIn()
-      await tap(t, '[data-action="scan"]')
+      await tapRole(t, 'button', '扫码')
       expect(t.sent('sendCouponAmount')).toHaveLength(0)
     })
   })
