@@ -67,7 +67,7 @@ describe('the popup and the focus', () => {
         render: () => [
           h('button', { class: 'opener' }, '转赠'),
           h('button', { class: 'elsewhere' }, '其他'),
-          h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, () => h('p', '转收神券')),
+          h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, () => h('h3', '转收神券')),
         ],
       },
       { attachTo: document.body },
@@ -76,7 +76,7 @@ describe('the popup and the focus', () => {
     return { show, host, button, sheet: () => host.find<HTMLElement>('.van-popup').element }
   }
 
-  it('moves into the opened sheet, which says it is a modal dialog, and back to the opener when it closes', async () => {
+  it('moves into the opened sheet, named by its heading and saying it is a modal dialog, and back to the opener when it closes', async () => {
     await mountApp({ at: AT })
     const p = opener()
     p.button('opener').focus()
@@ -85,6 +85,8 @@ describe('the popup and the focus', () => {
     expect(document.activeElement).toBe(p.sheet())
     expect(p.sheet().getAttribute('role')).toBe('dialog')
     expect(p.sheet().getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(p.sheet().getAttribute('aria-labelledby')!)?.textContent).toBe('转收神券')
+    expect(p.host.find('.van-overlay').attributes('aria-label')).toBe('关闭')
     p.show.value = false
     await flushPromises()
     expect(document.activeElement).toBe(p.button('opener'))

@@ -26,6 +26,17 @@ export function closeOnBack(shown: () => boolean, close: () => void): void {
   onBeforeUnmount(() => hold(false))
 }
 
+let headings = 0
+
+/** A sheet with no name of its own is called by its first heading, which is what a seeing user reads first. */
+function nameByHeading(sheet: HTMLElement): void {
+  if (sheet.hasAttribute('aria-label') || sheet.hasAttribute('aria-labelledby')) return
+  const heading = sheet.querySelector<HTMLElement>('h1, h2, h3, h4, h5, h6')
+  if (!heading) return
+  heading.id ||= `sheet-heading-${++headings}`
+  sheet.setAttribute('aria-labelledby', heading.id)
+}
+
 /**
  * A screen reader follows the focus: an opened sheet takes it, and a closed one hands it back to what held it
  * before (the button that opened it), unless the user has moved it elsewhere meanwhile.
@@ -38,7 +49,9 @@ function holdFocus(shown: () => boolean, sheet: () => HTMLElement | undefined): 
       if (on) {
         before = document.activeElement instanceof HTMLElement ? document.activeElement : null
         await nextTick()
-        sheet()?.focus()
+        const el = sheet()
+        if (el) nameByHeading(el)
+        el?.focus()
         return
       }
       const back = before
@@ -72,7 +85,16 @@ const BackClosingPopup = defineComponent({
     return () =>
       h(
         VantPopup,
-        { 'aria-modal': 'true', ...attrs, ...scope, ref: vant, show: props.show, 'onUpdate:show': (v: boolean) => emit('update:show', v) },
+        {
+          'aria-modal': 'true',
+          ...attrs,
+          // The overlay closes the sheet when tapped, so it is a button and needs a name.
+          overlayProps: { 'aria-label': '关闭', ...(attrs.overlayProps as object | undefined) } as Record<string, unknown>,
+          ...scope,
+          ref: vant,
+          show: props.show,
+          'onUpdate:show': (v: boolean) => emit('update:show', v),
+        },
         slots,
       )
   },
