@@ -47,9 +47,9 @@ const platformOnly = {
 const layer = (regex, message, paths = vantImperative) => ({
   'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
 })
-const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)'
+const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)|(^|/)console/(?!schema(/|$))'
 const serviceFromClientMessage =
-  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form.'
+  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form, and from the console only its route schemas.'
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map((selector) => ({
@@ -85,7 +85,18 @@ const pageFolders = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-console/**',
+      'node_modules/**',
+      'android/**',
+      'ios/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -133,9 +144,10 @@ export default tseslint.config(
   },
   {
     // A screen's address is written once, in the screen table; everything else opens screens through its builders.
-    // The browser history only recognises the address form, and tests name the addresses they expect.
+    // The screen table recognises links to screens, the browser history the address form, and tests name the
+    // addresses they expect.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
+    ignores: ['src/screen-table.ts', 'src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...routeLiterals]])),
   },
   {
@@ -150,6 +162,16 @@ export default tseslint.config(
   {
     files: ['server/**/*.ts'],
     rules: layer(serviceFromClient, serviceFromClientMessage),
+  },
+  {
+    // The console's route table is shared with the service, so it depends on nothing but valibot and its own files; the
+    // console itself reaches the service only through that table and its JSON API.
+    files: ['console/schema/**/*.ts'],
+    rules: layer('^(?!valibot$|\\./[\\w-]+$)', 'The console route table imports only valibot and its own files.', []),
+  },
+  {
+    files: ['console/src/**/*.{ts,vue}'],
+    rules: layer('(^|/)(server|src)/', 'The console speaks to the service only through its JSON API and the shared route table.', []),
   },
   {
     // Route handlers share code through the data modules of server/data, never through each other.

@@ -23,11 +23,14 @@ export function vantStyles(): Plugin[] {
   const deferIcons: Plugin = {
     name: 'qorvi-vant-icons-deferred',
     enforce: 'pre',
-    // The icon font is most of Vant's CSS. Component styles do not pull it in; the app loads it
-    // on its own after the first paint (see main.ts).
+    // The icon font is most of Vant's CSS. Neither component styles nor a screen's own use of Icon pull
+    // it in (a deep-linked screen would wait for it before its first frame); the app loads it on its own
+    // after the first paint (see main.ts).
     resolveId(source, importer) {
-      if (source === '../../icon/index.css' && importer && /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/.test(importer))
-        return '\0vant-icon-deferred'
+      if (!importer) return null
+      const fromStyle = /vant[\\/]es[\\/][\w-]+[\\/]style[\\/]/.test(importer)
+      const fromIcon = /vant[\\/]es[\\/]icon[\\/]style[\\/]/.test(importer)
+      if ((source === '../../icon/index.css' && fromStyle) || (source === '../index.css' && fromIcon)) return '\0vant-icon-deferred'
       return null
     },
     load(id) {

@@ -1,13 +1,12 @@
 import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { vantStyles } from './vant-styles.ts'
-import { catalogue } from './src/service/catalogue.ts'
+import { precompress } from './vite-precompress.ts'
 import { DEFAULT_SERVICE_URL } from './src/defaults.ts'
 import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
+import { earlyScriptTables } from './src/service/early-tables.ts'
 
 const ENTRY_SCREEN = 'src/pages/index/index.vue'
 const SW_SOURCE = 'src/platform/browser/serviceWorker.ts'
@@ -28,10 +27,10 @@ function closure(bundle: Rollup.OutputBundle, file: string): { js: string[]; css
 }
 
 // Runs in the page before the entry: the screen the address names is asked for beside the entry screen, and
-// the home's banners are asked for, their picture too when the home is the screen the page opens with.
+// its first requests are sent (the home's banners, their picture too).
 const deepLinkPreload = `(function (screens, early) {
   var route = '/' + location.hash.slice(1).split('?')[0].replace(/^\\/+/, '')
-  early(!screens[route])
+  early()
   ;(screens[route] || []).forEach(function (file) {
     var link = document.createElement('link')
     var style = /\\.css$/.test(file)
@@ -43,21 +42,22 @@ const deepLinkPreload = `(function (screens, early) {
   })
 })`
 
-const EARLY_ENTRY = 'qorvi-early-banners'
-const EARLY_NAME = 'qorviEarlyBanners'
+const EARLY_ENTRY = 'qorvi-early-requests'
+const EARLY_NAME = 'qorviEarlyRequests'
 
 /**
- * The script the page runs for the home's banner request, built from the client's own modules (the envelope,
- * the form encoding, the browser's storage and HTTP) into one function `qorviEarlyBanners(home)`.
+ * The script the page runs for the first requests of its screen, built from the client's own modules (the
+ * envelope, the form encoding, the browser's storage and HTTP) into one function `qorviEarlyRequests()`.
  */
-async function buildEarlyBanners(config: ResolvedConfig): Promise<string> {
+async function buildEarlyRequests(config: ResolvedConfig): Promise<string> {
   const module = (file: string) => JSON.stringify(join(config.root, file))
-  const entry = `import { EARLY_BANNERS, sendEarlyBanners } from ${module('src/service/early-banners.ts')}
+  const { paths, screens } = earlyScriptTables()
+  const entry = `import { EARLY_REQUESTS, sendEarly } from ${module('src/service/early-requests.ts')}
 import { createBrowserHttp } from ${module('src/platform/browser/http.ts')}
 import { createBrowserStorage } from ${module('src/platform/browser/storage.ts')}
 import { preloadPicture } from ${module('src/platform/browser/preload.ts')}
-export default function (home) {
-  window[EARLY_BANNERS] = sendEarlyBanners(${JSON.stringify(catalogue.bannerList.path)}, { home, address: location.hash.slice(1), http: createBrowserHttp(), storage: createBrowserStorage(), preload: preloadPicture })
+export default function () {
+  window[EARLY_REQUESTS] = sendEarly(${JSON.stringify(paths)}, ${JSON.stringify(screens)}, { address: location.hash.slice(1), http: createBrowserHttp(), storage: createBrowserStorage(), preload: preloadPicture })
 }`
   const out = (await build({
     configFile: false,
@@ -86,8 +86,8 @@ export default function (home) {
 
 /**
  * The entry screen's chunk and styles are asked for with the entry itself, not after it ran; a deep link's
- * screen is asked for at the same time by a small script that reads the address, which also sends the home's
- * banner request before the app's script has arrived.
+ * screen is asked for at the same time by a small script that reads the address, which also sends the screen's
+ * first requests before the app's script has arrived.
  */
 function preloadScreens(): Plugin {
   let early: Promise<string> = Promise.resolve('')
@@ -99,7 +99,7 @@ function preloadScreens(): Plugin {
       resolved = config
     },
     buildStart() {
-      early = buildEarlyBanners(resolved)
+      early = buildEarlyRequests(resolved)
       // Awaited when the page is written; a failure then fails the build.
       early.catch(() => undefined)
     },
@@ -170,36 +170,6 @@ function serviceWorker(): Plugin {
         const slot = /(["'`])__SHELL__\1/
         if (sw?.type !== 'chunk' || !slot.test(sw.code)) throw new Error('the service worker has no place for its shell list')
         sw.code = sw.code.replace(slot, JSON.stringify({ version, files: list }))
-      },
-    },
-  }
-}
-
-const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/
-
-/** Writes brotli and gzip copies beside every compressible file of the build, for the service to send as they are. */
-function precompress(): Plugin {
-  let outDir = 'dist'
-  const walk = (dir: string): string[] =>
-    readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? walk(join(dir, e.name)) : [join(dir, e.name)]))
-  return {
-    name: 'qorvi-precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = config.build.outDir
-    },
-    writeBundle: {
-      order: 'post',
-      handler() {
-        for (const file of walk(outDir)) {
-          if (!COMPRESSIBLE.test(file) || file.includes(`${join(outDir, '.vite')}`) || statSync(file).size < 512) continue
-          const raw = readFileSync(file)
-          writeFileSync(
-            `${file}.br`,
-            brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
-          )
-          writeFileSync(`${file}.gz`, gzipSync(raw, { level: 9 }))
-        }
       },
     },
   }

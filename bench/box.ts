@@ -5,9 +5,7 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
-import { median, medianVitals } from './client'
-
-const DEMO = { mobile: process.env.DEMO_MOBILE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'demo123456' }
+import { median, medianVitals, signIn } from './client'
 
 function animationBytes(): void {
   const dir = 'src/static/mohe'
@@ -28,12 +26,7 @@ export async function signedInPhone(base: string) {
   })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
-  await page.goto(`${base}/#/pages/login/logins`)
-  const login = page.locator('section[data-route="/pages/login/logins"]')
-  await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
-  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
-  await login.getByRole('button', { name: '登录', exact: true }).click()
-  await login.waitFor({ state: 'detached' })
+  await signIn(page, base)
   async function throttle() {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

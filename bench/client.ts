@@ -2,14 +2,16 @@
 // profile (4× CPU slowdown, 150 ms round trip, 1.6 Mbit/s down) in Chromium: FCP, LCP, the time the
 // screen's first real content is drawn, total blocking time, and the bytes that crossed the wire.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
-import { chromium, type Browser, type BrowserContext } from 'playwright-core'
+import formbody from '@fastify/formbody'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
-import { registerClient } from '../server/static'
+import { IMMUTABLE, registerClient } from '../server/static'
+import { precompressFolder } from '../scripts/precompress'
 
 interface ManifestChunk {
   file: string
@@ -127,13 +129,65 @@ export async function startService(): Promise<Running> {
   }
 }
 
-/** Another built static site, served the way the service serves ours (precompressed copies where it has them). */
-export async function startPeer(dir: string): Promise<Running> {
-  if (!existsSync(join(dir, 'index.html'))) throw new Error(`${dir} holds no index.html`)
+/**
+ * What answers a peer's API in the bench: the peer's own home address, the port its build names for its API
+ * (when it names one), its pictures, and the replies of the calls its home makes (an
+ * answer of undefined is a 404).
+ */
+export interface PeerStub {
+  name: string
+  home: string
+  port?: number
+  /** folders of pictures by address prefix, relative to the peer's folder */
+  pictures?: Record<string, string>
+  /** the address prefix of the peer's API */
+  api: string
+  answer: (call: { method: string; path: string; query: URLSearchParams; body: string; origin: string }) => unknown
+}
+
+/**
+ * Another built site, served the way the service serves ours: a copy with precompressed files, hashed assets
+ * cached for good, the page revalidated; its API answered by its stub and its pictures cached for good.
+ */
+export async function startPeer(dir: string, stub: PeerStub): Promise<Running & { home: string }> {
+  const built = existsSync(join(dir, 'dist', 'index.html')) ? join(dir, 'dist') : dir
+  if (!existsSync(join(built, 'index.html'))) throw new Error(`${dir} holds no built site`)
+  const copy = mkdtempSync(join(tmpdir(), 'qorvi-peer-'))
+  cpSync(built, copy, { recursive: true })
+  precompressFolder(copy)
   const app = Fastify()
-  await registerClient(app, dir)
-  const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url, stop: () => app.close() }
+  await app.register(formbody)
+  // Pictures are answered before the site's files are looked for.
+  app.addHook('onRequest', async (request, reply) => {
+    const url = new URL(request.url, 'http://peer')
+    for (const [prefix, folder] of Object.entries(stub.pictures ?? {})) {
+      if (!url.pathname.startsWith(prefix)) continue
+      const file = join(resolve(dir, folder), url.pathname.slice(prefix.length))
+      if (!existsSync(file)) return reply.code(404).send()
+      return reply
+        .header('cache-control', IMMUTABLE)
+        .type(file.endsWith('.png') ? 'image/png' : 'image/jpeg')
+        .send(readFileSync(file))
+    }
+  })
+  app.all(`${stub.api}*`, async (request, reply) => {
+    const url = new URL(request.url, 'http://peer')
+    const body = typeof request.body === 'string' ? request.body : new URLSearchParams(request.body as Record<string, string>).toString()
+    const origin = `http://${request.headers.host}`
+    const answer = stub.answer({ method: request.method, path: url.pathname, query: url.searchParams, body, origin })
+    if (answer === undefined) return reply.code(404).send({ stub: 'no answer for this call' })
+    return reply.header('cache-control', 'no-store').send(answer)
+  })
+  await registerClient(app, copy)
+  const url = await app.listen({ port: stub.port ?? 0, host: '127.0.0.1' })
+  return {
+    url,
+    home: url + stub.home,
+    stop: async () => {
+      await app.close()
+      rmSync(copy, { recursive: true, force: true })
+    },
+  }
 }
 
 export interface Vitals {
@@ -151,6 +205,8 @@ export interface Probe {
   url: string
   /** the first real content: an element drawn with its pictures decoded */
   content?: string
+  /** the visit starts signed in with this kept state */
+  signedIn?: SignedIn
 }
 
 const PROFILE = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
@@ -159,8 +215,41 @@ export async function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
 }
 
-export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers })
+/** A signed-in browser's kept state, for visits that start signed in. */
+export type SignedIn = Awaited<ReturnType<BrowserContext['storageState']>>
+
+export function phoneContext(browser: Browser, serviceWorkers: 'allow' | 'block' = 'block', signedIn?: SignedIn): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers,
+    storageState: signedIn,
+  })
+}
+
+const DEMO = { mobile: process.env.DEMO_MOBILE ?? '13800138000', password: process.env.DEMO_PASSWORD ?? 'demo123456' }
+
+/** Signs the page in to the demo account through the sign-in screen, at full speed. */
+export async function signIn(page: Page, base: string): Promise<void> {
+  await page.goto(`${base}/#/pages/login/logins`)
+  const login = page.locator('section[data-route="/pages/login/logins"]')
+  await login.getByPlaceholder('请输入手机号码').fill(DEMO.mobile)
+  await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+  await login.getByRole('button', { name: '登录', exact: true }).click()
+  await login.waitFor({ state: 'detached' })
+}
+
+/** The kept state of a browser signed in to the demo account. */
+export async function signedInState(browser: Browser, base: string): Promise<SignedIn> {
+  const context = await phoneContext(browser)
+  try {
+    await signIn(await context.newPage(), base)
+    return await context.storageState()
+  } finally {
+    await context.close()
+  }
 }
 
 /** Opens the address in a new page of the context on the phone profile and reads its figures. */
@@ -265,39 +354,50 @@ function medians(all: Vitals[]): Figures {
   }
 }
 
-/** A first visit: a fresh context each run, nothing cached. */
+/** A first visit: a fresh context, nothing cached. */
+export async function coldVisit(browser: Browser, probe: Probe): Promise<Vitals> {
+  const context = await phoneContext(browser, 'block', probe.signedIn)
+  try {
+    return await visit(context, probe)
+  } finally {
+    await context.close()
+  }
+}
+
 export async function coldFigures(browser: Browser, probe: Probe, runs = 3): Promise<Figures> {
   const all: Vitals[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser)
-    try {
-      all.push(await visit(context, probe))
-    } finally {
-      await context.close()
-    }
-  }
+  for (let i = 0; i < runs; i++) all.push(await coldVisit(browser, probe))
   return medians(all)
 }
 
 /**
  * A returning user's start: one visit, then the app started again in a new page of the same browser profile,
- * with the service worker allowed (it is waited for after the first visit) or blocked (the HTTP cache alone).
+ * with service workers allowed or blocked (the HTTP cache alone). A site that registers a worker has it
+ * installed before the second start; one that registers none within a few seconds is started again without.
  */
-export async function warmFigures(browser: Browser, probe: Probe, serviceWorker: boolean, runs = 3): Promise<Figures> {
-  const all: Vitals[] = []
-  for (let i = 0; i < runs; i++) {
-    const context = await phoneContext(browser, serviceWorker ? 'allow' : 'block')
-    try {
-      const first = await context.newPage()
-      await first.goto(probe.url, { waitUntil: 'load' })
-      if (serviceWorker) await first.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined)).catch(() => undefined)
-      await first.close()
-      all.push(await visit(context, probe))
-    } finally {
-      await context.close()
-    }
+export async function warmVisit(browser: Browser, probe: Probe, serviceWorker: boolean): Promise<Vitals> {
+  const context = await phoneContext(browser, serviceWorker ? 'allow' : 'block', probe.signedIn)
+  try {
+    const first = await context.newPage()
+    await first.goto(probe.url, { waitUntil: 'load' })
+    if (serviceWorker)
+      await first.evaluate(() =>
+        Promise.race([navigator.serviceWorker?.ready.then(() => undefined), new Promise<void>((done) => setTimeout(done, 5000))]),
+      )
+    await first.close()
+    return await visit(context, probe)
+  } finally {
+    await context.close()
   }
-  return medians(all)
+}
+
+/**
+ * Visits taken in turns, one of each kind a round, so a busy machine slows every kind alike; the medians of each.
+ */
+export async function interleaved<K extends string>(runs: number, kinds: Record<K, () => Promise<Vitals>>): Promise<Record<K, Figures>> {
+  const all = Object.fromEntries(Object.keys(kinds).map((k) => [k, [] as Vitals[]])) as Record<K, Vitals[]>
+  for (let i = 0; i < runs; i++) for (const k of Object.keys(kinds) as K[]) all[k].push(await kinds[k]())
+  return Object.fromEntries(Object.entries(all).map(([k, v]) => [k, medians(v as Vitals[])])) as Record<K, Figures>
 }
 
 /** Cold visits in a browser of their own. */

@@ -1,5 +1,5 @@
 // What the journeys share: the two base addresses, stubbed service replies, and the service's sandboxes.
-import { test as base, expect, type Page, type Route } from '@playwright/test'
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test'
 
 export { expect }
 
@@ -106,3 +106,55 @@ export function freshMobile(): string {
 
 /** The screen on top, by its route. */
 export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+
+export interface Buyer {
+  mobile: string
+  token: string
+}
+
+/** Registers a fresh account bound to WeChat, with a default address, and keeps the app signed in. */
+export async function newBuyer(page: Page): Promise<Buyer> {
+  const mobile = freshMobile()
+  let token = ''
+  const watch = (r: Request) => {
+    const sent = new URLSearchParams(r.postData() ?? '').get('ds_token')
+    if (sent) token = sent
+  }
+  page.on('request', watch)
+  await register(page, mobile)
+  await page.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟授权').click()
+  await expect(page.getByText('登录成功')).toBeVisible()
+  await expect.poll(() => token).not.toBe('')
+  page.off('request', watch)
+  const level = async (n: number) =>
+    (await api<{ data: { id: number; pid: number }[] }>('/app.city/city/region_list', { level: n }, token)).data
+  const province = (await level(2))[0]
+  const city = (await level(3)).find((c) => c.pid === province.id)!
+  const region = (await level(4)).find((r) => r.pid === city.id)!
+  await api(
+    '/app.user/consignee/consignee_save',
+    {
+      consignee_id: 0,
+      country_id: 1,
+      province_id: province.id,
+      cityid: city.id,
+      region_id: region.id,
+      consignee: '王测试',
+      mobile,
+      address: '科技园1号',
+      lng: '',
+      lat: '',
+      is_default: 1,
+      code: '',
+    },
+    token,
+  )
+  return { mobile, token }
+}
+
+/** Opens "我的订单" from the personal center by one of its entries. */
+export async function openOrders(page: Page, entry: '待付款' | '待发货' | '待收货') {
+  await page.locator('.van-tabbar').getByText('个人中心').click()
+  await screenOf(page, '/pages/center/center').locator(`[data-entry="${entry}"]`).click()
+  await expect(screenOf(page, '/pages/center/order/order').locator('.van-tab--active')).toHaveText(entry)
+}

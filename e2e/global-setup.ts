@@ -6,6 +6,7 @@ import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startStaticServer } from './static-server'
+import { FACTOR_OPERATOR, SUPPORT_OPERATOR } from './operators'
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,6 +37,8 @@ async function waitFor(url: string, child: ChildProcess, log: () => string): Pro
 export default async function globalSetup() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (build.status !== 0) throw new Error('vite build failed')
+  const consoleBuild = spawnSync('npx', ['vite', 'build', '-c', 'console/vite.config.ts', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (consoleBuild.status !== 0) throw new Error('the console build failed')
 
   const stat = await startStaticServer('dist')
   process.env.E2E_STATIC_URL = stat.url
@@ -65,6 +68,17 @@ export default async function globalSetup() {
   const url = `http://127.0.0.1:${port}`
   await waitFor(`${url}/`, service, () => output)
   process.env.E2E_SERVICE_URL = url
+  // Operators beside the demo owner, made the way production makes its operators.
+  for (const [made, role] of [
+    [SUPPORT_OPERATOR, 'support'],
+    [FACTOR_OPERATOR, 'owner'],
+  ] as const) {
+    const operator = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/operator-create.ts', '--name', made.name, '--role', role], {
+      env: { ...process.env, DATA_DIR: dataDir, OPERATOR_PASSWORD: made.password },
+      stdio: 'inherit',
+    })
+    if (operator.status !== 0) throw new Error(`making the operator ${made.name} failed`)
+  }
 
   return async () => {
     const exited = new Promise((resolve) => (service.exitCode !== null ? resolve(null) : service.once('exit', resolve)))

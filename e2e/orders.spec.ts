@@ -1,8 +1,10 @@
 // The roads after a purchase against the reference service: a box order shipped, tracked and received;
 // an unpaid goods order closed by its payment window and deleted; a goods order refunded with proof pictures.
 // Each journey registers its own account, so no two share an order.
-import type { Page, Request } from '@playwright/test'
-import { api, expect, freshMobile, register, screenOf, serviceUrl, test } from './fixtures'
+import type { Page } from '@playwright/test'
+import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test } from './fixtures'
+import { approveRefundInConsole, operatorPage } from './console-desk'
+import { OWNER } from './operators'
 
 const CENTER = '/pages/center/center'
 const LIST = '/pages/center/order/order'
@@ -10,51 +12,6 @@ const DETAIL = '/pages/center/order/details'
 const TRACK = '/pages/center/order/logistics'
 const REFUNDS = '/pages/center/order/tk/tk'
 const REQUEST = '/pages/center/order/tk/sqtk'
-
-interface Buyer {
-  mobile: string
-  token: string
-}
-
-/** Registers a fresh account bound to WeChat, with a default address, and keeps the app signed in. */
-async function newBuyer(page: Page): Promise<Buyer> {
-  const mobile = freshMobile()
-  let token = ''
-  const watch = (r: Request) => {
-    const sent = new URLSearchParams(r.postData() ?? '').get('ds_token')
-    if (sent) token = sent
-  }
-  page.on('request', watch)
-  await register(page, mobile)
-  await page.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟授权').click()
-  await expect(page.getByText('登录成功')).toBeVisible()
-  await expect.poll(() => token).not.toBe('')
-  page.off('request', watch)
-  const level = async (n: number) =>
-    (await api<{ data: { id: number; pid: number }[] }>('/app.city/city/region_list', { level: n }, token)).data
-  const province = (await level(2))[0]
-  const city = (await level(3)).find((c) => c.pid === province.id)!
-  const region = (await level(4)).find((r) => r.pid === city.id)!
-  await api(
-    '/app.user/consignee/consignee_save',
-    {
-      consignee_id: 0,
-      country_id: 1,
-      province_id: province.id,
-      cityid: city.id,
-      region_id: region.id,
-      consignee: '王测试',
-      mobile,
-      address: '科技园1号',
-      lng: '',
-      lat: '',
-      is_default: 1,
-      code: '',
-    },
-    token,
-  )
-  return { mobile, token }
-}
 
 async function sandbox<T = Record<string, unknown>>(path: string, fields: Record<string, string | number>): Promise<T> {
   const res = await fetch(`${serviceUrl()}/sandbox/orders/${path}`, {
@@ -69,13 +26,6 @@ async function sandbox<T = Record<string, unknown>>(path: string, fields: Record
 async function stateOf(id: number): Promise<{ status: number; deleted: number }> {
   const res = await fetch(`${serviceUrl()}/sandbox/orders/state?id=${id}`)
   return (await res.json()) as { status: number; deleted: number }
-}
-
-/** Opens "我的订单" from the personal center by one of its entries. */
-async function openOrders(page: Page, entry: '待付款' | '待发货' | '待收货') {
-  await page.locator('.van-tabbar').getByText('个人中心').click()
-  await screenOf(page, CENTER).locator(`[data-entry="${entry}"]`).click()
-  await expect(screenOf(page, LIST).locator('.van-tab--active')).toHaveText(entry)
 }
 
 const cardOf = (page: Page, name: RegExp | string) => screenOf(page, LIST).locator('.card').filter({ hasText: name })
@@ -229,68 +179,90 @@ interface GoodsDetail {
 const walletOf = async (token: string) => (await api<{ data: Wallet }>('/app.user/account_detail/my_wallet', {}, token)).data
 const goodsOf = async (id: number) => (await api<{ data: GoodsDetail }>('/app.goods/goods/goods_info', { id })).data
 
-test('a goods order paid with super coupons and refunded gives back the coupons, the stock and the consumption', async ({ page }) => {
-  const buyer = await newBuyer(page)
-  const filled = await fetch(`${serviceUrl()}/sandbox/wallet/fill`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: buyer.mobile }),
-  })
-  expect(filled.ok).toBe(true)
-  const before = await walletOf(buyer.token)
-  // A goods that takes super coupons; the sheet's own first choice is what is bought.
-  const list = await api<{ data: { data: { id: number }[] } }>('/app.goods/goods/search_goods', { page: 1, seller_id: 0, order_by_type: 0 })
-  let goodsId = 0
-  for (const { id } of list.data.data) {
-    if (Number((await goodsOf(id)).can_coupon_amount) > 0) {
-      goodsId = id
-      break
+// Both ways of finishing a refund take the same step of the order domain.
+const deciders: [string, (page: Page, order: { id: number; sn: string }) => Promise<void>][] = [
+  ['the sandbox', async (_page, order) => void (await sandbox('refund', { id: order.id, result: 'done' }))],
+  [
+    'an operator in the console',
+    async (page, order) => approveRefundInConsole(await operatorPage(page.context().browser()!, OWNER), order.sn),
+  ],
+]
+
+for (const [who, decide] of deciders)
+  test(`a goods order paid with super coupons and refunded by ${who} gives back the coupons, the stock and the consumption`, async ({
+    page,
+  }) => {
+    const buyer = await newBuyer(page)
+    const filled = await fetch(`${serviceUrl()}/sandbox/wallet/fill`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: buyer.mobile }),
+    })
+    expect(filled.ok).toBe(true)
+    const before = await walletOf(buyer.token)
+    // A goods that takes super coupons; the sheet's own first choice is what is bought.
+    const list = await api<{ data: { data: { id: number }[] } }>('/app.goods/goods/search_goods', {
+      page: 1,
+      seller_id: 0,
+      order_by_type: 0,
+    })
+    let goodsId = 0
+    for (const { id } of list.data.data) {
+      if (Number((await goodsOf(id)).can_coupon_amount) > 0) {
+        goodsId = id
+        break
+      }
     }
-  }
-  expect(goodsId).toBeGreaterThan(0)
-  const stock = (await goodsOf(goodsId)).spec_goods
+    expect(goodsId).toBeGreaterThan(0)
+    const stock = (await goodsOf(goodsId)).spec_goods
 
-  await page.goto(`${serviceUrl()}/#/pages/chaowu/details/details?id=${goodsId}&type=1`)
-  const detail = screenOf(page, '/pages/chaowu/details/details')
-  await detail.locator('.bar__buy').filter({ hasText: '立即购买' }).click()
-  const placed = page.waitForRequest((r) => r.url().includes('/app.order/cart/buy_now'))
-  await page.locator('.sku .sku__buy').click()
-  const spec = new URLSearchParams((await placed).postData() ?? '').get('spec')!
-  const { price, quantity } = stock.find((k) => k.spec === spec)!
-  const deduct = Math.min(Number(before.coupon_amount), Number((await goodsOf(goodsId)).can_coupon_amount))
-  const charged = (Number(price) - deduct).toFixed(2)
+    await page.goto(`${serviceUrl()}/#/pages/chaowu/details/details?id=${goodsId}&type=1`)
+    const detail = screenOf(page, '/pages/chaowu/details/details')
+    await detail.locator('.bar__buy').filter({ hasText: '立即购买' }).click()
+    const placed = page.waitForRequest((r) => r.url().includes('/app.order/cart/buy_now'))
+    await page.locator('.sku .sku__buy').click()
+    const spec = new URLSearchParams((await placed).postData() ?? '').get('spec')!
+    const { price, quantity } = stock.find((k) => k.spec === spec)!
+    const deduct = Math.min(Number(before.coupon_amount), Number((await goodsOf(goodsId)).can_coupon_amount))
+    const charged = (Number(price) - deduct).toFixed(2)
 
-  const confirm = screenOf(page, '/pages/chaowu/qvbox/confirmOrder')
-  await expect(confirm.getByText(`神券抵扣：${deduct.toFixed(2)}`)).toBeVisible()
-  await expect(confirm.getByText(`¥${charged}`)).toBeVisible()
-  // The confirmation fetched the record, which knows the account is bound to WeChat: one tap pays.
-  const created = page.waitForResponse((r) => r.url().includes('/app.order/order/create'))
-  await confirm.getByText('确认支付').click()
-  const order = (await (await created).json()) as { data: { order_ids: number[]; total_price: string } }
-  expect(order.data.total_price).toBe(charged)
-  const pay = page.locator('.van-action-sheet').filter({ hasText: '微信支付（模拟）' })
-  await expect(pay).toContainText(charged)
-  await pay.getByText('模拟支付成功').click()
-  await expect(page.getByText('支付成功')).toBeVisible()
-  await expect.poll(async () => (await walletOf(buyer.token)).online_total).toBe((Number(before.online_total) + Number(charged)).toFixed(2))
+    const confirm = screenOf(page, '/pages/chaowu/qvbox/confirmOrder')
+    await expect(confirm.getByText(`神券抵扣：${deduct.toFixed(2)}`)).toBeVisible()
+    await expect(confirm.getByText(`¥${charged}`)).toBeVisible()
+    // The confirmation fetched the record, which knows the account is bound to WeChat: one tap pays.
+    const created = page.waitForResponse((r) => r.url().includes('/app.order/order/create'))
+    await confirm.getByText('确认支付').click()
+    const order = (await (await created).json()) as { data: { order_ids: number[]; total_price: string } }
+    expect(order.data.total_price).toBe(charged)
+    const pay = page.locator('.van-action-sheet').filter({ hasText: '微信支付（模拟）' })
+    await expect(pay).toContainText(charged)
+    await pay.getByText('模拟支付成功').click()
+    await expect(page.getByText('支付成功')).toBeVisible()
+    await expect
+      .poll(async () => (await walletOf(buyer.token)).online_total)
+      .toBe((Number(before.online_total) + Number(charged)).toFixed(2))
 
-  const orders = screenOf(page, LIST)
-  await orders.locator('.card').first().getByRole('button', { name: '查看详情' }).click()
-  await screenOf(page, DETAIL).getByRole('button', { name: '退款' }).click()
-  const form = screenOf(page, REQUEST)
-  await expect(form.locator('.refund__amount')).toHaveText(`￥${charged}`)
-  await expect(form.locator('.refund__coupon')).toHaveText(deduct.toFixed(2))
-  await form.getByText('退款原因').click()
-  await page.locator('.reasons .reasons__row').first().click()
-  await page.locator('.reasons .van-popup__close-icon').click()
-  await form.getByRole('button', { name: '提交' }).click()
-  await expect(screenOf(page, DETAIL).locator('.bar')).toHaveText('退款中')
-  await sandbox('refund', { id: order.data.order_ids[0], result: 'done' })
+    const orders = screenOf(page, LIST)
+    await orders.locator('.card').first().getByRole('button', { name: '查看详情' }).click()
+    await screenOf(page, DETAIL).getByRole('button', { name: '退款' }).click()
+    const form = screenOf(page, REQUEST)
+    await expect(form.locator('.refund__amount')).toHaveText(`￥${charged}`)
+    await expect(form.locator('.refund__coupon')).toHaveText(deduct.toFixed(2))
+    await form.getByText('退款原因').click()
+    await page.locator('.reasons .reasons__row').first().click()
+    await page.locator('.reasons .van-popup__close-icon').click()
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(screenOf(page, DETAIL).locator('.bar')).toHaveText('退款中')
+    const placedId = order.data.order_ids[0]
+    const { order_sn: sn } = (
+      await api<{ data: { order_sn: string } }>('/app.user_order/order_info/order_info', { id: placedId }, buyer.token)
+    ).data
+    await decide(page, { id: placedId, sn })
 
-  await page.goto(`${serviceUrl()}/#/pages/center/qb/qb`)
-  const wallet = screenOf(page, '/pages/center/qb/qb')
-  await expect(wallet.getByText(`¥${before.coupon_amount}`)).toBeVisible()
-  await expect(wallet.locator('.part__row').filter({ hasText: '线上消费金额' })).toContainText(`￥${before.online_total}`)
-  await expect(wallet.locator('[data-count="online"]')).toHaveText(String(before.online_bizhong_num))
-  expect((await goodsOf(goodsId)).spec_goods.find((k) => k.spec === spec)!.quantity).toBe(quantity)
-})
+    await page.goto(`${serviceUrl()}/#/pages/center/qb/qb`)
+    const wallet = screenOf(page, '/pages/center/qb/qb')
+    await expect(wallet.getByText(`¥${before.coupon_amount}`)).toBeVisible()
+    await expect(wallet.locator('.part__row').filter({ hasText: '线上消费金额' })).toContainText(`￥${before.online_total}`)
+    await expect(wallet.locator('[data-count="online"]')).toHaveText(String(before.online_bizhong_num))
+    expect((await goodsOf(goodsId)).spec_goods.find((k) => k.spec === spec)!.quantity).toBe(quantity)
+  })

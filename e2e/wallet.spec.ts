@@ -108,7 +108,9 @@ test('consumption is exchanged for must-win cards once', async ({ page }) => {
   const { token } = await freshAccount(page)
   const wallet = await toWallet(page)
   const offline = wallet.locator('[data-count="offline"]')
-  await expect(offline).not.toHaveText('0')
+  // The counts read "—" until the wallet's reply is in.
+  await expect(offline).toHaveText(/^[1-9]\d*$/)
+  await expect(wallet.locator('[data-count="cards"]')).toHaveText(/^\d+$/)
   const count = Number(await offline.textContent())
   const cards = Number(await wallet.locator('[data-count="cards"]').textContent())
   await wallet.locator('[data-exchange="offline"]').click()

@@ -73,9 +73,9 @@ describe('WeChat sign-in', () => {
   })
 
   it('creates an account when signed out, and signs the same account in again', async () => {
-    const { access_token } = await wechatToken('device-bbbb-2222')
-    const first = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: JSON.stringify({ nickName: '小盒' }) })
-    const again = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: '{}' })
+    const { access_token, openid } = await wechatToken('device-bbbb-2222')
+    const first = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid, nickName: '小盒' }) })
+    const again = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) })
     const ids = await Promise.all(
       [first, again].map(async (r) => (await s.call<{ data: { id_bs: string } }>('getUser', {}, r.data.ds_token)).data.data.id_bs),
     )
@@ -87,12 +87,14 @@ describe('WeChat sign-in', () => {
     await s.call('verifyCode', { mobile, type: 'login', code: '86' })
     const signedIn = (await s.call<{ ds_token: string }>('loginCode', { mobile, verifycode: await lastCode(mobile) })).data.ds_token
     const { access_token, openid } = await wechatToken('device-cccc-3333')
-    const bound = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: '{}' }, signedIn)
+    const bound = await s.call<{ ds_token: string }>('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) }, signedIn)
     expect(bound.errcode).toBe(0)
     const user = await s.call<{ data: { mobile: string; wxmp_openid: string } }>('getUser', {}, bound.data.ds_token)
     expect(user.data.data).toMatchObject({ mobile: '136****8888', wxmp_openid: openid })
     const demoToken = await s.signIn()
-    expect((await s.call('wxAppLogin', { access_token, userInfo: '{}' }, demoToken)).message).toBe('该微信已绑定其他账号')
+    expect((await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) }, demoToken)).message).toBe(
+      '该微信已绑定其他账号',
+    )
   })
 
   it.each([

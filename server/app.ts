@@ -19,14 +19,14 @@ import { handlers } from './registry'
 import { drawArt } from './art'
 import { registerUpload } from './api/upload'
 import { registerPrivatePictures } from './api/private-pictures'
-import { registerPayNotify } from './payments'
+import { reconcile, registerPayNotify } from './payments'
 import { orderDomain } from './domain/orders'
 import { orderSteps } from './domain/steps'
 import { registerGoodsArt } from './goods-art'
 import { registerWechatSandbox } from './sandbox/wechat'
 import { registerSmsSandbox } from './sandbox/sms'
 import { registerMapSandbox } from './sandbox/map'
-import { registerTrackingRelay, type TrackingAccount } from './kuaidi100'
+import { registerTrackingRelay, type TrackingAccount } from './providers/kuaidi100/relay'
 import { registerCourierSandbox } from './sandbox/kuaidi100'
 import { registerOrderSandbox } from './sandbox/orders'
 import { registerClient } from './static'
@@ -34,6 +34,12 @@ import { registerBanners } from './banners'
 import { registerDeskSandbox } from './sandbox/desk'
 import { registerShareSandbox } from './sandbox/share'
 import { registerPromotion } from './api/promotion'
+import { registerConsoleApi, registerConsoleApp } from './admin'
+import { makeProviders, standInSettings, type ProviderSettings } from './providers'
+import { networkTransport, standInTransport } from './providers/http'
+import { registerTencentSmsSandbox } from './sandbox/tencent-sms'
+import { registerAliyunSmsSandbox } from './sandbox/aliyun-sms'
+import { registerWxpaySandbox } from './sandbox/wxpay'
 
 /** The origins the Android (https) and iOS (capacitor) shells serve the app's page from. */
 const SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost'])
@@ -60,10 +66,19 @@ export interface AppOptions {
   limits?: Partial<LimitSettings>
   /** demo mode: paid goods orders ship on their own this long after payment; 0 or unset: never */
   autoShipSeconds?: number
-  /** how often the process closes every user's unpaid orders past their window; 0 or unset: never */
+  /**
+   * how often the process closes every user's unpaid orders past their window and reconciles payments with the
+   * provider; 0 or unset: never
+   */
   sweepSeconds?: number
   /** the operator's courier-tracking account; unset: the stand-in answers in demo mode */
   tracking?: TrackingAccount | null
+  /** the built console, served at /admin/ */
+  consoleDir?: string
+  /** demo mode: the password of the console's operator `admin` */
+  demoOperatorPassword?: string
+  /** what the SMS, WeChat sign-in and WeChat Pay adapters are set up with; in demo mode the stand-ins' own unless given */
+  providers?: ProviderSettings | null
 }
 
 declare module 'fastify' {
@@ -135,6 +150,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     demoMobile: options.demoMobile ?? '13800138000',
     demoPassword: options.demoPassword ?? 'demo123456',
     demoPayPassword: options.demoPayPassword ?? '123456',
+    demoOperatorPassword: options.demoOperatorPassword ?? 'demo123456',
     orders,
   }
   try {
@@ -152,7 +168,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     uploadDir,
     wxpayKey: await ensureSetting(db, 'WXPAY_SANDBOX_KEY', () => randomToken(32)),
     limiters: makeLimiters(options.limits),
+    providers: makeProviders(null, networkTransport, now),
   }
+  const standIn = demo ? await standInSettings(db, dataDir) : null
 
   const logger = options.logLevel ? { level: options.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) } : false
   const app = Fastify({
@@ -177,6 +195,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.decorate('store', store)
+  // Demo mode's adapters reach the stand-ins through the app itself; production's reach the providers.
+  store.providers = makeProviders(options.providers ?? standIn?.settings ?? null, standIn ? standInTransport(app) : networkTransport, now)
   // One line per request, written when it ends, with its error if it had one; GET operations carry the session token
   // in the query, so only the path is logged.
   if (logger) {
@@ -194,13 +214,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     })
   }
   if (options.sweepSeconds) {
-    // One sweep at a time in this process; the other processes' sweeps pass over the orders this one holds.
+    // One sweep at a time in this process; the other processes' sweeps pass over the orders this one holds. In demo
+    // mode the stand-in's bank first settles the refunds it holds, as the provider's would meanwhile.
     let sweeping = false
+    const round = async () => {
+      await app.wxpayStandIn?.settleRefunds()
+      await reconcile(store)
+    }
     const sweep = setInterval(() => {
       if (sweeping) return
       sweeping = true
-      orders
-        .sweepLapsed(db, now())
+      round()
         .catch((error: unknown) => app.log.error(error))
         .finally(() => (sweeping = false))
     }, options.sweepSeconds * 1000)
@@ -299,11 +323,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await closeSession(db, typeof token === 'string' ? token : '')
     return envelope(0, '', null)
   })
+  // WeChat's authorisation code becomes an access token only here, where the AppSecret it takes stays; the app then
+  // signs in with the token through wxAppLogin.
+  app.post('/app.user/user/wx_app_token', async (request) => {
+    const code = fieldsOf(request).code
+    const wechat = store.providers.wechat
+    if (!wechat) return envelope(E.notOpen, '微信登录暂不可用', null)
+    try {
+      const token = await wechat.exchangeCode(typeof code === 'string' ? code.slice(0, 128) : '')
+      return token ? envelope(0, '', token) : envelope(E.invalid, '微信授权已失效，请重新授权', null)
+    } catch (error) {
+      noteForLog(request, 'warn', { wechat_failed: (error as Error).message })
+      return envelope(E.internal, '微信服务暂不可用，请稍后再试', null)
+    }
+  })
   registerPromotion(app, store)
+  registerConsoleApi(app, store)
 
   if (demo) {
     registerSmsSandbox(app, store)
-    registerWechatSandbox(app, store)
+    if (standIn) {
+      registerWechatSandbox(app, store, standIn.settings.wechat)
+      registerTencentSmsSandbox(app, store, standIn.standIn.tencentSms)
+      registerAliyunSmsSandbox(app, store, standIn.standIn.aliyunSms)
+      registerWxpaySandbox(app, store, standIn.settings.wxpay, standIn.standIn)
+    }
     registerMapSandbox(app)
     registerCourierSandbox(app, store)
     registerOrderSandbox(app, store, (options.autoShipSeconds ?? 0) * 1000)
@@ -312,6 +356,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   registerBanners(app)
+  if (options.consoleDir) await registerConsoleApp(app, options.consoleDir)
   if (options.clientDir && existsSync(join(options.clientDir, 'index.html'))) await registerClient(app, options.clientDir)
 
   return app

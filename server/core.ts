@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
+import type { Providers } from './providers'
 import type { OrderDomain } from './domain/orders'
 
 export class ApiError extends Error {
@@ -39,6 +40,8 @@ export interface Store {
   uploadDir: string
   wxpayKey: string
   limiters: Limiters
+  /** The SMS gateway, WeChat sign-in and WeChat Pay; none in a production store built without their settings. */
+  providers: Providers
   /** Every write of an order goes through here, with each kind's steps. */
   orders: OrderDomain
 }

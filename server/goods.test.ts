@@ -7,6 +7,7 @@ import type { Fields } from '../src/service/form'
 import { openDatabase, type Db } from './db'
 import { rolledBackTransactions } from './postgres-cluster'
 import { tempFolder } from './temp-folders'
+import { PAY_NOTICE_PATH } from './providers/wxpay/v3'
 
 let s: TestStore
 let demo: string
@@ -472,11 +473,18 @@ describe('paying goods orders', () => {
     s.clock.now += 590 * 1000
     const prepared = await pay(id, second)
     expect(prepared.errcode).toBe(0)
+    // The payer confirms in WeChat before the window ends; the provider's notice only arrives after it closed.
+    const prepayId = prepared.data.order_info.prepayid
+    const standIn = s.app.wxpayStandIn!
+    expect(await standIn.pay(prepayId, false)).toBe('paid')
     s.clock.now += 20 * 1000
     expect((await s.call('getOrderList', { type: 0, page: 1, keyword: '' }, second)).errcode).toBe(0)
     expect([await status(id), await stockOf(key), await held()]).toEqual([1, stock, coupons])
-    const paid = JSON.parse((await s.form('/sandbox/wechat/pay', { prepayid: prepared.data.order_info.prepayid, result: 'success' })).body)
-    expect(paid.errMsg).toBe('requestPayment:fail 订单已关闭或已支付，款项将原路退回')
+    const transaction = await s.app.store.providers.wxpay!.query(
+      (await one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE prepay_id = ?', prepayId)).out_trade_no,
+    )
+    const late = standIn.notice('TRANSACTION.SUCCESS', 'transaction', transaction!)
+    expect((await s.app.inject({ method: 'POST', url: PAY_NOTICE_PATH, headers: late.headers, payload: late.body })).statusCode).toBe(204)
     expect((await one<{ amount: number }>('SELECT amount FROM payment_refunds WHERE order_id = ?', id)).amount).toBe(
       (await one<{ total_price: number }>('SELECT total_price FROM orders WHERE id = ?', id)).total_price,
     )

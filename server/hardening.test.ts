@@ -9,6 +9,7 @@ import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { CROWDED_TEXT } from './sms'
 import { DEMO, row, rows, startStore, testDatabaseUrl, WIDE_LIMITS, type TestStore } from './testing'
+import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH } from './providers/wxpay/v3'
 import { tempFolder } from './temp-folders'
 
 type Activity = MoheOps['getActivityList']['res']
@@ -44,7 +45,7 @@ function from(app: TestStore['app'], ip: string, name: OpName, payload: string) 
 }
 
 describe('modes', { timeout: 30000 }, () => {
-  it('runs as production unless demo mode is asked for: no demo account, no stand-ins, no built-in password', async () => {
+  it('runs as production unless demo mode is asked for: no demo account or catalogue, no stand-ins, no built-in password', async () => {
     const dataDir = fresh()
     const app = await buildApp({ dataDir, databaseUrl: await testDatabaseUrl(dataDir) })
     try {
@@ -56,11 +57,17 @@ describe('modes', { timeout: 30000 }, () => {
       for (const [method, url] of [
         ['GET', '/sandbox/sms/last?mobile=13800138000'],
         ['POST', '/sandbox/wechat/pay'],
+        ['POST', '/sandbox/tencent-sms'],
+        ['GET', '/sandbox/aliyun-sms/?Action=SendSms'],
+        ['GET', '/sandbox/wechat/sns/auth?access_token=a&openid=b'],
+        ['POST', '/sandbox/wxpay/v3/pay/transactions/app'],
         ['GET', '/ws/geocoder/v1/?key=k&location=1,1'],
       ] as const) {
         expect((await app.inject({ method, url })).statusCode).toBe(404)
       }
-      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM mohe_boxes')).not.toEqual({ n: 0 })
+      for (const table of ['goods', 'mohe_boxes', 'sellers', 'banners', 'brands'])
+        expect([table, await row(app.store.db, `SELECT COUNT(*) AS n FROM ${table}`)]).toEqual([table, { n: 0 }])
+      expect(await row(app.store.db, 'SELECT COUNT(*) AS n FROM documents')).not.toEqual({ n: 0 })
     } finally {
       await app.close()
     }
@@ -457,7 +464,7 @@ describe('logs', { timeout: 30000 }, () => {
     await s.call('loginCode', { mobile: '13711112222', verifycode: code })
     const failed = await s.app.inject({
       method: 'POST',
-      url: '/pay/wechat/notify',
+      url: PAY_NOTICE_PATH,
       payload: '<xml/>',
       headers: { 'content-type': 'text/xml' },
     })
@@ -465,11 +472,32 @@ describe('logs', { timeout: 30000 }, () => {
     expect(code).toMatch(/^\d{6}$/)
     expect(lines.filter((line) => line.includes(code))).toEqual([])
     expect(lines.map((line) => [JSON.parse(line).path, JSON.parse(line).level])).toEqual([
+      // the gateway stand-in's own request, whose body holds the code, ends before the request that sent it
+      ['/sandbox/tencent-sms', 30],
       [catalogue.verifyCode.path, 30],
       ['/sandbox/sms/last', 30],
       [catalogue.loginCode.path, 30],
-      ['/pay/wechat/notify', 50],
+      [PAY_NOTICE_PATH, 50],
     ])
+  })
+
+  it('warns of a payment notice it cannot apply, naming why', async () => {
+    lines.length = 0
+    const forged = s.app.wxpayStandIn!.notice('REFUND.SUCCESS', 'refund', {
+      mchid: '1900000109',
+      out_refund_no: 'QR424242',
+      refund_id: '5000',
+      refund_status: 'SUCCESS',
+      amount: { total: 100, refund: 100 },
+    })
+    const answer = await s.app.inject({ method: 'POST', url: REFUND_NOTICE_PATH, headers: forged.headers, payload: forged.body })
+    expect(answer.statusCode).toBe(400)
+    expect(lines.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ path: REFUND_NOTICE_PATH, level: 40, payment_notice_fault: 'unknown refund', reference: 'QR424242' }),
+    ])
+  })
+
+  it('writes nothing below the level asked for', async () => {
     const quiet: string[] = []
     const q = await buildApp({ dataDir: fresh(), logLevel: 'warn', logStream: { write: (line) => void quiet.push(line) } })
     await q.inject({ method: 'GET', url: catalogue.getActivityList.path })

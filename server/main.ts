@@ -7,8 +7,9 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildApp } from './app'
-import type { TrackingAccount } from './kuaidi100'
+import type { TrackingAccount } from './providers/kuaidi100/relay'
 import { limitsFromEnv } from './limits'
+import { providerSettingsFromEnv } from './providers'
 import { listenAddress, listenAt, loadSettingsFiles, SettingProblem } from './settings'
 
 const root = resolve(import.meta.dirname, '..')
@@ -23,14 +24,16 @@ function newest(dir: string): number {
   return latest
 }
 
-function ensureClient(): string {
-  const dist = join(root, 'dist')
+/** Builds an app when its build is missing or older than its sources; gives its build folder. */
+function ensureBuilt(name: string, dist: string, sources: string[], viteArgs: string[]): string {
   const index = join(dist, 'index.html')
-  const sources = Math.max(newest(join(root, 'src')), existsSync(join(root, 'index.html')) ? statSync(join(root, 'index.html')).mtimeMs : 0)
-  if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-    console.info('Building the client (vite build)…')
-    const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, stdio: 'inherit' })
-    if (result.status !== 0) console.error('The client build failed; serving the API only.')
+  const latest = Math.max(
+    ...sources.map((path) => (!existsSync(path) ? 0 : statSync(path).isDirectory() ? newest(path) : statSync(path).mtimeMs)),
+  )
+  if (!existsSync(index) || statSync(index).mtimeMs < latest) {
+    console.info(`Building the ${name} (vite ${viteArgs.join(' ')})…`)
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'vite'), viteArgs, { cwd: root, stdio: 'inherit' })
+    if (result.status !== 0) console.error(`The ${name} build failed; it is not served.`)
   }
   return dist
 }
@@ -49,6 +52,13 @@ function trackingAccount(): TrackingAccount | null {
   return { customer, key, host: (process.env.KUAIDI100_HOST || 'https://poll.kuaidi100.com').replace(/\/+$/, '') }
 }
 
+// Production needs its providers: without their settings it says which are missing, in one line, and stops.
+const providers = demo ? null : providerSettingsFromEnv(process.env)
+if (providers && !providers.ok) {
+  console.error(`Qorvi盒子 cannot start in production mode: ${providers.problem}`)
+  process.exit(1)
+}
+
 const app = await buildApp({
   dataDir: process.env.DATA_DIR ?? join(root, 'data'),
   databaseUrl: process.env.DATABASE_URL || undefined,
@@ -58,10 +68,13 @@ const app = await buildApp({
   demoMobile,
   demoPassword,
   demoPayPassword: process.env.DEMO_PAY_PASSWORD ?? '123456',
-  clientDir: ensureClient(),
+  clientDir: ensureBuilt('client', join(root, 'dist'), [join(root, 'src'), join(root, 'index.html')], ['build']),
+  consoleDir: ensureBuilt('console', join(root, 'dist-console'), [join(root, 'console')], ['build', '-c', 'console/vite.config.ts']),
+  demoOperatorPassword: process.env.DEMO_OPERATOR_PASSWORD ?? 'demo123456',
   autoShipSeconds: Number(process.env.DEMO_AUTO_SHIP_SECONDS ?? 60),
   sweepSeconds: Number(process.env.SWEEP_SECONDS ?? 30),
   tracking: trackingAccount(),
+  providers: providers?.settings ?? null,
   logLevel: process.env.LOG_LEVEL || 'info',
   limits: limitsFromEnv(process.env),
 })
@@ -80,10 +93,13 @@ console.info(
 if (demo) {
   console.info(`Demo account: ${demoMobile} / password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ' (default demo123456)'}`)
   console.info(
+    `Console: ${address}/admin/ as admin / password from DEMO_OPERATOR_PASSWORD${process.env.DEMO_OPERATOR_PASSWORD ? '' : ' (default demo123456)'}`,
+  )
+  console.info(
     'Demo mode: SMS codes at /sandbox/sms/last?mobile=…, WeChat, map and courier stand-ins enabled, sandbox order routes at /sandbox/orders/….',
   )
 } else {
-  console.info('Production mode: no demo accounts, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
+  console.info('Production mode: no demo accounts or catalogue, no SMS, WeChat, map or courier stand-ins, no sandbox routes.')
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

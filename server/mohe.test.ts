@@ -5,7 +5,11 @@ import { PNG } from 'pngjs'
 import { DEMO, row, startStore, testDatabaseUrl, type TestStore } from './testing'
 import { rolledBackTransactions } from './postgres-cluster'
 import { tempFolder } from './temp-folders'
-import { wxSign } from './wxpay'
+import { X509Certificate } from 'node:crypto'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { standInKeyDir } from './providers'
+import { PAY_NOTICE_PATH, rsaVerify } from './providers/wxpay/v3'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
 
@@ -97,7 +101,9 @@ describe('the draw road', () => {
       demo,
     )
     const info = paid.data.order_info
-    expect(info).toMatchObject({ package: 'Sign=WXPay', sign: wxSign({ ...info }, s.app.store.wxpayKey) })
+    expect(info).toMatchObject({ package: 'Sign=WXPay', partnerid: '1900000109' })
+    const merchant = new X509Certificate(readFileSync(join(standInKeyDir(s.dataDir), 'merchant-cert.pem'), 'utf8')).publicKey
+    expect(rsaVerify(merchant, `${info.appid}\n${info.timestamp}\n${info.noncestr}\n${info.prepayid}\n`, info.sign)).toBe(true)
     const sheet = JSON.parse((await s.app.inject({ method: 'GET', url: `/sandbox/wechat/prepay?prepayid=${info.prepayid}` })).body)
     const price = (await s.call<MoheOps['prizeList']['res']>('prizeList', { id: boxId })).data.list.price
     expect(sheet.amount).toBe((Number(price) * 5).toFixed(2))
@@ -118,20 +124,33 @@ describe('the draw road', () => {
   })
 
   it.each([
-    ['a forged signature', (n: Record<string, string | number>) => ({ ...n, sign: 'F'.repeat(64) })],
-    [
-      'a changed amount',
-      (n: Record<string, string | number>) => ({ ...n, total_fee: 1, sign: wxSign({ ...n, total_fee: 1 }, s.app.store.wxpayKey) }),
-    ],
+    ['a forged signature', (amount: number) => ({ amount, headers: { 'wechatpay-signature': 'F'.repeat(344) } })],
+    ['a changed amount', () => ({ amount: 1, headers: {} })],
   ])('rejects a notification with %s', async (_, tamper) => {
     const orderId = await createOrder(demo, 1)
     const info = (await s.call<MoheOps['moheOrderPay']['res']>('moheOrderPay', { id: orderId, number: 1, is_use: false }, demo)).data
       .order_info
-    const amount = await count('SELECT amount AS n FROM payments WHERE prepay_id = ?', info.prepayid)
-    const notice = { prepay_id: info.prepayid, total_fee: amount, result_code: 'SUCCESS', transaction_id: 't1', nonce_str: 'n' }
-    const signed = { ...notice, sign: wxSign(notice, s.app.store.wxpayKey) }
-    const response = await s.form('/pay/wechat/notify', tamper(signed))
-    expect(response.status).toBe(400)
+    const paid = await s.app.store.db
+      .selectFrom('payments')
+      .select(['amount', 'out_trade_no'])
+      .where('prepay_id', '=', info.prepayid)
+      .executeTakeFirstOrThrow()
+    const change = tamper(paid.amount)
+    const notice = s.app.wxpayStandIn!.notice('TRANSACTION.SUCCESS', 'transaction', {
+      appid: info.appid,
+      mchid: info.partnerid,
+      out_trade_no: paid.out_trade_no,
+      transaction_id: 't1',
+      trade_state: 'SUCCESS',
+      amount: { total: change.amount },
+    })
+    const response = await s.app.inject({
+      method: 'POST',
+      url: PAY_NOTICE_PATH,
+      headers: { ...notice.headers, ...change.headers },
+      payload: notice.body,
+    })
+    expect(response.statusCode).toBe(400)
     expect(await count('SELECT status AS n FROM orders WHERE id = ?', orderId)).toBe(0)
   })
 

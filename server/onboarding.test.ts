@@ -2,47 +2,14 @@
 // Merchant onboarding on the service: the applications and their checks, private documents, and the geocoding stand-in.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { areaList } from '@vant/area-data'
-import { multipart, PNG_1PX, DEMO, startStore, type TestStore } from './testing'
-
-const ID_NUMBER = '11010519491231002X'
+import { DEMO, ID_NUMBER, offlineApplication, PNG_1PX, startStore, uploadPicture, type TestStore } from './testing'
 
 let s: TestStore
 let token: string
 let other: string
 
-async function upload(as: string, hidden = false): Promise<string> {
-  const reply = await s.app.inject({
-    method: 'POST',
-    url: '/app.util/upload/image',
-    ...multipart(PNG_1PX, as, hidden ? { private: '1' } : {}),
-  })
-  return reply.json().data.file_url
-}
-
-/** A complete offline application of `as`, with `change` laid over it. */
-async function application(as: string, change: Record<string, string | number> = {}): Promise<Record<string, string | number>> {
-  const tag = await s.app.store.db.selectFrom('seller_business').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
-  return {
-    name: '盒子潮玩店',
-    contact_name: '王店长',
-    contact_mobile: '13712345678',
-    business_time_begin: '08:00',
-    business_time_end: '22:00',
-    province_id: 440000,
-    city_id: 440300,
-    region_id: 440304,
-    address: '深南大道1号',
-    lng: 114.05,
-    lat: 22.54,
-    business_id: tag.id,
-    gallery: JSON.stringify([await upload(as), await upload(as)]),
-    business_license: await upload(as, true),
-    legal_idcard_back: await upload(as, true),
-    legal_idcard_front: await upload(as, true),
-    legal_idcard_number: ID_NUMBER,
-    ...change,
-  }
-}
+const upload = (as: string, hidden = false) => uploadPicture(s, as, hidden)
+const application = (as: string, change: Record<string, string | number> = {}) => offlineApplication(s, as, change)
 
 const pending = (userKind: string) =>
   s.app.store.db

@@ -9,7 +9,7 @@ import { REFUND_REASONS } from './data/orders'
 import { PAY_WINDOW_MS } from './domain/orders'
 import { tempFolder } from './temp-folders'
 import { shipDue } from './sandbox/orders'
-import { REFUND_DUE_TEXT } from './sandbox/wechat'
+import { reconcile } from './payments'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
 import type { OrderDetail, OrderListReply, OrderRecord, RefundListReply, RefundRecord, TrackReply } from '../src/service/types/order'
@@ -275,13 +275,14 @@ describe('the payment window', () => {
     expect(await cards(mobile)).toBe(start - 1)
     s.clock.now += PAY_WINDOW_MS - 1000
     expect((await detail(demo, id)).status).toBe(0)
+    expect(await s.app.wxpayStandIn?.pay(prepay, false)).toBe('paid')
     s.clock.now += 1000
-    // A payment prepared inside the window and completed after it pays nothing, even before anything closed the
-    // order: the money is kept as due back to the user.
-    expect(await wechatPay(prepay)).toBe(`requestPayment:fail ${REFUND_DUE_TEXT}`)
-    expect(await count("SELECT COUNT(*) AS n FROM payment_refunds WHERE prepay_id = ? AND status = 'due'", prepay)).toBe(1)
-    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id)).toBe(0)
     expect(await payBox(demo, id, true)).toMatchObject({ errcode: 40009, message: '订单已超时关闭，请重新下单' })
+    // A payment confirmed inside the window whose notice never came pays nothing once the window passed: the sweep
+    // finds it at the provider, keeps the money as due back to the user and asks the provider to refund it.
+    expect(await reconcile(s.app.store)).toMatchObject({ queried: 1, paid: 1, refundsSent: 1 })
+    expect(await count("SELECT COUNT(*) AS n FROM payment_refunds WHERE prepay_id = ? AND status = 'sent'", prepay)).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', id)).toBe(0)
     expect(await statusOf(id)).toBe(1)
     expect(await cards(mobile)).toBe(start)
     // The card itself is back among the held ones, so the count and the cards agree.

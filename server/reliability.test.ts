@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/service/types/address'
 import type { MoheOps } from '../src/service/types/mohe'
 import { DEMO, row, rows, startStore, type Reply, type TestStore } from './testing'
-import { wxSign, WX_APPID, WX_PARTNER } from './wxpay'
+import { PAY_NOTICE_PATH } from './providers/wxpay/v3'
 import { write, type Db } from './db'
 import { grantCards } from './wallet'
 
@@ -40,17 +40,22 @@ async function boxOrder(token: string): Promise<number> {
   return created.data.order_id
 }
 
-function notice(prepayId: string, amount: number): Record<string, string | number> {
-  const fields: Record<string, string | number> = {
-    appid: WX_APPID,
-    mch_id: WX_PARTNER,
-    prepay_id: prepayId,
+type SignedNotice = { headers: Record<string, string>; body: string }
+
+/** The provider's signed, sealed notice that a prepay was paid with this amount. */
+async function notice(prepayId: string, amount: number): Promise<SignedNotice> {
+  const { out_trade_no } = await one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE prepay_id = ?', prepayId)
+  const standIn = s.app.wxpayStandIn
+  if (!standIn) throw new Error('demo mode has a WeChat Pay stand-in')
+  return standIn.notice('TRANSACTION.SUCCESS', 'transaction', {
+    appid: 'wx0sandbox0qorvi',
+    mchid: '1900000109',
+    out_trade_no,
     transaction_id: `t${prepayId}`,
-    total_fee: amount,
-    result_code: 'SUCCESS',
-    nonce_str: 'n1',
-  }
-  return { ...fields, sign: wxSign(fields, s.app.store.wxpayKey) }
+    trade_type: 'APP',
+    trade_state: 'SUCCESS',
+    amount: { total: amount, payer_total: amount, currency: 'CNY' },
+  })
 }
 
 /** Makes every change of an order's state fail as a broken disk would, until the returned function is called. */
@@ -71,9 +76,10 @@ async function breakOrderUpdates(db: Db): Promise<() => Promise<void>> {
   }
 }
 
-async function notify(fields: Record<string, string | number>, via = s) {
-  const response = await via.form('/pay/wechat/notify', fields)
-  return { status: response.status, code: (JSON.parse(response.body) as { code: string }).code }
+async function notify(signed: SignedNotice | Promise<SignedNotice>, via = s) {
+  const { headers, body } = await signed
+  const response = await via.app.inject({ method: 'POST', url: PAY_NOTICE_PATH, headers, payload: body })
+  return { status: response.statusCode, code: response.body ? (JSON.parse(response.body) as { code: string }).code : '' }
 }
 
 describe('parallel guesses', { timeout: 30000 }, () => {
@@ -148,6 +154,10 @@ describe('the last must-win card', { timeout: 30000 }, () => {
   })
 })
 
+const ACCEPTED = { status: 204, code: '' }
+
+type Prepays = { order: number; first: string; second: string; amount: number }
+
 describe('payment notices', { timeout: 30000 }, () => {
   async function twoPrepays(mobile: string) {
     const token = await s.newAccount(mobile)
@@ -173,19 +183,19 @@ describe('payment notices', { timeout: 30000 }, () => {
     ['the later prepay is paid first', 'second', 'first'],
   ] as const)('when %s, the order is paid once and the other payment is kept to refund', async (_, paidFirst, paidLater) => {
     const p = await twoPrepays(paidFirst === 'first' ? '13655550002' : '13655550003')
-    expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual(ACCEPTED)
     expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(6)
-    expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
-    expect(await notify(notice(p[paidLater], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
-    expect(await notify(notice(p[paidFirst], p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual(ACCEPTED)
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual(ACCEPTED)
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual(ACCEPTED)
     expect(await draws(p.order)).toBe(1)
-    expect(await refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'due' }])
+    expect(await refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'pending' }])
   })
 
   it('applies one of ten parallel copies of a notice, delivered to two processes', async () => {
     const p = await twoPrepays('13655550004')
     const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => notify(notice(p.second, p.amount), i % 2 ? t : s)))
-    expect(answers.every((a) => a.code === 'SUCCESS')).toBe(true)
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ACCEPTED))
     expect(await draws(p.order)).toBe(1)
     expect(await refunds(p.order)).toEqual([])
   })
@@ -205,7 +215,7 @@ describe('payment notices', { timeout: 30000 }, () => {
     )
     await gone.app.close()
     const amount = (await one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order)).n
-    expect(await notify(notice(paying.data.order_info.prepayid, amount), t)).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(paying.data.order_info.prepayid, amount), t)).toEqual(ACCEPTED)
     expect(await draws(order)).toBe(1)
     expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', order)).n).toBe(6)
     // The session the stopped process opened holds on the others.
@@ -221,16 +231,29 @@ describe('payment notices', { timeout: 30000 }, () => {
       await mend()
     }
     expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(0)
-    expect(await notify(notice(p.first, p.amount))).toEqual({ status: 200, code: 'SUCCESS' })
+    expect(await notify(notice(p.first, p.amount))).toEqual(ACCEPTED)
     expect(await draws(p.order)).toBe(1)
   })
 
   it.each([
-    ['a wrong signature', (n: Record<string, string | number>) => ({ ...n, sign: 'A'.repeat(64) })],
-    ['a wrong amount', (n: Record<string, string | number>) => notice(String(n.prepay_id), Number(n.total_fee) + 1)],
-  ])('refuses %s with a failure status', async (_, forge) => {
-    const p = await twoPrepays(_ === 'a wrong signature' ? '13655550011' : '13655550012')
-    expect(await notify(forge(notice(p.first, p.amount)))).toEqual({ status: 400, code: 'FAIL' })
+    [
+      'a wrong signature',
+      '13655550011',
+      async (p: Prepays) => {
+        const signed = await notice(p.first, p.amount)
+        return { ...signed, headers: { ...signed.headers, 'wechatpay-signature': 'A'.repeat(344) } }
+      },
+      null,
+    ],
+    ['a wrong amount', '13655550012', (p: Prepays) => notice(p.first, p.amount + 1), 'amount'],
+  ])('refuses %s with a failure status, keeping for reconciliation only what the platform signed', async (_, mobile, forge, reason) => {
+    const p = await twoPrepays(mobile)
+    const before = await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')
+    expect(await notify(forge(p))).toEqual({ status: 400, code: 'FAIL' })
     expect(await draws(p.order)).toBe(0)
+    const kept = (await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')).slice(
+      before.length,
+    )
+    expect(kept).toEqual(reason === null ? [] : [{ reason: expect.stringContaining(reason) }])
   })
 })

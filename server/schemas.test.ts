@@ -111,7 +111,11 @@ describe('every built operation answers what its schema says', () => {
     const mobile = '13677778888'
     await answer('loginCode', { mobile, verifycode: await code(mobile, 'login') }, '')
     const wechat = JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: 'device-schema-1' })).body)
-    await answer('wxAppLogin', { access_token: wechat.access_token, userInfo: JSON.stringify({ nickName: '小盒' }) }, '')
+    await answer(
+      'wxAppLogin',
+      { access_token: wechat.access_token, userInfo: JSON.stringify({ openid: wechat.openid, nickName: '小盒' }) },
+      '',
+    )
     await answer('getUser', {})
     await answer('resetAvatarSexUsername', { username: '盒友' })
     await answer('myCollectSubscribeCount', {})

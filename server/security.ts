@@ -1,7 +1,7 @@
 // Password hashing, random tokens and the sessions they open.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import { write, type Db } from './db'
-import { ApiError, E, type Ctx, type SessionUser, type Store } from './core'
+import { ApiError, E, fail, type Ctx, type SessionUser, type Store } from './core'
 import { busy, clientKey } from './limits'
 
 const N = 2 ** 17
@@ -59,6 +59,9 @@ export async function openSession(db: Db, store: Store, userId: number, now: num
   // The new session always stays: the cap keeps it and the user's newest others.
   const others = Math.max(store.limiters.settings.sessionsPerUser - 1, 0)
   await write(db, async (tx) => {
+    // A no-op update that takes the user's row: a lock committing meanwhile is seen here, so no session outlives it.
+    const open = await tx.updateTable('users').set({ locked: 0 }).where('id', '=', userId).where('locked', '=', 0).executeTakeFirst()
+    if (Number(open.numUpdatedRows) !== 1) fail('账号已被冻结，请联系客服', E.refused)
     await tx.deleteFrom('sessions').where('expires_at', '<=', now).execute()
     await tx
       .insertInto('sessions')
@@ -128,16 +131,35 @@ const NO_PASSWORD = encode(randomBytes(16), randomBytes(KEYLEN))
  * strangers cannot lock the owner out. Returns the user signed in.
  */
 export async function checkSignInPassword(ctx: Ctx, mobile: string, password: string): Promise<number> {
+  const found = await checkSignIn(ctx, mobile, password, (tx) =>
+    tx.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst(),
+  )
+  if (!found) throw new ApiError(E.invalid, WRONG_SIGN_IN)
+  return found.id
+}
+
+/**
+ * The sign-in guess lock of any kind of account: `account` names it in the lock table (customers by mobile, others
+ * with a prefix of their own), `find` reads it in the lock's transaction, and `also` adds what else the guess must get
+ * right (a one-time code) before the lock is lifted. Gives the account, or null for a wrong guess.
+ */
+export async function checkSignIn<T extends { password_hash: string | null }>(
+  ctx: Ctx,
+  account: string,
+  password: string,
+  find: (tx: Db) => Promise<T | undefined>,
+  also: (found: T) => boolean = () => true,
+): Promise<T | null> {
   const { db, store, now } = ctx
   const client = clientKey(ctx.request.ip)
   const { hashing, passwordClient, passwordAccount } = store.limiters
-  if (!(await passwordClient.hit(db, `login:${client}`, now)) || !(await passwordAccount.hit(db, `login:${mobile}`, now))) throw busy()
-  const user = await hashing.run(async () => {
+  if (!(await passwordClient.hit(db, `login:${client}`, now)) || !(await passwordAccount.hit(db, `login:${account}`, now))) throw busy()
+  const signed = await hashing.run(async () => {
     const found = await write(db, async (tx) => {
       const lock = await tx
         .selectFrom('sign_in_locks')
         .select(['failures', 'failed_at', 'locked_until'])
-        .where('account', '=', mobile)
+        .where('account', '=', account)
         .where('client', '=', client)
         .executeTakeFirst()
       if (lock && lock.locked_until > now) throw new ApiError(E.tooMany, LOCKED_TEXT)
@@ -145,7 +167,7 @@ export async function checkSignInPassword(ctx: Ctx, mobile: string, password: st
       const state = failures >= MAX_FAILURES ? { failures: 0, locked_until: now + LOCK_MS } : { failures, locked_until: 0 }
       await tx
         .insertInto('sign_in_locks')
-        .values({ account: mobile, client, failed_at: now, ...state })
+        .values({ account, client, failed_at: now, ...state })
         .onConflict((c) => c.columns(['account', 'client']).doUpdateSet({ failed_at: now, ...state }))
         .execute()
       // Rows of guesses long past go as new ones come, so a flood of made-up numbers does not stay.
@@ -155,14 +177,14 @@ export async function checkSignInPassword(ctx: Ctx, mobile: string, password: st
           .where('failed_at', '<=', now - LOCK_MS)
           .where('locked_until', '<=', now)
           .execute()
-      return tx.selectFrom('users').select(['id', 'password_hash']).where('mobile', '=', mobile).executeTakeFirst()
+      return find(tx)
     })
     const right = await verifyPassword(password, found?.password_hash || NO_PASSWORD)
-    return right && found?.password_hash ? found.id : null
+    return right && found?.password_hash && also(found) ? found : null
   })
-  if (user === null) throw new ApiError(E.invalid, WRONG_SIGN_IN)
-  await write(db, (tx) => tx.deleteFrom('sign_in_locks').where('account', '=', mobile).where('client', '=', client).execute())
-  return user
+  if (signed === null) return null
+  await write(db, (tx) => tx.deleteFrom('sign_in_locks').where('account', '=', account).where('client', '=', client).execute())
+  return signed
 }
 
 /**

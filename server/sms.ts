@@ -1,9 +1,11 @@
 // SMS verification codes: 6 digits, single-use, 10 minutes, limited per number, per code, per client and overall.
+import type { FastifyRequest } from 'fastify'
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Store } from './core'
-import { E, fail } from './core'
+import { E, fail, noteForLog } from './core'
 import { write, type Db } from './db'
 import { busy } from './limits'
+import { ProviderError } from './providers/http'
 import { sha256 } from './security'
 
 export type CodePurpose = 'login' | 'login_pwd' | 'find_pwd' | 'pay_pwd'
@@ -13,6 +15,7 @@ const LIFETIME_MS = 10 * 60 * 1000
 const GAP_MS = 60 * 1000
 const PER_DAY = 10
 const MAX_ATTEMPTS = 5
+export const SMS_FAILED = '短信发送失败，请稍后再试'
 
 function codeHash(mobile: string, code: string): string {
   return sha256(`${mobile}:${code}`)
@@ -27,6 +30,8 @@ export interface CodeRequest {
   registered: boolean
   /** Not delivered, the code is kept and counted all the same, so the number's limits answer as they would. */
   deliver: boolean
+  /** the request whose log line names a send the gateway refused */
+  request: FastifyRequest
 }
 
 /** Refuses a number that had a code within the minute or its codes of the day. */
@@ -42,10 +47,12 @@ async function checkNumber(db: Db, mobile: string, now: number): Promise<void> {
 }
 
 /**
- * Sends a code; a code is never logged, in demo mode the SMS peek keeps the last one per number. A client beyond its
- * own limit is told it asks too often; the minute's budget over all numbers keeps a share for numbers that have an
- * account, so a flood of new numbers cannot starve the store's users, and whoever finds it used up is told so in
- * other words. A request the number's own limits refuse takes nothing from the budget.
+ * Sends a code through the SMS gateway; a code is never logged. The code's row is taken before the send, so the
+ * number's limits hold for sends at the same moment, and it only becomes usable once the gateway accepted it; a
+ * refused send leaves no code and says so. A client beyond its own limit is told it asks too often; the minute's
+ * budget over all numbers keeps a share for numbers that have an account, so a flood of new numbers cannot starve the
+ * store's users, and whoever finds it used up is told so in other words. A request the number's own limits refuse
+ * takes nothing from the budget.
  */
 export async function sendCode(db: Db, store: Store, mobile: string, purpose: CodePurpose, asker: CodeRequest): Promise<void> {
   const now = store.now()
@@ -55,9 +62,27 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
   if ((!asker.registered && !(await smsOverallNew.hit(db, 'all', now))) || !(await smsOverall.hit(db, 'all', now)))
     fail(CROWDED_TEXT, E.tooMany)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  await write(db, async (tx) => {
+  const id = await write(db, async (tx) => {
     // Again inside the write: two requests for one number at once send one code.
     await checkNumber(tx, mobile, now)
+    const row = await tx
+      .insertInto('sms_codes')
+      .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS, used: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
+  if (asker.deliver) {
+    try {
+      if (!store.providers.sms) throw new ProviderError('no SMS gateway is configured')
+      await store.providers.sms.sendCode(mobile, code, LIFETIME_MS / 60000)
+    } catch (error) {
+      await write(db, (tx) => tx.deleteFrom('sms_codes').where('id', '=', id).execute())
+      noteForLog(asker.request, 'warn', { sms_failed: (error as Error).message })
+      fail(SMS_FAILED)
+    }
+  }
+  await write(db, async (tx) => {
     await tx
       .updateTable('sms_codes')
       .set({ used: 1 })
@@ -65,16 +90,7 @@ export async function sendCode(db: Db, store: Store, mobile: string, purpose: Co
       .where('purpose', '=', purpose)
       .where('used', '=', 0)
       .execute()
-    await tx
-      .insertInto('sms_codes')
-      .values({ mobile, purpose, code_hash: codeHash(mobile, code), created_at: now, expires_at: now + LIFETIME_MS })
-      .execute()
-    if (store.demo && asker.deliver)
-      await tx
-        .insertInto('sms_sandbox')
-        .values({ mobile, code, created_at: now })
-        .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
-        .execute()
+    await tx.updateTable('sms_codes').set({ used: 0 }).where('id', '=', id).execute()
   })
 }
 

@@ -182,3 +182,44 @@ export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<
   if (first === undefined) throw new Error(`no row for ${text}`)
   return first
 }
+
+/** Uploads the one-pixel picture as a user (a private document when `hidden`); its address. */
+export async function uploadPicture(store: TestStore, as: string, hidden = false): Promise<string> {
+  const reply = await store.app.inject({
+    method: 'POST',
+    url: '/app.util/upload/image',
+    ...multipart(PNG_1PX, as, hidden ? { private: '1' } : {}),
+  })
+  return reply.json().data.file_url
+}
+
+export const ID_NUMBER = '11010519491231002X'
+
+/** A complete offline application of `as` in Shenzhen, with `change` laid over it. */
+export async function offlineApplication(
+  store: TestStore,
+  as: string,
+  change: Record<string, string | number> = {},
+): Promise<Record<string, string | number>> {
+  const tag = await store.app.store.db.selectFrom('seller_business').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+  return {
+    name: '盒子潮玩店',
+    contact_name: '王店长',
+    contact_mobile: '13712345678',
+    business_time_begin: '08:00',
+    business_time_end: '22:00',
+    province_id: 440000,
+    city_id: 440300,
+    region_id: 440304,
+    address: '深南大道1号',
+    lng: 114.05,
+    lat: 22.54,
+    business_id: tag.id,
+    gallery: JSON.stringify([await uploadPicture(store, as), await uploadPicture(store, as)]),
+    business_license: await uploadPicture(store, as, true),
+    legal_idcard_back: await uploadPicture(store, as, true),
+    legal_idcard_front: await uploadPicture(store, as, true),
+    legal_idcard_number: ID_NUMBER,
+    ...change,
+  }
+}

@@ -29,6 +29,7 @@ export async function createUser(
     username?: string
     avatar?: string
     wxOpenid?: string | null
+    wxUnionid?: string | null
     passwordHash?: string | null
     invitedBy?: number | null
   },
@@ -48,6 +49,7 @@ export async function createUser(
       avatar: fields.avatar ?? artPath('avatar', idBs, username.slice(0, 2)),
       password_hash: fields.passwordHash ?? null,
       wx_openid: fields.wxOpenid ?? null,
+      wx_unionid: fields.wxUnionid ?? null,
       invite_code: invite,
       invited_by: fields.invitedBy ?? null,
       created_at: now,

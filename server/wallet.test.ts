@@ -13,7 +13,16 @@ import { createUser } from './users'
 import { fundAccount } from './db/seed-wallet'
 import { addBankCard } from './data/bank-cards'
 import { heldWithdrawals, NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
-import { applyWithdrawal, grantCards, recordConsumption, recordPaidOrder, releaseCard, settleWithdrawal, takeCard } from './wallet'
+import {
+  applyWithdrawal,
+  approveWithdrawal,
+  grantCards,
+  recordConsumption,
+  recordPaidOrder,
+  releaseCard,
+  settleWithdrawal,
+  takeCard,
+} from './wallet'
 
 const DAY = 86_400_000
 let s: TestStore
@@ -100,6 +109,8 @@ describe('withdrawal', () => {
       await applyWithdrawal(tx, me.id, card, 30000, s.clock.now),
     ])
     expect(await balance(me)).toBe(0)
+    await expect(write(db, (tx) => settleWithdrawal(tx, paid, true, s.clock.now))).rejects.toThrow('提现不是待打款状态')
+    await write(db, (tx) => approveWithdrawal(tx, paid, s.clock.now))
     await write(db, (tx) => settleWithdrawal(tx, paid, true, s.clock.now))
     await write(db, (tx) => settleWithdrawal(tx, refusedOne, false, s.clock.now))
     expect(await balance(me)).toBe(30000)
@@ -175,8 +186,9 @@ describe('who may withdraw to which card', () => {
       (await ok<{ id: number }>('withdrawApply', { amount: '300', user_bank_id: me.card }, me)).id,
     ]
     expect(await balance(me)).toBe(0)
-    // Held, it cannot be paid out by the ordinary settlement.
-    await expect(write(db, (tx) => settleWithdrawal(tx, first, true, s.clock.now))).rejects.toThrow('提现已处理')
+    // Held, it can be neither approved nor paid out by the ordinary steps.
+    await expect(write(db, (tx) => approveWithdrawal(tx, first, s.clock.now))).rejects.toThrow('提现不是审核中状态')
+    await expect(write(db, (tx) => settleWithdrawal(tx, first, true, s.clock.now))).rejects.toThrow('提现不是待打款状态')
     await write(db, (tx) => reviewHeldWithdrawal(tx, first, true, s.clock.now))
     await write(db, (tx) => reviewHeldWithdrawal(tx, second, false, s.clock.now))
     await expect(write(db, (tx) => reviewHeldWithdrawal(tx, first, false, s.clock.now))).rejects.toThrow('提现已处理')
@@ -186,6 +198,7 @@ describe('who may withdraw to which card', () => {
       { held: 0, hold_reason: NEW_CARD, status: 3 },
     ])
     expect(await balance(me)).toBe(30000)
+    await write(db, (tx) => approveWithdrawal(tx, first, s.clock.now))
     await write(db, (tx) => settleWithdrawal(tx, first, true, s.clock.now))
     expect(await balance(me)).toBe(30000)
     expect(await n('SELECT SUM(change) AS n FROM ledger WHERE user_id = ? AND account = ?', me.id, 'balance')).toBe(-20000)

@@ -392,20 +392,35 @@ export async function applyWithdrawal(
   return id
 }
 
+/** The states of a withdrawal: filed for review, approved and waiting for the transfer, paid out, refused. */
+export const W = { review: 1, paid: 2, refused: 3, approved: 4 } as const
+
+/** 1 → 4: the application is approved and waits for the transfer. Approves once, and not while it is held for review. */
+export async function approveWithdrawal(db: Db, id: number, now: number): Promise<void> {
+  const moved = await db
+    .updateTable('withdrawals')
+    .set({ status: W.approved, approved_at: now })
+    .where('id', '=', id)
+    .where('status', '=', W.review)
+    .where('held', '=', 0)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) fail('提现不是审核中状态', E.conflict)
+}
+
 /**
- * Settles a withdrawal under review: paid out (2), or refused (3) with the amount given back. Settles once, and not
- * while it is held for review.
+ * Settles a withdrawal: paid out (4 → 2) once the transfer is made, or refused (1 or 4 → 3) with the reason and the
+ * amount given back to the balance. Settles once, and not while it is held for review.
  */
-export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number): Promise<void> {
+export async function settleWithdrawal(db: Db, id: number, paid: boolean, now: number, reason = ''): Promise<void> {
   const row = await db.selectFrom('withdrawals').select(['user_id', 'amount']).where('id', '=', id).executeTakeFirst()
   const settled = await db
     .updateTable('withdrawals')
-    .set({ status: paid ? 2 : 3, settled_at: now })
+    .set(paid ? { status: W.paid, settled_at: now } : { status: W.refused, settled_at: now, refuse_reason: reason })
     .where('id', '=', id)
-    .where('status', '=', 1)
+    .where('status', 'in', paid ? [W.approved] : [W.review, W.approved])
     .where('held', '=', 0)
     .executeTakeFirst()
-  if (!row || Number(settled.numUpdatedRows) !== 1) fail('提现已处理', E.conflict)
+  if (!row || Number(settled.numUpdatedRows) !== 1) fail(paid ? '提现不是待打款状态' : '提现已处理', E.conflict)
   if (paid) return
   await db
     .updateTable('users')
@@ -470,4 +485,52 @@ export async function recordPaidOrder(
       now,
     )
   await creditInviter(db, order.user_id, order.id, now)
+}
+
+export type Adjustable = 'balance' | 'coupon' | 'card'
+
+const ADJUSTED = { balance: 'balance', coupon: 'coupon_amount' } as const
+
+/**
+ * An operator's adjustment of a user's balance (cents), super coupons (cents) or must-win cards, booked with its reason
+ * as a ledger line of kind `adjust`. A decrease is guarded: it takes no more than the user holds. Cards taken are the
+ * useable ones that lapse first and end as void; cards given are new ones with the usual validity.
+ */
+export async function adjust(db: Db, userId: number, account: Adjustable, change: number, reason: string, now: number): Promise<void> {
+  if (!Number.isSafeInteger(change) || change === 0) fail('调整数量不能为0')
+  if (account === 'card') {
+    await expireCards(db, userId, now)
+    if (change > 0) return grantCards(db, userId, change, reason, now, 'adjust')
+    const taken = await db
+      .updateTable('win_cards')
+      .set({ state: 2, settled_at: now })
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('win_cards')
+          .select('id')
+          .where('user_id', '=', userId)
+          .where('state', '=', 0)
+          .orderBy('expires_at')
+          .orderBy('id')
+          .limit(-change),
+      )
+      .executeTakeFirst()
+    const counted = await db
+      .updateTable('users')
+      .set((eb) => ({ card_number: eb('card_number', '-', -change) }))
+      .where('id', '=', userId)
+      .where('card_number', '>=', -change)
+      .executeTakeFirst()
+    if (Number(taken.numUpdatedRows) !== -change || Number(counted.numUpdatedRows) !== 1) fail('必中卡不足', E.conflict)
+    return book(db, userId, 'card', change, 'adjust', reason, now)
+  }
+  const column = ADJUSTED[account]
+  const moved = await db
+    .updateTable('users')
+    .set((eb) => ({ [column]: eb(column, '+', change) }))
+    .where('id', '=', userId)
+    .where(column, '>=', Math.max(0, -change))
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) fail(account === 'balance' ? '余额不足' : '神券不足', E.conflict)
+  await book(db, userId, account, change, 'adjust', reason, now)
 }

@@ -55,9 +55,9 @@ export function heldWithdrawals(db: Db, limit: number, offset: number) {
 
 /**
  * Ends the hold of a withdrawal once: released, it goes on as any other withdrawal under review; refused, the amount
- * goes back to the balance. A withdrawal no longer held is refused with 40009.
+ * goes back to the balance, with the reason given. A withdrawal no longer held is refused with 40009.
  */
-export async function reviewHeldWithdrawal(db: Db, id: number, release: boolean, now: number): Promise<void> {
+export async function reviewHeldWithdrawal(db: Db, id: number, release: boolean, now: number, reason = ''): Promise<void> {
   const ended = await db
     .updateTable('withdrawals')
     .set({ held: 0, reviewed_at: now })
@@ -66,5 +66,5 @@ export async function reviewHeldWithdrawal(db: Db, id: number, release: boolean,
     .where('status', '=', 1)
     .executeTakeFirst()
   if (Number(ended.numUpdatedRows) !== 1) fail('提现已处理', E.conflict)
-  if (!release) await settleWithdrawal(db, id, false, now)
+  if (!release) await settleWithdrawal(db, id, false, now, reason)
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok } from './testing/harness'
+import { fail, mountApp, ok, settle } from './testing/harness'
 import { UPDATE_DEFAULT_TEXT, UPDATE_STARTED_TEXT } from './launch'
 
 const newer = (extra = {}) => ok({ version: { status: 1, upgrade_des: '', url: 'https://dl.test/qorvi.apk', ...extra } })
@@ -15,6 +15,21 @@ describe('launch steps', () => {
     const [check] = t.sent('check_version')
     expect(check.fields).toMatchObject({ dataVersion: '1.0.0', sdkType: 'ios', sdk_type: 'ios' })
     expect(t.modals).toEqual([])
+  })
+
+  it('lays out below the status bar at once and leaves the version check until the device is idle', async () => {
+    const t = await mountApp({ scripts: { check_version: ok({ version: { status: 0 } }) } })
+    let idle: () => void = () => undefined
+    t.device.idle = new Promise((done) => (idle = done))
+    t.device.statusBarHeight = 44
+    const { runLaunchSteps } = await import('./launch')
+    const steps = runLaunchSteps()
+    await settle()
+    expect(t.state.vuex_statusBarHeight).toBe(44)
+    expect(t.sent('check_version')).toHaveLength(1)
+    idle()
+    await steps
+    expect(t.sent('check_version')).toHaveLength(2)
   })
 
   it.each([

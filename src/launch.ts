@@ -1,4 +1,4 @@
-// The launch steps, run once when the app starts: position, status bar, portrait lock and the update offer.
+// The launch steps, run once when the app starts: status bar, then position, portrait lock and the update offer.
 import { platform } from './platform'
 import { call } from './service'
 import { useAppState } from './state'
@@ -9,9 +9,12 @@ export const UPDATE_STARTED_TEXT = '有新的版本发布，程序已启动自�
 export const UPDATE_NOTICE_MS = 5000
 
 export async function runLaunchSteps(): Promise<void> {
-  void getLocation()
   const info = platform.device.systemInfo()
+  // The first frame lays out below the status bar; the position, the lock and the version check wait until
+  // the first screen is drawn and the device is idle, so nothing shares the line with its first request.
   useAppState().set('vuex_statusBarHeight', info.statusBarHeight)
+  await platform.device.whenIdle()
+  void getLocation()
   void platform.device.lockPortrait()
   await checkForUpdate(info.platform === 'android' ? 'android' : 'ios')
 }

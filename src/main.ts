@@ -5,16 +5,8 @@ import { config, trackRelayUrl } from './config'
 import { inNativeShell, type Platform } from './platform'
 import { createBrowserPlatform, type BrowserPlatformOptions } from './platform/browser'
 import { preloadPicture } from './platform/browser/preload'
-import { hintPictures, takeOverBanners } from './prefetch'
-import { EARLY_BANNERS, type EarlyRequest } from './service/early-banners'
-
-/** The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the browser is idle. */
-function loadIconsWhenIdle() {
-  const load = () => void import('vant/es/icon/index.css')
-  const later = () => ('requestIdleCallback' in window ? window.requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 200))
-  if (document.readyState === 'complete') later()
-  else window.addEventListener('load', later, { once: true })
-}
+import { hintPictures } from './prefetch'
+import { EARLY_REQUESTS, takeOverEarly, type EarlyRequest } from './service/early-requests'
 
 // Only a built app has a service worker: the dev server's modules must never come from a cache. Each start
 // looks for a newer build, which installs beside this one and takes over on the next start. The shell carries
@@ -30,8 +22,8 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator && !native) {
 }
 
 hintPictures(preloadPicture)
-// The page sent the home's banner request itself, before this script arrived (absent on the dev server).
-takeOverBanners((window as unknown as Record<string, EarlyRequest | undefined>)[EARLY_BANNERS])
+// The page sent the first requests of its screen itself, before this script arrived (absent on the dev server).
+takeOverEarly((window as unknown as Record<string, EarlyRequest[] | undefined>)[EARLY_REQUESTS])
 const origin = window.location.origin
 const options: BrowserPlatformOptions = {
   serviceBase: config.HTTP_REQUEST_URL || origin,
@@ -44,4 +36,5 @@ const options: BrowserPlatformOptions = {
 const impl: Promise<Platform> = native
   ? import('./platform/native').then((m) => m.createNativePlatform(options))
   : Promise.resolve(createBrowserPlatform(options))
-void impl.then((p) => boot(p, '#app')).then(loadIconsWhenIdle)
+// The icon font is most of Vant's CSS: it comes after the first screen has been drawn, when the device is idle.
+void impl.then((p) => boot(p, '#app').then(() => p.device.whenIdle())).then(() => import('vant/es/icon/index.css'))

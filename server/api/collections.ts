@@ -28,7 +28,8 @@ async function sellerList(ctx: Ctx, userId: number) {
     logo: url(ctx, s.logo),
     name: s.name,
     address: s.address,
-    label: s.label,
+    // A closed shop keeps its row, and its tag says it is closed.
+    label: s.status === 1 ? s.label : '已关闭',
     // A shop without a position sends empty texts, as the directory does.
     lat: s.lat ?? '',
     lng: s.lng ?? '',

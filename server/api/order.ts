@@ -9,6 +9,7 @@ import {
   linesOf,
   listOrders,
   listRefunds,
+  R,
   refundText,
   REFUND_REASONS,
   statusText,
@@ -72,6 +73,7 @@ export const orderHandlers = {
               status: c.status,
               status_name: refundText(c.status),
               allPrice: money(c.amount),
+              refuse_reason: c.status === R.refused ? c.decision_note : '',
               order_goods: lineRecords(
                 ctx,
                 order,

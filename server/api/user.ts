@@ -1,6 +1,6 @@
 // Accounts: sign-in by password, SMS code and WeChat, the user record, passwords and the profile.
 import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, isMobile, str, type Ctx, type Handler } from '../core'
+import { E, fail, int, isMobile, noteForLog, str, type Ctx, type Handler } from '../core'
 import { write } from '../db'
 import {
   bindOpenid,
@@ -16,7 +16,6 @@ import { clientKey } from '../limits'
 import { checkSignInPassword, closeUserSessions, hashPassword, openSession } from '../security'
 import { consumeCode, purposes, sendCode, type CodePurpose } from '../sms'
 import { createUser, inviterOf, userRecord, userRow } from '../users'
-import { openidOfToken } from '../sandbox/wechat'
 
 function mobileField(ctx: Ctx, name = 'mobile'): string {
   const mobile = str(ctx, name, 20)
@@ -33,7 +32,7 @@ function newPassword(ctx: Ctx): string {
 }
 
 /** The client's WeChat profile is display data only; the identity always comes from the access token. */
-function wechatProfile(ctx: Ctx): { nickname: string; avatar: string } {
+function wechatProfile(ctx: Ctx): { openid: string; nickname: string; avatar: string } {
   const text = str(ctx, 'userInfo', 4000)
   let parsed: unknown = null
   try {
@@ -51,7 +50,8 @@ function wechatProfile(ctx: Ctx): { nickname: string; avatar: string } {
   } catch {
     avatar = ''
   }
-  return { nickname: nickname.slice(0, 16), avatar }
+  const openid = typeof record.openid === 'string' ? record.openid.slice(0, 64) : ''
+  return { openid, nickname: nickname.slice(0, 16), avatar }
 }
 
 export const accountHandlers = {
@@ -79,6 +79,7 @@ export const accountHandlers = {
       client: clientKey(ctx.request.ip),
       registered,
       deliver: type !== 'find_pwd' || registered,
+      request: ctx.request,
     })
     return null
   },
@@ -94,23 +95,39 @@ export const accountHandlers = {
   },
 
   async wxAppLogin(ctx) {
-    const openid = await openidOfToken(ctx.db, ctx.store, str(ctx, 'access_token', 200))
-    if (!openid) fail('微信授权已失效，请重新授权')
-    const signedIn = str(ctx, 'ds_token', 200) !== '' ? ctx.user() : null
     const profile = wechatProfile(ctx)
+    const wechat = ctx.store.providers.wechat
+    if (!wechat) fail('微信登录暂不可用')
+    // The openid the client names only says whom to ask about; the identity is WeChat's answer for the token.
+    const identity = await wechat.identify(str(ctx, 'access_token', 200), profile.openid).catch((error: unknown) => {
+      noteForLog(ctx.request, 'warn', { wechat_failed: (error as Error).message })
+      return fail('微信服务暂不可用，请稍后再试')
+    })
+    if (!identity) fail('微信授权已失效，请重新授权')
+    const openid = identity.openid
+    const signedIn = str(ctx, 'ds_token', 200) !== '' ? ctx.user() : null
     const id = await write(ctx.db, async (tx) => {
       const owner = await userIdByOpenid(tx, openid)
       if (signedIn) {
         if (owner !== undefined && owner !== signedIn.id) fail('该微信已绑定其他账号', E.conflict)
         const me = await userRow(tx, signedIn.id)
         if (me.wx_openid && me.wx_openid !== openid) fail('该账号已绑定其他微信', E.conflict)
-        await bindOpenid(tx, signedIn.id, openid)
+        await bindOpenid(tx, signedIn.id, openid, identity.unionid)
         return signedIn.id
       }
-      if (owner !== undefined) return owner
+      if (owner !== undefined) {
+        await bindOpenid(tx, owner, openid, identity.unionid)
+        return owner
+      }
       return createUser(
         tx,
-        { wxOpenid: openid, username: profile.nickname, avatar: profile.avatar || undefined, invitedBy: await inviterOf(tx, ctx) },
+        {
+          wxOpenid: openid,
+          wxUnionid: identity.unionid,
+          username: (identity.nickname || profile.nickname).slice(0, 16),
+          avatar: profile.avatar || undefined,
+          invitedBy: await inviterOf(tx, ctx),
+        },
         ctx.now,
       )
     })

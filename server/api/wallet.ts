@@ -37,7 +37,7 @@ async function signCode(ctx: Ctx, nonce: string): Promise<string> {
     .digest('base64url')
 }
 
-const STATUS_NAMES: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '已驳回' }
+const STATUS_NAMES: Record<number, string> = { 1: '审核中', 2: '已到账', 3: '已驳回', 4: '待打款' }
 
 /** A card number as replies show it: the first and last four digits. */
 export function maskCard(number: string): string {

@@ -62,6 +62,7 @@ export async function followedSellers(db: Db, userId: number) {
       's.lat',
       's.lng',
       's.avg_price',
+      's.status',
       eb.fn.coalesce('k.name', eb.val('')).as('label'),
     ])
     .where('c.user_id', '=', userId)

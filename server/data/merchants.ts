@@ -107,3 +107,183 @@ export function offerBanner(db: Db, bannerId: number) {
     .where('sellers.status', '=', 1)
     .executeTakeFirst()
 }
+
+/** A merchant's row as the operator edits it. */
+export interface SellerFields {
+  name: string
+  logo: string
+  category_id: number | null
+  city: string
+  address: string
+  mobile: string
+  lat: number | null
+  lng: number | null
+  avg_price: number
+  business_hours: string
+  gallery: string
+  labels: string
+}
+
+const followers = (db: Db) =>
+  db
+    .selectFrom('collects')
+    .select((eb) => ['target_id', eb.fn.countAll<number>().as('n')])
+    .where('kind', '=', 'seller')
+    .groupBy('target_id')
+
+const sellerRows = (db: Db) =>
+  db
+    .selectFrom('sellers as s')
+    .leftJoin('categories as k', 'k.id', 's.category_id')
+    .leftJoin(followers(db).as('f'), 'f.target_id', 's.id')
+    .select([
+      's.id',
+      's.name',
+      's.logo',
+      's.category_id',
+      'k.name as category',
+      's.city',
+      's.address',
+      's.mobile',
+      's.lat',
+      's.lng',
+      's.avg_price',
+      's.business_hours',
+      's.gallery',
+      's.labels',
+      's.status',
+      'f.n as followers',
+    ])
+
+/** Every merchant, open or closed, whose name holds the text; newest first. */
+export async function sellerPage(db: Db, keywords: string, limit: number, offset: number) {
+  const like = `%${keywords.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+  const named = sql<boolean>`${sql.ref('name')} LIKE ${like} ESCAPE '\\'`
+  const { n } = await db
+    .selectFrom('sellers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(named)
+    .executeTakeFirstOrThrow()
+  const rows = await sellerRows(db)
+    .where(sql<boolean>`${sql.ref('s.name')} LIKE ${like} ESCAPE '\\'`)
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { total: Number(n), rows }
+}
+
+export function sellerById(db: Db, id: number) {
+  return sellerRows(db).where('s.id', '=', id).executeTakeFirst()
+}
+
+export type SellerOf = NonNullable<Awaited<ReturnType<typeof sellerById>>>
+
+/** A new open shop that takes offline payment, for the user who applied; its id. */
+export async function insertSeller(db: Db, fields: SellerFields, userId: number): Promise<number> {
+  const { id } = await db
+    .insertInto('sellers')
+    .values({ ...fields, user_id: userId, is_offline: 1, status: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+export async function updateSeller(db: Db, id: number, fields: Partial<SellerFields> & { status?: number }): Promise<boolean> {
+  const done = await db.updateTable('sellers').set(fields).where('id', '=', id).executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** A merchant's menu: its categories in order, each with its products. */
+export async function wholeMenu(db: Db, sellerId: number) {
+  const cates = await db
+    .selectFrom('seller_menu_cates')
+    .select(['id', 'name', 'sort'])
+    .where('seller_id', '=', sellerId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+  const items =
+    cates.length === 0
+      ? []
+      : await db
+          .selectFrom('seller_menu_items')
+          .select(['id', 'cate_id', 'name', 'image', 'price', 'sort'])
+          .where(
+            'cate_id',
+            'in',
+            cates.map((c) => c.id),
+          )
+          .orderBy('sort')
+          .orderBy('id')
+          .execute()
+  return cates.map((c) => ({ ...c, items: items.filter((i) => i.cate_id === c.id).map(({ cate_id: _, ...item }) => item) }))
+}
+
+/** Adds a menu category, or renames one of that merchant's; false when the id names none of its own. */
+export async function saveMenuCate(db: Db, sellerId: number, id: number | null, name: string, sort: number): Promise<boolean> {
+  if (id === null) {
+    await db.insertInto('seller_menu_cates').values({ seller_id: sellerId, name, sort }).execute()
+    return true
+  }
+  const done = await db
+    .updateTable('seller_menu_cates')
+    .set({ name, sort })
+    .where('id', '=', id)
+    .where('seller_id', '=', sellerId)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+async function ownCate(db: Db, sellerId: number, cateId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('seller_menu_cates')
+    .select('id')
+    .where('id', '=', cateId)
+    .where('seller_id', '=', sellerId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Adds or changes a product in one of the merchant's own categories; false when the category or product is not its. */
+export async function saveMenuItem(
+  db: Db,
+  sellerId: number,
+  cateId: number,
+  id: number | null,
+  item: { name: string; image: string; price: number; sort: number },
+): Promise<boolean> {
+  if (!(await ownCate(db, sellerId, cateId))) return false
+  if (id === null) {
+    await db
+      .insertInto('seller_menu_items')
+      .values({ cate_id: cateId, ...item })
+      .execute()
+    return true
+  }
+  const done = await db
+    .updateTable('seller_menu_items')
+    .set({ cate_id: cateId, ...item })
+    .where('id', '=', id)
+    .where('cate_id', 'in', (eb) => eb.selectFrom('seller_menu_cates').select('id').where('seller_id', '=', sellerId))
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+export async function removeMenuItem(db: Db, sellerId: number, itemId: number): Promise<boolean> {
+  const done = await db
+    .deleteFrom('seller_menu_items')
+    .where('id', '=', itemId)
+    .where('cate_id', 'in', (eb) => eb.selectFrom('seller_menu_cates').select('id').where('seller_id', '=', sellerId))
+    .executeTakeFirst()
+  return Number(done.numDeletedRows) === 1
+}
+
+/** Removes one of the merchant's categories; refused while it still holds products, so none is lost unseen. */
+export async function removeMenuCate(db: Db, sellerId: number, cateId: number): Promise<'removed' | 'missing' | 'full'> {
+  if (!(await ownCate(db, sellerId, cateId))) return 'missing'
+  const item = await db.selectFrom('seller_menu_items').select('id').where('cate_id', '=', cateId).limit(1).executeTakeFirst()
+  if (item) return 'full'
+  await db.deleteFrom('seller_menu_cates').where('id', '=', cateId).execute()
+  return 'removed'
+}

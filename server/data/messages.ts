@@ -30,3 +30,11 @@ export async function sendMessages(db: Db, userId: number, messages: NewMessage[
     .values(messages.map((message) => ({ ...message, user_id: userId, type: 2 })))
     .execute()
 }
+
+/** A system message every user sees, those who join later included. */
+export async function sendToEveryone(db: Db, message: NewMessage): Promise<void> {
+  await db
+    .insertInto('messages')
+    .values({ ...message, user_id: null, type: 1 })
+    .execute()
+}

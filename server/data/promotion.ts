@@ -64,3 +64,46 @@ export async function extensionAmount(db: Db, userId: number): Promise<number> {
   const { extension_amount } = await db.selectFrom('users').select('extension_amount').where('id', '=', userId).executeTakeFirstOrThrow()
   return extension_amount
 }
+
+/** A page of the users who invited anyone, the most inviting first, with how many were rewarded and for how much. */
+export async function inviterPage(db: Db, limit: number, offset: number) {
+  const { n } = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.count<number>('invited_by').distinct().as('n'))
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('users as i')
+    .innerJoin('users as u', 'u.id', 'i.invited_by')
+    .leftJoin('ledger as l', (join) =>
+      join
+        .onRef('l.peer_user_id', '=', 'i.id')
+        .onRef('l.user_id', '=', 'u.id')
+        .on('l.account', '=', 'extension')
+        .on('l.kind', '=', 'invite'),
+    )
+    .select((eb) => [
+      'u.id',
+      'u.id_bs',
+      'u.mobile',
+      'u.real_name',
+      eb.fn.countAll<number>().as('invitees'),
+      eb.fn.count<number>('l.id').as('rewarded'),
+      eb.fn.coalesce(eb.fn.sum<number>('l.change'), eb.lit(0)).as('rewards'),
+    ])
+    .groupBy(['u.id', 'u.id_bs', 'u.mobile', 'u.real_name'])
+    .orderBy('invitees', 'desc')
+    .orderBy('u.id')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return {
+    total: Number(n),
+    rows: rows.map((r) => ({
+      ...r,
+      mobile: r.mobile ?? '',
+      invitees: Number(r.invitees),
+      rewarded: Number(r.rewarded),
+      rewards: Number(r.rewards),
+    })),
+  }
+}

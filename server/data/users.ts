@@ -14,8 +14,13 @@ export async function userIdByOpenid(db: Db, openid: string): Promise<number | u
   return (await db.selectFrom('users').select('id').where('wx_openid', '=', openid).executeTakeFirst())?.id
 }
 
-export async function bindOpenid(db: Db, userId: number, openid: string): Promise<void> {
-  await db.updateTable('users').set({ wx_openid: openid }).where('id', '=', userId).execute()
+/** Binds WeChat's ids of the user to an account; a unionid WeChat did not give leaves the one kept. */
+export async function bindOpenid(db: Db, userId: number, openid: string, unionid: string | null): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ wx_openid: openid, ...(unionid ? { wx_unionid: unionid } : {}) })
+    .where('id', '=', userId)
+    .execute()
 }
 
 export async function hasPaidOrder(db: Db, userId: number): Promise<boolean> {
@@ -75,4 +80,64 @@ export async function followCounts(db: Db, userId: number): Promise<{ goods_coun
         .as('brand_count'),
     ])
     .executeTakeFirstOrThrow()
+}
+
+const customerColumns = ['id', 'id_bs', 'mobile', 'real_name', 'username', 'invite_code', 'locked', 'created_at'] as const
+
+/** The customers a text names exactly: by mobile, public ID or invite code. */
+export function findCustomers(db: Db, text: string) {
+  return db
+    .selectFrom('users')
+    .select(customerColumns)
+    .where((eb) => eb.or([eb('mobile', '=', text), eb('id_bs', '=', text), eb('invite_code', '=', text)]))
+    .orderBy('id')
+    .limit(20)
+    .execute()
+}
+
+export function customerById(db: Db, id: number) {
+  return db
+    .selectFrom('users')
+    .select([...customerColumns, 'id_card', 'invited_by', 'offline_amount', 'card_number'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Sets whether an account is locked; sign-in refuses a locked one (the caller ends its sessions). */
+export async function setLocked(db: Db, id: number, locked: boolean): Promise<boolean> {
+  const done = await db
+    .updateTable('users')
+    .set({ locked: locked ? 1 : 0 })
+    .where('id', '=', id)
+    .executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1
+}
+
+/** A page of one account's ledger of a user, newest first. */
+export async function ledgerPage(db: Db, userId: number, account: string, limit: number, offset: number) {
+  const { n } = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('ledger')
+    .select(['id', 'change', 'kind', 'memo', 'created_at'])
+    .where('user_id', '=', userId)
+    .where('account', '=', account)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return { total: Number(n), rows }
+}
+
+export async function heldVoucherCount(db: Db, userId: number): Promise<number> {
+  const { n } = await db
+    .selectFrom('user_vouchers')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return Number(n)
 }

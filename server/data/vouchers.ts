@@ -145,3 +145,68 @@ export function heldVouchers(db: Db, userId: number, filter: HeldFilter, now: nu
     .offset(filter.offset)
     .execute()
 }
+
+export interface OfferFields {
+  kind: string
+  name: string
+  image: string
+  price: number
+  original_price: number
+  content: string
+  instructions: string
+  stock: number
+  valid_days: number
+  reduce_limit: number
+  reduce_amount: number
+  begin_at: number
+  end_at: number
+}
+
+const offers = (db: Db) =>
+  db
+    .selectFrom('vouchers')
+    .leftJoin(takers(db).as('t'), 't.voucher_id', 'vouchers.id')
+    .select([
+      'vouchers.id',
+      'vouchers.seller_id',
+      'vouchers.kind',
+      'vouchers.name',
+      'vouchers.image',
+      'vouchers.price',
+      'vouchers.original_price',
+      'vouchers.content',
+      'vouchers.instructions',
+      'vouchers.stock',
+      'vouchers.valid_days',
+      'vouchers.reduce_limit',
+      'vouchers.reduce_amount',
+      'vouchers.begin_at',
+      'vouchers.end_at',
+      'vouchers.sale_count',
+      't.n as taken',
+    ])
+
+/** Every offer of a merchant, running or not, with how many users took each. */
+export async function offersOf(db: Db, sellerId: number) {
+  const rows = await offers(db).where('vouchers.seller_id', '=', sellerId).orderBy('vouchers.id').execute()
+  return rows.map((r) => ({ ...r, taken: Number(r.taken ?? 0) }))
+}
+
+export async function offerById(db: Db, id: number) {
+  const row = await offers(db).where('vouchers.id', '=', id).executeTakeFirst()
+  return row && { ...row, taken: Number(row.taken ?? 0) }
+}
+
+/** Adds an offer to a merchant, or changes one of its own; the id, or null when the id names none of its offers. */
+export async function saveOffer(db: Db, sellerId: number, id: number | null, fields: OfferFields): Promise<number | null> {
+  if (id === null) {
+    const made = await db
+      .insertInto('vouchers')
+      .values({ seller_id: sellerId, ...fields })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return made.id
+  }
+  const done = await db.updateTable('vouchers').set(fields).where('id', '=', id).where('seller_id', '=', sellerId).executeTakeFirst()
+  return Number(done.numUpdatedRows) === 1 ? id : null
+}

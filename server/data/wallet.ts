@@ -80,3 +80,44 @@ export async function setRealName(db: Db, userId: number, realName: string, idCa
     .executeTakeFirst()
   return Number(set.numUpdatedRows) === 1
 }
+
+function applications(db: Db) {
+  return db
+    .selectFrom('withdrawals as w')
+    .innerJoin('bank_cards as c', 'c.id', 'w.bank_card_id')
+    .innerJoin('users as u', 'u.id', 'w.user_id')
+    .select([
+      'w.id',
+      'w.amount',
+      'w.status',
+      'w.created_at',
+      'w.approved_at',
+      'w.settled_at',
+      'w.refuse_reason',
+      'w.held',
+      'w.hold_reason',
+      'c.bank_name',
+      'c.card_no',
+      'c.holder',
+      'u.id as user_id',
+      'u.id_bs',
+      'u.mobile',
+      'u.real_name',
+    ])
+}
+
+/** A page of everyone's withdrawals in a state (every state when null), oldest first, and how many there are. */
+export async function withdrawalApplications(db: Db, status: number | null, limit: number, offset: number) {
+  let rows = applications(db)
+  let count = db.selectFrom('withdrawals').select((eb) => eb.fn.countAll<number>().as('n'))
+  if (status !== null) {
+    rows = rows.where('w.status', '=', status)
+    count = count.where('status', '=', status)
+  }
+  const [page, total] = await Promise.all([rows.orderBy('w.id').limit(limit).offset(offset).execute(), count.executeTakeFirstOrThrow()])
+  return { total: Number(total.n), rows: page }
+}
+
+export function withdrawalApplication(db: Db, id: number) {
+  return applications(db).where('w.id', '=', id).executeTakeFirst()
+}

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { DEMO, row, rows, startStore, testDatabaseUrl } from '../testing'
 import { tempFolder } from '../temp-folders'
-import { openDatabase, openSqliteFile, write, type Database } from './index'
+import { sql } from 'kysely'
+import { engineOf, openDatabase, openSqliteFile, write, type Database, type Db } from './index'
 import { tablesSource } from './tables-source'
 import { BUSY_TEXT } from '../limits'
 
@@ -122,6 +123,35 @@ describe.runIf(inject('postgresUrl'))('a write that keeps losing its race', () =
     )
     await expect(losing).rejects.toMatchObject({ errcode: 42900, message: BUSY_TEXT })
     expect(runs).toBeGreaterThan(1)
+  })
+})
+
+/** How the engine would find the rows of a table by one column: its plan, with table scans made the dearest choice. */
+async function planOf(db: Db, table: string, column: string): Promise<string> {
+  const query = sql`SELECT * FROM ${sql.table(table)} WHERE ${sql.ref(column)} = 1`
+  if (engineOf(db) === 'sqlite') {
+    const { rows } = await sql<{ detail: string }>`EXPLAIN QUERY PLAN ${query}`.execute(db)
+    return rows.map((r) => r.detail).join('\n')
+  }
+  return db.transaction().execute(async (tx) => {
+    await sql`SET LOCAL enable_seqscan = off`.execute(tx)
+    const { rows } = await sql<{ 'QUERY PLAN': string }>`EXPLAIN ${query}`.execute(tx)
+    return rows.map((r) => r['QUERY PLAN']).join('\n')
+  })
+}
+
+describe('the lookups by parent', () => {
+  it.each([
+    ['order_goods', 'order_id'],
+    ['goods_sku', 'goods_id'],
+    ['goods_specs', 'goods_id'],
+    ['after_services', 'order_id'],
+    ['win_cards', 'order_id'],
+  ])('finds the rows of %s by %s through an index', async (table, column) => {
+    const { db } = await fresh()
+    const plan = await planOf(db, table, column)
+    expect(plan).toMatch(/index/i)
+    expect(plan).not.toMatch(/\bSCAN\b|Seq Scan/)
   })
 })
 

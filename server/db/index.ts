@@ -161,6 +161,15 @@ export async function setting(db: Db, name: string): Promise<string | undefined>
   return row?.value
 }
 
+/** Stores a setting, replacing its value. */
+export async function saveSetting(db: Db, name: string, value: string): Promise<void> {
+  await db
+    .insertInto('settings')
+    .values({ name, value })
+    .onConflict((c) => c.column('name').doUpdateSet({ value }))
+    .execute()
+}
+
 /** Returns the stored value of a setting, storing `make()` first when there is none. */
 export async function ensureSetting(db: Db, name: string, make: () => string): Promise<string> {
   return write(db, async (tx) => {

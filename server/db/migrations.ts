@@ -661,4 +661,122 @@ export const migrations: readonly string[] = [
   );
   CREATE INDEX sign_in_locks_failed ON sign_in_locks(failed_at);
   `,
+  // The WeChat Pay stand-in's own books (its orders and refunds); every payment notice the store could not apply, kept
+  // for reconciliation; the provider's order number of each prepay; money due back as a state the provider moves; the
+  // WeChat unionid of an account, as WeChat told it.
+  `
+  CREATE TABLE sandbox_wxpay_orders (
+    out_trade_no TEXT PRIMARY KEY,
+    prepay_id TEXT NOT NULL UNIQUE,
+    description TEXT NOT NULL,
+    total INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    state TEXT NOT NULL DEFAULT 'NOTPAY',
+    transaction_id TEXT,
+    success_at INTEGER,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sandbox_wxpay_refunds (
+    out_refund_no TEXT PRIMARY KEY,
+    refund_id TEXT NOT NULL UNIQUE,
+    out_trade_no TEXT NOT NULL REFERENCES sandbox_wxpay_orders(out_trade_no),
+    refund INTEGER NOT NULL,
+    notify_url TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE payment_notice_faults (
+    id INTEGER PRIMARY KEY,
+    reference TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    body TEXT NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE UNIQUE INDEX payment_notice_faults_once ON payment_notice_faults(reference, reason);
+
+  ALTER TABLE payments ADD COLUMN out_trade_no TEXT;
+  ALTER TABLE payments ADD COLUMN checked_at INTEGER;
+  CREATE UNIQUE INDEX payments_out_trade_no ON payments(out_trade_no);
+  CREATE INDEX payments_pending ON payments(status, created_at);
+
+  ALTER TABLE payment_refunds ADD COLUMN refund_status TEXT NOT NULL DEFAULT 'pending' CHECK (refund_status IN ('pending', 'sent', 'done', 'failed'));
+  UPDATE payment_refunds SET refund_status = 'done' WHERE status = 'refunded';
+  ALTER TABLE payment_refunds DROP COLUMN status;
+  ALTER TABLE payment_refunds RENAME COLUMN refund_status TO status;
+  ALTER TABLE payment_refunds ADD COLUMN refund_id TEXT;
+  ALTER TABLE payment_refunds ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN next_try_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE payment_refunds ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+  ALTER TABLE payment_refunds ADD COLUMN updated_at INTEGER;
+  CREATE INDEX payment_refunds_open ON payment_refunds(status, next_try_at);
+
+  ALTER TABLE users ADD COLUMN wx_unionid TEXT;
+  `,
+  // The lines of a page of orders, the SKUs and spec groups of a product, and the refund case and held must-win
+  // card of an order are looked up by their parent: without these every such lookup scans the whole table.
+  `
+  CREATE INDEX order_goods_order ON order_goods(order_id);
+  CREATE INDEX goods_sku_goods ON goods_sku(goods_id);
+  CREATE INDEX goods_specs_goods ON goods_specs(goods_id);
+  CREATE INDEX after_services_order ON after_services(order_id);
+  CREATE INDEX win_cards_order ON win_cards(order_id);
+  `,
+  // The console's operators, their sessions and the log of every change they make. Nothing may rewrite or remove a
+  // line of that log, on either engine. Operators sign in under the customers' lock (sign_in_locks); withdrawals get
+  // their approval step and the reason given when refused.
+  `
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'fulfilment', 'finance', 'support')),
+    password_hash TEXT NOT NULL,
+    totp_secret TEXT NOT NULL DEFAULT '',
+    totp_enabled INTEGER NOT NULL DEFAULT 0,
+    totp_last_step INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    at INTEGER NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before TEXT NOT NULL,
+    after TEXT NOT NULL
+  );
+  CREATE INDEX audit_log_target ON audit_log(target, id);
+  CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+  CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END;
+
+  ALTER TABLE withdrawals ADD COLUMN approved_at INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+  CREATE INDEX withdrawals_status ON withdrawals(status, created_at);
+  CREATE INDEX orders_status_created ON orders(status, created_at);
+  `,
+  // Merchant applications keep their decision; a customer can be locked out; complaints carry the answer they got.
+  `
+  ALTER TABLE seller_applications ADD COLUMN decided_at INTEGER;
+  ALTER TABLE seller_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+  ALTER TABLE seller_applications ADD COLUMN seller_id INTEGER REFERENCES sellers(id);
+  CREATE INDEX seller_applications_queue ON seller_applications(status, created_at);
+
+  ALTER TABLE users ADD COLUMN locked INTEGER NOT NULL DEFAULT 0 CHECK (locked IN (0, 1));
+
+  ALTER TABLE user_help ADD COLUMN status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2));
+  ALTER TABLE user_help ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+  ALTER TABLE user_help ADD COLUMN replied_at INTEGER;
+  CREATE INDEX user_help_queue ON user_help(status, created_at);
+  `,
 ]

@@ -7,4 +7,13 @@ export function forPostgres(text: string): string {
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/\)\s*WITHOUT ROWID/g, ')')
     .replace(/INSERT OR IGNORE INTO ([\s\S]*?\));[ \t]*$/gm, 'INSERT INTO $1 ON CONFLICT DO NOTHING;')
+    .replace(refusingTrigger, (_all, name: string, event: string, table: string, message: string) =>
+      [
+        `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN RAISE EXCEPTION '${message}'; END $body$;`,
+        `CREATE TRIGGER ${name} BEFORE ${event} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}();`,
+      ].join('\n  '),
+    )
 }
+
+/** A trigger that refuses every change of one kind to a table: SQLite's `RAISE(ABORT)`, a PL/pgSQL function there. */
+const refusingTrigger = /CREATE TRIGGER (\w+) BEFORE (UPDATE|DELETE) ON (\w+) BEGIN SELECT RAISE\(ABORT, '([^']*)'\); END;/g

@@ -298,7 +298,7 @@ async function seedDemoVouchers(db: Db, userId: number, now: number): Promise<vo
   }
 }
 
-export async function seedMerchants(db: Db, options: SeedOptions | null, now: number): Promise<void> {
+export async function seedMerchants(db: Db, options: SeedOptions, now: number): Promise<void> {
   if ((await setting(db, 'SEEDED_MERCHANTS')) === undefined) {
     await seedCatalogue(db, now)
     await db
@@ -306,7 +306,7 @@ export async function seedMerchants(db: Db, options: SeedOptions | null, now: nu
       .values({ name: 'SEEDED_MERCHANTS', value: String(now) })
       .execute()
   }
-  if (!options || (await setting(db, 'SEEDED_MERCHANT_VOUCHERS')) !== undefined) return
+  if ((await setting(db, 'SEEDED_MERCHANT_VOUCHERS')) !== undefined) return
   const demo = await db.selectFrom('users').select('id').where('mobile', '=', options.demoMobile).executeTakeFirst()
   if (demo) await seedDemoVouchers(db, demo.id, now)
   await db

@@ -12,6 +12,7 @@ import {
   moveCoupon,
   recordConsumption,
   settleWithdrawal,
+  approveWithdrawal,
   settingNumber,
   takeCard,
 } from '../wallet'
@@ -140,7 +141,10 @@ async function seedRich(db: Db, me: number, second: number | null, now: number):
   if (cards.length > 0) {
     for (let i = 0; i < 13; i++) {
       const id = await applyWithdrawal(db, me, cards[i % cards.length].id, 20000 + ((i * 3700) % 60000), ago(40 - i * 3))
-      if (i % 3 === 1) await settleWithdrawal(db, id, true, ago(39 - i * 3))
+      if (i % 3 === 1) {
+        await approveWithdrawal(db, id, ago(39 - i * 3))
+        await settleWithdrawal(db, id, true, ago(39 - i * 3))
+      }
       if (i % 3 === 2) await settleWithdrawal(db, id, false, ago(39 - i * 3))
     }
   }

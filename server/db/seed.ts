@@ -1,5 +1,6 @@
-// Data for a fresh store: a catalogue of goods, brands, merchants and banners, the magic-box activity with its
-// prize pools, and in demo mode two accounts (the demo account bound to WeChat).
+// Data for a fresh store: its documents, app versions, regions and merchant tags, and in demo mode a catalogue of
+// goods, brands, merchants and banners, the magic-box activity with its prize pools and two accounts (the demo
+// account bound to WeChat).
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import { sql, type Insertable } from 'kysely'
@@ -17,11 +18,14 @@ import type { OrderDomain } from '../domain/orders'
 import { seedOnboarding } from './seed-onboarding'
 import { seedWallet } from './seed-wallet'
 import { seedMerchants } from './seed-merchants'
+import { seedOperators } from './seed-operators'
 
 export interface SeedOptions {
   demoMobile: string
   demoPassword: string
   demoPayPassword: string
+  /** the console operator `admin`'s password */
+  demoOperatorPassword: string
   /** the demo orders are made by the order domain's own moves */
   orders: OrderDomain
 }
@@ -625,11 +629,14 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
         ['android', 'ios'].map((platform) => ({ platform, version: '1.0.0', upgrade_des: '', url: '/downloads/qorvi-1.0.0.apk' })),
       )
       await seedRegions(db)
-      const { goodsIds } = await seedCatalogue(db, now)
-      await seedGoods(db, now)
-      await seedZones(db, now)
-      await seedBoxes(db, goodsIds)
       await seedOnboarding(db)
+      // Production starts with an empty catalogue: its goods, boxes and merchants are the operator's to add.
+      if (options) {
+        const { goodsIds } = await seedCatalogue(db, now)
+        await seedGoods(db, now)
+        await seedZones(db, now)
+        await seedBoxes(db, goodsIds)
+      }
       await db
         .insertInto('settings')
         .values({ name: 'SEEDED', value: String(now) })
@@ -638,17 +645,18 @@ async function seedOnce(store: Db, options: SeedOptions | null, now: number): Pr
     const demoSeeded = (await setting(db, 'DEMO_SEEDED')) !== undefined
     if (!options) {
       if (demoSeeded) throw new Error('This database holds the demo accounts; run production on a fresh DATA_DIR.')
-      await seedMerchants(db, null, now)
     } else if (demoSeeded) {
       // Seed steps added since a store was seeded reach it too; each marks itself done.
       await seedWallet(db, options, now)
       await seedMerchants(db, options, now)
+      await seedOperators(db, options.demoOperatorPassword, now)
     } else {
       const goodsIds = (await db.selectFrom('goods').select('id').orderBy('id').execute()).map((row) => row.id)
       await seedReminders(db, await seedAccount(db, options, options.demoMobile, 'Qorvi玩家', goodsIds, true, now), now)
       if (options.demoMobile !== SECOND_MOBILE) await seedAccount(db, options, SECOND_MOBILE, '盒友小蓝', goodsIds, false, now)
       await seedWallet(db, options, now)
       await seedMerchants(db, options, now)
+      await seedOperators(db, options.demoOperatorPassword, now)
       await db
         .insertInto('settings')
         .values({ name: 'DEMO_SEEDED', value: String(now) })

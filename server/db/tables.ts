@@ -26,6 +26,16 @@ export interface AppVersionsTable {
   url: string
 }
 
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  at: number
+  action: string
+  target: string
+  before: string
+  after: string
+}
+
 export interface BankCardsTable {
   id: Generated<number>
   user_id: number
@@ -266,6 +276,24 @@ export interface OfferingRemindersTable {
   created_at: number
 }
 
+export interface OperatorSessionsTable {
+  token_hash: string
+  operator_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  role: string
+  password_hash: string
+  totp_secret: Generated<string>
+  totp_enabled: Generated<number>
+  totp_last_step: Generated<number>
+  created_at: number
+}
+
 export interface OrderGoodsTable {
   id: Generated<number>
   order_id: number
@@ -310,6 +338,14 @@ export interface OrdersTable {
   user_voucher_id: number | null
 }
 
+export interface PaymentNoticeFaultsTable {
+  id: Generated<number>
+  reference: string
+  reason: string
+  body: string
+  received_at: number
+}
+
 export interface PaymentRefundsTable {
   id: Generated<number>
   prepay_id: string
@@ -317,10 +353,15 @@ export interface PaymentRefundsTable {
   user_id: number
   amount: number
   transaction_id: string
-  status: Generated<string>
   created_at: number
   reason: Generated<string>
   after_service_id: number | null
+  status: Generated<string>
+  refund_id: string | null
+  attempts: Generated<number>
+  next_try_at: Generated<number>
+  last_error: Generated<string>
+  updated_at: number | null
 }
 
 export interface PaymentsTable {
@@ -333,6 +374,8 @@ export interface PaymentsTable {
   transaction_id: string | null
   created_at: number
   paid_at: number | null
+  out_trade_no: string | null
+  checked_at: number | null
 }
 
 export interface RateWindowsTable {
@@ -357,6 +400,29 @@ export interface SandboxParcelsTable {
   signed_at: number | null
 }
 
+export interface SandboxWxpayOrdersTable {
+  out_trade_no: string
+  prepay_id: string
+  description: string
+  total: number
+  notify_url: string
+  state: Generated<string>
+  transaction_id: string | null
+  success_at: number | null
+  expires_at: number
+  created_at: number
+}
+
+export interface SandboxWxpayRefundsTable {
+  out_refund_no: string
+  refund_id: string
+  out_trade_no: string
+  refund: number
+  notify_url: string
+  status: string
+  created_at: number
+}
+
 export interface SellerApplicationsTable {
   id: Generated<number>
   user_id: number
@@ -364,6 +430,9 @@ export interface SellerApplicationsTable {
   payload: string
   status: Generated<number>
   created_at: number
+  decided_at: number | null
+  refuse_reason: Generated<string>
+  seller_id: number | null
 }
 
 export interface SellerBusinessTable {
@@ -473,6 +542,9 @@ export interface UserHelpTable {
   memo: string
   gallery: Generated<string>
   created_at: number
+  status: Generated<number>
+  reply: Generated<string>
+  replied_at: number | null
 }
 
 export interface UserVouchersTable {
@@ -513,6 +585,8 @@ export interface UsersTable {
   pay_failures: Generated<number>
   pay_locked_until: Generated<number>
   created_at: number
+  wx_unionid: string | null
+  locked: Generated<number>
 }
 
 export interface VouchersTable {
@@ -562,11 +636,14 @@ export interface WithdrawalsTable {
   held: Generated<number>
   hold_reason: Generated<string>
   reviewed_at: number | null
+  approved_at: number | null
+  refuse_reason: Generated<string>
 }
 
 export interface Tables {
   after_services: AfterServicesTable
   app_versions: AppVersionsTable
+  audit_log: AuditLogTable
   bank_cards: BankCardsTable
   banners: BannersTable
   brand_subscriptions: BrandSubscriptionsTable
@@ -590,13 +667,18 @@ export interface Tables {
   mohe_prizes: MohePrizesTable
   mohe_visitors: MoheVisitorsTable
   offering_reminders: OfferingRemindersTable
+  operator_sessions: OperatorSessionsTable
+  operators: OperatorsTable
   order_goods: OrderGoodsTable
   orders: OrdersTable
+  payment_notice_faults: PaymentNoticeFaultsTable
   payment_refunds: PaymentRefundsTable
   payments: PaymentsTable
   rate_windows: RateWindowsTable
   regions: RegionsTable
   sandbox_parcels: SandboxParcelsTable
+  sandbox_wxpay_orders: SandboxWxpayOrdersTable
+  sandbox_wxpay_refunds: SandboxWxpayRefundsTable
   seller_applications: SellerApplicationsTable
   seller_business: SellerBusinessTable
   seller_menu_cates: SellerMenuCatesTable

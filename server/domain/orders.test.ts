@@ -116,7 +116,7 @@ describe('a refund gives back what the order took', () => {
     expect(await one('SELECT amount, reason, status FROM payment_refunds WHERE order_id = ?', id)).toEqual({
       amount: order.total_price,
       reason: 'refund',
-      status: 'due',
+      status: 'pending',
     })
     const list = await s.call<{ data: { data: { allPrice: string }[] } }>('getOrderList', { type: 4, page: 1 }, b.token)
     expect(list.data.data.data[0].allPrice).toBe((order.total_price / 100).toFixed(2))

@@ -245,8 +245,8 @@ export function orderDomain(steps: OrderSteps) {
     }
   }
 
-  /** Refuses to prepare a payment for an order whose window has passed, closing it first. */
-  async function assertPayable(db: Db, orderId: number, now: number): Promise<void> {
+  /** Refuses to prepare a payment for an order whose window has passed, closing it first; else the window's end. */
+  async function assertPayable(db: Db, orderId: number, now: number): Promise<number> {
     const row = await db
       .selectFrom('orders')
       .select((eb) => ['status', deadline(eb).as('deadline'), 'user_id'])
@@ -257,6 +257,7 @@ export function orderDomain(steps: OrderSteps) {
       await closeExpired(db, now, row.user_id)
       fail('订单已超时关闭，请重新下单', E.conflict)
     }
+    return Number(row.deadline)
   }
 
   /** Ends an unpaid order's payment window now and closes it (the demo's way of letting ten minutes pass). */

@@ -11,7 +11,8 @@ import { ensureSetting, type Db } from '../db'
 import type { Tables } from '../db/tables'
 import { consigneeOf } from '../data/orders'
 
-export const STAND_IN_PATH = `/sandbox/kuaidi100${KUAIDI100_QUERY_PATH}`
+export const STAND_IN_PREFIX = '/sandbox/kuaidi100'
+const STAND_IN_PATH = `${STAND_IN_PREFIX}${KUAIDI100_QUERY_PATH}`
 
 const HOUR = 3600 * 1000
 

@@ -85,6 +85,8 @@ export interface Device {
   previewImages(urls: string[], current?: number): void
   /** the device position in GCJ-02, or null when none is given */
   position(): Promise<Position | null>
+  /** settles once the page has loaded and the device is idle: for work nothing on the first frame needs */
+  whenIdle(): Promise<void>
 }
 
 export interface DownloadResult {

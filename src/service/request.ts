@@ -5,7 +5,8 @@ import { platform } from '../platform'
 import type { HttpResult, UploadFile } from '../platform'
 import { nav } from '../platform/screen'
 import { useAppState } from '../state'
-import { envelopeFields, isEnvelope, TIMEOUT_MS } from './envelope'
+import { envelopeFields, isEnvelope, successData, TIMEOUT_MS } from './envelope'
+import { claimEarly } from './early-requests'
 import { encodeForm, type Fields, type Json } from './form'
 import { to, routes } from '../pages'
 
@@ -121,11 +122,11 @@ function receive(result: HttpResult): Json {
 export function request(method: 'GET' | 'POST', path: string, fields?: Fields): Promise<Json> {
   const body = encodeForm(withEnvelope(fields))
   const url = config.HTTP_REQUEST_URL + path
-  if (method === 'GET') {
-    const full = url + (path.includes('?') ? '&' : '?') + body
-    return exchange(() => platform.http.get(full, TIMEOUT_MS))
-  }
-  return exchange(() => platform.http.post(url, body, TIMEOUT_MS))
+  const full = method === 'GET' ? url + (path.includes('?') ? '&' : '?') + body : url
+  const send = () => (method === 'GET' ? platform.http.get(full, TIMEOUT_MS) : platform.http.post(url, body, TIMEOUT_MS))
+  // The page may have sent this very request before the app started; a reply that is no success is asked for again.
+  const early = claimEarly(full, method === 'GET' ? '' : body)
+  return exchange(early ? () => early.then((result) => (successData(result) !== undefined ? result : send())) : send)
 }
 
 /** Ends the session on the service; signing out is not a catalogue operation. A failure has been told already. */

@@ -101,6 +101,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     chooseCalls: [] as number[],
     /** how the picture uploads end, in turn; a success with the file's name once none is left */
     uploads: [] as (HttpResult | Promise<HttpResult>)[],
+    /** when the device is next idle: at once unless a test holds it */
+    idle: Promise.resolve(),
   }
   const tracking = {
     replies: [] as (TrackOutcome | Promise<TrackOutcome>)[],
@@ -168,6 +170,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     device: {
       systemInfo: () => ({ platform: device.platform, statusBarHeight: device.statusBarHeight, windowWidth: 375, windowHeight: 812 }),
       lockPortrait: async () => undefined,
+      whenIdle: () => device.idle,
       setClipboard: async (t) => {
         device.clipboard.push(t)
         return true

@@ -8,7 +8,6 @@ import { requireSignIn } from '../../composables/useSignedIn'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
 import { refreshUser } from '../../utils/wxAuth'
 import { numberOf, recordOf, textOf } from '../../utils/records'
-import { takeEarly } from '../../prefetch'
 
 /** An amount as the service formats it, or 0 when it is absent, empty or zero. */
 export function amountText(value: unknown): string {
@@ -33,7 +32,7 @@ export function useCenter() {
 
   onShow(() => {
     if (!s.hasToken) return platform.ui.toast({ title: '请前往登录', icon: 'none' })
-    return Promise.all([loadCounts(), takeEarly('user')])
+    return Promise.all([loadCounts(), refreshUser()])
   })
 
   // The indicator waits for the counts only; the user record follows them.

@@ -49,13 +49,21 @@ afterEach(() => {
 })
 
 describe('goods hub', () => {
-  it('asks its first goods page only once the categories say which tab it is', async () => {
-    const order: string[] = []
+  it('asks its first goods page at once beside the categories, for all goods, and pages on with that query', async () => {
+    const asked: string[] = []
+    let categories: (reply: ReturnType<typeof ok>) => void = () => undefined
     const t = await open({
-      cateList: () => (order.push('cateList'), ok({ data: tops })),
-      searchGoods: (f) => (order.push(`searchGoods ${f.sub_cate_id}`), ok({ data: { data: goods(10) } })),
+      cateList: () => (asked.push('cateList'), new Promise((done) => (categories = done))),
+      searchGoods: (f) => (asked.push(`searchGoods ${f.page} ${f.sub_cate_id}`), ok({ data: { data: goods(10) } })),
     })
-    expect(order).toEqual(['cateList', 'searchGoods 1'])
+    // The goods are drawn while the categories are still on their way.
+    expect(asked).toEqual(['cateList', 'searchGoods 1 0'])
+    expect(q(t, '.goods-grid__card')).toHaveLength(10)
+    categories(ok({ data: tops }))
+    await settle()
+    q(t, '.hub__scroll')[0].dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(asked).toEqual(['cateList', 'searchGoods 1 0', 'searchGoods 2 0'])
     expect(t.sent('cateList')[0].fields).toMatchObject({ recommend_brand: '1', level: '2', reload: '1', show_page: '1' })
     expect(t.sent('bannerList').find((r) => r.fields.platform === '0')!.fields).toMatchObject({
       type: 'index',
@@ -65,7 +73,7 @@ describe('goods hub', () => {
     })
     expect(q(t, '.tabs-box__tab').map((e) => e.textContent)).toEqual(['潮玩手办', '潮流服饰', '数码周边'])
     expect(q(t, '.hub__cate-name').map((e) => e.textContent)).toEqual(['盲盒', '品牌专区'])
-    expect(q(t, '.goods-grid__card')).toHaveLength(10)
+    expect(q(t, '.goods-grid__card')).toHaveLength(20)
     expect(t.text()).toContain('轻轻上拉')
   })
 

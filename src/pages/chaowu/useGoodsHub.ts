@@ -10,6 +10,7 @@ import { usePagedList } from '../../composables/usePagedList'
 import { goBanner } from '../../utils/wxApplet/common'
 import { listOf, textOf } from '../../utils/records'
 import { to } from '../../pages'
+import { HUB_CATEGORIES } from '../../service/first-calls'
 
 const SUBSIDY_SECONDS = 1800
 const PULL_MAX = 100
@@ -53,8 +54,10 @@ export function useGoodsHub() {
   const touchSpot = { startX: 0, startY: 0 }
   const goods = { keywords: '', sub_cate_id: 0 as number | string, seller_id: 0 }
 
+  // The category the goods shown were asked with: set when the list starts over, so later pages match the first.
+  let listed = goods.sub_cate_id
   const paged = usePagedList<Partial<GoodsRecord>>(async (page) => {
-    const reply = await call('searchGoods', { page, keywords: goods.keywords, sub_cate_id: goods.sub_cate_id, seller_id: 0 })
+    const reply = await call('searchGoods', { page, keywords: goods.keywords, sub_cate_id: listed, seller_id: 0 })
     // The hub's cards open normal goods.
     return reply.data.data.map((g) => ({ ...g, types: 1 }))
   })
@@ -64,16 +67,26 @@ export function useGoodsHub() {
     bannerList.value = listOf<Banner>(reply?.banner_list).filter((b) => typeof b?.banner_src === 'string')
   }
 
-  /** Categories first: the goods of a tab are asked only once its category is known, so one list never mixes two queries. */
-  async function loadCategoriesAndGoods() {
-    const reply = await call('cateList', { recommend_brand: 1, level: 2, reload: 1, show_page: 1 })
+  async function loadCategories() {
+    const reply = await call('cateList', { ...HUB_CATEGORIES })
     const tops = topCategories(reply.data)
     tabCurrent.value = tabIndexWithin(tabCurrent.value, tops.length)
     const chosen = tops[tabCurrent.value]
     goods.sub_cate_id = chosen?.id ?? 0
     tabsList.value = tops
     catesList.value = chosen?.cate ?? []
-    await Promise.all([loadBanners(), paged.reload()])
+    // Goods asked for one tab while the reply chose another (a shorter reply) start over with the chosen tab's.
+    const stale = listed !== 0 && listed !== goods.sub_cate_id
+    await Promise.all([loadBanners(), stale ? startGoods() : undefined])
+  }
+
+  /**
+   * The goods start over beside the categories, not after them: at the first load no category is known yet and the
+   * first page goes out for all goods, which that list keeps to; a tab change or a pull-down asks the tab's own.
+   */
+  function startGoods() {
+    listed = goods.sub_cate_id
+    return paged.reload()
   }
 
   async function loadHotWords() {
@@ -88,7 +101,7 @@ export function useGoodsHub() {
       .map((g) => ({ id: g.id, max_price: g.max_price, promote_price: g.promote_price, name: g.name, image: g.image }))
   }
 
-  const loadAll = () => Promise.allSettled([loadCategoriesAndGoods(), loadHotWords()])
+  const loadAll = () => Promise.allSettled([loadCategories(), startGoods(), loadHotWords()])
 
   onLoad(loadAll)
   onShow(loadSubsidy)
@@ -100,7 +113,7 @@ export function useGoodsHub() {
     bannerList.value = []
     catesList.value = []
     paged.list.value = []
-    return loadCategoriesAndGoods()
+    return Promise.allSettled([loadCategories(), startGoods()])
   }
 
   // The next page is asked once per arrival at the bottom, as a screen's reach-bottom fires, not on every scroll

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok, pullDown, settle } from '../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, pullDown, settle, type Mounted } from '../../testing/harness'
 
 const banner = (n: number, link = '') => ({ banner_src: `https://img.test/${n}.png`, link })
 
 afterEach(() => vi.useRealTimers())
+
+/** The first banner's picture is drawn (or failed), after which the other banners are mounted. */
+async function drawFirst(t: Mounted, outcome = 'load') {
+  t.topElement().querySelector('img.feed__picture')?.dispatchEvent(new Event(outcome))
+  await settle()
+}
 
 describe('home feed', () => {
   it('takes the invitation code into the app state before the banner request, which carries it', async () => {
@@ -25,6 +31,7 @@ describe('home feed', () => {
       scripts: { bannerList: [ok({ banner_list: [banner(1), banner(2)] }), ok({ banner_list: [banner(3)] }), ok({ banner_list: [] })] },
     })
     const pictures = () => findAll(t, 'img.feed__picture').length
+    await drawFirst(t)
     expect(pictures()).toBe(2)
     t.nav.pullDown(t.nav.top()!)
     await settle()
@@ -45,12 +52,14 @@ describe('home feed', () => {
     expect(t.text()).not.toContain('暂无数据')
     answer(reply)
     await settle()
+    await drawFirst(t)
     expect(t.text().includes('暂无数据')).toBe(placeholder)
     expect(findAll(t, 'img.feed__picture')).toHaveLength(pictures)
   })
 
   it('asks for the first picture with high priority and lazily for the rest', async () => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    await drawFirst(t)
     const imgs = findAll(t, 'img.feed__picture')
     expect(imgs.map((i) => [i.getAttribute('fetchpriority'), i.getAttribute('loading')])).toEqual([
       ['high', 'eager'],
@@ -59,22 +68,23 @@ describe('home feed', () => {
     ])
   })
 
-  it.each(['load', 'error'])('asks for the other pictures only once the first one is done (%s)', async (outcome) => {
+  it.each(['load', 'error'])('mounts and asks for the other banners only once the first picture is done (%s)', async (outcome) => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
     const sources = () => findAll(t, 'img.feed__picture').map((i) => i.getAttribute('src'))
-    expect(sources()).toEqual(['https://img.test/1.png', null, null])
-    t.topElement().querySelector('img.feed__picture')!.dispatchEvent(new Event(outcome))
-    await settle()
+    expect(sources()).toEqual(['https://img.test/1.png'])
+    await drawFirst(t, outcome)
     expect(sources()).toEqual(['https://img.test/1.png', 'https://img.test/2.png', 'https://img.test/3.png'])
   })
 
-  it('beneath a deep-linked screen asks for no picture until the feed comes into view', async () => {
+  it('beneath a deep-linked screen asks for neither banners nor pictures until the feed comes into view', async () => {
     const t = await mountApp({ at: '/pages/chaowu/qvbox/qvbox', scripts: { bannerList: ok({ banner_list: [banner(1), banner(2)] }) } })
     const home = () => t.root.querySelector('section[data-route="/pages/index/index"]')!
-    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual([null, null])
+    expect(t.sent('bannerList')).toEqual([])
+    expect(home().querySelectorAll('img.feed__picture')).toHaveLength(0)
     await t.nav.switchTab('/pages/index/index')
     await settle()
-    expect(home().querySelector('img.feed__picture')!.getAttribute('src')).toBe('https://img.test/1.png')
+    expect(t.sent('bannerList')).toHaveLength(1)
+    expect([...home().querySelectorAll('img.feed__picture')].map((i) => i.getAttribute('src'))).toEqual(['https://img.test/1.png'])
   })
 
   it.each([

@@ -18,8 +18,19 @@ function safeAreaTop(): number {
   return height
 }
 
+/** After the load event, in the browser's next idle time (at most two seconds later). */
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    const later = () =>
+      'requestIdleCallback' in window ? window.requestIdleCallback(() => done(), { timeout: 2000 }) : setTimeout(done, 200)
+    if (document.readyState === 'complete') later()
+    else window.addEventListener('load', later, { once: true })
+  })
+}
+
 export function createBrowserDevice(): Device {
   return {
+    whenIdle,
     systemInfo: () => ({
       platform: platformName(),
       statusBarHeight: safeAreaTop(),

@@ -1,6 +1,9 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastOptions as VantToastOptions, type ToastWrapperInstance } from 'vant'
 import type { ModalOptions, ModalOutcome, ToastOptions, Ui } from '../types'
 
+/** On the page's body while the loading overlay is up. */
+export const LOADING_CLASS = 'platform-loading'
+
 const toastType = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
 export function createBrowserUi(): Ui {
@@ -45,10 +48,13 @@ export function createBrowserUi(): Ui {
       toast?.close()
       loading?.close()
       loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      // Marks the page while loading, for the shell to keep its ways out (tab bar, back) live under the mask.
+      document.body.classList.add(LOADING_CLASS)
     },
     hideLoading() {
       loading?.close()
       loading = null
+      document.body.classList.remove(LOADING_CLASS)
     },
     actionSheet(items: string[], title?: string) {
       return import('./sheet').then((m) => m.openSheet(items, title))

@@ -15,6 +15,7 @@ function browserDevice() {
     chooseImages: async () => [],
     previewImages: () => undefined,
     position: async () => (used.push('position'), { latitude: 1, longitude: 2 }),
+    whenIdle: async () => undefined,
   }
   return { device, used }
 }

@@ -96,6 +96,8 @@ export const refundRecord = v.object({
   status_name: text(),
   /** the amount refunded */
   allPrice: text(),
+  /** why the store refused the refund; empty unless refused */
+  refuse_reason: v.optional(text(), ''),
   order_goods: v.array(orderGoodsLine),
 })
 

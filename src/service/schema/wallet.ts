@@ -8,7 +8,7 @@ const ledger = v.object({ page: num() })
 /** One page of a ledger, in the shape every ledger reply shares. */
 const rows = <S extends v.GenericSchema>(row: S) => v.object({ data: v.object({ data: v.array(row) }) })
 
-/** A withdrawal: `status` 1 审核中, 2 已到账, 3 已驳回; the card number comes masked. */
+/** A withdrawal: `status` 1 审核中, 4 待打款, 2 已到账, 3 已驳回; the card number comes masked. */
 const withdrawRow = v.object({
   id: num(),
   amount: text(),

@@ -76,9 +76,9 @@ export interface RefundLook {
   button: '删除记录' | '取消退款' | null
 }
 
-/** The right side of a refund card by the case's code; `allPrice` completes the "退回¥" line. */
-export function refundLook(status: number, allPrice: string, statusName: string): RefundLook {
+/** The right side of a refund card by the case's code; `allPrice` completes the "退回¥" line, a refusal shows its reason. */
+export function refundLook(status: number, allPrice: string, statusName: string, refuseReason = ''): RefundLook {
   if (status === REFUND_STATUS.running) return { state: '退款中', note: '商家将在15天内处理', button: '取消退款' }
   if (status === REFUND_STATUS.done) return { state: '退款成功', note: `退回¥${allPrice}`, button: '删除记录' }
-  return { state: statusName, note: '', button: null }
+  return { state: statusName, note: refuseReason, button: null }
 }

@@ -6,10 +6,10 @@ import { platform } from '../../../platform'
 import { nav, onLoad, onReachBottom, onShow, useScreen } from '../../../platform/screen'
 import { call } from '../../../service'
 import type { OrderGoodsLine, OrderListType, OrderRecord } from '../../../service/types/order'
-import { numberOf } from '../../../utils/records'
 import { ORDER_TABS } from './orderStates'
 import { useOrderActions } from './useOrderActions'
 import { to, useQuery } from '../../../pages'
+import { orderTabOf } from '../../../service/first-calls'
 
 /** A list record with its first goods line, which the card draws; a record may come without lines. */
 export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
@@ -17,10 +17,7 @@ export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
 const orderCardOf = (record: OrderRecord): OrderCard => ({ ...record, goods: record.order_goods[0] })
 
 /** The opening tab: a whole number from 0 to 3, else the first tab. */
-export function tabOf(value: unknown): OrderListType {
-  const n = numberOf(value, 0)
-  return (Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0) as OrderListType
-}
+export const tabOf: (value: unknown) => OrderListType = orderTabOf
 
 export function useOrderList() {
   const list = ORDER_TABS.map((title) => ({ title }))

@@ -92,7 +92,8 @@ describe('product detail', () => {
     expect(t.text()).toContain('100人订阅·8款产品')
     expect(t.text()).toContain('产品参数')
     // Entities are read once, by the HTML parser: "&amp;nbsp;" shows as the text "&nbsp;", and text is never rewritten.
-    expect(t.topElement().querySelectorAll('.rich-text')[1].textContent).toBe('A&nbsp;B 5px')
+    // The description's sanitiser comes in its own chunk, after the first screen.
+    await vi.waitFor(() => expect(t.topElement().querySelectorAll('.rich-text')[1]?.textContent).toBe('A&nbsp;B 5px'))
     expect(q(t, '.goods-grid__card')).toHaveLength(1)
     expect(t.text()).toContain('已经到底啦～')
   })

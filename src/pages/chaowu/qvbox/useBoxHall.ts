@@ -1,8 +1,8 @@
 // The box hall's data: the time slots with their boxes, the winners' ticker, the picked box and the purchase start.
 import { computed, ref } from 'vue'
 import { platform } from '../../../platform'
+import { call } from '../../../service'
 import { nav, onLoad } from '../../../platform/screen'
-import { takeEarly } from '../../../prefetch'
 import type { BoxRecord, TickerEntry, TimeSlot } from '../../../service/types/mohe'
 import { useBoxPurchase } from '../../../composables/useBoxPurchase'
 import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
@@ -56,7 +56,7 @@ export function useBoxHall() {
   }
 
   async function getActivityList() {
-    const { list: R } = await takeEarly('activities')
+    const { list: R } = await call('getActivityList', {})
     awardedList.value = R.userList
     card_number.value = R.card_number
     timestamp.value = Math.max(0, R.end_hours)

@@ -36,6 +36,12 @@ describe('the refund list', () => {
     expect([...done.querySelectorAll('.card__button')].map((b) => b.textContent)).toEqual(['查看详情', '删除记录'])
   })
 
+  it('shows the reason the store gave for a refused case', async () => {
+    const t = await open(page({ ...refund(3, 2, '退款被拒绝'), refuse_reason: '凭证照片不清晰' }))
+    expect(findAll(t, '.card')[0].querySelector('.card__look')!.textContent).toBe('退款被拒绝凭证照片不清晰')
+    expect(findAll(t, '.card__button')).toHaveLength(1)
+  })
+
   it('opens the order detail once from "查看详情", and shows each case once when back', async () => {
     const t = await open(page(refund(1, 0, '退款中'), refund(2, 1, '退款成功')))
     await tapOn(byText(t, '查看详情', '.card__button')[0])

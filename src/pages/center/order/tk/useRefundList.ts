@@ -12,7 +12,7 @@ type RefundCard = RefundRecord & { goods: OrderGoodsLine | undefined; look: Refu
 const refundCardOf = (record: RefundRecord): RefundCard => ({
   ...record,
   goods: record.order_goods[0],
-  look: refundLook(record.status, record.allPrice, record.status_name),
+  look: refundLook(record.status, record.allPrice, record.status_name, record.refuse_reason),
 })
 
 export function useRefundList() {

@@ -1,13 +1,15 @@
 // The courier-tracking relay: the client sends the query without a signature; the relay signs it with the tracking
 // account kept in the service's settings and forwards it, so the key never ships in the client. Without an account
-// of its own, in development mode, it asks the local stand-in instead.
+// of its own, in demo mode, it signs with the stand-in's account and asks the stand-in, through the same code.
 import type { FastifyInstance } from 'fastify'
-import { COURIERS, TRACK_RELAY_PREFIX, type TrackReply } from '../src/service/types/order'
-import { KUAIDI100_QUERY_PATH } from '../src/platform/kuaidi100'
-import { trackingSign } from './tracking-sign'
-import type { Store } from './core'
-import { isShippedParcel } from './data/orders'
-import { STAND_IN_PATH, standInAccount } from './sandbox/kuaidi100'
+import { COURIERS, TRACK_RELAY_PREFIX, type TrackReply } from '../../../src/service/types/order'
+import { KUAIDI100_QUERY_PATH } from '../../../src/platform/kuaidi100'
+import { trackingSign } from '../../tracking-sign'
+import { noteForLog, type Store } from '../../core'
+import { isShippedParcel } from '../../data/orders'
+import { STAND_IN_PREFIX, standInAccount } from '../../sandbox/kuaidi100'
+import { STAND_IN_ORIGIN } from '..'
+import { networkTransport, ProviderError, standInTransport } from '../http'
 
 /** The operator's tracking account; the host is the tracking service's, e.g. https://poll.kuaidi100.com */
 export interface TrackingAccount {
@@ -15,8 +17,6 @@ export interface TrackingAccount {
   key: string
   host: string
 }
-
-const FORWARD_TIMEOUT_MS = 15000
 
 const refusal = (returnCode: string, message: string): TrackReply => ({ result: false, returnCode, message })
 
@@ -44,6 +44,7 @@ function logo(com: string): string | null {
 
 /** `account` null: the relay refuses in production and asks the stand-in in development. */
 export function registerTrackingRelay(app: FastifyInstance, store: Store, account: TrackingAccount | null): void {
+  const standIn = standInTransport(app)
   app.post<{ Body: Record<string, unknown> }>(`${TRACK_RELAY_PREFIX}${KUAIDI100_QUERY_PATH}`, async (request, reply) => {
     const param = typeof request.body?.param === 'string' ? request.body.param : ''
     const parcel = parcelOf(param)
@@ -53,24 +54,18 @@ export function registerTrackingRelay(app: FastifyInstance, store: Store, accoun
     if (!(await isShippedParcel(store.db, parcel.com, parcel.num))) return refusal('500', '查询无结果，请隔段时间再查')
     const { customer, key } = account ?? (await standInAccount(store.db))
     const form = new URLSearchParams({ customer, sign: trackingSign(param, key, customer), param }).toString()
-    const type = 'application/x-www-form-urlencoded'
-    if (!account) {
-      const answer = await app.inject({ method: 'POST', url: STAND_IN_PATH, payload: form, headers: { 'content-type': type } })
-      return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body)
-    }
+    const host = account?.host ?? STAND_IN_ORIGIN + STAND_IN_PREFIX
     try {
-      const answer = await fetch(account.host + KUAIDI100_QUERY_PATH, {
+      const answer = await (account ? networkTransport : standIn)({
         method: 'POST',
+        url: host + KUAIDI100_QUERY_PATH,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form,
-        headers: { 'content-type': type },
-        signal: AbortSignal.timeout(FORWARD_TIMEOUT_MS),
       })
-      return reply
-        .code(answer.status)
-        .type('application/json; charset=utf-8')
-        .send(await answer.text())
+      return reply.code(answer.status).type('application/json; charset=utf-8').send(answer.body)
     } catch (error) {
-      request.log.warn({ err: (error as Error).name }, 'courier tracking unreachable')
+      if (!(error instanceof ProviderError)) throw error
+      noteForLog(request, 'warn', { courier_tracking: error.message })
       return reply.code(502).send(refusal('502', '物流服务暂不可用'))
     }
   })

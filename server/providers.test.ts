@@ -1,0 +1,446 @@
+// The real adapters against the stand-ins: what each provider's protocol requires, and the tampering it refuses.
+import { generateKeyPairSync, randomUUID, X509Certificate, type KeyObject } from 'node:crypto'
+import { spawnSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStore, type TestStore } from './testing'
+import {
+  PROVIDER_SETTINGS,
+  providerSettingsFromEnv,
+  standInKeyDir,
+  standInSettings,
+  type ProviderSettings,
+  type StandInKeys,
+} from './providers'
+import { ProviderError, standInTransport, type Transport } from './providers/http'
+import { tencentSms, tc3Authorization } from './providers/sms/tencent'
+import { percentEncode, rpcSignature } from './providers/sms/aliyun'
+import { wechatSignIn } from './providers/wechat/signin'
+import { decryptResource, encryptResource, rsaVerify, signedHeaders, wxpayV3, type WxPay } from './providers/wxpay/v3'
+import { SMS_FAILED } from './sms'
+
+let s: TestStore
+let settings: ProviderSettings
+let issued: StandInKeys
+let pay: WxPay
+let platformKey: KeyObject
+
+beforeAll(async () => {
+  s = await startStore()
+  const made = await standInSettings(s.app.store.db, s.dataDir)
+  settings = made.settings
+  platformKey = made.standIn.platformKey
+  issued = made.standIn
+  pay = wxpayV3(settings.wxpay, standInTransport(s.app), () => s.clock.now)
+})
+afterAll(() => s.app.close())
+
+const lastCode = async (mobile: string) =>
+  JSON.parse((await s.app.inject({ url: `/sandbox/sms/last?mobile=${mobile}` })).body).code as string
+
+describe('SMS through the gateway', () => {
+  it('signs in with the code the gateway delivered', async () => {
+    const mobile = '13512340001'
+    expect((await s.call('verifyCode', { mobile, type: 'login', code: '86' })).errcode).toBe(0)
+    expect(await lastCode(mobile)).toMatch(/^\d{6}$/)
+    expect((await s.call('loginCode', { mobile, verifycode: await lastCode(mobile) })).errcode).toBe(0)
+  })
+
+  it('says a refused send to the user and keeps no code of it', async () => {
+    const wrong = await startStore(undefined, undefined, {
+      providers: { ...settings, sms: { provider: 'tencent', ...issued.tencentSms, secretKey: 'not-the-issued-key' } },
+    })
+    try {
+      const mobile = '13512340002'
+      const reply = await wrong.call('verifyCode', { mobile, type: 'login', code: '86' })
+      expect(reply).toMatchObject({ errcode: 40001, message: SMS_FAILED })
+      const kept = await wrong.app.store.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()
+      expect(kept).toEqual([])
+      // A refused send does not hold the number back from the next attempt either.
+      const fixed = await startStore(wrong.dataDir, wrong.clock)
+      try {
+        expect((await fixed.call('verifyCode', { mobile, type: 'login', code: '86' })).errcode).toBe(0)
+      } finally {
+        await fixed.app.close()
+      }
+    } finally {
+      await wrong.app.close()
+    }
+  })
+
+  const signedSend = (change: { key?: string; id?: string; skewS?: number; alter?: boolean }) => {
+    const sms = issued.tencentSms
+    const body = JSON.stringify({
+      PhoneNumberSet: ['+8613512340003'],
+      SmsSdkAppId: sms.sdkAppId,
+      SignName: sms.signName,
+      TemplateId: sms.templateId,
+      TemplateParamSet: ['123456', '10'],
+    })
+    const timestamp = Math.floor(s.clock.now / 1000) + (change.skewS ?? 0)
+    const host = new URL(sms.endpoint).host
+    const authorization = tc3Authorization(change.id ?? sms.secretId, change.key ?? sms.secretKey, host, body, timestamp)
+    return s.app.inject({
+      method: 'POST',
+      url: '/sandbox/tencent-sms',
+      headers: {
+        authorization,
+        'content-type': 'application/json; charset=utf-8',
+        host,
+        'x-tc-action': 'SendSms',
+        'x-tc-version': '2021-01-11',
+        'x-tc-timestamp': String(timestamp),
+        'x-tc-region': sms.region,
+      },
+      payload: change.alter ? body.replace('123456', '654321') : body,
+    })
+  }
+
+  it.each([
+    ['another secret key', { key: 'x'.repeat(32) }, 'AuthFailure.SignatureFailure'],
+    ['an unknown secret id', { id: 'AKIDunknown' }, 'AuthFailure.SecretIdNotFound'],
+    ['a signature from ten minutes ago', { skewS: -600 }, 'AuthFailure.SignatureExpire'],
+    ['a body changed after signing', { alter: true }, 'AuthFailure.SignatureFailure'],
+  ])('the stand-in refuses %s', async (_, change, code) => {
+    const answer = (await signedSend(change)).json()
+    expect(answer.Response.Error.Code).toBe(code)
+    expect(await lastCode('13512340003')).toBe('')
+  })
+
+  it('the stand-in takes a correctly signed send', async () => {
+    expect((await signedSend({})).json().Response.SendStatusSet[0].Code).toBe('Ok')
+    expect(await lastCode('13512340003')).toBe('123456')
+  })
+
+  it('the adapter reports a gateway refusal as an error', async () => {
+    const gateway = tencentSms({ ...issued.tencentSms, templateId: '999' }, standInTransport(s.app), () => s.clock.now)
+    await expect(gateway.sendCode('13512340004', '111111', 10)).rejects.toThrow(/TemplateIncorrect/)
+  })
+})
+
+describe('SMS through Alibaba Cloud, when the settings choose it', () => {
+  it('signs in with the code the gateway delivered, and a send the gateway refuses keeps no code', async () => {
+    // A store whose settings choose Alibaba Cloud, beside the stand-in of the store it shares its data with.
+    const base = await startStore()
+    const keys = (await standInSettings(base.app.store.db, base.dataDir)).standIn.aliyunSms
+    const choosing = (secret: string) =>
+      startStore(base.dataDir, base.clock, { providers: { ...settings, sms: { provider: 'aliyun', ...keys, accessKeySecret: secret } } })
+    const aliyun = await choosing(keys.accessKeySecret)
+    const wrong = await choosing('not-the-issued-secret')
+    try {
+      const mobile = '13512340011'
+      expect(await wrong.call('verifyCode', { mobile, type: 'login', code: '86' })).toMatchObject({ message: SMS_FAILED })
+      expect(await base.app.store.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute()).toEqual([])
+      expect((await aliyun.call('verifyCode', { mobile, type: 'login', code: '86' })).errcode).toBe(0)
+      const code = JSON.parse((await aliyun.app.inject({ url: `/sandbox/sms/last?mobile=${mobile}` })).body).code as string
+      expect((await aliyun.call('loginCode', { mobile, verifycode: code })).errcode).toBe(0)
+    } finally {
+      await Promise.all([wrong, aliyun, base].map((store) => store.app.close()))
+    }
+  })
+
+  /** The stand-in's answer to a SendSms signed with this secret, with parameters changed after signing when asked. */
+  const send = async (secret: string, change: Record<string, string> = {}, nonce = randomUUID()) => {
+    const params: Record<string, string> = {
+      AccessKeyId: issued.aliyunSms.accessKeyId,
+      Action: 'SendSms',
+      Format: 'JSON',
+      PhoneNumbers: '13512340012',
+      SignName: issued.aliyunSms.signName,
+      SignatureMethod: 'HMAC-SHA1',
+      SignatureNonce: nonce,
+      SignatureVersion: '1.0',
+      TemplateCode: issued.aliyunSms.templateCode,
+      TemplateParam: '{"code":"246800"}',
+      Timestamp: new Date(s.clock.now).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      Version: '2017-05-25',
+    }
+    const { signature } = rpcSignature(secret, params)
+    const sent = new URLSearchParams({ ...params, ...change, Signature: signature })
+    return (await s.app.inject({ url: `/sandbox/aliyun-sms/?${sent}` })).json().Code as string
+  }
+
+  it.each([
+    ['another secret', () => send('x'.repeat(30)), 'SignatureDoesNotMatch'],
+    [
+      'a code changed after signing',
+      () => send(issued.aliyunSms.accessKeySecret, { TemplateParam: '{"code":"000000"}' }),
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'an hour-old timestamp',
+      () => send(issued.aliyunSms.accessKeySecret, { Timestamp: new Date(s.clock.now - 3600_000).toISOString() }),
+      'InvalidTimeStamp.Expired',
+    ],
+  ])('the stand-in refuses %s', async (_, attempt, code) => {
+    expect(await attempt()).toBe(code)
+  })
+
+  it('the stand-in takes a signed send once, and refuses its nonce again', async () => {
+    const nonce = randomUUID()
+    expect(await send(issued.aliyunSms.accessKeySecret, {}, nonce)).toBe('OK')
+    expect(await send(issued.aliyunSms.accessKeySecret, {}, nonce)).toBe('SignatureNonceUsed')
+  })
+
+  it('encodes as RFC 3986 asks', () => {
+    expect(percentEncode("a b*c~d'(e)!")).toBe('a%20b%2Ac~d%27%28e%29%21')
+  })
+})
+
+describe('WeChat sign-in checked with the open platform', () => {
+  const authorize = async (device: string) =>
+    JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: device })).body) as { access_token: string; openid: string }
+
+  it("takes the openid and unionid from WeChat's answer", async () => {
+    const { access_token, openid } = await authorize('device-prov-0001')
+    const who = await wechatSignIn(settings.wechat, standInTransport(s.app)).identify(access_token, openid)
+    expect(who).toMatchObject({ openid })
+    expect(who?.unionid).toMatch(/^sbxu_/)
+    // The account keeps WeChat's ids, whatever else the client's profile claims.
+    const signedIn = await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid, unionid: 'forged', nickName: 'x' }) })
+    expect(signedIn.errcode).toBe(0)
+    const kept = await s.app.store.db.selectFrom('users').select(['wx_unionid']).where('wx_openid', '=', openid).executeTakeFirstOrThrow()
+    expect(kept.wx_unionid).toBe(who?.unionid)
+  })
+
+  it("turns the app's authorisation code into a token once, with the AppSecret kept on the service", async () => {
+    const { code } = JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: 'device-prov-0009', response_type: 'code' })).body)
+    const exchange = async () => JSON.parse((await s.form('/app.user/user/wx_app_token', { code })).body)
+    const first = await exchange()
+    expect(first).toMatchObject({ errcode: 0, data: { openid: expect.stringMatching(/^sbx_/) } })
+    const { access_token, openid } = first.data as { access_token: string; openid: string }
+    expect((await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) })).errcode).toBe(0)
+    expect(await exchange()).toMatchObject({ errcode: 40001, message: '微信授权已失效，请重新授权' })
+    const another = JSON.parse((await s.form('/sandbox/wechat/authorize', { device_id: 'device-prov-0009', response_type: 'code' })).body)
+    const wrongSecret = wechatSignIn({ ...settings.wechat, appSecret: 'not-the-secret' }, standInTransport(s.app))
+    expect(await wrongSecret.exchangeCode(another.code)).toBeNull()
+  })
+
+  it.each([
+    ['an openid the token was not issued for', async () => ({ ...(await authorize('device-prov-0002')), openid: 'sbx_someone_else' })],
+    ['a token WeChat never issued', async () => ({ access_token: 'f'.repeat(64), openid: (await authorize('device-prov-0003')).openid })],
+  ])('refuses %s', async (_, given) => {
+    const { access_token, openid } = await given()
+    expect(await wechatSignIn(settings.wechat, standInTransport(s.app)).identify(access_token, openid)).toBeNull()
+    const reply = await s.call('wxAppLogin', { access_token, userInfo: JSON.stringify({ openid }) })
+    expect(reply.message).toBe('微信授权已失效，请重新授权')
+    expect(await s.app.store.db.selectFrom('users').select('id').where('wx_openid', '=', openid).executeTakeFirst()).toBeUndefined()
+  })
+})
+
+describe('WeChat Pay API v3 against the stand-in', () => {
+  let counter = 0
+  const tradeNo = () => `T${s.clock.now}${String(++counter).padStart(4, '0')}`
+  const prepay = (outTradeNo: string, total = 1990) =>
+    pay.prepay({ outTradeNo, description: '测试商品', total, expiresAt: s.clock.now + 600_000 })
+
+  it('signs the app pay fields over appid, timestamp, noncestr and prepayid with the merchant key', async () => {
+    const prepayId = await prepay(tradeNo())
+    const info = pay.appPayFields(prepayId)
+    expect(info).toMatchObject({ appid: settings.wxpay.appId, partnerid: settings.wxpay.mchId, prepayid: prepayId, package: 'Sign=WXPay' })
+    const merchantCert = new X509Certificate(readFileSync(join(standInKeyDir(s.dataDir), 'merchant-cert.pem'), 'utf8'))
+    const message = `${info.appid}\n${info.timestamp}\n${info.noncestr}\n${info.prepayid}\n`
+    expect(rsaVerify(merchantCert.publicKey, message, info.sign)).toBe(true)
+    expect(rsaVerify(merchantCert.publicKey, message.replace(prepayId, `${prepayId}0`), info.sign)).toBe(false)
+  })
+
+  it('follows an order from NOTPAY to SUCCESS and refunds it to SUCCESS', async () => {
+    const outTradeNo = tradeNo()
+    const prepayId = await prepay(outTradeNo)
+    expect(await prepay(outTradeNo)).toBe(prepayId)
+    expect((await pay.query(outTradeNo))?.trade_state).toBe('NOTPAY')
+    expect(await s.app.wxpayStandIn?.pay(prepayId, false)).toBe('paid')
+    const paid = await pay.query(outTradeNo)
+    expect(paid).toMatchObject({ trade_state: 'SUCCESS', amount: { total: 1990 } })
+    expect(paid?.transaction_id).toBeTruthy()
+    await expect(pay.close(outTradeNo)).rejects.toThrow(/ORDERPAID/)
+    const refund = await pay.refund({ outRefundNo: `R${outTradeNo}`, outTradeNo, refund: 1000, total: 1990, reason: '测试' })
+    expect(refund.status).toBe('PROCESSING')
+    await expect(pay.refund({ outRefundNo: `R2${outTradeNo}`, outTradeNo, refund: 1000, total: 1990, reason: '测试' })).rejects.toThrow(
+      /NOT_ENOUGH/,
+    )
+    await s.app.wxpayStandIn?.settleRefunds(false)
+    expect((await pay.queryRefund(`R${outTradeNo}`))?.status).toBe('SUCCESS')
+    expect(await pay.queryRefund('R-unknown')).toBeNull()
+  })
+
+  it('closes an unpaid order, after which the sheet cannot pay it', async () => {
+    const outTradeNo = tradeNo()
+    const prepayId = await prepay(outTradeNo)
+    await pay.close(outTradeNo)
+    expect((await pay.query(outTradeNo))?.trade_state).toBe('CLOSED')
+    expect(await s.app.wxpayStandIn?.pay(prepayId, false)).toBe('closed')
+    expect(await pay.query('never-asked-for')).toBeNull()
+  })
+
+  it('the stand-in refuses a request the merchant did not sign', async () => {
+    const other = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey
+    const forged = wxpayV3({ ...settings.wxpay, mchKey: other }, standInTransport(s.app), () => s.clock.now)
+    await expect(forged.query(tradeNo())).rejects.toThrow(/SIGN_ERROR/)
+  })
+
+  /** A transport that hands the adapter a changed answer. */
+  const tampered = (
+    change: (body: string, headers: Record<string, string>) => { body: string; headers: Record<string, string> },
+  ): Transport => {
+    const inner = standInTransport(s.app)
+    return async (request) => {
+      const answer = await inner(request)
+      return { ...answer, ...change(answer.body, answer.headers) }
+    }
+  }
+
+  it.each([
+    ['a changed amount', (body: string, headers: Record<string, string>) => ({ body: body.replace('"total":1990', '"total":1'), headers })],
+    [
+      'a signature by another key',
+      (body: string, headers: Record<string, string>) => ({
+        body,
+        headers: {
+          ...headers,
+          ...signedHeaders(
+            headers['wechatpay-serial'],
+            generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+            body,
+            Math.floor(s.clock.now / 1000),
+          ),
+        },
+      }),
+    ],
+    ['no signature', (body: string) => ({ body, headers: {} })],
+  ])('the adapter does not believe an answer with %s', async (_, change) => {
+    const outTradeNo = tradeNo()
+    await prepay(outTradeNo)
+    const fooled = wxpayV3(settings.wxpay, tampered(change), () => s.clock.now)
+    await expect(fooled.query(outTradeNo)).rejects.toBeInstanceOf(ProviderError)
+  })
+
+  const transaction = (outTradeNo: string) => ({
+    appid: settings.wxpay.appId,
+    mchid: settings.wxpay.mchId,
+    out_trade_no: outTradeNo,
+    transaction_id: '4200000001',
+    trade_state: 'SUCCESS',
+    amount: { total: 1990 },
+  })
+
+  it('reads a notice the platform signed and sealed with the API v3 key', () => {
+    const notice = s.app.wxpayStandIn?.notice('TRANSACTION.SUCCESS', 'transaction', transaction('T-read'))
+    if (!notice) throw new Error('no stand-in')
+    expect(pay.readNotice(notice.headers, notice.body)).toMatchObject({ kind: 'transaction', transaction: { out_trade_no: 'T-read' } })
+  })
+
+  it.each([
+    [
+      'sealed with another key',
+      (body: string, headers: Record<string, string>) => {
+        const parsed = JSON.parse(body)
+        parsed.resource = encryptResource('k'.repeat(32), JSON.stringify(transaction('T-forged')), 'transaction', 'transaction')
+        const text = JSON.stringify(parsed)
+        // Signed by the platform as it should be, so only the seal is wrong.
+        return {
+          body: text,
+          headers: { ...headers, ...signedHeaders(headers['wechatpay-serial'], platformKey, text, Math.floor(s.clock.now / 1000)) },
+        }
+      },
+    ],
+    ['replayed ten minutes later', (body: string, headers: Record<string, string>) => ({ body, headers, later: 600_000 })],
+    [
+      'signed by another key',
+      (body: string, headers: Record<string, string>) => ({
+        body,
+        headers: {
+          ...headers,
+          ...signedHeaders(
+            headers['wechatpay-serial'],
+            generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey,
+            body,
+            Math.floor(s.clock.now / 1000),
+          ),
+        },
+      }),
+    ],
+  ])('refuses a notice %s', (_, change) => {
+    const notice = s.app.wxpayStandIn?.notice('TRANSACTION.SUCCESS', 'transaction', transaction('T-tamper'))
+    if (!notice) throw new Error('no stand-in')
+    const changed = change(notice.body, notice.headers) as { body: string; headers: Record<string, string>; later?: number }
+    const reader = wxpayV3(settings.wxpay, standInTransport(s.app), () => s.clock.now + (changed.later ?? 0))
+    expect(reader.readNotice(changed.headers, changed.body)).toBeNull()
+    expect(reader.readNotice(notice.headers, notice.body) === null).toBe(changed.later !== undefined)
+  })
+
+  it('decrypts only what the key sealed, with its associated data', () => {
+    const sealed = encryptResource(settings.wxpay.apiV3Key, '{"a":1}', 'transaction', 'transaction')
+    expect(decryptResource(settings.wxpay.apiV3Key, sealed)).toBe('{"a":1}')
+    expect(decryptResource(settings.wxpay.apiV3Key, { ...sealed, associated_data: 'refund' })).toBeNull()
+  })
+})
+
+describe('production settings', () => {
+  const complete = () => {
+    const dir = standInKeyDir(s.dataDir)
+    return {
+      TENCENT_SMS_SECRET_ID: 'AKIDexample',
+      TENCENT_SMS_SECRET_KEY: 'secret',
+      TENCENT_SMS_SDK_APP_ID: '1400000001',
+      TENCENT_SMS_SIGN_NAME: 'Qorvi盒子',
+      TENCENT_SMS_TEMPLATE_ID: '123456',
+      WECHAT_APP_ID: 'wx1234567890',
+      WECHAT_APP_SECRET: 'app-secret',
+      WXPAY_MCH_ID: '1600000001',
+      WXPAY_MCH_SERIAL: 'ABC123',
+      WXPAY_MCH_KEY_FILE: join(dir, 'merchant-key.pem'),
+      WXPAY_API_V3_KEY: 'v'.repeat(32),
+      WXPAY_PLATFORM_CERT_FILE: join(dir, 'platform-cert.pem'),
+      WXPAY_NOTICE_BASE: 'https://shop.example.com/',
+    } as Record<string, string>
+  }
+
+  it('reads a complete set, with the defaults and the certificate serial', () => {
+    const check = providerSettingsFromEnv(complete())
+    if (!check.ok) throw new Error(check.problem)
+    expect(check.settings.sms.endpoint).toBe('https://sms.tencentcloudapi.com')
+    expect(check.settings.wxpay).toMatchObject({ endpoint: 'https://api.mch.weixin.qq.com', noticeBase: 'https://shop.example.com' })
+    expect(check.settings.wxpay.platformSerial).toBe(settings.wxpay.platformSerial)
+  })
+
+  it.each([
+    ['nothing set', () => ({}), /^missing provider settings: TENCENT_SMS_SECRET_ID, .*WXPAY_NOTICE_BASE$/],
+    ['no API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: '' }), /^missing provider settings: WXPAY_API_V3_KEY$/],
+    ['a short API v3 key', () => ({ ...complete(), WXPAY_API_V3_KEY: 'short' }), /^WXPAY_API_V3_KEY must be 32 characters$/],
+    [
+      'a notice address that is not https',
+      () => ({ ...complete(), WXPAY_NOTICE_BASE: 'http://shop.example.com' }),
+      /^WXPAY_NOTICE_BASE must be the https address of the store/,
+    ],
+    ['an SMS cloud it does not know', () => ({ ...complete(), SMS_PROVIDER: 'other' }), /^SMS_PROVIDER must be tencent or aliyun$/],
+    [
+      'Alibaba Cloud chosen without its keys',
+      () => ({ ...complete(), SMS_PROVIDER: 'aliyun' }),
+      /^missing provider settings: ALIYUN_SMS_ACCESS_KEY_ID, ALIYUN_SMS_ACCESS_KEY_SECRET, ALIYUN_SMS_SIGN_NAME, ALIYUN_SMS_TEMPLATE_CODE$/,
+    ],
+    [
+      'a key file that is not there',
+      () => ({ ...complete(), WXPAY_MCH_KEY_FILE: '/nowhere/key.pem' }),
+      /^unreadable provider key or certificate: /,
+    ],
+  ])('says in one line what is wrong with %s', (_, env, problem) => {
+    const check = providerSettingsFromEnv(env())
+    expect(check.ok).toBe(false)
+    if (!check.ok) {
+      expect(check.problem).toMatch(problem)
+      expect(check.problem).not.toContain('\n')
+    }
+  })
+
+  it('refuses to start in production without them, naming them in one line', () => {
+    const env: Record<string, string | undefined> = { ...process.env, STORE_MODE: 'production', DATA_DIR: join(s.dataDir, 'never-made') }
+    for (const name of Object.keys(PROVIDER_SETTINGS)) delete env[name]
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', '--no-settings-files'], { env, encoding: 'utf8' })
+    expect(run.status).toBe(1)
+    expect(run.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/cannot start in production mode: missing provider settings: TENCENT_SMS_SECRET_ID, /),
+    ])
+  })
+})
