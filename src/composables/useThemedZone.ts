@@ -121,15 +121,11 @@ export function useThemedZone(kind: ZoneKind) {
     layout: zone.layout,
     bannerList,
     menuList,
-    current,
-    keywords,
     rules,
     show,
-    is_newborn,
     /** the notice that the newcomer benefit has been used: only for a signed-in user who no longer counts as one */
     usedBenefit: computed(() => is_newborn.value === false),
     pager: paged,
-    goodsList: paged.list,
     /** no category came back, so no goods will be asked: the list shows as empty at once */
     idle: computed(() => catesDone.value && menuList.value.length === 0),
     goBanner,

@@ -175,8 +175,6 @@ export function useOfflineApplication(validate: () => Promise<void>) {
     idBack,
     idFront,
     yyzz,
-    idNumberFm,
-    idNumberZm,
     busy: sending.busy,
     openTags,
     onTag,

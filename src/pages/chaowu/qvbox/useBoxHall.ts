@@ -42,7 +42,6 @@ export function useBoxHall() {
   const visit_number = ref(0)
   const chaiList = [1, 5, 10, 100] as const
   const list = ref<HallSlot[]>([emptySlot()])
-  const num = ref(0)
 
   const boxes = computed(() => list.value[currentNum.value]?.mohe_info ?? [])
   const chips = computed(() => list.value.filter((s) => s.start_hours !== ''))
@@ -88,7 +87,6 @@ export function useBoxHall() {
       platform.ui.toast({ title: NO_BOX_TEXT, icon: 'none' })
       return
     }
-    num.value = n
     return startPurchase({ id: mohe_id.value, price: price.value, goods_name: goods_name.value, visit_number: visit_number.value }, n, {
       card_number: card_number.value,
       time: slotText(list.value),
@@ -104,17 +102,13 @@ export function useBoxHall() {
     awardedList,
     chooseList,
     timestamp,
-    currentNum,
-    currentMoheNum,
     card_number,
     price,
-    mohe_id,
     goods_name,
     goods_image,
     visit_number,
     chaiList,
     list,
-    num,
     boxes,
     chips,
     changeBox,

@@ -81,7 +81,6 @@ export function useNewReleases() {
     timeLimitProduct,
     card_number,
     menuList,
-    currentClassId,
     pager: paged,
     /** the placeholder shows once the first page came, or at once when there is no category to ask it for */
     /** no category came back, so no goods will be asked: the list shows as empty at once */
