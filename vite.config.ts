@@ -176,14 +176,16 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * Everything the entry and the entry screen import is one chunk. Left to itself the bundler cuts what they share
- * with other screens into many tiny chunks (some under 100 bytes), and each is one more request on a phone's few
- * connections, for the home and for every screen opened by its address, which loads the home beneath it.
+ * Everything the entry and the entry screen import is one chunk, and the Vant parts many screens use another.
+ * Left to itself the bundler cuts what screens share into many tiny chunks (some under 100 bytes), and each is
+ * one more request on a phone's few connections, for the home and for every screen opened by its address.
  */
 const MAIN = join(import.meta.dirname, 'src/main.ts')
+/** How many screens use a Vant part that goes into the kit; parts fewer screens use stay with those screens. */
+const KIT_SHARED_BY = 5
 const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
 
-function firstLoadGroup(): NonNullable<Rollup.OutputOptions['codeSplitting']> {
+function chunkGroups(): NonNullable<Rollup.OutputOptions['codeSplitting']> {
   let first: Set<string> | null = null
   // The modules the entry and the entry screen import, however deep. Vant's index re-exports every part; only
   // the parts a module names are followed, as tree shaking keeps only those.
@@ -213,6 +215,16 @@ function firstLoadGroup(): NonNullable<Rollup.OutputOptions['codeSplitting']> {
           return first.has(id) && id !== MAIN && !id.endsWith(ENTRY_SCREEN) ? 'first' : null
         },
         priority: 2,
+        includeDependenciesRecursively: false,
+      },
+      // The Vant parts many screens use are one more: a screen would otherwise ask for each part it uses (its
+      // code, a stub that imports its style, the style), each a few hundred bytes.
+      {
+        debugName: 'kit',
+        name: 'kit',
+        test: /[\\/]node_modules[\\/]vant[\\/]/,
+        minShareCount: KIT_SHARED_BY,
+        priority: 1,
         includeDependenciesRecursively: false,
       },
     ],
@@ -277,7 +289,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
-    rolldownOptions: { output: { codeSplitting: firstLoadGroup() } },
+    rolldownOptions: { output: { codeSplitting: chunkGroups() } },
   },
   server: {
     // `npm run dev` hands every path it does not serve itself to the service `npm start` runs, at the address the
