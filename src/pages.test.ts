@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseAddress } from './platform/navigation'
 import { isScreenPath, readQuery, routes, screenDef, screens, to, type ScreenName } from './pages'
+import { LINK_SCREENS } from '../console/schema/catalogue'
 
 describe('the screen table', () => {
   it('gives every screen a distinct route and a builder that writes it', () => {
@@ -14,6 +15,10 @@ describe('the screen table', () => {
 
   it('has a built screen for every route it declares, so no entry answers that its screen is not open yet', () => {
     expect(screens.filter((s) => !screenDef(s.route)?.load).map((s) => s.route)).toEqual([])
+  })
+
+  it('has every screen the console lets a banner or a category cell open, so such a link always opens', () => {
+    expect(Object.keys(LINK_SCREENS).filter((route) => !isScreenPath(route) || !screenDef(route)?.load)).toEqual([])
   })
 })
 

@@ -79,7 +79,7 @@ export const ENTRY_ROUTE = routes.home
 
 export const tabBar = {
   height: 50,
-  color: 'var(--q-text-faint)',
+  color: 'var(--q-text-muted)',
   selectedColor: 'var(--q-ink)',
   backgroundColor: 'var(--q-white)',
   list: [

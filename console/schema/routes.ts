@@ -2,6 +2,7 @@
 // validates requests and registers routes from this table, the console's client decodes replies with it, and the
 // OpenAPI document is drawn from it.
 import * as v from 'valibot'
+import { catalogueRoutes } from './catalogue'
 import { peopleRoutes } from './people'
 
 export const ROLES = ['owner', 'fulfilment', 'finance', 'support'] as const
@@ -357,6 +358,7 @@ export const routes = {
     req: v.object({ target: v.optional(line(60)), ...paging }),
     res: v.object({ total: v.number(), rows: v.array(auditRow) }),
   }),
+  ...catalogueRoutes,
   ...peopleRoutes,
 } satisfies Record<string, RouteDef>
 

@@ -26,3 +26,8 @@ const formatter = new Intl.DateTimeFormat('zh-CN', {
 export function time(ms: number | null): string {
   return ms === null ? '—' : formatter.format(new Date(ms)).replace(/\//g, '-')
 }
+
+/** Integer cents from a yuan amount typed with at most two decimals. */
+export function centsOf(yuanAmount: number): number {
+  return Math.round(yuanAmount * 100)
+}

@@ -24,6 +24,12 @@ export const MENU: MenuEntry[] = [
   { path: '/promotion', title: '推广', needs: 'inviters' },
   { path: '/operators', title: '操作员', needs: 'operators' },
   { path: '/audit', title: '操作记录', needs: 'audit' },
+  { path: '/catalogue/goods', title: '商品', needs: 'goodsList' },
+  { path: '/catalogue/taxonomy', title: '品牌与分类', needs: 'brands' },
+  { path: '/catalogue/banners', title: '轮播图', needs: 'banners' },
+  { path: '/catalogue/boxes', title: '魔盒', needs: 'boxes' },
+  { path: '/catalogue/documents', title: '规则与协议', needs: 'documents' },
+  { path: '/catalogue/settings', title: '设置', needs: 'settings' },
 ]
 
 export function menuFor(role: Role): MenuEntry[] {
@@ -63,6 +69,24 @@ const screens: RouteRecordRaw[] = [
   { path: '/promotion', component: () => import('./pages/people/Promotion.vue'), meta: { needs: 'inviters' } },
   { path: '/operators', component: () => import('./pages/Operators.vue'), meta: { needs: 'operators' } },
   { path: '/audit', component: () => import('./pages/Audit.vue'), meta: { needs: 'audit' } },
+  { path: '/catalogue/goods', component: () => import('./pages/catalogue/Goods.vue'), meta: { needs: 'goodsList' } },
+  {
+    path: '/catalogue/goods/:id(\\d+|new)',
+    component: () => import('./pages/catalogue/GoodsEdit.vue'),
+    props: (r) => ({ id: r.params.id === 'new' ? null : Number(r.params.id) }),
+    meta: { needs: 'goodsSave' },
+  },
+  { path: '/catalogue/taxonomy', component: () => import('./pages/catalogue/Taxonomy.vue'), meta: { needs: 'brands' } },
+  { path: '/catalogue/banners', component: () => import('./pages/catalogue/Banners.vue'), meta: { needs: 'banners' } },
+  { path: '/catalogue/boxes', component: () => import('./pages/catalogue/Boxes.vue'), meta: { needs: 'boxes' } },
+  {
+    path: '/catalogue/boxes/:id(\\d+)',
+    component: () => import('./pages/catalogue/BoxPool.vue'),
+    props: (r) => ({ id: Number(r.params.id) }),
+    meta: { needs: 'box' },
+  },
+  { path: '/catalogue/documents', component: () => import('./pages/catalogue/Documents.vue'), meta: { needs: 'documents' } },
+  { path: '/catalogue/settings', component: () => import('./pages/catalogue/Settings.vue'), meta: { needs: 'settings' } },
   { path: '/forbidden', component: () => import('./pages/Forbidden.vue') },
   { path: '/:rest(.*)*', redirect: () => (session.operator ? (menuFor(session.operator.role)[0]?.path ?? '/forbidden') : '/sign-in') },
 ]

@@ -15,6 +15,7 @@ import { peopleHandlers } from './people'
 import { addOperator, checkNewOperator, enableTotp, signIn, signOut, startTotp, type SignedOperator } from '../operators'
 import { hashPassword } from '../security'
 import { COURIERS } from '../../src/service/types/order'
+import { catalogueHandlers } from './catalogue'
 import { REFUND_NAMES, WITHDRAWAL_NAMES, routes, type Consignee, type Res, type Role, type RouteName } from '../../console/schema/routes'
 
 export interface ConsoleCall {
@@ -23,8 +24,8 @@ export interface ConsoleCall {
   operator: SignedOperator | null
 }
 
-type Input<N extends RouteName> = v.InferOutput<(typeof routes)[N]['req']>
-type Handler<N extends RouteName> = (call: ConsoleCall & { operator: SignedOperator }, input: Input<N>) => Promise<Res<N>>
+export type Input<N extends RouteName> = v.InferOutput<(typeof routes)[N]['req']>
+export type Handler<N extends RouteName> = (call: ConsoleCall & { operator: SignedOperator }, input: Input<N>) => Promise<Res<N>>
 
 const ACTIONS = {
   ship: '发货',
@@ -444,5 +445,6 @@ export const handlers: {
     })
   },
   audit: async ({ ctx }, input) => auditLines(ctx.db, input.target ?? '', input.size, (input.page - 1) * input.size),
+  ...catalogueHandlers,
   ...peopleHandlers,
 }

@@ -13,22 +13,9 @@ import { findOperator, type SignedOperator } from '../operators'
 import { allowed, routes, type RouteDef, type RouteName } from '../../console/schema/routes'
 import { handlers, ordersCsv, type ConsoleCall, type JsonRoute } from './handlers'
 import { openApiDocument } from './openapi'
+import { registerCatalogueUpload } from './catalogue'
+import { bearer, STATUS } from './http'
 import { cachePolicy, refusedPath } from '../static'
-
-const STATUS: Record<number, number> = {
-  [E.invalid]: 400,
-  [E.refused]: 403,
-  [E.notFound]: 404,
-  [E.conflict]: 409,
-  [E.tooMany]: 429,
-  [E.signIn]: 401,
-  [E.expired]: 401,
-}
-
-function bearer(request: FastifyRequest): string {
-  const header = request.headers.authorization ?? ''
-  return header.startsWith('Bearer ') ? header.slice(7).trim() : ''
-}
 
 function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string, unknown>): Ctx {
   return {
@@ -46,6 +33,7 @@ function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string
 }
 
 export function registerConsoleApi(app: FastifyInstance, store: Store): void {
+  registerCatalogueUpload(app, store)
   const document = openApiDocument()
   app.get('/admin/api/openapi.json', (_request, reply) => reply.header('cache-control', 'no-cache').send(document))
 

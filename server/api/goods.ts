@@ -23,6 +23,7 @@ import {
   topOf,
   type CategoryCell,
   type GoodsRow,
+  type SpecItem,
 } from '../data/goods'
 import { placeGoodsOrder } from '../domain/goods-orders'
 import { brandView } from '../views'
@@ -83,12 +84,6 @@ async function tree(ctx: Ctx, withBrands: boolean) {
     })),
     brands: (brands.get(top.id) ?? []).map((b) => ({ ...b, icon: url(ctx, b.icon) })),
   }))
-}
-
-interface SpecItem {
-  id: number
-  name: string
-  extra: string
 }
 
 async function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {

@@ -9,6 +9,7 @@ import {
   drawnBoxes,
   orderDraws,
   prizes,
+  probabilities,
   slotDraws,
   visitors,
   winners,
@@ -102,6 +103,8 @@ export const moheHandlers = {
     const row = await box(ctx.db, int(ctx, 'id'))
     const slot = lastOccurrence(row.slot, ctx.now)
     const rule = await documentHtml(ctx.db, 'MOHE_RULE')
+    const pool = await prizes(ctx.db, row.id)
+    const odds = probabilities(pool.map((p) => p.weight))
     return {
       list: {
         ...boxRecord(ctx, row, await visitors(ctx.db, [row.id])),
@@ -109,13 +112,14 @@ export const moheHandlers = {
         end_hours: slot.end_hours,
         mohe_rule: rule ?? '',
         userList: await ticker(ctx, row.id),
-        prize_list: (await prizes(ctx.db, row.id)).map((p) => ({
+        prize_list: pool.map((p, i) => ({
           id: p.id,
           goods_id: p.goods_id ?? 0,
           goodsname: p.goodsname,
           image: url(ctx, p.image),
           coupon_amount: p.coupon_amount > 0 ? money(p.coupon_amount) : '',
           price: money(p.price),
+          probability: odds[i],
         })),
       },
     }

@@ -1,22 +1,18 @@
 // Picture upload: one multipart field `file`, a picture of a known kind, at most 5 MB, from a signed-in user within their
 // quota; with `private` = 1 it is a private document, kept out of the public folder.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { ApiError, E, fail, type SessionUser, type Store } from '../core'
-import { forgetUpload, PRIVATE_FIELD, privateDir, recordUpload, UPLOAD_HOUR_MS, UPLOADS_TOO_OFTEN, uploadsSince } from '../data/uploads'
+import {
+  keepUploadFile,
+  pictureKind,
+  PRIVATE_FIELD,
+  privateDir,
+  recordUpload,
+  UPLOAD_HOUR_MS,
+  UPLOADS_TOO_OFTEN,
+  uploadsSince,
+} from '../data/uploads'
 import { findSession, randomToken } from '../security'
-
-const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-]
 
 /**
  * Reads the upload's one file for a signed-in user. The session and the hourly quota are checked when the file's
@@ -61,21 +57,14 @@ async function admit(store: Store, token: string): Promise<SessionUser> {
 export function registerUpload(app: FastifyInstance, store: Store): void {
   app.post('/app.util/upload/image', async (request, reply) => {
     const { user, file, fields } = await readUpload(store, request)
-    const kind = KINDS.find((k) => k.test(file))
+    const kind = pictureKind(file)
     if (!kind) fail('只支持png、jpg、webp、gif图片')
     const name = `${randomToken(16)}.${kind.ext}`
     const hidden = fields[PRIVATE_FIELD] === '1'
     const upload = { userId: user.id, name, mime: kind.mime, size: file.length, hidden }
     const { uploadBytesPerUser: bytes, uploadsPerHour: perHour } = store.limiters.settings
     await recordUpload(store.db, upload, { bytes, perHour }, store.now())
-    // The file is written after the transaction, which may run more than once; its record is taken back when the file
-    // cannot be written. No one knows the address before the reply.
-    try {
-      writeFileSync(join(hidden ? privateDir(store) : store.uploadDir, name), file, { flag: 'wx' })
-    } catch (error) {
-      await forgetUpload(store.db, name)
-      throw error
-    }
+    await keepUploadFile(store.db, hidden ? privateDir(store) : store.uploadDir, name, file)
     return reply.send({
       errcode: 0,
       message: '',

@@ -2,6 +2,7 @@
 import type { Expression, Selectable, SqlBool } from 'kysely'
 import { E, fail } from '../core'
 import { write, type Db } from '../db'
+import type { Insertable, Updateable } from 'kysely'
 import type { MoheBoxesTable } from '../db/tables'
 
 export type Box = Selectable<MoheBoxesTable>
@@ -57,8 +58,9 @@ export async function winners(db: Db, boxId: number | null) {
 export async function prizes(db: Db, boxId: number) {
   return db
     .selectFrom('mohe_prizes')
-    .select(['id', 'goods_id', 'goodsname', 'image', 'coupon_amount', 'price'])
+    .select(['id', 'goods_id', 'goodsname', 'image', 'coupon_amount', 'price', 'weight', 'is_top'])
     .where('box_id', '=', boxId)
+    .where('retired', '=', 0)
     .orderBy('is_top', 'desc')
     .orderBy('price', 'desc')
     .orderBy('id')
@@ -120,4 +122,68 @@ export async function choosePending(db: Db, userId: number, boxId: number, numbe
       )
       .execute()
   })
+}
+
+/**
+ * Each prize's chance in one draw from its weight, as a percentage with two decimals. The shares are rounded so that
+ * they add up to exactly 100.00% (the largest remainders take the spare hundredths).
+ */
+export function probabilities(weights: number[]): string[] {
+  const total = weights.reduce((sum, w) => sum + w, 0)
+  if (total <= 0) return weights.map(() => '0.00%')
+  const exact = weights.map((w) => (w * 10000) / total)
+  const floors = exact.map(Math.floor)
+  let spare = 10000 - floors.reduce((sum, f) => sum + f, 0)
+  const order = exact.map((e, i) => ({ i, rest: e - floors[i] })).sort((a, b) => b.rest - a.rest || a.i - b.i)
+  for (const { i } of order) {
+    if (spare <= 0) break
+    floors[i]++
+    spare--
+  }
+  return floors.map((f) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}%`)
+}
+
+/** Every box, each with the number of prizes in its pool. */
+export async function allBoxes(db: Db) {
+  return db
+    .selectFrom('mohe_boxes as b')
+    .leftJoin('mohe_prizes as p', (join) => join.onRef('p.box_id', '=', 'b.id').on('p.retired', '=', 0))
+    .selectAll('b')
+    .select((eb) => eb.fn.count<number>('p.id').as('prizes'))
+    .groupBy('b.id')
+    .orderBy('b.slot')
+    .orderBy('b.sort')
+    .orderBy('b.id')
+    .execute()
+}
+
+export async function insertBox(tx: Db, row: Insertable<MoheBoxesTable>): Promise<number> {
+  return (await tx.insertInto('mohe_boxes').values(row).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateBox(tx: Db, id: number, row: Updateable<MoheBoxesTable>): Promise<void> {
+  await tx.updateTable('mohe_boxes').set(row).where('id', '=', id).execute()
+}
+
+export interface PoolPrize {
+  goods_id: number | null
+  goodsname: string
+  image: string
+  coupon_amount: number
+  price: number
+  weight: number
+  is_top: number
+}
+
+/**
+ * Puts a new pool in place of a box's pool. The old prizes stay, retired, for the draws that name them; the draw
+ * takes only the live ones.
+ */
+export async function replacePool(tx: Db, boxId: number, pool: PoolPrize[]): Promise<void> {
+  await tx.updateTable('mohe_prizes').set({ retired: 1 }).where('box_id', '=', boxId).where('retired', '=', 0).execute()
+  if (pool.length)
+    await tx
+      .insertInto('mohe_prizes')
+      .values(pool.map((p) => ({ ...p, box_id: boxId })))
+      .execute()
 }

@@ -1,5 +1,7 @@
 // The brands' SQL: every brand, the brands and top categories that goods on sale connect, and the brand zone's pages.
+import type { Insertable } from 'kysely'
 import type { Db } from '../db'
+import type { BrandsTable } from '../db/tables'
 import { contains } from './goods'
 
 export async function brandExists(db: Db, id: number): Promise<boolean> {
@@ -92,4 +94,23 @@ export async function brandGoods(db: Db, brandId: number, limit: number) {
     .orderBy('id')
     .limit(limit)
     .execute()
+}
+
+export type BrandEdit = Omit<Insertable<BrandsTable>, 'id' | 'version' | 'subscribe_base'>
+
+export async function brandsForEdit(db: Db) {
+  return db
+    .selectFrom('brands')
+    .select(['id', 'name', 'letter', 'description', 'icon', 'banner', 'background', 'cate_id', 'sort', 'version'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export async function insertBrand(tx: Db, brand: BrandEdit): Promise<number> {
+  return (await tx.insertInto('brands').values(brand).returning('id').executeTakeFirstOrThrow()).id
+}
+
+export async function updateBrand(tx: Db, id: number, brand: BrandEdit): Promise<void> {
+  await tx.updateTable('brands').set(brand).where('id', '=', id).execute()
 }

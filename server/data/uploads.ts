@@ -1,8 +1,24 @@
 // The uploaded pictures: whose each one is, how much each user has sent, and where the private ones are kept.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { E, fail, type Store } from '../core'
 import { write, type Db } from '../db'
+
+const KINDS: readonly { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => /^GIF8[79]a/.test(b.subarray(0, 6).toString('latin1')) },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+]
+
+/** The kind of picture the bytes are, or undefined when they are none the store takes. */
+export function pictureKind(file: Buffer) {
+  return KINDS.find((k) => k.test(file))
+}
 
 /** The envelope field that, set to 1, makes an upload a private document. */
 export const PRIVATE_FIELD = 'private'
@@ -107,4 +123,24 @@ export async function recordUpload(db: Db, upload: NewUpload, limits: { bytes: n
 /** Takes back the record of an upload whose file could not be written. */
 export async function forgetUpload(db: Db, name: string): Promise<void> {
   await db.deleteFrom('uploads').where('file_name', '=', name).execute()
+}
+
+/**
+ * Writes a recorded upload's file into its folder. It is written after the record's transaction, which may run more
+ * than once; the record is taken back when the file cannot be written. No one knows the address before the reply.
+ */
+export async function keepUploadFile(db: Db, dir: string, name: string, file: Buffer): Promise<void> {
+  try {
+    writeFileSync(join(dir, name), file, { flag: 'wx' })
+  } catch (error) {
+    await forgetUpload(db, name)
+    throw error
+  }
+}
+
+/** Records a picture an operator uploaded for the catalogue: public, and counted against no customer. */
+export async function recordOperatorUpload(db: Db, name: string, mime: string, size: number, now: number): Promise<void> {
+  await write(db, (tx) =>
+    tx.insertInto('uploads').values({ user_id: null, file_name: name, mime, size, created_at: now, private: 0 }).execute(),
+  )
 }

@@ -779,4 +779,16 @@ export const migrations: readonly string[] = [
   ALTER TABLE user_help ADD COLUMN replied_at INTEGER;
   CREATE INDEX user_help_queue ON user_help(status, created_at);
   `,
+  // Console edits carry a version checked on save; a replaced prize pool's prizes stay, retired, for the draws
+  // that name them.
+  `
+  ALTER TABLE goods ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE mohe_boxes ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE banners ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE brands ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE categories ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE documents ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE settings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE mohe_prizes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
+  `,
 ]

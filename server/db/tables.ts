@@ -58,6 +58,7 @@ export interface BannersTable {
   sort: Generated<number>
   seller_id: number | null
   voucher_id: number | null
+  version: Generated<number>
 }
 
 export interface BrandSubscriptionsTable {
@@ -78,6 +79,7 @@ export interface BrandsTable {
   subscribe_base: Generated<number>
   sort: Generated<number>
   background: Generated<string>
+  version: Generated<number>
 }
 
 export interface CartPendingTable {
@@ -97,6 +99,7 @@ export interface CategoriesTable {
   kind: Generated<string>
   sort: Generated<number>
   path: Generated<string>
+  version: Generated<number>
 }
 
 export interface CollectsTable {
@@ -138,6 +141,7 @@ export interface DocumentsTable {
   name: string
   title: string
   html: string
+  version: Generated<number>
 }
 
 export interface GoodsTable {
@@ -165,6 +169,7 @@ export interface GoodsTable {
   status: Generated<number>
   created_at: number
   applicable: Generated<number>
+  version: Generated<number>
 }
 
 export interface GoodsSkuTable {
@@ -227,6 +232,7 @@ export interface MoheBoxesTable {
   visit_base: Generated<number>
   status: Generated<number>
   sort: Generated<number>
+  version: Generated<number>
 }
 
 export interface MoheDrawsTable {
@@ -263,6 +269,7 @@ export interface MohePrizesTable {
   price: number
   weight: number
   is_top: Generated<number>
+  retired: Generated<number>
 }
 
 export interface MoheVisitorsTable {
@@ -488,6 +495,7 @@ export interface SessionsTable {
 export interface SettingsTable {
   name: string
   value: string
+  version: Generated<number>
 }
 
 export interface SignInLocksTable {

@@ -109,7 +109,7 @@ function pick(prizes: Prize[]): Prize {
 async function makeDraws(db: Db, order: OrderFull, now: number): Promise<void> {
   const { box_id: boxId, slot_id: slotId } = order
   if (boxId === null || slotId === null) throw new Error(`box order ${order.id} names no box or slot`)
-  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).execute()
+  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).where('retired', '=', 0).execute()
   if (prizes.length === 0) throw new Error(`box ${boxId} has no prizes`)
   const top = prizes.filter((p) => p.is_top === 1)
   await db

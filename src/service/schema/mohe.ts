@@ -25,6 +25,8 @@ export const prizeEntry = v.object({
   /** Empty when the prize holds no super coupon. */
   coupon_amount: text(),
   price: text(),
+  /** The published chance of the prize in one draw, such as "12.50%"; absent from services that publish none. */
+  probability: v.optional(text()),
 })
 
 export const drawRecord = v.object({ id: num(), goods_id: num(), goodsname: text(), image: text(), amount: text(), price: text() })

@@ -47,6 +47,13 @@ describe('prize pool', () => {
     ])
   })
 
+  it('shows each prize its published chance, and no chance line where the service publishes none', async () => {
+    const published = prizes.map((p, i) => (i === 1 ? p : { ...p, probability: i === 0 ? '12.50%' : '0.75%' }))
+    const t = await mountApp({ at: POOL, scripts: { prizeList: reply({ prize_list: published }) } })
+    const odds = [...t.topElement().querySelectorAll('.mbjc__card')].map((c) => c.querySelector('.mbjc__odds')?.textContent?.trim() ?? null)
+    expect(odds).toEqual(['抽中概率 12.50%', null, '抽中概率 0.75%'])
+  })
+
   it('a goods card opens the product detail', async () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     const pushes = vi.spyOn(t.nav, 'push')
