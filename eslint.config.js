@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import path from 'node:path'
 
 const vantImperative = [
   {
@@ -56,6 +57,33 @@ const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.r
   selector,
   message: 'Open screens with the builders of src/pages.ts (`to.goodsDetail({ id })`); routes are written only in the screen table.',
 }))
+
+// A screen's folder reaches only its own files, its parts below it and the folders it sits in (a sub-screen uses its
+// parent's rules). What two screens share lives in src/composables, src/components or src/utils.
+const pagesRoot = path.join(import.meta.dirname, 'src', 'pages')
+const within = (dir, folder) => dir === folder || dir.startsWith(folder + path.sep)
+const pageFolders = {
+  meta: {
+    type: 'problem',
+    messages: { other: 'A page folder imports no other page folder: move what screens share into src/composables or src/utils.' },
+  },
+  create(context) {
+    const here = path.dirname(context.filename)
+    const check = (source) => {
+      if (typeof source?.value !== 'string' || !source.value.startsWith('.')) return
+      const target = path.dirname(path.resolve(here, source.value))
+      if (!within(target, pagesRoot)) return
+      if (within(target, here) || within(here, target)) return
+      context.report({ node: source, messageId: 'other' })
+    }
+    return {
+      ImportDeclaration: (node) => check(node.source),
+      ImportExpression: (node) => check(node.source),
+      ExportNamedDeclaration: (node) => check(node.source),
+      ExportAllDeclaration: (node) => check(node.source),
+    }
+  },
+}
 
 export default tseslint.config(
   {
@@ -122,6 +150,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/screen-table.ts', 'src/pages.ts', 'src/platform/browser/history.ts', 'src/testing/**', 'src/**/*.test.ts'],
     rules: Object.fromEntries(['no-restricted-syntax', 'vue/no-restricted-syntax'].map((rule) => [rule, ['error', ...routeLiterals]])),
+  },
+  {
+    files: ['src/pages/**/*.{ts,vue}'],
+    plugins: { folders: { rules: { 'page-folders': pageFolders } } },
+    rules: { 'folders/page-folders': 'error' },
   },
   {
     files: ['src/components/**/*.{ts,vue}', 'src/composables/**/*.ts'],

@@ -19,6 +19,26 @@ export function vantStyleDir(name: string): string | null {
   return existsSync(`${vantDir}${dir}/style/index.mjs`) ? dir : null
 }
 
+/** The folders of the Vant parts a module imports by name from 'vant' (`Swipe` → swipe), types left out. */
+export function vantParts(code: string): Set<string> {
+  const dirs = new Set<string>()
+  for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+    for (const part of m[1].split(',')) {
+      const name = part
+        .trim()
+        .split(/\s+as\s+/)[0]
+        .replace(/^type\s+/, '')
+      if (!name || /^type\s/.test(part.trim())) continue
+      const dir = vantStyleDir(name)
+      if (dir) dirs.add(dir)
+    }
+  }
+  return dirs
+}
+
+/** The module of a Vant part by its folder. */
+export const vantPartModule = (dir: string) => `${vantDir}${dir}/index.mjs`
+
 export function vantStyles(): Plugin[] {
   const deferIcons: Plugin = {
     name: 'qorvi-vant-icons-deferred',
@@ -47,18 +67,7 @@ export function vantStyles(): Plugin[] {
     enforce: 'post',
     transform(code, id) {
       if (id.includes('node_modules') || !/from ['"]vant['"]/.test(code)) return null
-      const dirs = new Set<string>()
-      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
-        for (const part of m[1].split(',')) {
-          const name = part
-            .trim()
-            .split(/\s+as\s+/)[0]
-            .replace(/^type\s+/, '')
-          if (!name || /^type\s/.test(part.trim())) continue
-          const dir = vantStyleDir(name)
-          if (dir) dirs.add(dir)
-        }
-      }
+      const dirs = vantParts(code)
       if (!dirs.size) return null
       const styles = [...dirs].map((d) => `import 'vant/es/${d}/style/index';`).join('\n')
       return { code: `${styles}\n${code}`, map: null }

@@ -2,7 +2,7 @@ import { build, defineConfig, type Plugin, type ResolvedConfig, type Rollup } fr
 import vue from '@vitejs/plugin-vue'
 import { createHash } from 'node:crypto'
 import { join } from 'node:path'
-import { vantStyles } from './vant-styles.ts'
+import { vantPartModule, vantParts, vantStyles } from './vant-styles.ts'
 import { precompress } from './vite-precompress.ts'
 import { DEFAULT_SERVICE_URL } from './src/defaults.ts'
 import { DEV_SERVER_OWN, loadSettingsFiles, localServiceUrl } from './server/settings.ts'
@@ -175,6 +175,62 @@ function serviceWorker(): Plugin {
   }
 }
 
+/**
+ * Everything the entry and the entry screen import is one chunk, and the Vant parts many screens use another.
+ * Left to itself the bundler cuts what screens share into many tiny chunks (some under 100 bytes), and each is
+ * one more request on a phone's few connections, for the home and for every screen opened by its address.
+ */
+const MAIN = join(import.meta.dirname, 'src/main.ts')
+/** How many screens use a Vant part that goes into the kit; parts fewer screens use stay with those screens. */
+const KIT_SHARED_BY = 5
+const VANT_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+function chunkGroups(): NonNullable<Rollup.OutputOptions['codeSplitting']> {
+  let first: Set<string> | null = null
+  // The modules the entry and the entry screen import, however deep. Vant's index re-exports every part; only
+  // the parts a module names are followed, as tree shaking keeps only those.
+  const firstLoad = (info: (id: string) => Rollup.ModuleInfo | null) => {
+    const seen = new Set<string>()
+    const walk = (id: string) => {
+      if (seen.has(id)) return
+      seen.add(id)
+      const m = info(id)
+      if (!m) return
+      for (const i of m.importedIds) {
+        if (VANT_INDEX.test(i)) vantParts(m.code ?? '').forEach((dir) => walk(vantPartModule(dir)))
+        else walk(i)
+      }
+      for (const d of m.dynamicallyImportedIds) if (d.endsWith(ENTRY_SCREEN)) walk(d)
+    }
+    walk(MAIN)
+    return seen
+  }
+  return {
+    groups: [
+      {
+        debugName: 'first',
+        name: (id, ctx) => {
+          first ??= firstLoad((m) => ctx.getModuleInfo(m))
+          // The entry stays the page's script and the entry screen its own chunk, as the page's preloads name it.
+          return first.has(id) && id !== MAIN && !id.endsWith(ENTRY_SCREEN) ? 'first' : null
+        },
+        priority: 2,
+        includeDependenciesRecursively: false,
+      },
+      // The Vant parts many screens use are one more: a screen would otherwise ask for each part it uses (its
+      // code, a stub that imports its style, the style), each a few hundred bytes.
+      {
+        debugName: 'kit',
+        name: 'kit',
+        test: /[\\/]node_modules[\\/]vant[\\/]/,
+        minShareCount: KIT_SHARED_BY,
+        priority: 1,
+        includeDependenciesRecursively: false,
+      },
+    ],
+  }
+}
+
 /** The origin of a configured address, or null when the setting is empty (the page's own origin then). */
 function originOf(address: string | undefined): string | null {
   const text = (address ?? '').trim()
@@ -233,6 +289,7 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    rolldownOptions: { output: { codeSplitting: chunkGroups() } },
   },
   server: {
     // `npm run dev` hands every path it does not serve itself to the service `npm start` runs, at the address the

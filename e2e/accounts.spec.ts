@@ -28,7 +28,7 @@ test('a new number registers by SMS code and is bound through the WeChat sandbox
 test('signing out from settings lands on the signed-out personal center', async ({ page }) => {
   await signIn(page, DEMO)
   const center = await toCenter(page)
-  await center.locator('[data-action="settings"]').click()
+  await center.getByRole('button', { name: '设置' }).click()
   await screenOf(page, '/pages/center/sz/sz').getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog__confirm').click()
   await expect(screenOf(page, CENTER).getByText('请先登录')).toBeVisible()
@@ -42,7 +42,7 @@ async function couponsOf(token: string): Promise<number> {
 
 async function scanPicture(page: Page, picture: Buffer) {
   const center = screenOf(page, CENTER)
-  await center.locator('[data-action="scan"]').click()
+  await center.getByRole('button', { name: '扫码' }).click()
   const scanner = page.getByTestId('scanner')
   await expect(scanner).toBeVisible()
   const chooser = page.waitForEvent('filechooser')

@@ -58,7 +58,7 @@ test('a complaint answered in the console arrives on the phone as a personal mes
   await box.getByRole('button', { name: '发送回复' }).click()
   await expect(desk.getByText('已回复', { exact: true }).first()).toBeVisible()
 
-  await screenOf(page, CENTER).locator('[data-action="message"]').click()
+  await screenOf(page, CENTER).getByRole('button', { name: '消息' }).click()
   const personal = screenOf(page, MESSAGES).locator('.row--personal').first()
   await expect(personal).toContainText('投诉回复')
   await expect(personal).toContainText('配件已补发，请留意物流')
@@ -83,7 +83,7 @@ test('a customer locked in the console is signed out on the phone and cannot sig
   await page.locator('.van-tabbar').getByText('个人中心').click()
   const signIn = screenOf(page, SIGN_IN)
   await expect(signIn).toBeVisible()
-  await signIn.locator('[data-action="wechat"]').click()
+  await signIn.getByRole('button', { name: '微信登录' }).click()
   await page.locator('.van-action-sheet').filter({ hasText: '微信授权登录（模拟）' }).getByText('模拟授权').click()
   await expect(page.getByText('账号已被冻结，请联系客服')).toBeVisible()
   await expect(signIn).toBeVisible()

@@ -1,4 +1,4 @@
-import { expect, stubbedUrl, test } from './fixtures'
+import { expect, stubbedUrl, stubService, test } from './fixtures'
 
 // [where the app opens, the control the user taps while its call is late, the screen that control leads to]
 const waysOut: [string, string, string, string][] = [
@@ -16,3 +16,17 @@ for (const [control, address, tap, leadsTo] of waysOut) {
     await expect(page.locator(`section[data-route="${leadsTo}"]`)).toBeVisible()
   })
 }
+
+test('the home opened cold asks for three scripts before its first banner: the page’s, the first-load chunk and the home’s', async ({
+  page,
+}) => {
+  const picture = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1334"/>')}`
+  await stubService(page, { '/app.index/index/banner_list': { banner_list: [{ banner_src: picture, link: '' }] } })
+  const scripts: string[] = []
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script' && new URL(r.url()).pathname.includes('/assets/')) scripts.push(new URL(r.url()).pathname)
+  })
+  await page.goto(`${stubbedUrl()}/#/pages/index/index`)
+  await expect(page.locator('section[data-route="/pages/index/index"] .feed__picture').first()).toBeVisible()
+  expect(scripts.map((s) => s.replace(/^.*\/assets\/([^-]+)-.*$/, '$1')).sort()).toEqual(['first', 'index', 'index'])
+})

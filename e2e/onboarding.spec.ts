@@ -45,7 +45,7 @@ test('the personal messages page through to the end, and a complaint reaches the
     body: JSON.stringify({ mobile, count: 14 }),
   })
   expect(sent.ok).toBe(true)
-  await screenOf(page, CENTER).locator('[data-action="message"]').click()
+  await screenOf(page, CENTER).getByRole('button', { name: '消息' }).click()
   const list = screenOf(page, MESSAGES)
   await expect(list.locator('.row--personal').first()).toBeVisible()
   await list.locator('.row--personal').last().scrollIntoViewIfNeeded()

@@ -10,6 +10,7 @@ import * as v from 'valibot'
 import { operations, type OpName } from '../src/service/catalogue'
 import { schemas } from '../src/service/schemas'
 import { wireSchema } from '../src/service/schema/wire'
+import { readInput } from '../src/service/schema/input'
 import { ensureSetting, openDatabase } from './db'
 import { seed, type SeedOptions } from './db/seed'
 import { ApiError, E, logNoteOf, noteForLog, type Ctx, type Reply, type Store } from './core'
@@ -110,9 +111,10 @@ function carriesNul(value: unknown): boolean {
   return false
 }
 
-/** The request's context, with the session its token names already looked up. */
-export async function makeCtx(store: Store, request: FastifyRequest): Promise<Ctx> {
+/** The request's context, with the session its token names already looked up and its fields read by `req` when asked. */
+export async function makeCtx(store: Store, request: FastifyRequest, req: v.GenericSchema): Promise<Ctx> {
   const fields = fieldsOf(request)
+  let read: ReturnType<typeof readInput> | undefined
   const now = store.now()
   const token = typeof fields.ds_token === 'string' ? fields.ds_token : ''
   const found = await findSession(store.db, token, now)
@@ -122,6 +124,11 @@ export async function makeCtx(store: Store, request: FastifyRequest): Promise<Ct
     db: store.db,
     request,
     fields,
+    get input() {
+      read ??= readInput(req, fields)
+      if (!read.ok) throw new ApiError(E.invalid, read.message)
+      return read.input
+    },
     origin: origin(request),
     now,
     user() {
@@ -273,8 +280,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     routed.add(key)
     const name = op.name as OpName
     const url = name === 'wxLogin' ? `${path}*` : path
-    // Each request is checked against its operation's schema before the handler runs; the handler keeps the checks
-    // that answer in the store's own words (a missing mobile, a wrong code).
+    // Each request's shape is checked against its operation's schema before the handler runs (numbers are numeric
+    // text); the handler's input is read by the same schema, in the store's own words (a missing mobile, a wrong code).
     const wire = wireSchema(schemas[name].req)
     app.route({
       method: op.method,
@@ -285,7 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return checked.success ? { value: data } : { error: new Error(checked.issues[0].message) }
       },
       handler: async (request: FastifyRequest, reply: FastifyReply) => {
-        const data = await handlers[name](await makeCtx(store, request))
+        const data = await handlers[name](await makeCtx(store, request, schemas[name].req))
         return reply.send(envelope(0, '', data))
       },
     })

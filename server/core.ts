@@ -1,5 +1,9 @@
 // What every handler works with: the store's state, the request's fields and the signed-in user.
 import type { FastifyRequest } from 'fastify'
+import type * as v from 'valibot'
+import type { OpName } from '../src/service/catalogue'
+import type { Schemas } from '../src/service/schemas'
+import { yuanText } from '../src/service/schema/money'
 import type { Db, Engine } from './db'
 import type { Limiters } from './limits'
 import type { Providers } from './providers'
@@ -51,11 +55,16 @@ export interface SessionUser {
   sessId: string
 }
 
-export interface Ctx {
+export interface Ctx<Input = unknown> {
   store: Store
   db: Db
   request: FastifyRequest
   fields: Record<string, unknown>
+  /**
+   * The request's fields as its operation's schema reads them; reading it throws the first field the schema refuses,
+   * so a handler that first asks for the user answers a missing sign-in before a wrong field.
+   */
+  readonly input: Input
   origin: string
   now: number
   /** The signed-in user; throws 60001 or 60002 when the envelope's token does not name a live session. */
@@ -80,6 +89,15 @@ export type Reply = object | null
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
 
+/** The fields of an operation as its handler receives them. */
+export type OpInput<N extends OpName> = v.InferOutput<Schemas[N]['req']>
+
+/** What a handler of an operation answers: its reply schema's record. */
+export type OpReply<N extends OpName> = v.InferInput<Schemas[N]['res']>
+
+/** Handlers of a group of operations, each typed by its operation's schema. */
+export type Handlers = { [N in OpName]?: (ctx: Ctx<OpInput<N>>) => OpReply<N> | Promise<OpReply<N>> }
+
 export function str(ctx: Ctx, name: string, max = 2000): string {
   const value = ctx.fields[name]
   const text = Array.isArray(value) ? String(value[0] ?? '') : value === undefined || value === null ? '' : String(value)
@@ -96,32 +114,14 @@ export function int(ctx: Ctx, name: string, fallback = 0): number {
   return value
 }
 
-export function flag(ctx: Ctx, name: string): boolean {
-  const text = str(ctx, name, 16).toLowerCase()
-  return text === '1' || text === 'true'
-}
-
-export function page(ctx: Ctx, size = 10): { limit: number; offset: number } {
-  const number = Math.max(1, int(ctx, 'page', 1))
-  const limit = Math.min(50, Math.max(1, int(ctx, 'limit', size)))
-  return { limit, offset: (number - 1) * limit }
+/** The rows of a page a list asks for: `page` from 1, `limit` (`size` when not given) from 1 to 50. */
+export function pageOf(input: { page: number; limit?: number | null }, size = 10): { limit: number; offset: number } {
+  const limit = Math.min(50, Math.max(1, input.limit ?? size))
+  return { limit, offset: (Math.max(1, input.page) - 1) * limit }
 }
 
 /** Integer cents as the service shows money: "12.00". */
-export function money(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Parses a positive amount in yuan with at most two decimals into cents. */
-export function cents(text: string): number {
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) fail('金额格式错误')
-  const [whole, frac = ''] = text.split('.')
-  const value = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (value <= 0) fail('金额必须大于0')
-  return value
-}
+export const money = yuanText
 
 /** Stored picture addresses are paths; replies carry absolute addresses on the request's own origin. */
 export function url(ctx: Ctx, path: string): string {

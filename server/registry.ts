@@ -1,6 +1,6 @@
 // Every operation of the catalogue mapped to its handler, read from the catalogue; the ones not built yet answer so.
 import { operations, type OpName } from '../src/service/catalogue'
-import { ApiError, E, type Handler } from './core'
+import { ApiError, E, type Ctx, type Handler, type Reply } from './core'
 import { accountHandlers } from './api/user'
 import { systemHandlers } from './api/system'
 import { addressHandlers } from './api/address'
@@ -37,9 +37,13 @@ const built = {
   ...zoneHandlers,
   ...collectionHandlers,
   ...merchantHandlers,
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies { [N in OpName]?: (ctx: Ctx<never>) => Reply | Promise<Reply> }
 
-/** Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. */
+/**
+ * Every name of the catalogue: its handler when the service has one, else the "not open yet" answer. Each handler
+ * is typed by its own operation's input (checked where its area is written); the route hands it the input that
+ * operation's schema reads.
+ */
 export const handlers = Object.fromEntries(
   operations.map((op) => [op.name, (built as Partial<Record<OpName, Handler>>)[op.name as OpName] ?? notOpen]),
 ) as Record<OpName, Handler>

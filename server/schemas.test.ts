@@ -350,6 +350,25 @@ describe('requests are checked against the same schemas', () => {
     ['an id the screens pass as text is left to the handler', 'consigneeDel', { id: 'x' }, '参数格式错误'],
     ['a missing mobile: the handler answers in its own words', 'loginCode', { verifycode: '123456' }, '请输入正确的手机号码'],
     ['a draw count the store does not sell', 'removeBlingBox', { id: 1, number: 7 }, '拆盒次数无效'],
+    ['a message type the center does not keep', 'msgList', { page: 1, type: 3 }, '消息类型错误'],
+    ['a help request without a description', 'userHelpSubmit', { memo: ' ', gallery: '' }, '请输入相关描述'],
+    [
+      'a help request with ten pictures',
+      'userHelpSubmit',
+      { memo: '坏了', gallery: Array(10).fill('/uploads/a.png').join(',') },
+      '最多上传9张图片',
+    ],
+    ['a version that is no version', 'check_version', { dataVersion: '1.x', sdkType: 'ios' }, '版本号格式错误'],
+    ['a shop payment of nothing', 'offlineCreate', { seller_id: 1, amount: '0.00', user_voucher_sn: '' }, '金额必须大于0'],
+    [
+      'an identity number with a birth date that never was',
+      'setNameCard',
+      { realname: '韩梅梅', idcard: '110105194902310026' },
+      '请填写正确的身份证号码',
+    ],
+    ['a card number too short to look up', 'getBank', { card_number: '6222 0212' }, '请输入正确的银行卡卡号'],
+    ['a withdrawal to no card', 'withdrawApply', { amount: '1.00', user_bank_id: '' }, '请选择银行卡'],
+    ['a shop payment with three decimals', 'offlineCreate', { seller_id: 1, amount: '1.005', user_voucher_sn: '' }, '金额格式错误'],
   ] as const)('%s', async (_, name, fields, message) => {
     const all = new URLSearchParams()
     for (const [k, value] of Object.entries({ ds_token: token, ...fields })) for (const one of [value].flat()) all.append(k, String(one))

@@ -8,7 +8,7 @@ import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db'
-import type { LimitSettings } from './limits'
+import { makeLimiters, type LimitSettings } from './limits'
 import { tempFolder } from './temp-folders'
 
 export interface Reply<T = unknown> {
@@ -181,6 +181,25 @@ export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<
   const [first] = await rows<T>(db, text, ...args)
   if (first === undefined) throw new Error(`no row for ${text}`)
   return first
+}
+
+/** New limits for the test, with every window the tests before it counted forgotten. */
+export async function setLimits(s: TestStore, settings: Partial<LimitSettings>): Promise<void> {
+  s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
+  await s.app.store.db.deleteFrom('rate_windows').execute()
+}
+
+/** Sends an operation from a given client address, which the test store's `call` cannot choose. */
+export function from(app: TestStore['app'], ip: string, name: OpName, payload: string) {
+  return app
+    .inject({
+      method: 'POST',
+      url: catalogue[name].path,
+      remoteAddress: ip,
+      payload,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    .then((r) => r.json() as { errcode: number; message: string })
 }
 
 /** Uploads the one-pixel picture as a user (a private document when `hidden`); its address. */

@@ -31,7 +31,5 @@ export const config = {
   KUAIDI100_RELAY: trimSlash(env.VITE_KUAIDI100_RELAY),
 } as const
 
-export const uploadImageUrl = () => `${config.HTTP_REQUEST_URL}/app.util/upload/image`
-
 /** The courier-tracking relay: the setting, else the store service's own relay. */
 export const trackRelayUrl = () => config.KUAIDI100_RELAY || `${config.HTTP_REQUEST_URL}${TRACK_RELAY_PREFIX}`

@@ -79,7 +79,7 @@ export const ENTRY_ROUTE = routes.home
 
 export const tabBar = {
   height: 50,
-  color: 'var(--q-text-faint)',
+  color: 'var(--q-text-muted)',
   selectedColor: 'var(--q-ink)',
   backgroundColor: 'var(--q-white)',
   list: [
@@ -90,8 +90,10 @@ export const tabBar = {
   ],
 } as const
 
-// Each built screen is its own lazily loaded chunk, found at the path of its route.
-const built = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// Each built screen is its own lazily loaded chunk, found at the path of its route. Screens' files are named in
+// lower case; a part a screen's folder holds (`BuyBar.vue`) is capitalised and goes into the chunk of each screen
+// that imports it, not into a chunk of its own.
+const built = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 
 const byRoute = new Map(screens.map((s) => [s.route, s]))
 

@@ -23,6 +23,8 @@ function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string
     db: store.db,
     request,
     fields,
+    // The console reads its fields by its own routes' schemas and hands them to its handlers beside the context.
+    input: fields,
     origin: origin(request),
     now: store.now(),
     user: () => {

@@ -83,10 +83,21 @@ describe('input limits', () => {
     ['an address at the limit', { address: long(ADDRESS_LIMITS.address) }, ''],
     ['an address one character over', { address: long(ADDRESS_LIMITS.address + 1) }, `详细地址最多${ADDRESS_LIMITS.address}个字`],
     ['characters beyond the basic plane count once each', { consignee: '😀'.repeat(ADDRESS_LIMITS.consignee) }, ''],
+    ['no receiver', { consignee: ' ' }, '请填写收货人'],
+    ['a mobile number that is none', { mobile: '1371234567' }, '请输入正确的手机号码'],
+    ['no address', { address: '' }, '请填写详细地址'],
+    ['a district outside its city', { region_id: 1 }, '请选择所在地区'],
   ])('%s', async (_, fields, message) => {
     const token = await newUser(`1375556000${++users}`)
     const reply = await save(token, fields)
     expect(reply.message).toBe(message)
     expect(await book(token)).toHaveLength(message ? 0 : 1)
+  })
+})
+
+describe('the order of the answers', () => {
+  it('asks a signed-out user to sign in before it reads the fields', async () => {
+    const reply = await save('', { consignee: '', mobile: '' })
+    expect(reply).toMatchObject({ errcode: 60001 })
   })
 })

@@ -1,7 +1,6 @@
 // Brands: the list of the filter, the A–Z list, the brand zone by brand category, one brand's record,
 // the categories of a brand, and subscribing (one handler serves both names of that path).
-import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import { E, fail, money, pageOf, url, type Ctx, type Handlers, type OpInput } from '../core'
 import {
   allBrands,
   bestSellers,
@@ -17,39 +16,39 @@ import { subscribe, unsubscribe } from '../data/collections'
 import { subtree } from '../data/goods'
 import { brandView } from '../views'
 
-async function subscribeBrand(ctx: Ctx) {
+async function subscribeBrand(ctx: Ctx<OpInput<'subscribe' | 'subscribeBrand'>>) {
   const me = ctx.user()
-  const id = int(ctx, 'brand_id')
+  const id = ctx.input.brand_id
   if (!(await brandExists(ctx.db, id))) fail('品牌不存在', E.notFound)
-  if (int(ctx, 'cancel') === 1) await unsubscribe(ctx.db, me.id, id)
+  if (ctx.input.cancel === 1) await unsubscribe(ctx.db, me.id, id)
   else await subscribe(ctx.db, me.id, id, ctx.now)
   return null
 }
 
 export const brandHandlers = {
   async brandList(ctx) {
-    const pid = int(ctx, 'pid_cate')
+    const pid = ctx.input.pid_cate
     if (!pid) return { data: await allBrands(ctx.db) }
     const rows = await brandsIn(ctx.db, await subtree(ctx.db, [pid]))
     return { data: rows.map((r) => ({ id: r.id, name: r.name })) }
   },
 
   async brandAllList(ctx) {
-    const rows = await brandsByLetter(ctx.db, str(ctx, 'keyword', 50))
+    const rows = await brandsByLetter(ctx.db, ctx.input.keyword)
     const groups: Record<string, { id: number; name: string; icon: string }[]> = {}
     for (const b of rows) (groups[b.letter] ??= []).push({ id: b.id, name: b.name, icon: url(ctx, b.icon) })
     return { data: groups }
   },
 
   async brandCateList(ctx) {
-    const brandId = int(ctx, 'brand_id')
+    const brandId = ctx.input.brand_id
     const rows = brandId ? await brandTops(ctx.db, brandId) : await brandCategories(ctx.db)
     return { data: rows.map((r) => ({ id: r.id, name: r.name })) }
   },
 
   async brandZoneIndex(ctx) {
-    const cate = int(ctx, 'cate_id')
-    const { limit, offset } = page(ctx)
+    const cate = ctx.input.cate_id
+    const { limit, offset } = pageOf(ctx.input)
     const brands = await brandPage(ctx.db, cate, limit, offset)
     const liked = await bestSellers(ctx.db, 8)
     const cards = []
@@ -74,11 +73,11 @@ export const brandHandlers = {
   },
 
   async brandInfo(ctx) {
-    const card = await brandView(ctx, int(ctx, 'brand_id'))
+    const card = await brandView(ctx, ctx.input.brand_id)
     if (!card) fail('品牌不存在', E.notFound)
     return { data: card }
   },
 
   subscribe: subscribeBrand,
   subscribeBrand,
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

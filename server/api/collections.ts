@@ -1,7 +1,6 @@
 // What a user keeps an eye on: the collected goods and followed merchants (one reply holds both), the subscribed
 // brands page by page with a few goods of each, and the follow switch of a merchant.
-import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, money, page, url, type Ctx, type Handler } from '../core'
+import { E, fail, money, pageOf, url, type Ctx, type Handlers } from '../core'
 import { brandGoods } from '../data/brands'
 import { collect, collectedGoods, followedSellers, liveSellerExists, subscriptionPage, uncollect } from '../data/collections'
 import { brandView } from '../views'
@@ -45,7 +44,7 @@ export const collectionHandlers = {
 
   async mySubscribe(ctx) {
     const me = ctx.user()
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     const subs = await subscriptionPage(ctx.db, me.id, limit, offset)
     const brand = []
     for (const sub of subs) {
@@ -64,12 +63,12 @@ export const collectionHandlers = {
 
   async sellerCollect(ctx) {
     const me = ctx.user()
-    const id = int(ctx, 'seller_id')
-    const cancel = int(ctx, 'cancel') === 1
+    const id = ctx.input.seller_id
+    const cancel = ctx.input.cancel === 1
     // Unfollowing needs no live merchant: a closed shop can still be taken off the list.
     if (!cancel && !(await liveSellerExists(ctx.db, id))) fail('商家不存在', E.notFound)
     if (cancel) await uncollect(ctx.db, me.id, 'seller', id)
     else await collect(ctx.db, me.id, 'seller', id, ctx.now)
     return null
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

@@ -1,9 +1,7 @@
 // Trendy goods: the category tree, one goods search for every list, details with their SKUs, flash and
 // preferred goods, collecting, and buying: the pending item, then the order priced here from the SKU.
-import type { OpName } from '../../src/service/catalogue'
-import { readList } from '../../src/service/form'
-import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
-import { addressFromField } from '../fields'
+import { E, fail, money, pageOf, url, type Ctx, type Handlers, type OpInput } from '../core'
+import { addressFromText } from '../data/addresses'
 import { collect, uncollect } from '../data/collections'
 import {
   bestSelling,
@@ -27,25 +25,6 @@ import {
 } from '../data/goods'
 import { placeGoodsOrder } from '../domain/goods-orders'
 import { brandView } from '../views'
-
-const MAX_NUM = 99
-const MAX_LIST = 50
-
-function ids(ctx: Ctx, name: string): number[] {
-  const values = readList(ctx.fields, name)
-    .map((v) => v.trim())
-    .filter((v) => v !== '')
-  if (values.length > MAX_LIST || values.some((v) => !/^\d{1,9}$/.test(v))) fail('参数格式错误')
-  return values.map(Number)
-}
-
-/** A price bound in yuan, or null when the field is empty. */
-function priceBound(ctx: Ctx, name: string): number | null {
-  const text = str(ctx, name, 16)
-  if (text === '') return null
-  if (!/^\d{1,7}(\.\d{1,2})?$/.test(text)) fail('价格格式错误')
-  return Math.round(Number(text) * 100)
-}
 
 function cardOf(ctx: Ctx, g: GoodsRow) {
   return {
@@ -120,16 +99,15 @@ async function details(ctx: Ctx, g: GoodsRow, subsidy: boolean) {
 }
 
 /** Places the pending item of a purchase: the SKU must exist and hold the quantity. */
-async function place(ctx: Ctx, kind: 'goods' | 'flash') {
+async function place(ctx: Ctx<OpInput<'buy' | 'buyNow'>>, kind: 'goods' | 'flash') {
   const me = ctx.user()
-  const g = await goodsOnSale(ctx.db, int(ctx, 'goods_id'))
-  const num = int(ctx, 'num', 1)
-  if (num < 1 || num > MAX_NUM) fail('购买数量无效')
+  const { goods_id, num, spec } = ctx.input
+  const g = await goodsOnSale(ctx.db, goods_id)
   if (kind === 'flash') {
     if (g.promote_price <= 0 || (g.kind !== 'flash' && !g.is_preferred)) fail('该商品不参与限时补贴', E.refused)
     if (g.kind === 'flash' && !flashOn(g, ctx.now)) fail('限时补贴已结束', E.refused)
   }
-  const sku = await skuByKey(ctx.db, g.id, str(ctx, 'spec', 200))
+  const sku = await skuByKey(ctx.db, g.id, spec)
   if (!sku) fail('请选择商品规格')
   if (sku.stock === 0) fail('该规格已售罄', E.refused)
   if (sku.stock < num) fail(`库存不足，仅剩${sku.stock}件`, E.refused)
@@ -139,20 +117,11 @@ async function place(ctx: Ctx, kind: 'goods' | 'flash') {
   return null
 }
 
-/** The requested super coupon amount in cents; empty or zero asks for none. */
-function couponWanted(ctx: Ctx): number {
-  const text = str(ctx, 'coupon_amount', 16)
-  if (text === '') return 0
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) fail('金额格式错误')
-  return Math.round(Number(text) * 100)
-}
-
 /** Creates the order of the pending item: priced here from the SKU, stock and super coupons taken in the same transaction. */
-async function create(ctx: Ctx, kind: 'goods' | 'flash') {
+async function create(ctx: Ctx<OpInput<'orderCreate' | 'subsidyCreate'>>, kind: 'goods' | 'flash') {
   const me = ctx.user()
-  const address = await addressFromField(ctx, me.id)
-  const memo = str(ctx, 'memo', 200)
-  const wanted = couponWanted(ctx)
+  const { user_consignee, memo, coupon_amount: wanted } = ctx.input
+  const address = await addressFromText(ctx.db, me.id, user_consignee)
   // The buyer's own orders past their window give back their coupons and stock before this purchase counts them.
   await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
   const { orderId, sn, all, deduct } = await placeGoodsOrder(ctx.db, { userId: me.id, kind, address, memo, wanted, now: ctx.now })
@@ -163,29 +132,23 @@ const ORDER_TYPES = [0, 1, 2, 3] as const
 
 export const goodsHandlers = {
   async cateList(ctx) {
-    const level = int(ctx, 'level')
+    const { level, pid_cate: pid, recommend_brand } = ctx.input
     if (level === 3) {
-      const pid = int(ctx, 'pid_cate')
       const rows = await leafCategories(ctx.db)
       const within = pid ? new Set(await subtree(ctx.db, [pid])) : null
       return { data: within ? rows.filter((r) => within.has(r.id)) : rows }
     }
-    return { data: await tree(ctx, int(ctx, 'recommend_brand') === 1) }
+    return { data: await tree(ctx, recommend_brand === 1) }
   },
 
   async searchGoods(ctx) {
-    const sellerId = int(ctx, 'seller_id')
-    const keywords = str(ctx, 'keywords', 50)
-    const cates = ids(ctx, 'sub_cate_id').filter((id) => id !== 0)
-    const newborn = int(ctx, 'newborn') === 1
-    const brands = ids(ctx, 'brand_ids').filter((id) => id !== 0)
-    const years = ids(ctx, 'publish_time').map(String)
-    const audience = str(ctx, 'applicable', 4)
-    if (audience !== '' && !['0', '1', '2'].includes(audience)) fail('参数格式错误')
-    const low = priceBound(ctx, 'min_price')
-    const high = priceBound(ctx, 'max_price')
-    const order = ORDER_TYPES.find((t) => t === int(ctx, 'order_by_type')) ?? 0
-    const { limit, offset } = page(ctx)
+    const { seller_id: sellerId, keywords, applicable, min_price: low, max_price: high } = ctx.input
+    const cates = ctx.input.sub_cate_id.filter((id) => id !== 0)
+    const newborn = ctx.input.newborn === 1
+    const brands = ctx.input.brand_ids.filter((id) => id !== 0)
+    const years = ctx.input.publish_time.map(String)
+    const order = ORDER_TYPES.find((t) => t === ctx.input.order_by_type) ?? 0
+    const { limit, offset } = pageOf(ctx.input)
     const rows = await searchGoods(ctx.db, {
       sellerId,
       keywords,
@@ -193,7 +156,7 @@ export const goodsHandlers = {
       newborn,
       brands,
       years,
-      applicable: audience === '' ? null : Number(audience),
+      applicable,
       low,
       high,
       order,
@@ -204,27 +167,27 @@ export const goodsHandlers = {
   },
 
   async goodsInfo(ctx) {
-    return details(ctx, await goodsOnSale(ctx.db, int(ctx, 'id')), false)
+    return details(ctx, await goodsOnSale(ctx.db, ctx.input.id), false)
   },
 
   async subsidyGoodsInfo(ctx) {
-    const g = await goodsOnSale(ctx.db, int(ctx, 'goods_id'))
+    const g = await goodsOnSale(ctx.db, ctx.input.goods_id)
     if (g.promote_price <= 0) fail('该商品不参与限时补贴', E.notFound)
     return details(ctx, g, true)
   },
 
   async recommendedList(ctx) {
-    const top = int(ctx, 'type')
+    const top = ctx.input.type
     const within = top ? await subtree(ctx.db, [top]) : []
-    const { limit, offset } = page(ctx)
-    const rows = await bestSelling(ctx.db, int(ctx, 'seller_id'), within, limit, offset)
+    const { limit, offset } = pageOf(ctx.input)
+    const rows = await bestSelling(ctx.db, ctx.input.seller_id, within, limit, offset)
     return { data: { data: rows.map((g) => cardOf(ctx, g)) } }
   },
 
   async goodsCollect(ctx) {
     const me = ctx.user()
-    const g = await goodsOnSale(ctx.db, int(ctx, 'goods_id'))
-    if (int(ctx, 'cancel') === 1) await uncollect(ctx.db, me.id, 'goods', g.id)
+    const g = await goodsOnSale(ctx.db, ctx.input.goods_id)
+    if (ctx.input.cancel === 1) await uncollect(ctx.db, me.id, 'goods', g.id)
     else await collect(ctx.db, me.id, 'goods', g.id, ctx.now)
     return null
   },
@@ -234,7 +197,7 @@ export const goodsHandlers = {
   },
 
   async getGoodsNearKeywords(ctx) {
-    const keyword = str(ctx, 'keyword', 50)
+    const keyword = ctx.input.keyword
     if (!keyword) return { list: [] }
     return { list: await nearNames(ctx.db, keyword) }
   },
@@ -247,4 +210,4 @@ export const goodsHandlers = {
   buy: (ctx) => place(ctx, 'flash'),
   orderCreate: (ctx) => create(ctx, 'goods'),
   subsidyCreate: (ctx) => create(ctx, 'flash'),
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

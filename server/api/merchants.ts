@@ -1,10 +1,9 @@
 // Local merchants: the directory, one merchant with its menu and coupons, the user's vouchers, the offline bill paid in
 // a shop, and the banners that promote a coupon or a set meal. A guest may look at everything; taking and paying sign in.
-import type { OpName } from '../../src/service/catalogue'
-import { cents, dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import { dateText, E, fail, money, pageOf, url, type Ctx, type Handlers } from '../core'
 import { findSeller, isFollowed, menuCategories, menuItems, offerBanner, searchSellers, sellerCategories } from '../data/merchants'
 import { placeOfflineOrder } from '../domain/offline-orders'
-import { heldVouchers, isHeldKind, sellerCoupons, takeVoucher, VOUCHER_STATUS } from '../data/vouchers'
+import { heldVouchers, sellerCoupons, takeVoucher, VOUCHER_STATUS } from '../data/vouchers'
 
 const day = (ms: number) => dateText(ms).slice(0, 10)
 const position = (n: number | null) => n ?? ''
@@ -35,7 +34,7 @@ export const merchantHandlers = {
   },
 
   async getSellerList(ctx) {
-    const rows = await searchSellers(ctx.db, { keywords: str(ctx, 'keywords', 50), cateId: int(ctx, 'cate_id') })
+    const rows = await searchSellers(ctx.db, { keywords: ctx.input.keywords, cateId: ctx.input.cate_id })
     return {
       data: {
         data: rows.map((s) => ({
@@ -53,7 +52,7 @@ export const merchantHandlers = {
   },
 
   async getSellerDetail(ctx) {
-    const s = await findSeller(ctx.db, int(ctx, 'id'))
+    const s = await findSeller(ctx.db, ctx.input.id)
     if (!s) fail('商家不存在', E.notFound)
     const me = ctx.maybeUser()
     const [business_start, business_end] = hours(s.business_hours)
@@ -77,17 +76,17 @@ export const merchantHandlers = {
   },
 
   async getCateList(ctx) {
-    return { data: await menuCategories(ctx.db, int(ctx, 'seller_id')) }
+    return { data: await menuCategories(ctx.db, ctx.input.seller_id) }
   },
 
   async getGoodsList(ctx) {
-    const rows = await menuItems(ctx.db, int(ctx, 'seller_id'), int(ctx, 'cate_id'))
+    const rows = await menuItems(ctx.db, ctx.input.seller_id, ctx.input.cate_id)
     return { data: { data: rows.map((g) => ({ id: g.id, name: g.name, image: url(ctx, g.image), min_price: money(g.price) })) } }
   },
 
   async getCouponList(ctx) {
     const me = ctx.maybeUser()
-    const rows = await sellerCoupons(ctx.db, int(ctx, 'seller_id'), me?.id ?? null, ctx.now)
+    const rows = await sellerCoupons(ctx.db, ctx.input.seller_id, me?.id ?? null, ctx.now)
     return {
       data: rows.map((c) => ({
         id: c.id,
@@ -104,10 +103,9 @@ export const merchantHandlers = {
 
   async voucherList(ctx) {
     const me = ctx.user()
-    const kind = int(ctx, 'type')
-    if (!isHeldKind(kind)) fail('参数格式错误')
-    const sellerId = str(ctx, 'seller_id', 32) === '' ? undefined : int(ctx, 'seller_id')
-    const { limit, offset } = page(ctx)
+    const kind = ctx.input.type
+    const sellerId = ctx.input.seller_id ?? undefined
+    const { limit, offset } = pageOf(ctx.input)
     const rows = await heldVouchers(ctx.db, me.id, { kind, sellerId, limit, offset }, ctx.now)
     return {
       data: {
@@ -130,25 +128,19 @@ export const merchantHandlers = {
 
   async voucherGet(ctx) {
     const me = ctx.user()
-    await takeVoucher(ctx.db, me.id, int(ctx, 'voucher_id'), ctx.now)
+    await takeVoucher(ctx.db, me.id, ctx.input.voucher_id, ctx.now)
     return null
   },
 
   async offlineCreate(ctx) {
     const me = ctx.user()
-    const amount = cents(str(ctx, 'amount', 16))
-    const voucher = str(ctx, 'user_voucher_sn', 32)
-    const id = await placeOfflineOrder(
-      ctx.db,
-      me.id,
-      { sellerId: int(ctx, 'seller_id'), amount, voucherId: voucher === '' ? null : int(ctx, 'user_voucher_sn') },
-      ctx.now,
-    )
+    const { seller_id: sellerId, amount, user_voucher_sn: voucherId } = ctx.input
+    const id = await placeOfflineOrder(ctx.db, me.id, { sellerId, amount, voucherId }, ctx.now)
     return { order_ids: [id] }
   },
 
   async getBannerDetail(ctx) {
-    const o = await offerBanner(ctx.db, int(ctx, 'id'))
+    const o = await offerBanner(ctx.db, ctx.input.id)
     if (!o) fail('内容不存在', E.notFound)
     const coupon = o.kind !== 'package'
     return {
@@ -175,4 +167,4 @@ export const merchantHandlers = {
       },
     }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

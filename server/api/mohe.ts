@@ -1,6 +1,6 @@
 // The magic box: the activity and its slots, prize pools, the pending purchase, box orders and draw records.
-import type { OpName } from '../../src/service/catalogue'
-import { cents, E, fail, flag, int, money, str, url, type Ctx, type Handler } from '../core'
+import { addressFromText } from '../data/addresses'
+import { E, fail, int, money, url, type Ctx, type Handlers } from '../core'
 import {
   box,
   boxBuyer,
@@ -19,12 +19,11 @@ import {
   type Box,
   type Draw,
 } from '../data/boxes'
-import { addressFromField } from '../fields'
-import { sha256Hex, type PoolWeight } from '../../src/service/draws'
 import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
 import { ADULT, ageOf, dayAndMonth, refuseOverLimit, refuseTooYoung } from '../domain/box-limits'
+import { sha256Hex, type PoolWeight } from '../../src/service/draws'
 import { checkPayPassword } from '../security'
-import { prepay } from '../payments'
+import { appPayOrder } from '../pay-order'
 import { documentHtml } from '../data/documents'
 import { findOrder } from '../data/orders'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
@@ -107,6 +106,7 @@ export const moheHandlers = {
     }
   },
 
+  // The box's id is the value the path carries, which arrives as the query's `id`.
   async prizeList(ctx) {
     const row = await box(ctx.db, int(ctx, 'id'))
     const slot = lastOccurrence(row.slot, ctx.now)
@@ -135,16 +135,16 @@ export const moheHandlers = {
 
   async checkMoheCanbuy(ctx) {
     const me = ctx.user()
-    await onSale(ctx, int(ctx, 'id'))
+    await onSale(ctx, ctx.input.id)
     await refuseTooYoung(ctx.db, me.id, ctx.now)
     return null
   },
 
   async removeBlingBox(ctx) {
     const me = ctx.user()
-    const number = int(ctx, 'number')
+    const { number, id } = ctx.input
     if (!DRAW_COUNTS.includes(number)) fail('拆盒次数无效')
-    const { row, slot } = await onSale(ctx, int(ctx, 'id'))
+    const { row, slot } = await onSale(ctx, id)
     // Told when the box is chosen; the placing of the order checks again.
     await refuseOverLimit(ctx.db, me.id, row.price * number, ctx.now)
     await choosePending(ctx.db, me.id, row.id, number, slot.id, ctx.now)
@@ -153,10 +153,10 @@ export const moheHandlers = {
 
   async moheCreate(ctx) {
     const me = ctx.user()
-    const address = await addressFromField(ctx, me.id)
-    const remark = str(ctx, 'remark', 200)
+    const address = await addressFromText(ctx.db, me.id, ctx.input.user_consignee)
+    const remark = ctx.input.remark
     // The box shown is checked when the caller names it; a caller that sends only the address buys the pending choice.
-    const shown = str(ctx, 'box_id', 16) === '' ? null : int(ctx, 'box_id')
+    const shown = ctx.input.box_id
     const slot = currentSlot(ctx.now)
     const placed = await placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
     return { order_id: placed.order_id, order_sn: placed.order_sn, seed_hash: await sha256Hex(placed.seed) }
@@ -164,18 +164,18 @@ export const moheHandlers = {
 
   async moheOrderPay(ctx) {
     const me = ctx.user()
-    const order = await findOrder(ctx.db, me.id, int(ctx, 'id'))
+    const order = await findOrder(ctx.db, me.id, ctx.input.id)
     if (order.kind !== 'mohe') fail('订单类型错误')
-    const number = int(ctx, 'number', order.number)
+    const number = ctx.input.number ?? order.number
     if (number !== order.number) fail('拆盒次数与订单不符', E.conflict)
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
-    await chooseCard(ctx.db, order, flag(ctx, 'is_use'), ctx.now)
-    return { order_info: await prepay(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
+    await chooseCard(ctx.db, order, ctx.input.is_use, ctx.now)
+    return { order_info: await appPayOrder(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
   },
 
   async moheHistoryList(ctx) {
     const me = ctx.user()
-    const order = await findOrder(ctx.db, me.id, int(ctx, 'id'))
+    const order = await findOrder(ctx.db, me.id, ctx.input.id)
     const rows = await orderDraws(ctx.db, order.id)
     // The seed is told only once the draws made from it exist; before, only its hash.
     const drawn = rows.length > 0 && order.draw_pool !== ''
@@ -192,7 +192,7 @@ export const moheHandlers = {
   },
 
   async moheHistoryTimesList(ctx) {
-    const row = await box(ctx.db, int(ctx, 'id'))
+    const row = await box(ctx.db, ctx.input.id)
     const slot = lastOccurrence(row.slot, ctx.now)
     const groups: { time: string; list: ReturnType<typeof drawRecord>[] }[] = []
     for (const draw of await slotDraws(ctx.db, row.id, slot.id, null)) {
@@ -214,12 +214,13 @@ export const moheHandlers = {
 
   async mymoheList(ctx) {
     const me = ctx.user()
-    if (str(ctx, 'id', 16) === '') {
+    const slotId = ctx.input.id
+    if (slotId === null) {
       const { today, month } = dayAndMonth(ctx.now)
       const sums = await drawSums(ctx.db, me.id, today, month)
       return { list: { ...sums, couponAmount: money(sums.couponAmount) } }
     }
-    const slot = slotById(int(ctx, 'id'))
+    const slot = slotById(slotId)
     if (!slot) fail('场次不存在', E.notFound)
     const boxes = await drawnBoxes(ctx.db, me.id, slot.id)
     const counts = await visitors(
@@ -261,17 +262,16 @@ export const moheHandlers = {
 
   async setBoxLimit(ctx) {
     const me = ctx.user()
-    const text = str(ctx, 'amount', 16)
-    const limit = text === '' || /^0+(\.0{1,2})?$/.test(text) ? 0 : cents(text)
-    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
+    const { amount: limit, pay_password } = ctx.input
+    await checkPayPassword(ctx, me.id, pay_password)
     await setBoxDayLimit(ctx.db, me.id, limit)
     return { day_limit: limit > 0 ? money(limit) : '' }
   },
 
   moheActivityList(ctx) {
     ctx.user()
-    const day = dayOf(str(ctx, 'create_date', 16))
+    const day = dayOf(ctx.input.create_date)
     if (day === null) fail('日期格式错误')
     return { list: slotsOfDay(day).map((slot) => ({ id: slot.id, start_hours: slot.start_hours, end_hours: slot.end_hours })) }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

@@ -1,8 +1,6 @@
 // The user's orders after purchase: the list and the refund cases, one order, receipt, deletion and refund requests.
-import type { OpName } from '../../src/service/catalogue'
-import { readList } from '../../src/service/form'
 import type { OrderConsignee, OrderGoodsLine } from '../../src/service/types/order'
-import { dateText, E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import { dateText, E, fail, money, pageOf, url, type Ctx, type Handlers } from '../core'
 import {
   consigneeOf,
   findOrder,
@@ -18,8 +16,6 @@ import {
 } from '../data/orders'
 import { refundRefusal, refundShares } from '../domain/orders'
 import { ownUploadPath } from '../data/uploads'
-
-const MAX_PICTURES = 9
 
 function sellerName(order: Pick<OrderFull, 'kind'>): string {
   return order.kind === 'mohe' ? 'Qorvi魔盒' : 'Qorvi盒子自营'
@@ -54,8 +50,8 @@ const source = (order: OrderFull) => (order.kind === 'mohe' ? 'mohe' : 'goods') 
 export const orderHandlers = {
   async getOrderList(ctx) {
     const me = ctx.user()
-    const type = int(ctx, 'type', 0)
-    const { limit, offset } = page(ctx)
+    const { type, keyword } = ctx.input
+    const { limit, offset } = pageOf(ctx.input)
     await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
     if (type === 4) {
       const cases = await listRefunds(ctx.db, me.id, limit, offset)
@@ -84,7 +80,7 @@ export const orderHandlers = {
         },
       }
     }
-    const orders = await listOrders(ctx.db, me.id, type, str(ctx, 'keyword', 50), limit, offset)
+    const orders = await listOrders(ctx.db, me.id, type, keyword, limit, offset)
     const lines = await linesOf(
       ctx.db,
       orders.map((o) => o.id),
@@ -108,7 +104,7 @@ export const orderHandlers = {
 
   async orderInfo(ctx) {
     const me = ctx.user()
-    const id = int(ctx, 'id')
+    const id = ctx.input.id
     await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
     const order = await findOrder(ctx.db, me.id, id)
     const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
@@ -137,25 +133,25 @@ export const orderHandlers = {
 
   async doDeliveryVerify(ctx) {
     const me = ctx.user()
-    await ctx.store.orders.confirmReceipt(ctx.db, me.id, int(ctx, 'order_goods_id'), ctx.now)
+    await ctx.store.orders.confirmReceipt(ctx.db, me.id, ctx.input.order_goods_id, ctx.now)
     return null
   },
 
   async orderDelete(ctx) {
     const me = ctx.user()
     await ctx.store.orders.closeExpired(ctx.db, ctx.now, me.id)
-    await ctx.store.orders.deleteOrder(ctx.db, me.id, int(ctx, 'id'))
+    await ctx.store.orders.deleteOrder(ctx.db, me.id, ctx.input.id)
     return null
   },
 
   async afterServiceLaunch(ctx) {
     const me = ctx.user()
-    const order = await findOrder(ctx.db, me.id, int(ctx, 'order_id'))
+    const order = await findOrder(ctx.db, me.id, ctx.input.order_id)
     const refusal = refundRefusal(order)
     if (refusal) fail(refusal, E.refused)
     const lines = (await linesOf(ctx.db, [order.id])).get(order.id) ?? []
     return {
-      refund_reasons: REFUND_REASONS,
+      refund_reasons: [...REFUND_REASONS],
       order_goods: lines.map((line) => {
         const back = refundShares(order, line)
         return {
@@ -174,17 +170,11 @@ export const orderHandlers = {
 
   async submitAfterService(ctx) {
     const me = ctx.user()
-    const reason = str(ctx, 'memo', 50)
-    if (reason === '') fail('请选择退款原因')
+    const { memo: reason, reason: description, img: pictures, order_goods_id: lineId } = ctx.input
     if (!REFUND_REASONS.includes(reason)) fail('退款原因无效')
-    const description = str(ctx, 'reason', 500)
-    const pictures = readList(ctx.fields, 'img')
-      .map((address) => address.trim())
-      .filter(Boolean)
-    if (pictures.length > MAX_PICTURES) fail(`最多上传${MAX_PICTURES}张图片`)
     const gallery: string[] = []
     for (const address of pictures) gallery.push((await ownUploadPath(ctx.db, me.id, address)) ?? fail('凭证图片地址无效'))
-    await ctx.store.orders.openRefund(ctx.db, me.id, { lineId: int(ctx, 'order_goods_id'), reason, description, gallery }, ctx.now)
+    await ctx.store.orders.openRefund(ctx.db, me.id, { lineId, reason, description, gallery }, ctx.now)
     return null
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

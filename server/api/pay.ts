@@ -1,10 +1,9 @@
 // Payment methods and paying an order the user already created.
-import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, url, type Handler } from '../core'
+import { E, fail, url, type Handlers } from '../core'
 import { artPath } from '../art'
 import { boxPayTitle } from '../domain/box-orders'
 import { findOrder } from '../data/orders'
-import { prepay } from '../payments'
+import { appPayOrder } from '../pay-order'
 
 export const payHandlers = {
   paymentList(ctx) {
@@ -14,10 +13,11 @@ export const payHandlers = {
 
   async orderPay(ctx) {
     const me = ctx.user()
-    const order = await findOrder(ctx.db, me.id, int(ctx, 'id'))
+    const order = await findOrder(ctx.db, me.id, ctx.input.id)
     if (order.status !== 0) fail('订单已支付或已关闭', E.conflict)
-    if (order.kind === 'mohe') return { order_info: await prepay(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
-    if (order.kind === 'offline' && int(ctx, 'seller_id') !== order.seller_id) fail('商户不符', E.refused)
-    return { order_info: await prepay(ctx.store, order, `Qorvi盒子-订单${order.order_sn}`), order_id: order.id }
+    if (order.kind === 'mohe')
+      return { order_info: await appPayOrder(ctx.store, order, await boxPayTitle(ctx.db, order)), order_id: order.id }
+    if (order.kind === 'offline' && ctx.input.seller_id !== order.seller_id) fail('商户不符', E.refused)
+    return { order_info: await appPayOrder(ctx.store, order, `Qorvi盒子-订单${order.order_sn}`), order_id: order.id }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

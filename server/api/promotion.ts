@@ -3,8 +3,7 @@
 // the service never fetches an address a request names.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import type { OpName } from '../../src/service/catalogue'
-import { dateText, E, fail, money, page, str, url, type Handler, type Store } from '../core'
+import { dateText, E, fail, money, pageOf, url, type Handlers, type Store } from '../core'
 import { drawArt } from '../art'
 import { documentHtml } from '../data/documents'
 import { extensionAmount, inviteCodeKnown, inviteCodeOf, inviteeCount, inviteeRows } from '../data/promotion'
@@ -24,13 +23,13 @@ export function inviteAddress(origin: string, code: string): string {
 
 export const promotionHandlers = {
   async extensionList(ctx) {
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     return { data: { data: await extensionView(ctx, ctx.user().id, limit, offset) } }
   },
 
   async myInvite(ctx) {
     const me = ctx.user()
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     const rows = await inviteeRows(ctx.db, me.id, limit, offset)
     const total = await inviteeCount(ctx.db, me.id)
     const earned = await extensionAmount(ctx.db, me.id)
@@ -54,7 +53,7 @@ export const promotionHandlers = {
 
   async invite(ctx) {
     // Only the home screen keeps an invite code for the sign-up, so an invitation opens nothing else.
-    if (str(ctx, 'url', 200) !== INVITE_PAGE) fail('邀请页面无效')
+    if (ctx.input.url !== INVITE_PAGE) fail('邀请页面无效')
     const code = await inviteCodeOf(ctx.db, ctx.user().id)
     const rules = (await documentHtml(ctx.db, 'INVITE_RULE')) ?? ''
     return { data: { qrcode: ctx.origin + qrPath(code), invite_code: code, rules, url: `${INVITE_PAGE}?invite_code=${code}` } }
@@ -62,7 +61,7 @@ export const promotionHandlers = {
 
   async createPoster(ctx) {
     const code = await inviteCodeOf(ctx.db, ctx.user().id)
-    const qr = str(ctx, 'qr', 500)
+    const qr = ctx.input.qr
     let path = ''
     try {
       path = new URL(qr, ctx.origin).pathname
@@ -72,7 +71,7 @@ export const promotionHandlers = {
     if (path !== qrPath(code)) fail('二维码无效')
     return { data: Array.from({ length: POSTERS }, (_, i) => ctx.origin + posterPath(code, i + 1)) }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers
 
 const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
 

@@ -1,6 +1,5 @@
 // Documents, rules, banners and the version check.
-import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, str, url, type Ctx, type Handler } from '../core'
+import { E, fail, url, type Ctx, type Handlers } from '../core'
 import { banners } from '../data/banners'
 import { documentHtml } from '../data/documents'
 import { latestVersion } from '../data/versions'
@@ -24,7 +23,7 @@ export function isNewer(candidate: string, current: string): boolean {
 
 export const systemHandlers = {
   async getSystemConf(ctx) {
-    const name = str(ctx, 'name', 64)
+    const name = ctx.input.name
     if (!/^[A-Z_]+$/.test(name)) fail('文档不存在', E.notFound)
     return { list: await document(ctx, name) }
   },
@@ -34,22 +33,19 @@ export const systemHandlers = {
   },
 
   async check_version(ctx) {
-    const platform = str(ctx, 'sdkType', 16) === 'android' ? 'android' : 'ios'
-    const current = str(ctx, 'dataVersion', 32)
-    if (!/^\d+(\.\d+){0,3}$/.test(current)) fail('版本号格式错误')
+    const platform = ctx.input.sdkType === 'android' ? 'android' : 'ios'
+    const current = ctx.input.dataVersion
     const latest = await latestVersion(ctx.db, platform)
     if (!latest || !isNewer(latest.version, current)) return { version: { status: 0, upgrade_des: '', url: '' } }
     return { version: { status: 1, version: latest.version, upgrade_des: latest.upgrade_des, url: url(ctx, latest.url) } }
   },
 
   async bannerList(ctx) {
-    const type = str(ctx, 'type', 32)
-    const cate = int(ctx, 'cate')
-    const isSeller = int(ctx, 'is_seller')
+    const { type, cate, is_seller: isSeller } = ctx.input
     let rows = await banners(ctx.db, type, cate, isSeller)
     if (rows.length === 0 && cate !== 0) rows = await banners(ctx.db, type, 0, isSeller)
     return {
       banner_list: rows.map((row) => ({ id: row.id, title: row.title, banner_src: url(ctx, row.image), link: row.link })),
     }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

@@ -1,9 +1,8 @@
 // The wallet: its overview, the ledgers, must-win card exchange, bank cards and withdrawal, real name, and super coupons
 // changing hands by user id with the payment password or by a one-time signed QR code.
-import type { OpName } from '../../src/service/catalogue'
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import QRCode from 'qrcode'
-import { cents, dateText, E, fail, int, isMobile, money, page, str, type Ctx, type Handler } from '../core'
+import { dateText, E, fail, money, pageOf, type Ctx, type Handlers } from '../core'
 import { addBankCard, bankCardCount, bankCards, hasBankCard } from '../data/bank-cards'
 import { documentHtml } from '../data/documents'
 import { inviteeCount } from '../data/promotion'
@@ -49,17 +48,6 @@ function maskIdcard(number: string): string {
   return `${number.slice(0, 3)}${'*'.repeat(number.length - 7)}${number.slice(-4)}`
 }
 
-/** Whether an 18-character identity number is well formed: a birth date that exists and the ISO 7064 check character. */
-export function isIdcard(number: string): boolean {
-  if (!/^[1-9]\d{16}[\dX]$/.test(number)) return false
-  const [y, m, d] = [Number(number.slice(6, 10)), Number(number.slice(10, 12)), Number(number.slice(12, 14))]
-  const born = new Date(Date.UTC(y, m - 1, d))
-  if (y < 1900 || born.getUTCFullYear() !== y || born.getUTCMonth() !== m - 1 || born.getUTCDate() !== d) return false
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((total, w, i) => total + w * Number(number[i]), 0)
-  return '10X98765432'[sum % 11] === number[17]
-}
-
 /** The card kinds the store recognises by the first six digits, standing in for a bank's card-bin lookup. */
 export const CARD_PREFIXES: Record<string, string> = {
   '622202': '工商银行储蓄卡',
@@ -72,12 +60,6 @@ export const CARD_PREFIXES: Record<string, string> = {
   '621483': '招商银行储蓄卡',
   '622588': '招商银行储蓄卡',
   '622575': '招商银行信用卡',
-}
-
-function cardNumberOf(ctx: Ctx, name: string): string {
-  const number = str(ctx, name, 32).replace(/\s+/g, '')
-  if (!/^\d{16,19}$/.test(number)) fail('请输入正确的银行卡卡号')
-  return number
 }
 
 async function doc(ctx: Ctx, name: string): Promise<string> {
@@ -113,16 +95,14 @@ async function sendRows(ctx: Ctx, userId: number, limit: number, offset: number)
 }
 
 /** The must-win card ledger's tabs: every event, the cards used, the cards expired. */
-const CARD_TABS: Record<string, string | null> = { '0': null, '1': 'use', '2': 'expire' }
+const CARD_TABS: Record<number, string | null> = { 0: null, 1: 'use', 2: 'expire' }
 
 export const walletHandlers = {
   async sendCoupon(ctx) {
     const me = ctx.user()
-    const toText = str(ctx, 'to_user', 32)
-    if (!toText) fail('请填写对方id')
-    const amount = cents(str(ctx, 'amount', 16))
+    const { to_user: toText, amount, pay_password } = ctx.input
     // The payment password comes first: a session alone must not tell which ids belong to users.
-    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
+    await checkPayPassword(ctx, me.id, pay_password)
     const receiver = await userIdByIdBs(ctx.db, toText)
     if (receiver === undefined) fail('对方用户不存在', E.notFound)
     if (receiver === me.id) fail('不能转赠给自己')
@@ -132,8 +112,8 @@ export const walletHandlers = {
 
   async getTransferCode(ctx) {
     const me = ctx.user()
-    const amount = cents(str(ctx, 'amount', 16))
-    await checkPayPassword(ctx, me.id, str(ctx, 'pay_password', 20))
+    const { amount, pay_password } = ctx.input
+    await checkPayPassword(ctx, me.id, pay_password)
     const held = (await purse(ctx.db, me.id)).coupon_amount
     if (held < amount) fail('神券余额不足', E.refused)
     const nonce = randomToken(16)
@@ -144,7 +124,7 @@ export const walletHandlers = {
 
   async sendCouponAmount(ctx) {
     const me = ctx.user()
-    const [prefix, nonce, signature] = str(ctx, 'string', 200).split('.')
+    const [prefix, nonce, signature] = ctx.input.string.split('.')
     const expected = nonce ? await signCode(ctx, nonce) : ''
     const valid =
       prefix === PREFIX &&
@@ -203,9 +183,7 @@ export const walletHandlers = {
 
   exchangeBizhongCcard(ctx) {
     const me = ctx.user()
-    const type = int(ctx, 'type')
-    if (type !== 1 && type !== 2) fail('兑换类型错误')
-    const kind: ConsumptionKind = type === 1 ? 'offline' : 'online'
+    const kind: ConsumptionKind = ctx.input.type === 1 ? 'offline' : 'online'
     return write(ctx.db, async (tx) => {
       await expireCards(tx, me.id, ctx.now)
       const num = await exchangeCards(tx, me.id, kind, ctx.now)
@@ -214,18 +192,18 @@ export const walletHandlers = {
   },
 
   async withdrawList(ctx) {
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     return { data: { data: await withdrawRows(ctx, ctx.user().id, limit, offset) } }
   },
 
   async sendCouponList(ctx) {
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     return { data: { data: await sendRows(ctx, ctx.user().id, limit, offset) } }
   },
 
   async payList(ctx) {
     const me = ctx.user()
-    const { limit, offset } = page(ctx)
+    const { limit, offset } = pageOf(ctx.input)
     const figures = await consumptionFigures(ctx.db, me.id, 'offline', ctx.now)
     const rows = await consumptionRows(ctx.db, me.id, 'offline', limit, offset)
     return {
@@ -250,10 +228,8 @@ export const walletHandlers = {
 
   async bizhongCardDetail(ctx) {
     const me = ctx.user()
-    const tab = str(ctx, 'type', 4) || '0'
-    if (!(tab in CARD_TABS)) fail('参数格式错误')
-    const kind = CARD_TABS[tab]
-    const { limit, offset } = page(ctx)
+    const kind = CARD_TABS[ctx.input.type]
+    const { limit, offset } = pageOf(ctx.input)
     await write(ctx.db, (tx) => expireCards(tx, me.id, ctx.now))
     const rows = await cardLedgerRows(ctx.db, me.id, kind, limit, offset)
     const counts = await cardCounts(ctx.db, me.id)
@@ -289,20 +265,14 @@ export const walletHandlers = {
 
   getBank(ctx) {
     ctx.user() // the lookup serves the add-card form of a signed-in user only
-    const kind = CARD_PREFIXES[cardNumberOf(ctx, 'card_number').slice(0, 6)]
+    const kind = CARD_PREFIXES[ctx.input.card_number.slice(0, 6)]
     if (!kind) fail('未能识别卡片类型，请手动填写', E.notFound)
     return { data: kind }
   },
 
   async bankcardSave(ctx) {
     const me = ctx.user()
-    const holder = str(ctx, 'bank_account_name', 40)
-    if (!/^[\p{Script=Han}A-Za-z·. ]{2,20}$/u.test(holder)) fail('请输入正确的持卡人姓名')
-    const number = cardNumberOf(ctx, 'bank_account_number')
-    const kind = str(ctx, 'bank_name', 40)
-    if (kind.length < 2 || kind.length > 20) fail('请输入选择卡片类型')
-    const mobile = str(ctx, 'mobile', 20)
-    if (!isMobile(mobile)) fail('请输入正确的手机号')
+    const { bank_account_name: holder, bank_account_number: number, bank_name: kind, mobile } = ctx.input
     const id = await write(ctx.db, async (tx) => {
       if (await hasBankCard(tx, me.id, number)) fail('该银行卡已添加', E.conflict)
       if ((await bankCardCount(tx, me.id)) >= 10) fail('最多添加10张银行卡')
@@ -313,9 +283,7 @@ export const walletHandlers = {
 
   withdrawApply(ctx) {
     const me = ctx.user()
-    const amount = cents(str(ctx, 'amount', 16))
-    const cardId = int(ctx, 'user_bank_id')
-    if (cardId <= 0) fail('请选择银行卡')
+    const { amount, user_bank_id: cardId } = ctx.input
     return write(ctx.db, async (tx) => {
       const hold = await withdrawalHold(tx, me.id, cardId, ctx.now)
       const id = await applyWithdrawal(tx, me.id, cardId, amount, ctx.now, hold)
@@ -326,12 +294,9 @@ export const walletHandlers = {
 
   async setNameCard(ctx) {
     const me = ctx.user()
-    const realname = str(ctx, 'realname', 32)
-    if (!/^[\p{Script=Han}·]{2,16}$/u.test(realname)) fail('请填写身份证上的姓名')
-    const idcard = str(ctx, 'idcard', 32).toUpperCase()
-    if (!isIdcard(idcard)) fail('请填写正确的身份证号码')
+    const { realname, idcard } = ctx.input
     const set = await write(ctx.db, (tx) => setRealName(tx, me.id, realname, idcard))
     if (!set) fail('已完成实名认证，不能更改', E.conflict)
     return { realname, idcard: maskIdcard(idcard) }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

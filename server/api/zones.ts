@@ -1,7 +1,6 @@
 // Themed zones and new releases: newcomer categories, flash and preferred goods with their rules, brands with
 // new products, and the release calendar with its reminders. A goods counts as released from its release day on.
-import type { OpName } from '../../src/service/catalogue'
-import { E, fail, int, money, page, str, url, type Ctx, type Handler } from '../core'
+import { E, fail, money, pageOf, url, type Ctx, type Handlers } from '../core'
 import { documentHtml } from '../data/documents'
 import type { GoodsRow } from '../data/goods'
 import {
@@ -47,17 +46,16 @@ export const zoneHandlers = {
   },
 
   async subsidyCateList(ctx) {
-    const preferred = int(ctx, 'preferred') === 1
+    const preferred = ctx.input.preferred === 1
     const rules = await documentHtml(ctx.db, RULE_DOCUMENTS[preferred ? 'preferred' : 'flash'])
     return { data: await topsWith(ctx.db, subsidyCondition(preferred, ctx.now)), rules: rules ?? '' }
   },
 
   async subsidyGoods(ctx) {
-    const condition = subsidyCondition(int(ctx, 'preferred') === 1, ctx.now)
-    const cate = int(ctx, 'fs_cate')
-    const keywords = str(ctx, 'keywords', 50)
-    const { limit, offset } = page(ctx)
-    const rows = await subsidyGoods(ctx.db, { condition, cate, keywords, recommend: int(ctx, 'is_recommend') === 1, limit, offset })
+    const { preferred, fs_cate: cate, keywords, is_recommend } = ctx.input
+    const condition = subsidyCondition(preferred === 1, ctx.now)
+    const { limit, offset } = pageOf(ctx.input)
+    const rows = await subsidyGoods(ctx.db, { condition, cate, keywords, recommend: is_recommend === 1, limit, offset })
     return { data: { data: rows.map((g) => subsidyCard(ctx, g)) } }
   },
 
@@ -72,10 +70,7 @@ export const zoneHandlers = {
   },
 
   async offeringCalendar(ctx) {
-    const year = int(ctx, 'year')
-    const month = int(ctx, 'month')
-    const day = int(ctx, 'day')
-    if (year < 2000 || year > 2999 || month < 1 || month > 12 || day < 0 || day > 31) fail('日期格式错误')
+    const { year, month, day } = ctx.input
     const me = ctx.maybeUser()
     const prefix = `${year}-${String(month).padStart(2, '0')}-`
     // A confirmed day lists the month from that day on; day 0 lists the whole month.
@@ -100,9 +95,9 @@ export const zoneHandlers = {
 
   async offeringSubscribe(ctx) {
     const me = ctx.user()
-    const g = await goodsRelease(ctx.db, int(ctx, 'goods_id'))
+    const g = await goodsRelease(ctx.db, ctx.input.goods_id)
     if (!g) fail('商品不存在或已下架', E.notFound)
-    if (int(ctx, 'cancel') === 1) {
+    if (ctx.input.cancel === 1) {
       await forget(ctx.db, me.id, g.id)
       return null
     }
@@ -113,7 +108,7 @@ export const zoneHandlers = {
 
   async offeringNotify(ctx) {
     const me = ctx.user()
-    const rows = await reminded(ctx.db, me.id, dayText(ctx.now), int(ctx, 'offering') === 1)
-    return { data: byDay(rows, (g) => ({ id: g.id, name: g.name, image: url(ctx, g.image), publish_time: g.release_date })) }
+    const rows = await reminded(ctx.db, me.id, dayText(ctx.now), ctx.input.offering === 1)
+    return { data: byDay(rows, (g) => ({ id: g.id, name: g.name, image: url(ctx, g.image), publish_time: g.release_date ?? '' })) }
   },
-} satisfies Partial<Record<OpName, Handler>>
+} satisfies Handlers

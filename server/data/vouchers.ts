@@ -12,10 +12,6 @@ export const VOUCHER_STATUS = { unused: 0, used: 1 } as const
 /** `type` of the voucher list: 0 未使用, 1 已使用, 2 已过期, 3 every voucher. */
 export type HeldKind = 0 | 1 | 2 | 3
 
-export function isHeldKind(n: number): n is HeldKind {
-  return n === 0 || n === 1 || n === 2 || n === 3
-}
-
 const takers = (db: Db) =>
   db
     .selectFrom('user_vouchers')

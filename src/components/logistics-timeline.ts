@@ -1,6 +1,6 @@
 // The record the tracking view draws.
 
-export interface TrackLine {
+interface TrackLine {
   status_text: string
   /** date, then time of day */
   timeArr: string[]

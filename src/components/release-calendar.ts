@@ -17,7 +17,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** "2030-03-05" for the fifth of March 2030. */
 export const dateText = (year: number, month: number, day: number) => `${year}-${pad(month)}-${pad(day)}`
 
-export const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
+const daysIn = (year: number, month: number) => new Date(year, month, 0).getDate()
 
 export function monthGrid(year: number, month: number): DayCell[] {
   const n = daysIn(year, month)

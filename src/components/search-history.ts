@@ -2,7 +2,7 @@
 import { platform } from '../platform'
 
 export const HISTORY_KEY = 'search_cache'
-export const HISTORY_MAX = 20
+const HISTORY_MAX = 20
 
 export function readHistory(): string[] {
   const stored = platform.storage.get<unknown>(HISTORY_KEY)

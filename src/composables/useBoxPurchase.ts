@@ -5,21 +5,21 @@ import { to } from '../pages'
 import { call } from '../service'
 import { useOnce } from './useOnce'
 
-export interface BoxToBuy {
+interface BoxToBuy {
   id: number
   price: string | number
   goods_name: string
   visit_number: string | number
 }
 
-export interface PurchaseContext {
+interface PurchaseContext {
   card_number: number
   /** the time slot text; left out by callers that have none */
   time?: string | number
 }
 
 export function useBoxPurchase() {
-  const { busy, run } = useOnce()
+  const { run } = useOnce()
 
   /** One tap, one chain: a tap while a chain is in flight does nothing. */
   function startPurchase(box: BoxToBuy, num: number, context: PurchaseContext) {
@@ -41,5 +41,5 @@ export function useBoxPurchase() {
     })
   }
 
-  return { busy, startPurchase }
+  return { startPurchase }
 }

@@ -5,7 +5,7 @@ import { ref, shallowRef } from 'vue'
 
 export type LoadmoreStatus = 'loadmore' | 'loading' | 'nomore'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 
 /** Captions of the list footer, by state. */
 export const footerText: Readonly<Record<LoadmoreStatus, string>> = {

@@ -9,9 +9,10 @@ import type { WxOrderInfo } from '../service/types/mohe'
 import { useAppState } from '../state'
 import { refreshUser, wechatAppSignIn } from '../utils/wxAuth'
 import { useOnce } from './useOnce'
+import { pause } from '../utils/time'
 import { to } from '../pages'
 
-export type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'orderGoods' | 'merchant'
+type PayCaller = 'boxConfirm' | 'goodsConfirm' | 'order' | 'orderGoods' | 'merchant'
 
 export type PayRequest =
   | { caller: 'boxConfirm'; id: number | string; number: number; is_use: boolean }
@@ -32,7 +33,7 @@ interface CallerRow {
   failed: 'back' | 'stay'
 }
 
-export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
+const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
   boxConfirm: { paid: 'replaceByBox', cancelled: 'back', failed: 'back' },
   goodsConfirm: { paid: 'orderList', cancelled: 'back', failed: 'back' },
   order: { paid: 'openBox', cancelled: 'toast', failed: 'stay' },
@@ -41,18 +42,16 @@ export const PAY_OUTCOMES: Readonly<Record<PayCaller, CallerRow>> = {
   merchant: { paid: 'stay', cancelled: 'toast', failed: 'stay' },
 }
 
-export const PAY_OK = 'requestPayment:ok'
-export const PAY_CANCEL = 'requestPayment:fail cancel'
-export const PAID_DELAY_MS = 1500
+const PAY_OK = 'requestPayment:ok'
+const PAY_CANCEL = 'requestPayment:fail cancel'
+const PAID_DELAY_MS = 1500
 /** the order list's tab "待发货" */
-export const ORDER_LIST_PAID_TAB = 2
+const ORDER_LIST_PAID_TAB = 2
 
-export function outcomeOf(result: WxPayResult): PayOutcome {
+function outcomeOf(result: WxPayResult): PayOutcome {
   if (result.ok) return result.errMsg === PAY_OK ? 'paid' : 'incomplete'
   return result.errMsg === PAY_CANCEL ? 'cancelled' : 'failed'
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 async function prepare(req: PayRequest): Promise<WxOrderInfo> {
   if (req.caller === 'boxConfirm') {
@@ -76,7 +75,7 @@ export async function payOrder(req: PayRequest): Promise<PayOutcome> {
   if (outcome === 'paid') {
     platform.ui.toast({ title: '支付成功', icon: 'success' })
     if (row.paid === 'stay') return outcome
-    await wait(PAID_DELAY_MS)
+    await pause(PAID_DELAY_MS)
     const opening = to.boxOpening({ order_id: req.id })
     if (row.paid === 'openBox') await nav().push(opening)
     else if (row.paid === 'replaceByBox') await nav().redirect(opening)

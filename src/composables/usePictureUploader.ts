@@ -5,9 +5,9 @@ import { platform } from '../platform'
 import type { PickedImage } from '../platform/types'
 import { uploadImage } from '../service/request'
 
-export type UploadState = 'uploading' | 'done' | 'failed'
+type UploadState = 'uploading' | 'done' | 'failed'
 
-export interface PictureItem {
+interface PictureItem {
   key: number
   /** what the uploader shows: the picked picture itself */
   preview: string

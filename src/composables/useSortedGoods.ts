@@ -25,7 +25,7 @@ export function withOwnCategory(f: FilterFields, own: Fields): Fields {
   return { ...f, ...own, ...(f.sub_cate_id.length ? { sub_cate_id: f.sub_cate_id } : {}) }
 }
 
-export interface SortedGoodsOptions {
+interface SortedGoodsOptions {
   /** how the filter's fields combine with the screen's own (the brand home keeps its own brand and category) */
   merge?: (filter: FilterFields, own: Fields) => Fields
   /** when the list ends */

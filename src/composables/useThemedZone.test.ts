@@ -1,6 +1,6 @@
 // The tabbed zones and other products: tabs and banners, the subsidy search and countdown, the newcomer notice, paging.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../testing/harness'
+import { byRole, fail, mountApp, nameOf, ok, settle, type Mounted } from '../testing/harness'
 import type { Script } from '../testing/platform'
 import type { OpName } from '../service/catalogue'
 const USER = { username: '小明', wxmp_openid: 'wx-1' }
@@ -77,7 +77,7 @@ describe('tabbed zones', () => {
         .filter((r) => r.fields.type === type)
         .map((r) => r.fields),
     ).toMatchObject(Array(times).fill({ type, cate: '0', is_seller: '0', platform: '2' }))
-    expect(q(t, '.themed__banner')).toHaveLength(1)
+    expect(byRole(t, 'link').map(nameOf)).toEqual(['活动1'])
   })
 
   it('keeps the subsidy search word for the next tab and pages with it', async () => {

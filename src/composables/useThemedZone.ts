@@ -11,7 +11,7 @@ import { listOf, recordOf, textOf } from '../utils/records'
 import { useAppState } from '../state'
 import { usePagedList } from './usePagedList'
 
-export type ZoneKind = 'newcomer' | 'subsidy' | 'preferred'
+type ZoneKind = 'newcomer' | 'subsidy' | 'preferred'
 
 interface Zone {
   banner: string
@@ -20,7 +20,7 @@ interface Zone {
   bannersPerTab: boolean
 }
 
-export const ZONES: Readonly<Record<ZoneKind, Zone>> = {
+const ZONES: Readonly<Record<ZoneKind, Zone>> = {
   newcomer: { banner: 'xinren', layout: 'box', bannersPerTab: false },
   subsidy: { banner: 'xianshi', layout: 'list', bannersPerTab: true },
   preferred: { banner: 'haowu', layout: 'yx_list', bannersPerTab: true },
@@ -29,7 +29,7 @@ export const ZONES: Readonly<Record<ZoneKind, Zone>> = {
 const SUBSIDY_FIELDS = ['id', 'min_price', 'promote_price', 'name', 'image', 'reduce_price'] as const
 
 /** A subsidy record as the cards draw it; a flash card keeps the seconds its sale has left, as the service counts them. */
-export function subsidyCardOf(record: Record<string, unknown>, flash: boolean): Partial<GoodsRecord> {
+function subsidyCardOf(record: Record<string, unknown>, flash: boolean): Partial<GoodsRecord> {
   const card: Record<string, unknown> = Object.fromEntries(SUBSIDY_FIELDS.map((k) => [k, record[k]]))
   if (flash) card.timestamp = record.timestamp
   return card as Partial<GoodsRecord>
@@ -121,15 +121,11 @@ export function useThemedZone(kind: ZoneKind) {
     layout: zone.layout,
     bannerList,
     menuList,
-    current,
-    keywords,
     rules,
     show,
-    is_newborn,
     /** the notice that the newcomer benefit has been used: only for a signed-in user who no longer counts as one */
     usedBenefit: computed(() => is_newborn.value === false),
     pager: paged,
-    goodsList: paged.list,
     /** no category came back, so no goods will be asked: the list shows as empty at once */
     idle: computed(() => catesDone.value && menuList.value.length === 0),
     goBanner,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { h, nextTick, ref } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { mountApp } from '../testing/harness'
 import { Popup } from './popup'
 
@@ -56,5 +56,53 @@ describe('the popup and the styles of its screen', () => {
     await nextTick()
     expect(host.find('.van-popup.gift').attributes()).toHaveProperty('data-v-screen')
     host.unmount()
+  })
+})
+
+describe('the popup and the focus', () => {
+  function opener() {
+    const show = ref(false)
+    const host = mount(
+      {
+        render: () => [
+          h('button', { class: 'opener' }, '转赠'),
+          h('button', { class: 'elsewhere' }, '其他'),
+          h(Popup, { show: show.value, 'onUpdate:show': (v: boolean) => (show.value = v), teleport: null }, () => h('h3', '转收神券')),
+        ],
+      },
+      { attachTo: document.body },
+    )
+    const button = (name: string) => host.find<HTMLButtonElement>(`.${name}`).element
+    return { show, host, button, sheet: () => host.find<HTMLElement>('.van-popup').element }
+  }
+
+  it('moves into the opened sheet, named by its heading and saying it is a modal dialog, and back to the opener when it closes', async () => {
+    await mountApp({ at: AT })
+    const p = opener()
+    p.button('opener').focus()
+    p.show.value = true
+    await flushPromises()
+    expect(document.activeElement).toBe(p.sheet())
+    expect(p.sheet().getAttribute('role')).toBe('dialog')
+    expect(p.sheet().getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(p.sheet().getAttribute('aria-labelledby')!)?.textContent).toBe('转收神券')
+    expect(p.host.find('.van-overlay').attributes('aria-label')).toBe('关闭')
+    p.show.value = false
+    await flushPromises()
+    expect(document.activeElement).toBe(p.button('opener'))
+    p.host.unmount()
+  })
+
+  it('leaves the focus where the user moved it while the sheet was open', async () => {
+    await mountApp({ at: AT })
+    const p = opener()
+    p.button('opener').focus()
+    p.show.value = true
+    await flushPromises()
+    p.button('elsewhere').focus()
+    p.show.value = false
+    await flushPromises()
+    expect(document.activeElement).toBe(p.button('elsewhere'))
+    p.host.unmount()
   })
 })

@@ -78,6 +78,27 @@ export function byText(t: Mounted, text: string, selector = '*'): HTMLElement[] 
   return found.filter((e) => !found.some((inner) => inner !== e && e.contains(inner)))
 }
 
+const implicitRoles: Record<string, string> = { button: 'button', img: 'img', a: 'link', input: 'textbox' }
+
+/** The name a screen reader says for an element: its label, else a picture's alt text, else its text. */
+export function nameOf(e: Element): string {
+  return (e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? e.textContent ?? '').trim()
+}
+
+/** The elements of the screen on top with the role (said, or the one their tag has) and, if given, the name. */
+export function byRole(t: Mounted, role: string, name?: string): HTMLElement[] {
+  return findAll(t, '*').filter(
+    (e) => (e.getAttribute('role') ?? implicitRoles[e.tagName.toLowerCase()]) === role && (name === undefined || nameOf(e) === name),
+  )
+}
+
+/** Taps the `at`-th element of the screen on top with the role and name, then lets the app settle. */
+export async function tapRole(t: Mounted, role: string, name: string, at = 0): Promise<void> {
+  const target = byRole(t, role, name)[at]
+  if (!target) throw new Error(`no ${role} named ${name}`)
+  await tapOn(target)
+}
+
 /** Taps an element, then lets the app settle. */
 export async function tapOn(target: Element | null | undefined): Promise<void> {
   if (!target) throw new Error('nothing to tap')

@@ -5,7 +5,7 @@ import { call } from '../service'
 import type { SignInResult } from '../service/types/account'
 import { useAppState } from '../state'
 
-export const WX_SIGNING_IN = '登录中...'
+const WX_SIGNING_IN = '登录中...'
 
 /**
  * Signs in (or binds the signed-in account) through WeChat and stores the new token and session id.

@@ -10,7 +10,7 @@ export interface SplitSku {
   quantity: number
 }
 
-export interface PickerState {
+interface PickerState {
   colorCurrent: number
   sizeCurrent: number
   /** unit price of the chosen combination */
@@ -46,14 +46,14 @@ export function priceTimes(unit: unknown, quantity: number): string {
   return cents === null || !Number.isInteger(quantity) || quantity < 0 ? '' : yuanText(cents * quantity)
 }
 
-export function newPicker(): PickerState {
+function newPicker(): PickerState {
   return { colorCurrent: 0, sizeCurrent: 0, onePrice: '', price: '', image: '', title: '', value: 1 }
 }
 
 const isImage = (g: SpecGroup | undefined) => Number(g?.config_type) === 2
 
 /** Marks the values of the text group (two groups) or of the only group that are out of stock. */
-export function markAvailability(groups: SpecGroup[], skus: SplitSku[], c: number): void {
+function markAvailability(groups: SpecGroup[], skus: SplitSku[], c: number): void {
   if (groups.length >= 2) {
     const colour = groups[0].item[c]
     for (const size of groups[1].item) {

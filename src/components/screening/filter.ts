@@ -1,8 +1,8 @@
 // The rules of the filter panel: its five sections, how a tap selects, folding, and the record it hands over.
 
-export type FoldArrow = '' | 'arrow-down' | 'arrow-up'
+type FoldArrow = '' | 'arrow-down' | 'arrow-up'
 
-export interface Choice {
+interface Choice {
   title: string
   id: string | number
   checked: boolean
@@ -10,7 +10,7 @@ export interface Choice {
   num?: string
 }
 
-export interface Section {
+interface Section {
   title: string
   type: '' | 'price' | 'sub_cate_id' | 'brand_ids' | 'publish_time'
   list: Choice[]
@@ -27,7 +27,7 @@ export interface FilterRecord {
   applicable: number | ''
 }
 
-export interface FilterState {
+interface FilterState {
   sections: Section[]
   min_price: string
   max_price: string
@@ -35,13 +35,13 @@ export interface FilterState {
 }
 
 /** Price choices and their bounds; the top range is bounded at 1000, not open-ended. */
-export const PRICE_RANGES: readonly { title: string; num: string; min: string; max: string }[] = [
+const PRICE_RANGES: readonly { title: string; num: string; min: string; max: string }[] = [
   { title: '0-169', num: '30', min: '0', max: '169' },
   { title: '170-389', num: '60', min: '170', max: '389' },
   { title: '390以上', num: '90', min: '390', max: '1000' },
 ]
 
-export const FOLDED_COUNT = 6
+const FOLDED_COUNT = 6
 
 export function newFilter(): FilterState {
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
 import { amountText } from './useCenter'
 import logo from '../../static/logo.svg'
 
@@ -122,7 +122,7 @@ describe('personal center', () => {
   })
 
   it.each([
-    ['[data-action="settings"]', '/pages/center/sz/sz'],
+    ['[role="button"][aria-label="设置"]', '/pages/center/sz/sz'],
     ['[data-entry="魔盒规则"]', '/pages/webview/webview?title=%E9%AD%94%E7%9B%92%E8%A7%84%E5%88%99'],
     ['[data-entry="待收货"]', '/pages/center/order/order?current=3'],
     ['[data-entry="神券总额"]', '/pages/center/qb/qb'],
@@ -198,9 +198,9 @@ describe('personal center', () => {
 
   describe('giving super coupons', () => {
     async function toAmount(t: Mounted) {
-      await tap(t, '[data-action="gift"]')
+      await tapText(t, '立即去 >')
       expect(popupOpen(t, 'A')).toBe(true)
-      await tap(t, '[data-action="give"]')
+      await tapText(t, '转神券')
     }
 
     it('opens A, then B with the coupon total; an empty amount is refused', async () => {
@@ -270,7 +270,7 @@ describe('personal center', () => {
       expect(popupOpen(t, 'C')).toBe(true)
       expect(el(t, '.gift__qr')!.getAttribute('src')).toBe('https://img.test/qr.png')
       expect(el(t, '[data-popup="C"]')!.textContent).toContain('10神券')
-      await tap(t, '[data-action="change"]')
+      await tapText(t, '修改金额')
       expect(popupOpen(t, 'C')).toBe(false)
       expect(popupOpen(t, 'B')).toBe(true)
     })
@@ -305,8 +305,8 @@ describe('personal center', () => {
         getUser: [ok({ data: USER }), ok({ data: { ...USER, coupon_amount: '98.00' } })],
       })
       t.device.scans.push({ ok: true, text: 'QVT-abc' })
-      await tap(t, '[data-action="gift"]')
-      await tap(t, '[data-action="receive"]')
+      await tapText(t, '立即去 >')
+      await tapText(t, '收神券')
       expect(t.sent('sendCouponAmount')[0].fields.string).toBe('QVT-abc')
       expect(popupOpen(t, 'A')).toBe(false)
       expect(t.toastTexts()).toEqual(['已收到10.00神券'])
@@ -317,8 +317,8 @@ describe('personal center', () => {
     it('a refused code shows the service message and leaves popup A open', async () => {
       const t = await signedIn({ sendCouponAmount: fail(40001, '无效的转赠码') })
       t.device.scans.push({ ok: true, text: 'hello' })
-      await tap(t, '[data-action="gift"]')
-      await tap(t, '[data-action="receive"]')
+      await tapText(t, '立即去 >')
+      await tapText(t, '收神券')
       expect(t.toastTexts()).toEqual(['无效的转赠码'])
       expect(popupOpen(t, 'A')).toBe(true)
     })
@@ -326,13 +326,13 @@ describe('personal center', () => {
     it('the scan icon is not gated: signed out, the text is still sent', async () => {
       const t = await openCenter()
       t.device.scans.push({ ok: true, text: 'QVT-abc' })
-      await tap(t, '[data-action="scan"]')
+      await tapRole(t, 'button', '扫码')
       expect(t.sent('sendCouponAmount')[0].fields).toMatchObject({ string: 'QVT-abc', ds_token: '' })
     })
 
     it('a cancelled scan sends nothing', async () => {
       const t = await signedIn()
-      await tap(t, '[data-action="scan"]')
+      await tapRole(t, 'button', '扫码')
       expect(t.sent('sendCouponAmount')).toHaveLength(0)
     })
   })

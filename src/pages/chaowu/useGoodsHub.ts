@@ -12,10 +12,10 @@ import { listOf, textOf } from '../../utils/records'
 import { to } from '../../pages'
 import { HUB_CATEGORIES } from '../../service/first-calls'
 
-export const SUBSIDY_SECONDS = 1800
-export const PULL_MAX = 100
-export const PULL_RELOAD = 70
-export const SEARCH_ICON_AFTER_PX = 40
+const SUBSIDY_SECONDS = 1800
+const PULL_MAX = 100
+const PULL_RELOAD = 70
+const SEARCH_ICON_AFTER_PX = 40
 
 /** A categories reply may be shorter than before: the chosen tab falls back to the last one there is. */
 export function tabIndexWithin(current: number, count: number): number {
@@ -175,9 +175,6 @@ export function useGoodsHub() {
     is_show_search,
     offset,
     pager: paged,
-    goodsList: paged.list,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: paged.loaded,
     changeTab,
     onScroll,
     touchStart,

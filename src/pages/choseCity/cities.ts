@@ -50,7 +50,6 @@ const PROVINCE_MARK: Readonly<Record<string, string>> = {
   '82': '澳',
 }
 
-export const formatName = 'cityName'
 export const activeCity: CityRecord = { cityName: '南京', cityCode: 320100 }
 export const hotCity: readonly CityRecord[] = [
   { cityName: '南京', cityCode: 320100 },

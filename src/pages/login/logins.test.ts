@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { byText, fail, mountApp, ok, settle, tapOn, tapText, type Mounted, type MountOptions } from '../../testing/harness'
-import { fill, tap } from '../../testing/form'
+import { byText, fail, mountApp, ok, settle, tapOn, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
+import { fill } from '../../testing/form'
 
 const BOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: 'o-1' } }
 const UNBOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: '' } }
@@ -143,7 +143,7 @@ describe('sign-in screen', () => {
   it('the WeChat icon signs in and fetches the user record', async () => {
     const t = await signInOver({ wxAppLogin: ok({ ds_token: 'W', sess_id: 'WS' }), getUser: ok({ data: { username: 'w' } }) })
     t.wx.login.push({ ok: true, access_token: 'A' })
-    await tap(t, '[data-action="wechat"]')
+    await tapRole(t, 'button', '微信登录')
     expect(t.state.vuex_token).toBe('W')
     expect(t.sent('getUser')).toHaveLength(1)
   })

@@ -4,10 +4,10 @@ import { call } from '../../service'
 import { onLoad, useScreen } from '../../platform/screen'
 import { useOnce } from '../../composables/useOnce'
 import type { CodeType } from '../../service/types/account'
-import { firstProblem, refuse, savedThenBack } from './forms'
+import { firstProblem, refuse, savedThenBack } from '../../utils/forms'
 import { routes, useQuery } from '../../pages'
 
-export interface PasswordEditForm {
+interface PasswordEditForm {
   mobile: string
   code: string
   password: string

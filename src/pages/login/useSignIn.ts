@@ -6,18 +6,15 @@ import { useAppState } from '../../state'
 import { useOnce } from '../../composables/useOnce'
 import { refreshUser, wechatAppSignIn } from '../../utils/wxAuth'
 import { to, routes } from '../../pages'
+import { isOnTop } from '../../utils/forms'
+import { pause } from '../../utils/time'
 
-export const LEAVE_DELAY_MS = 1500
+const LEAVE_DELAY_MS = 1500
 
 type SignInScreen = typeof routes.signIn | typeof routes.codeSignIn
 
-export const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
-
-/** True while the given screen is still the one on top (the user may have gone back meanwhile). */
-export const isOnTop = (route: string) => nav().top()?.route === route
-
 /** Returns to the screen sign-in was opened from. */
-export function leaveSignIn(from: SignInScreen): void {
+function leaveSignIn(from: SignInScreen): void {
   if (!isOnTop(from)) return
   const pages = nav().pages()
   if (pages.length === 1) void nav().reLaunch(to.home())

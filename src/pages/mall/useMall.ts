@@ -9,16 +9,16 @@ import { call, type OpRes } from '../../service'
 import { useAppState } from '../../state'
 import { reverseGeocoder } from '../../utils/wxApplet/common'
 
-export type DirectoryMerchant = MerchantRowRecord<OpRes<'getSellerList'>['data']['data'][number]>
+type DirectoryMerchant = MerchantRowRecord<OpRes<'getSellerList'>['data']['data'][number]>
 
-export interface CategoryTab {
+interface CategoryTab {
   id: number
   name: string
   selected: boolean
 }
 
 /** The tab that takes the user back to every shop. */
-export const ALL_TAB = { id: 0, name: '全部' }
+const ALL_TAB = { id: 0, name: '全部' }
 
 export function useMall() {
   const s = useAppState()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../testing/harness'
+import { mountApp, ok, settle, tapRole, type Mounted } from '../../testing/harness'
 import { HISTORY_KEY, withWord } from '../../components/search-history'
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`)
@@ -74,8 +74,7 @@ describe('search panel', () => {
 
   it('searches a tapped hot word like a typed one, and the trash empties the history', async () => {
     const t = await openSearch(['旧词'])
-    q(t, '.panel__trash')[0].click()
-    await settle()
+    await tapRole(t, 'button', '清空历史搜索')
     expect(stored(t)).toEqual([])
     expect(t.text()).not.toContain('历史搜索')
     const hot = q(t, '.panel__word').find((e) => e.textContent === '手办')!

@@ -7,7 +7,7 @@ import { useQuery } from '../../pages'
 import { config } from '../../config'
 
 /** The document names of the store, by the title the web view is opened with. */
-export const documentNames: Readonly<Record<string, string>> = {
+const documentNames: Readonly<Record<string, string>> = {
   资质与规则: 'QUALIFICATIONS_AND_RULES',
   隐私政策: 'PRIVACY_POLICY',
   资质证明: 'QUALIFICATION_CERTIFICATE',

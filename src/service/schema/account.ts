@@ -1,6 +1,7 @@
 // Schemas of the account operations: sign-in, the user record, passwords, profile and the personal center.
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
+import { amount, id, maybe, pageNumber, pageSize, whole, words } from './input'
 
 /** The signed-in user's record, the `data` of `getUser`. Amounts are texts such as "12.00". */
 export const userInfo = v.looseObject({
@@ -48,10 +49,19 @@ export const accountSchemas = {
   resetAvatarSexUsername: op(v.union([v.object({ username: text() }), v.object({ avatar: text(), sex: key() })]), none()),
   myCollectSubscribeCount: op(noFields(), v.object({ data: v.object({ goods_count: num(), seller_count: num(), brand_count: num() }) })),
   getTransferCode: op(
-    v.object({ type: key(), amount: text(), pay_password: text() }),
+    v.object({ type: id(), amount: amount(), pay_password: words({ max: 20 }) }),
     v.object({ img: text(), amount: text(), expires_in: num() }),
   ),
-  sendCouponAmount: op(v.object({ string: text() }), v.object({ amount: text() })),
-  msgList: op(v.object({ page: num(), type: v.picklist([1, 2]) }), v.object({ data: v.object({ data: v.array(messageRecord) }) })),
-  userHelpSubmit: op(v.object({ memo: text(), gallery: text() }), none()),
+  sendCouponAmount: op(v.object({ string: words({ max: 200 }) }), v.object({ amount: text() })),
+  msgList: op(
+    v.object({ page: pageNumber(), limit: maybe(pageSize()), type: whole<1 | 2>({ fallback: 2, within: [1, 2, '消息类型错误'] }) }),
+    v.object({ data: v.object({ data: v.array(messageRecord) }) }),
+  ),
+  userHelpSubmit: op(
+    v.object({
+      memo: words({ max: 1000, required: '请输入相关描述' }),
+      gallery: words({ max: 5000, test: [(text) => text.split(',').length <= 9, '最多上传9张图片'] }),
+    }),
+    none(),
+  ),
 }

@@ -1,7 +1,8 @@
 // Schemas of the goods operations: categories, listings, product detail, brands, zones and the release calendar.
 // Operations the service does not build yet (banners of the hub, new releases, the calendar) stay open.
 import * as v from 'valibot'
-import { key, noFields, none, num, op, open, text } from './kit'
+import { noFields, none, num, op, open, text } from './kit'
+import { FORMAT_TEXT, id, ids, maybe, pageNumber, pageSize, piece, refuse, whole, words } from './input'
 
 export const idName = v.object({ id: num(), name: text() })
 
@@ -119,9 +120,30 @@ export const brandCard = v.object({
 export const likedGoods = v.object({ id: num(), image: text(), min_price: text() })
 
 const page = <S extends v.GenericSchema>(item: S) => v.object({ data: v.object({ data: v.array(item) }) })
-const toggle = v.object({ goods_id: key(), cancel: key() })
-const brandToggle = v.object({ brand_id: key(), cancel: key() })
-const pick = v.object({ goods_id: key(), spec: text(), num: num() })
+const toggle = v.object({ goods_id: id(), cancel: id() })
+
+/** The most pieces of one goods a purchase takes. */
+export const MAX_NUM = 99
+
+/** A price bound in yuan, read into cents; null when empty. */
+const priceBound = () =>
+  piece<string | number, number | null>((text) => {
+    if (text === '') return null
+    return /^\d{1,7}(\.\d{1,2})?$/.test(text) ? Math.round(Number(text) * 100) : refuse('价格格式错误')
+  }, 16)
+
+/** The audience a listing is narrowed to (0, 1 or 2), or null for every one. */
+const audience = () =>
+  piece<string | number, number | null>(
+    (text) => (text === '' ? null : ['0', '1', '2'].includes(text) ? Number(text) : refuse(FORMAT_TEXT)),
+    4,
+  )
+const brandToggle = v.object({ brand_id: id(), cancel: id() })
+const pick = v.object({
+  num: whole({ fallback: 1, within: [1, MAX_NUM, '购买数量无效'] }),
+  goods_id: id(),
+  spec: words({ max: 200 }),
+})
 
 export const goodsSchemas = {
   getBannerIndex: op(noFields(), open()),
@@ -129,38 +151,51 @@ export const goodsSchemas = {
   forwardNum: op(noFields(), open()),
   cateList: op(
     v.object({
-      level: v.optional(num()),
-      recommend_brand: v.optional(num()),
-      reload: v.optional(num()),
-      show_page: v.optional(num()),
-      pid_cate: v.optional(key()),
+      level: maybe(whole()),
+      recommend_brand: maybe(whole()),
+      reload: maybe(whole()),
+      show_page: maybe(whole()),
+      pid_cate: maybe(id()),
     }),
     /** Level 3 answers the leaf categories by name; the others the tree of top categories. */
     v.object({ data: v.union([v.array(topCategory), v.array(idName)]) }),
   ),
   /** The listing kit adds its filter fields (lists of ids, a year, a sort) beside these, so further fields are allowed. */
   searchGoods: op(
-    v.looseObject({ page: num(), keywords: v.optional(text()), sub_cate_id: v.optional(key()), seller_id: v.optional(key()) }),
+    v.looseObject({
+      page: pageNumber(),
+      limit: maybe(pageSize()),
+      keywords: maybe(words({ max: 50 })),
+      sub_cate_id: maybe(ids()),
+      seller_id: maybe(id()),
+      newborn: maybe(whole()),
+      brand_ids: maybe(ids()),
+      publish_time: maybe(ids()),
+      applicable: maybe(audience()),
+      min_price: maybe(priceBound()),
+      max_price: maybe(priceBound()),
+      order_by_type: maybe(whole()),
+    }),
     page(goodsCard),
   ),
-  subsidyGoodsInfo: op(v.object({ goods_id: key(), preferred: key() }), v.object({ data: goodsDetail })),
-  goodsInfo: op(v.object({ id: key() }), v.object({ data: goodsDetail })),
+  subsidyGoodsInfo: op(v.object({ goods_id: id(), preferred: id() }), v.object({ data: goodsDetail })),
+  goodsInfo: op(v.object({ id: id() }), v.object({ data: goodsDetail })),
   goodsCollect: op(toggle, none()),
-  recommendedList: op(v.object({ seller_id: key(), type: key(), page: num() }), page(goodsCard)),
+  recommendedList: op(v.object({ seller_id: id(), type: id(), page: pageNumber(), limit: maybe(pageSize()) }), page(goodsCard)),
   getHotWords: op(noFields(), v.object({ data: v.array(text()) })),
-  getGoodsNearKeywords: op(v.object({ keyword: text() }), v.object({ list: v.array(text()) })),
+  getGoodsNearKeywords: op(v.object({ keyword: words({ max: 50 }) }), v.object({ list: v.array(text()) })),
   buy: op(pick, none()),
   buyNow: op(pick, none()),
   subscribe: op(brandToggle, none()),
   subscribeBrand: op(brandToggle, none()),
   brandZoneIndex: op(
-    v.object({ cate_id: key(), page: num() }),
+    v.object({ cate_id: id(), page: pageNumber() }),
     v.object({ guess_you_like: v.array(likedGoods), data: v.object({ data: v.array(brandCard) }) }),
   ),
-  brandList: op(v.object({ pid_cate: v.optional(key()) }), v.object({ data: v.array(idName) })),
-  brandInfo: op(v.object({ brand_id: key() }), v.object({ data: brandRecord })),
-  brandAllList: op(v.object({ sort: num(), keyword: text() }), v.object({ data: v.record(v.string(), v.array(brandBrief)) })),
+  brandList: op(v.object({ pid_cate: maybe(id()) }), v.object({ data: v.array(idName) })),
+  brandInfo: op(v.object({ brand_id: id() }), v.object({ data: brandRecord })),
+  brandAllList: op(v.object({ sort: whole(), keyword: words({ max: 50 }) }), v.object({ data: v.record(v.string(), v.array(brandBrief)) })),
   goodsNoBrand: op(noFields(), open()),
-  brandCateList: op(v.object({ brand_id: v.optional(key()) }), v.object({ data: v.array(idName) })),
+  brandCateList: op(v.object({ brand_id: maybe(id()) }), v.object({ data: v.array(idName) })),
   publishYear: op(noFields(), v.object({ data: v.array(text()) })),
 }

@@ -1,6 +1,7 @@
 // Schemas of the magic-box operations. Prices and amounts are texts in yuan such as "29.00".
 import * as v from 'valibot'
 import { asSent, key, noFields, none, num, op, open, text } from './kit'
+import { amount, amountOrNothing, id, idOrNone, maybe, whole, words, yes } from './input'
 
 export const tickerEntry = v.object({ desc: text(), avatar: text() })
 
@@ -82,23 +83,23 @@ export const moheSchemas = {
       }),
     }),
   ),
-  checkMoheCanbuy: op(v.object({ id: key(), is_app: num() }), none()),
-  removeBlingBox: op(v.object({ id: key(), number: key() }), none()),
+  checkMoheCanbuy: op(v.object({ id: id(), is_app: whole() }), none()),
+  removeBlingBox: op(v.object({ number: id(), id: id() }), none()),
   // A reply without an order id stays without one, so the screen starts no payment of nothing. Without `box_id` the
   // pending choice is bought as it stands; with it, only when it is still that box.
   moheCreate: op(
-    v.object({ user_consignee: text(), remark: text(), box_id: v.optional(key()) }),
+    v.object({ user_consignee: words({ max: 4000 }), remark: words({ max: 200 }), box_id: maybe(idOrNone()) }),
     v.object({ order_id: v.optional(num()), order_sn: text(), seed_hash: v.optional(text()) }),
   ),
-  moheOrderPay: op(v.object({ number: key(), is_use: v.boolean(), id: key(), module: text(), payment: text() }), payReply),
-  orderPay: op(v.object({ module: text(), seller_id: key(), id: key(), payment: text() }), payReply),
+  moheOrderPay: op(v.object({ id: id(), number: idOrNone(), is_use: yes<boolean>(), module: words(), payment: words() }), payReply),
+  orderPay: op(v.object({ id: id(), seller_id: id(), module: words(), payment: words() }), payReply),
   paymentList: op(
     v.object({ module: text(), seller_id: key(), is_weixin: v.boolean(), devices: text() }),
     v.object({ payment_list: v.array(paymentMethod) }),
   ),
   // Once the draws are made, the seed committed to before payment and everything else the draws were derived from.
   moheHistoryList: op(
-    v.object({ id: key() }),
+    v.object({ id: id() }),
     v.object({
       list: v.array(drawRecord),
       seed_hash: v.optional(text()),
@@ -109,7 +110,7 @@ export const moheSchemas = {
     }),
   ),
   moheHistoryTimesList: op(
-    v.object({ id: key() }),
+    v.object({ id: id() }),
     v.object({
       list: v.object({
         ...boxEntries,
@@ -123,7 +124,7 @@ export const moheSchemas = {
   ),
   /** Without `id`: the four totals; with a slot `id`: the user's boxes of that slot. */
   mymoheList: op(
-    v.object({ id: v.optional(key()) }),
+    v.object({ id: maybe(idOrNone()) }),
     v.object({
       list: v.union([
         v.object({ todaySum: num(), monthSum: num(), prizeSum: num(), couponAmount: text() }),
@@ -132,7 +133,7 @@ export const moheSchemas = {
     }),
   ),
   moheActivityList: op(
-    v.object({ create_date: text() }),
+    v.object({ create_date: words({ max: 16 }) }),
     v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) }),
   ),
   /** The daily box limit the user set ("" for none) and, for a minor, the limits that apply; spending counts from midnight. */
@@ -145,7 +146,10 @@ export const moheSchemas = {
     }),
   ),
   /** Sets the user's own daily box limit in yuan ("" or "0" for none), with the payment password. */
-  setBoxLimit: op(v.object({ amount: text(), pay_password: text() }), v.object({ day_limit: text() })),
-  sendCoupon: op(v.object({ to_user: text(), amount: text(), pay_password: text() }), none()),
+  setBoxLimit: op(v.object({ amount: amountOrNothing(), pay_password: words({ max: 20 }) }), v.object({ day_limit: text() })),
+  sendCoupon: op(
+    v.object({ to_user: words({ max: 32, required: '请填写对方id' }), amount: amount(), pay_password: words({ max: 20 }) }),
+    none(),
+  ),
   comfirmMoheOrder: op(noFields(), open()),
 }

@@ -1,10 +1,15 @@
 // Schemas of the goods order operations: creating, listing, the detail, receipt, deletion and after-sales.
 // Prices and amounts are texts in yuan such as "29.00"; times are texts "2030-01-15 10:30:00", empty when not reached.
 import * as v from 'valibot'
-import { key, none, num, op, text } from './kit'
+import { none, num, op, text } from './kit'
+import { amountOrNothing, id, list, maybe, pageNumber, pageSize, whole, words } from './input'
 
 /** `type` of `getOrderList`: 0 全部, 1 待付款, 2 待发货, 3 待收货, 4 the refund cases. */
 export const orderListType = v.picklist([0, 1, 2, 3, 4])
+type OrderListType = v.InferOutput<typeof orderListType>
+
+/** The most proof pictures a refund case takes. */
+export const REFUND_PICTURES = 9
 
 /** "mohe" for a box order; anything else is read as a goods order, which pays and refunds as one. */
 export const orderSource = v.picklist(['goods', 'mohe'])
@@ -117,7 +122,7 @@ export const refundLine = v.object({
 })
 
 const create = op(
-  v.object({ user_consignee: text(), user_voucher_sn: key(), memo: text(), coupon_amount: key() }),
+  v.object({ user_consignee: words({ max: 4000 }), user_voucher_sn: words(), memo: words({ max: 200 }), coupon_amount: amountOrNothing() }),
   v.object({ order_ids: v.array(num()) }),
 )
 
@@ -126,13 +131,21 @@ export const orderSchemas = {
   subsidyCreate: create,
   /** Pages of 10: orders for `type` 0 to 3, refund cases for `type` 4; a page is all of one kind. */
   getOrderList: op(
-    v.object({ type: orderListType, page: num(), keyword: v.optional(text()) }),
+    v.object({ type: whole<OrderListType>(), page: pageNumber(), limit: maybe(pageSize()), keyword: maybe(words({ max: 50 })) }),
     v.object({ data: v.object({ data: v.union([v.array(orderRecord), v.array(refundRecord)]) }) }),
   ),
-  orderInfo: op(v.object({ id: key() }), v.object({ data: orderDetail })),
-  doDeliveryVerify: op(v.object({ order_goods_id: key() }), none()),
-  orderDelete: op(v.object({ id: key() }), none()),
-  afterServiceLaunch: op(v.object({ order_id: key() }), v.object({ refund_reasons: v.array(text()), order_goods: v.array(refundLine) })),
+  orderInfo: op(v.object({ id: id() }), v.object({ data: orderDetail })),
+  doDeliveryVerify: op(v.object({ order_goods_id: id() }), none()),
+  orderDelete: op(v.object({ id: id() }), none()),
+  afterServiceLaunch: op(v.object({ order_id: id() }), v.object({ refund_reasons: v.array(text()), order_goods: v.array(refundLine) })),
   /** `memo` is the chosen reason (required), `reason` the free description, `img` the proof picture addresses the upload gave. */
-  submitAfterService: op(v.object({ order_goods_id: key(), memo: text(), reason: text(), img: v.array(text()) }), none()),
+  submitAfterService: op(
+    v.object({
+      memo: words({ max: 50, required: '请选择退款原因' }),
+      reason: words({ max: 500 }),
+      img: list({ most: [REFUND_PICTURES, `最多上传${REFUND_PICTURES}张图片`] }),
+      order_goods_id: id(),
+    }),
+    none(),
+  ),
 }

@@ -2,6 +2,8 @@
 import * as v from 'valibot'
 import { key, noFields, none, num, op, open, text } from './kit'
 import { idName } from './goods'
+import { amount, FORMAT_TEXT, id, idNumber, idOrNone, maybe, oneOf, pageNumber, piece, refuse, whole, words } from './input'
+import { EMAIL_PATTERN, isMobile } from './rules'
 
 export const sellerRecord = v.looseObject({
   id: num(),
@@ -75,53 +77,103 @@ export const bannerDetail = v.object({
   voucher_id: num(),
 })
 
+/** The most shop pictures an application takes. */
+export const MAX_GALLERY = 8
+const HOUR = /^(?:[01]\d|2[0-3]):00$/
+const GALLERY_TEXT = '商户环境图片格式错误'
+const PLACE_TEXT = '地址位置无效'
+const MOBILE_TEXT = '手机号码不正确'
+
+/** A contact mobile number: refused as missing when empty, as wrong when it is no mainland mobile number. */
+const contactMobile = () => words({ max: 11, required: '请输入联系方式', test: [isMobile, MOBILE_TEXT] })
+
+/** A coordinate of the shop within ±`limit` degrees. */
+const position = (limit: number) =>
+  piece<number, number>(
+    (text) => {
+      const value = Number(text)
+      return text === '' || !Number.isFinite(value) || Math.abs(value) > limit ? refuse(PLACE_TEXT) : value
+    },
+    32,
+    'number',
+  )
+
+/** The shop pictures: a JSON list of picture addresses, at most `MAX_GALLERY`. */
+const shopPictures = () =>
+  piece<string, string[]>((text) => {
+    let list: unknown
+    try {
+      list = JSON.parse(text || '[]')
+    } catch {
+      return refuse(GALLERY_TEXT)
+    }
+    if (!Array.isArray(list) || list.some((x) => typeof x !== 'string')) return refuse(GALLERY_TEXT)
+    return list.length > MAX_GALLERY ? refuse(`商户环境最多上传${MAX_GALLERY}张图片`) : (list as string[])
+  }, 4000)
+
 export const sellerSchemas = {
   /** An offline merchant's application: `gallery` is a JSON array text of shop picture addresses; the licence and identity pictures are private uploads. */
   tobeSupplier: op(
     v.object({
-      name: text(),
-      contact_name: text(),
-      contact_mobile: text(),
-      business_time_begin: text(),
-      business_time_end: text(),
-      province_id: num(),
-      city_id: num(),
-      region_id: num(),
-      lng: num(),
-      lat: num(),
-      business_id: num(),
-      gallery: text(),
-      legal_idcard_number: text(),
-      legal_idcard_front: text(),
-      legal_idcard_back: text(),
-      business_license: text(),
-      address: text(),
+      contact_name: words({ max: 30, required: '请输入商户负责人' }),
+      contact_mobile: contactMobile(),
+      name: words({ max: 50, required: '请输入商户名称' }),
+      business_time_begin: words({ max: 5, required: '请选择营业开始时间', test: [(text) => HOUR.test(text), '请选择营业开始时间'] }),
+      business_time_end: words({ max: 5, required: '请选择营业结束时间', test: [(text) => HOUR.test(text), '请选择营业结束时间'] }),
+      province_id: whole(),
+      city_id: whole(),
+      region_id: whole(),
+      address: words({ max: 100, required: '请输入详细地址' }),
+      lng: position(180),
+      lat: position(90),
+      business_id: whole(),
+      gallery: shopPictures(),
+      business_license: words({ max: 500, required: '请上传营业执照' }),
+      legal_idcard_back: words({ max: 500, required: '请上传身份证国徽面' }),
+      legal_idcard_front: words({ max: 500, required: '请上传身份证正面' }),
+      legal_idcard_number: idNumber('身份证号不正确', { max: 18, required: '请输入身份证号' }),
     }),
     none(),
   ),
-  brandSupplier: op(v.object({ mobile: text(), email: text(), wx_num: text(), detail: text() }), none()),
+  brandSupplier: op(
+    v.object({
+      detail: words({ max: 100, required: '请输入申请理由' }),
+      mobile: contactMobile(),
+      wx_num: words({ max: 50, required: '请输入微信号' }),
+      email: words({ max: 100, required: '请输入邮箱号码', test: [(text) => EMAIL_PATTERN.test(text), '邮箱号码不正确'] }),
+    }),
+    none(),
+  ),
   /**
    * The user's vouchers: of one merchant (`seller_id`) that can be spent now on the payment panel, of a kind (`type`
    * 0 未使用, 1 已使用, 2 已过期, 3 all) page by page on the voucher list.
    */
   voucherList: op(
-    v.object({ type: key(), is_use: key(), seller_id: v.optional(key()), page: v.optional(num()) }),
+    v.object({
+      type: oneOf([0, 1, 2, 3], FORMAT_TEXT, 'text'),
+      is_use: id(),
+      seller_id: maybe(idOrNone()),
+      page: maybe(pageNumber()),
+    }),
     v.object({ data: v.object({ data: v.array(heldVoucher) }) }),
   ),
   getSellerStore: op(noFields(), open()),
-  getBannerDetail: op(v.object({ id: key() }), v.object({ list: bannerDetail })),
-  getSellerList: op(v.object({ keywords: text(), cate_id: key() }), v.object({ data: v.object({ data: v.array(sellerRecord) }) })),
-  getSellerDetail: op(v.object({ id: key() }), v.object({ data: sellerDetail })),
-  getCateList: op(v.object({ seller_id: key() }), v.object({ data: v.array(idName) })),
+  getBannerDetail: op(v.object({ id: id() }), v.object({ list: bannerDetail })),
+  getSellerList: op(
+    v.object({ keywords: words({ max: 50 }), cate_id: id() }),
+    v.object({ data: v.object({ data: v.array(sellerRecord) }) }),
+  ),
+  getSellerDetail: op(v.object({ id: id() }), v.object({ data: sellerDetail })),
+  getCateList: op(v.object({ seller_id: id() }), v.object({ data: v.array(idName) })),
   getGoodsList: op(
-    v.object({ seller_id: key(), cate_id: key() }),
+    v.object({ seller_id: id(), cate_id: id() }),
     v.object({ data: v.object({ data: v.array(v.looseObject({ id: num(), name: text(), image: text(), min_price: key() })) }) }),
   ),
-  getCouponList: op(v.object({ seller_id: key() }), v.object({ data: v.array(sellerCoupon) })),
+  getCouponList: op(v.object({ seller_id: id() }), v.object({ data: v.array(sellerCoupon) })),
   /** `cancel` 1 unfollows, 0 follows. */
-  sellerCollect: op(v.object({ seller_id: key(), cancel: v.picklist([0, 1]) }), none()),
-  offlineCreate: op(v.object({ seller_id: key(), amount: text(), user_voucher_sn: key() }), v.object({ order_ids: v.array(num()) })),
+  sellerCollect: op(v.object({ seller_id: id(), cancel: whole<0 | 1>() }), none()),
+  offlineCreate: op(v.object({ amount: amount(), user_voucher_sn: idOrNone(), seller_id: id() }), v.object({ order_ids: v.array(num()) })),
   getSellerCategory: op(noFields(), v.object({ data: v.array(idName) })),
   getSellerBusiness: op(noFields(), v.object({ data: v.array(idName) })),
-  voucherGet: op(v.object({ voucher_id: key() }), none()),
+  voucherGet: op(v.object({ voucher_id: id() }), none()),
 }

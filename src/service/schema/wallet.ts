@@ -2,9 +2,24 @@
 // Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
 import { key, noFields, num, op, text } from './kit'
+import { amount, FORMAT_TEXT, id, idNumber, maybe, oneOf, pageNumber, pageSize, piece, refuse, words } from './input'
+import { isMobile } from './rules'
 import { sellerRecord } from './seller'
 
-const ledger = v.object({ page: num() })
+const ledger = v.object({ page: pageNumber(), limit: maybe(pageSize()) })
+
+/** A bank card number as typed, spaces left out: 16 to 19 digits. */
+const cardNumber = () =>
+  piece<string, string>((text) => {
+    const number = text.replace(/\s+/g, '')
+    return /^\d{16,19}$/.test(number) ? number : refuse('请输入正确的银行卡卡号')
+  }, 32)
+
+const HOLDER_TEXT = '请输入正确的持卡人姓名'
+const KIND_TEXT = '请输入选择卡片类型'
+const MOBILE_TEXT = '请输入正确的手机号'
+const NAME_TEXT = '请填写身份证上的姓名'
+const CARD_TEXT = '请选择银行卡'
 /** One page of a ledger, in the shape every ledger reply shares. */
 const rows = <S extends v.GenericSchema>(row: S) => v.object({ data: v.object({ data: v.array(row) }) })
 
@@ -93,31 +108,52 @@ export const walletSchemas = {
     }),
   ),
   bizhongCardDetail: op(
-    v.object({ type: key(), page: num() }),
+    v.object({ type: id({ within: [0, 2, FORMAT_TEXT] }), page: pageNumber(), limit: maybe(pageSize()) }),
     v.object({ data: v.object({ useable: num(), used: num(), overdue: num(), data: v.object({ data: v.array(cardRow) }) }) }),
   ),
-  exchangeBizhongCcard: op(v.object({ type: v.picklist([1, 2]) }), v.object({ num: num(), win_card_number: num() })),
+  exchangeBizhongCcard: op(v.object({ type: oneOf([1, 2], '兑换类型错误') }), v.object({ num: num(), win_card_number: num() })),
   myCouponAmount: op(noFields(), v.object({ list: v.object({ amount: text(), sendAmount: text(), desc: text() }) })),
-  setNameCard: op(v.object({ realname: text(), idcard: text() }), v.object({ realname: text(), idcard: text() })),
+  setNameCard: op(
+    v.object({
+      realname: words({ max: 32, required: NAME_TEXT, test: [(text) => /^[\p{Script=Han}·]{2,16}$/u.test(text), NAME_TEXT] }),
+      idcard: idNumber('请填写正确的身份证号码'),
+    }),
+    v.object({ realname: text(), idcard: text() }),
+  ),
   /** Everything in one reply: the first group's goods are the collected goods. */
   collectList: op(
     noFields(),
     v.object({ data: v.object({ goods: v.array(v.looseObject({ goods: v.array(collectedGoods) })), store: v.array(followedSeller) }) }),
   ),
-  mySubscribe: op(v.object({ page: num(), limit: num() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
+  mySubscribe: op(v.object({ page: pageNumber(), limit: pageSize() }), v.object({ data: v.object({ brand: v.array(subscription) }) })),
   bankList: op(noFields(), v.object({ bank_list: v.object({ data: v.array(bankCard) }) })),
   bankcardSave: op(
-    v.object({ bank_account_name: text(), bank_account_number: text(), bank_name: text(), mobile: text() }),
+    v.object({
+      bank_account_name: words({
+        max: 40,
+        required: HOLDER_TEXT,
+        test: [(text) => /^[\p{Script=Han}A-Za-z·. ]{2,20}$/u.test(text), HOLDER_TEXT],
+      }),
+      bank_account_number: cardNumber(),
+      bank_name: words({ max: 40, required: KIND_TEXT, test: [(text) => text.length >= 2 && text.length <= 20, KIND_TEXT] }),
+      mobile: words({ max: 20, required: MOBILE_TEXT, test: [isMobile, MOBILE_TEXT] }),
+    }),
     v.object({ msg: text(), id: num() }),
   ),
-  getBank: op(v.object({ card_number: text() }), v.object({ data: text() })),
-  withdrawApply: op(v.object({ amount: text(), user_bank_id: key() }), v.object({ id: num(), balance: text() })),
+  getBank: op(v.object({ card_number: cardNumber() }), v.object({ data: text() })),
+  withdrawApply: op(
+    v.object({ amount: amount(), user_bank_id: id({ required: CARD_TEXT, within: [1, Number.MAX_SAFE_INTEGER, CARD_TEXT] }) }),
+    v.object({ id: num(), balance: text() }),
+  ),
   myInvite: op(
-    v.object({ page: num() }),
+    v.object({ page: pageNumber(), limit: maybe(pageSize()) }),
     v.object({ data: v.object({ invites: v.object({ data: v.array(inviteeRow), total: num() }), invite_wallet: text() }) }),
   ),
   /** The posters' picture addresses, in order; the service composes them around the user's own invitation QR. */
-  createPoster: op(v.object({ qr: text() }), v.object({ data: v.array(text()) })),
+  createPoster: op(v.object({ qr: words({ max: 500 }) }), v.object({ data: v.array(text()) })),
   /** `qrcode` is a short picture address served by the service; `url` is the invitation's page with its code. */
-  invite: op(v.object({ url: text() }), v.object({ data: v.object({ qrcode: text(), invite_code: text(), rules: text(), url: text() }) })),
+  invite: op(
+    v.object({ url: words({ max: 200 }) }),
+    v.object({ data: v.object({ qrcode: text(), invite_code: text(), rules: text(), url: text() }) }),
+  ),
 }

@@ -1,7 +1,8 @@
 // Schemas of the themed zones, new releases and the release calendar: their categories, flash and preferred
 // goods, brands with new products, and the releases by day with the reminders.
 import * as v from 'valibot'
-import { key, none, num, op, text } from './kit'
+import { none, num, op, text } from './kit'
+import { id, maybe, pageNumber, pageSize, whole, words } from './input'
 
 const zoneCategory = v.looseObject({ id: num(), name: text() })
 
@@ -31,32 +32,38 @@ export const releaseGoods = v.looseObject({
 
 export const reminderGoods = v.looseObject({ id: num(), name: text(), image: text(), publish_time: text() })
 
-const switchFields = v.object({ goods_id: key(), cancel: key() })
+const switchFields = v.object({ goods_id: id(), cancel: id() })
+const DATE_TEXT = '日期格式错误'
 
 export const zoneSchemas = {
   newbornGoodsCate: op(
-    v.object({ level: num(), recommend_brand: num() }),
+    v.object({ level: whole(), recommend_brand: whole() }),
     v.object({ data: v.array(v.looseObject({ id: num(), zh: text() })) }),
   ),
-  subsidyCateList: op(v.object({ preferred: num() }), v.object({ data: v.array(zoneCategory), rules: text() })),
+  subsidyCateList: op(v.object({ preferred: whole() }), v.object({ data: v.array(zoneCategory), rules: text() })),
   subsidyGoods: op(
     v.object({
-      preferred: num(),
-      is_recommend: v.optional(num()),
-      page: v.optional(num()),
-      fs_cate: v.optional(key()),
-      keywords: v.optional(text()),
+      preferred: whole(),
+      is_recommend: maybe(whole()),
+      page: maybe(pageNumber()),
+      limit: maybe(pageSize()),
+      fs_cate: maybe(id()),
+      keywords: maybe(words({ max: 50 })),
     }),
     v.object({ data: v.object({ data: v.array(subsidyCard) }) }),
   ),
   brandNew: op(
-    v.object({ list: num() }),
+    v.object({ list: whole() }),
     v.object({ data: v.array(v.looseObject({ id: num(), count: num(), goods: v.looseObject({ image: text(), zh_name: text() }) })) }),
   ),
   offeringCalendar: op(
-    v.object({ year: key(), month: key(), day: key() }),
+    v.object({
+      year: id({ within: [2000, 2999, DATE_TEXT] }),
+      month: id({ within: [1, 12, DATE_TEXT] }),
+      day: id({ within: [0, 31, DATE_TEXT] }),
+    }),
     v.object({ data: v.object({ data: v.record(v.string(), v.array(releaseGoods)) }) }),
   ),
-  offeringNotify: op(v.object({ offering: key() }), v.object({ data: v.record(v.string(), v.array(reminderGoods)) })),
+  offeringNotify: op(v.object({ offering: id() }), v.object({ data: v.record(v.string(), v.array(reminderGoods)) })),
   offeringSubscribe: op(switchFields, none()),
 }

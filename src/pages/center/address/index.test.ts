@@ -92,7 +92,7 @@ describe('address list', () => {
   it('opens the editor to add, and to edit with every field of the row without picking it', async () => {
     const t = await openList('/pages/chaowu/qvbox/confirmOrder')
     const push = vi.spyOn(t.nav, 'push')
-    await tapOn(rows(t)[1].querySelector('.site__edit')!)
+    await tapOn(rows(t)[1].querySelector('[role="button"][aria-label="编辑地址"]')!)
     const address = new URL(push.mock.calls[0][0], 'http://x')
     expect(address.pathname).toBe('/pages/center/address/addSite')
     expect(Object.fromEntries(address.searchParams)).toEqual({

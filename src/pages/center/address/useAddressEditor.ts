@@ -13,7 +13,7 @@ import { useQuery } from '../../../pages'
 
 export const BACK_DELAY_MS = 1500
 
-export interface EditedAddress {
+interface EditedAddress {
   consignee: string
   mobile: string
   address: string

@@ -11,7 +11,7 @@ import { routes, to, useQuery, type RouteQuery } from '../../../pages'
 const ORDER_ROUTES: readonly string[] = [routes.orders, routes.orderDetail]
 export const BACK_DELAY_MS = 1500
 
-export type PickTarget = 'confirmation' | 'order' | null
+type PickTarget = 'confirmation' | 'order' | null
 
 /** What a tapped row does, by the screen below the list. */
 export function pickTarget(belowRoute: string | undefined): PickTarget {
@@ -21,7 +21,7 @@ export function pickTarget(belowRoute: string | undefined): PickTarget {
 }
 
 /** The editor's address for one record: `types` "edit" and every plain field of the record, those the table does not name too. */
-export function editAddress(record: Partial<AddressRecord>): string {
+function editAddress(record: Partial<AddressRecord>): string {
   const fields: RouteQuery<'addressEditor'> & Record<string, string | number> = { types: 'edit' }
   for (const [k, v] of Object.entries(record)) {
     if (k !== 'types' && (typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'))

@@ -8,7 +8,7 @@ import { platform } from '../../../platform'
 import { nav, onLoad } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 
-export type Offer = OpRes<'getBannerDetail'>['list']
+type Offer = OpRes<'getBannerDetail'>['list']
 
 export function useOfferDetail(screen: 'couponDetail' | 'setMealDetail') {
   const query = useQuery(screen)

@@ -6,7 +6,7 @@ import { usePagedList } from '../../../composables/usePagedList'
 import { onLoad, onReachBottom, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 
-export type VoucherRow = OpRes<'voucherList'>['data']['data'][number]
+type VoucherRow = OpRes<'voucherList'>['data']['data'][number]
 
 /** The tabs and the voucher kind each asks for. */
 export const tabsList = [

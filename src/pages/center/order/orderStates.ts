@@ -16,7 +16,7 @@ export const ACTION_TEXT: Readonly<Record<OrderAction, string>> = {
   logistics: '查看物流',
 }
 
-export interface CardButtons {
+interface CardButtons {
   detail: boolean
   logistics: boolean
   action: OrderAction | null
@@ -50,7 +50,7 @@ export function detailBar(status: number): readonly OrderAction[] {
   return BAR[status] ?? []
 }
 
-export type HeaderIcon = { picture: 'dfk' | 'dfh' | 'dsh' | 'tksh' } | { vant: 'info-o' } | null
+type HeaderIcon = { picture: 'dfk' | 'dfh' | 'dsh' | 'tksh' } | { vant: 'info-o' } | null
 
 /** The detail header's icon by the order's `status`. */
 export function headerIcon(status: number): HeaderIcon {

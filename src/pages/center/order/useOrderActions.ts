@@ -8,12 +8,12 @@ import { call } from '../../../service'
 import type { OrderConsignee, OrderDelivery } from '../../../service/types/order'
 import { to } from '../../../pages'
 
-export function logisticsAddress(delivery: OrderDelivery): string {
+function logisticsAddress(delivery: OrderDelivery): string {
   return to.logistics({ com: delivery.express, num: delivery.notice_sn })
 }
 
 /** The address book, which sends the picked address for this order and comes back; an order without lines has no address to show. */
-export function addressBookAddress(consignee: OrderConsignee | undefined, orderId: number | string): string {
+function addressBookAddress(consignee: OrderConsignee | undefined, orderId: number | string): string {
   return to.addressBook({ consignee: JSON.stringify(consignee ?? {}), orderId })
 }
 

@@ -10,12 +10,12 @@ import { useOrderActions } from './useOrderActions'
 import { to, useQuery } from '../../../pages'
 
 /** The reply's order with its first goods line, which the screen draws; an order may come without lines. */
-export type DetailView = OrderDetail & { goods: OrderGoodsLine | undefined }
+type DetailView = OrderDetail & { goods: OrderGoodsLine | undefined }
 
 const noAddress = { consignee: '', mobile: '', full_address: '' }
 
 /** What a first load that failed (an order that is not the user's, say) leaves: an unpaid order with nothing in it. */
-export const EMPTY_ORDER: DetailView = {
+const EMPTY_ORDER: DetailView = {
   id: 0,
   status: ORDER_STATUS.unpaid,
   status_name: '',
@@ -95,7 +95,6 @@ export function useOrderDetail() {
   }
 
   return {
-    id,
     list,
     bar,
     icon,

@@ -14,7 +14,7 @@ import { orderTabOf } from '../../../service/first-calls'
 /** A list record with its first goods line, which the card draws; a record may come without lines. */
 export type OrderCard = OrderRecord & { goods: OrderGoodsLine | undefined }
 
-export const orderCardOf = (record: OrderRecord): OrderCard => ({ ...record, goods: record.order_goods[0] })
+const orderCardOf = (record: OrderRecord): OrderCard => ({ ...record, goods: record.order_goods[0] })
 
 /** The opening tab: a whole number from 0 to 3, else the first tab. */
 export const tabOf: (value: unknown) => OrderListType = orderTabOf

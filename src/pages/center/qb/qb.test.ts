@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountApp, ok, raw, settle, type Mounted } from '../../../testing/harness'
 import { tap } from '../../../testing/form'
-import type { Wallet } from './useWallet'
+import type { Wallet } from '../../../composables/useWallet'
 
 afterEach(() => document.body.replaceChildren())
 

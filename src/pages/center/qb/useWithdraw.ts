@@ -6,12 +6,12 @@ import { nav, onLoad, onShow } from '../../../platform/screen'
 import { call } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
 import { centsOf, centsOfReply } from '../../../utils/money'
-import { savedThenBack } from '../../login/forms'
+import { savedThenBack } from '../../../utils/forms'
 import { to, routes, useQuery } from '../../../pages'
 
-export const MIN_PRICE = 200
+const MIN_PRICE = 200
 
-export interface CardChoice {
+interface CardChoice {
   id: number
   value: number
   label: string

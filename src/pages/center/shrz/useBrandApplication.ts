@@ -9,7 +9,7 @@ import { requireSignIn } from '../../../composables/useSignedIn'
 import { EMAIL_PATTERN, MOBILE_PATTERN } from '../../../service/schema/rules'
 
 export const BACK_DELAY_MS = 2000
-export const SUBMITTED = '提交成功，请耐心等待审核'
+const SUBMITTED = '提交成功，请耐心等待审核'
 
 const required = (message: string): FieldRule => ({ required: true, message, trigger: 'onBlur' })
 

@@ -13,8 +13,8 @@ import { numberOf } from '../../../utils/records'
 import { MOBILE_PATTERN, isIdCardNumber } from '../../../service/schema/rules'
 
 export const BACK_DELAY_MS = 1500
-export const MAX_SHOP_PICTURES = 8
-export const APPLIED = '申请成功，请耐心等待审核'
+const MAX_SHOP_PICTURES = 8
+const APPLIED = '申请成功，请耐心等待审核'
 export const TAGS_FAILED = '加载失败，点击重试'
 
 /** 00:00, 01:00 … 23:00: the entries of both opening-hours pickers. */
@@ -175,8 +175,6 @@ export function useOfflineApplication(validate: () => Promise<void>) {
     idBack,
     idFront,
     yyzz,
-    idNumberFm,
-    idNumberZm,
     busy: sending.busy,
     openTags,
     onTag,

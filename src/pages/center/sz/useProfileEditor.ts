@@ -6,7 +6,7 @@ import { onLoad } from '../../../platform/screen'
 import { useAppState } from '../../../state'
 import { textOf } from '../../../utils/records'
 
-export const sexOptions = [
+const sexOptions = [
   { text: '未知', value: 0 },
   { text: '男', value: 1 },
   { text: '女', value: 2 },

@@ -9,7 +9,7 @@ import { call, type OpRes } from '../../../service'
 import { useAppState } from '../../../state'
 import { to } from '../../../pages'
 
-export type FollowedMerchant = MerchantRowRecord<OpRes<'collectList'>['data']['store'][number]>
+type FollowedMerchant = MerchantRowRecord<OpRes<'collectList'>['data']['store'][number]>
 
 export function useFollows() {
   const s = useAppState()

@@ -6,7 +6,7 @@ import { nav, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
 import { to } from '../../../pages'
 
-export type CollectedGoods = OpRes<'collectList'>['data']['goods'][number]['goods'][number]
+type CollectedGoods = OpRes<'collectList'>['data']['goods'][number]['goods'][number]
 
 export function useCollection() {
   const pager = usePagedList(async () => (await call('collectList', {})).data.goods[0]?.goods ?? [], wholeList)

@@ -6,9 +6,9 @@ import { onLoad } from '../../../platform/screen'
 import { call } from '../../../service'
 import { useAppState } from '../../../state'
 import { usePayPassword } from '../../../composables/usePayPassword'
-import { centsOf, centsOfReply } from '../../../utils/money'
+import { centsOfReply } from '../../../utils/money'
 import { numberOf } from '../../../utils/records'
-import { BAD_AMOUNT_TEXT, NOT_ENOUGH_TEXT } from '../useCouponGift'
+import { giftProblem } from '../gift-rules'
 
 export function useMyCoupons() {
   const s = useAppState()
@@ -49,9 +49,8 @@ export function useMyCoupons() {
   function confirm() {
     if (toId.value.trim() === '') return say('请填写对方id')
     if (price.value === '') return say('请填写转赠金额')
-    const cents = centsOf(price.value)
-    if (cents === null || cents === 0) return say(BAD_AMOUNT_TEXT)
-    if (cents > centsOfReply(amount.value)) return say(NOT_ENOUGH_TEXT)
+    const problem = giftProblem(price.value, centsOfReply(amount.value))
+    if (problem) return say(problem)
     if (numberOf(s.user.set_pay_password, NaN) === 0) return say('请前往设置支付密码')
     shows.value = false
     askPassword()

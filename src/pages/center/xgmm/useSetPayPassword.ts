@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { call } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
-import { firstProblem, refuse, savedThenBack } from '../../login/forms'
+import { firstProblem, refuse, savedThenBack } from '../../../utils/forms'
 import { routes } from '../../../pages'
 
 export function payPasswordProblem(f: { mobile: string; code: string; password: string }): string | null {

@@ -6,7 +6,7 @@ import { call, type OpRes } from '../../../service'
 import { useOnce } from '../../../composables/useOnce'
 import { to } from '../../../pages'
 
-export type BankCard = OpRes<'bankList'>['bank_list']['data'][number]
+type BankCard = OpRes<'bankList'>['bank_list']['data'][number]
 
 export const CARD_NUMBER_LENGTH = 19
 
@@ -18,7 +18,7 @@ export function useBankList() {
   return { listData, add: () => nav().push(to.addBankCard()) }
 }
 
-export interface CardForm {
+interface CardForm {
   name: string
   cardId: string
   cardType: string

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { byRole, fail, mountApp, ok, settle } from '../../../testing/harness'
 import { blockOffsets, cellAddress, MEASURE_TRIES, menuOffset } from './useCategoryBrowser'
 
 const ROUTE = '/pages/chaowu/class/class'
@@ -31,13 +31,13 @@ describe('category browser', () => {
   it('draws the menu and the blocks, and a menu tap moves the highlight only to another entry', async () => {
     const t = await mountApp({ at: ROUTE, scripts: { cateList: ok({ data: tree }) } })
     expect(t.sent('cateList')[0].fields).toMatchObject({ recommend_brand: '0', reload: '1', show_page: '0' })
-    const entries = () => [...t.topElement().querySelectorAll<HTMLElement>('.browser__entry')]
+    const entries = () => byRole(t, 'tab')
     expect(entries().map((e) => e.textContent?.trim())).toEqual(['潮玩手办', '潮流服饰'])
     expect(t.text()).toContain('推荐')
     expect(t.text()).toContain('T恤')
     entries()[1].click()
     await settle()
-    expect(entries().map((e) => e.classList.contains('browser__entry--on'))).toEqual([false, true])
+    expect(entries().map((e) => e.getAttribute('aria-selected'))).toEqual(['false', 'true'])
   })
 
   it('opens a cell with a path at that route', async () => {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
-import { dayGroups } from './useReleaseCalendar'
+import { dayGroups } from '../../../composables/useReleaseCalendar'
 
 const goods = (id: number, extra = {}) => ({
   id,

@@ -50,9 +50,6 @@ export function useBrandZone() {
     menuList,
     liskList,
     pager: paged,
-    goodsList: paged.list,
-    loadmoreStatus: paged.loadmoreStatus,
-    loaded: paged.loaded,
     goBanner,
     subscribe,
     changeClass: (item: Record<string, unknown>) => {

@@ -59,7 +59,6 @@ export function useBrandHome() {
   }
 
   return {
-    brand_id,
     brandInfos,
     menuList,
     list,

@@ -3,7 +3,7 @@ import { fail, fakeClock, mountApp, ok, settle, tapText, type Mounted } from '..
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import type { AppState } from '../../../state'
-import { couponDeduction, multiply, toPaymentList } from './useConfirmOrder'
+import { couponDeduction, modeOf, multiply, toPaymentList } from './confirm-rules'
 
 const CONFIRM = '/pages/chaowu/qvbox/confirmOrder'
 const boxAt = (num: number, cards = 2) => `${CONFIRM}?id=7&num=${num}&card_number=${cards}&price=29.00&order_type=mh&time=12%3A00-14%3A00`
@@ -362,6 +362,17 @@ describe('confirmation rules', () => {
     [1, '12.00', '10.00', '99.90', 1, 0],
   ] as const)('mode %i, held %s, %s a unit, price %s × %i deducts %i', (mode, held, perUnit, price, num, cents) => {
     expect(couponDeduction(mode, held, perUnit, price, num)).toBe(cents)
+  })
+
+  it.each([
+    [undefined, 1],
+    [1, 1],
+    [2, 2],
+    [3, 3],
+    [0, 1],
+    [4, 1],
+  ] as const)('the type %s confirms mode %i', (type, mode) => {
+    expect(modeOf(type)).toBe(mode)
   })
 
   it('offers the service methods in order without mini-program pay, the first one selected', () => {

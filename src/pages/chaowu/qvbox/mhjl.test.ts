@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, fakeClock, findAll, mountApp, ok, settle } from '../../../testing/harness'
 import { decode, schemas } from '../../../service/schemas'
-import { drawName, nextBoxOf } from './useBoxHistory'
+import { drawName, nextBoxOf } from '../../../composables/useBoxHistory'
 
 const ROUTE = '/pages/chaowu/qvbox/mhjl'
 

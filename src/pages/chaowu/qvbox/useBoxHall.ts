@@ -9,19 +9,19 @@ import { usePullDownRefresh } from '../../../composables/usePullDownRefresh'
 import { to } from '../../../pages'
 
 /** A box of the hall, marked when it is the one picked. */
-export type HallBox = BoxRecord & { is_now: boolean }
+type HallBox = BoxRecord & { is_now: boolean }
 
-export type HallSlot = Omit<TimeSlot, 'mohe_info'> & { mohe_info: HallBox[] }
+type HallSlot = Omit<TimeSlot, 'mohe_info'> & { mohe_info: HallBox[] }
 
-export const SWITCH_THROTTLE_MS = 1000
-export const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
+const SWITCH_THROTTLE_MS = 1000
+const NO_BOX_TEXT = '暂无盲盒可拆，请稍后再来~'
 
 const toSlot = (s: TimeSlot): HallSlot => ({ ...s, mohe_info: s.mohe_info.map((b) => ({ ...b, is_now: false })) })
 
 const emptySlot = (): HallSlot => ({ id: 0, start_hours: '', end_hours: '', status: 0, status_name: '', mohe_info: [] })
 
 /** The time slot text the confirmation shows: the current slot's hours, or 0 when there is none. */
-export function slotText(slots: HallSlot[]): string | number {
+function slotText(slots: HallSlot[]): string | number {
   const now = slots.find((s) => s.status === 1)
   return now ? `${now.start_hours}-${now.end_hours}` : 0
 }
@@ -42,7 +42,6 @@ export function useBoxHall() {
   const visit_number = ref(0)
   const chaiList = [1, 5, 10, 100] as const
   const list = ref<HallSlot[]>([emptySlot()])
-  const num = ref(0)
 
   const boxes = computed(() => list.value[currentNum.value]?.mohe_info ?? [])
   const chips = computed(() => list.value.filter((s) => s.start_hours !== ''))
@@ -88,7 +87,6 @@ export function useBoxHall() {
       platform.ui.toast({ title: NO_BOX_TEXT, icon: 'none' })
       return
     }
-    num.value = n
     return startPurchase({ id: mohe_id.value, price: price.value, goods_name: goods_name.value, visit_number: visit_number.value }, n, {
       card_number: card_number.value,
       time: slotText(list.value),
@@ -104,17 +102,13 @@ export function useBoxHall() {
     awardedList,
     chooseList,
     timestamp,
-    currentNum,
-    currentMoheNum,
     card_number,
     price,
-    mohe_id,
     goods_name,
     goods_image,
     visit_number,
     chaiList,
     list,
-    num,
     boxes,
     chips,
     changeBox,

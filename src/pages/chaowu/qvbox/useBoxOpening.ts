@@ -7,10 +7,10 @@ import { call, isCallFailure } from '../../../service'
 import type { DrawRecord } from '../../../service/types/mohe'
 import { to, useQuery } from '../../../pages'
 
-export const OPEN_ANIMATION_MS = 6000
+const OPEN_ANIMATION_MS = 6000
 /** Right after a payment the service may not have its notification yet and lists no draws: ask again. */
-export const DRAWS_RETRY_MS = 1500
-export const DRAWS_RETRIES = 3
+const DRAWS_RETRY_MS = 1500
+const DRAWS_RETRIES = 3
 
 /** The coupon amount won beside goods, so a goods-plus-coupon draw shows both; empty for goods alone or a coupon alone. */
 export function couponPart(draw: DrawRecord): string {

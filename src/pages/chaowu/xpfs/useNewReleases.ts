@@ -12,9 +12,9 @@ import { goBanner } from '../../../utils/wxApplet/common'
 import { listOf, recordOf, textOf } from '../../../utils/records'
 import { to } from '../../../pages'
 
-export const STRIP_SIZE = 4
+const STRIP_SIZE = 4
 
-export interface BrandNew {
+interface BrandNew {
   id: number
   count: number
   goods: { image: string; zh_name: string }
@@ -81,7 +81,6 @@ export function useNewReleases() {
     timeLimitProduct,
     card_number,
     menuList,
-    currentClassId,
     pager: paged,
     /** the placeholder shows once the first page came, or at once when there is no category to ask it for */
     /** no category came back, so no goods will be asked: the list shows as empty at once */

@@ -7,9 +7,9 @@ import { usePagedList } from '../../../composables/usePagedList'
 import { useOnce } from '../../../composables/useOnce'
 import { nav, onReachBottom, onShow } from '../../../platform/screen'
 import { call, type OpRes } from '../../../service'
-import { exchangeCards } from '../../center/qb/useWallet'
+import { exchangeCards } from '../../../composables/useWallet'
 
-export type Redemption = OpRes<'payList'>['data']['list'][number]
+type Redemption = OpRes<'payList'>['data']['list'][number]
 
 export const EXPIRED = '已过期'
 

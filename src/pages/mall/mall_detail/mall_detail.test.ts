@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { byText, fail, findAll, mountApp, ok, settle, tapOn, tapText, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
-import { percentOf } from './useMerchantDetail'
+import { percentOf } from './vouchers'
 import { useAppState } from '../../../state'
 
 const ROUTE = '/pages/mall/mall_detail/mall_detail'

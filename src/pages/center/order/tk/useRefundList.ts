@@ -7,9 +7,9 @@ import { refundLook, type RefundLook } from '../orderStates'
 import { to } from '../../../../pages'
 
 /** A refund case with its goods line and how its state reads, which the card draws. */
-export type RefundCard = RefundRecord & { goods: OrderGoodsLine | undefined; look: RefundLook }
+type RefundCard = RefundRecord & { goods: OrderGoodsLine | undefined; look: RefundLook }
 
-export const refundCardOf = (record: RefundRecord): RefundCard => ({
+const refundCardOf = (record: RefundRecord): RefundCard => ({
   ...record,
   goods: record.order_goods[0],
   look: refundLook(record.status, record.allPrice, record.status_name, record.refuse_reason),

@@ -3,8 +3,8 @@
 // the release calendar by day and the reminders, which released goods refuse.
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { row, startStore, type TestStore } from './testing'
-import { dayText } from './data/zones'
+import { row, startStore, type TestStore } from '../testing'
+import { dayText } from './zones'
 
 let s: TestStore
 let demo: string
@@ -27,7 +27,7 @@ describe('demo data', () => {
   it('routes every category cell that names a screen to one that is built', async () => {
     const paths = (await db().selectFrom('categories').select('path').where('path', '!=', '').execute()).map((r) => r.path)
     expect(paths).toEqual(expect.arrayContaining(['/pages/chaowu/xpfs/xpfs', '/pages/chaowu/fsrl/fsrl', '/pages/chaowu/qtcp/qtcp']))
-    expect(paths.filter((p) => !existsSync(new URL(`../src${p}.vue`, import.meta.url)))).toEqual([])
+    expect(paths.filter((p) => !existsSync(new URL(`../../src${p}.vue`, import.meta.url)))).toEqual([])
   })
 })
 

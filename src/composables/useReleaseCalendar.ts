@@ -1,16 +1,16 @@
 // The release calendar: the month strip, the drop-down day calendar and the releases of the chosen month by day,
 // each with its reminder and collect switches. The strip reads forward from today, so an earlier month is next year's.
 import { ref, shallowRef, type Ref } from 'vue'
-import { nav, onLoad } from '../../../platform/screen'
-import { closeOnBack } from '../../../platform/popup'
-import { platform } from '../../../platform'
-import { call } from '../../../service'
-import type { OpRes } from '../../../service/catalogue'
-import { clampDay, yearOf } from '../../../components/release-calendar'
-import { useRowHeight } from '../../../composables/useRowHeight'
-import { to } from '../../../pages'
+import { nav, onLoad } from '../platform/screen'
+import { closeOnBack } from '../platform/popup'
+import { platform } from '../platform'
+import { call } from '../service'
+import type { OpRes } from '../service/catalogue'
+import { clampDay, yearOf } from '../components/release-calendar'
+import { useRowHeight } from './useRowHeight'
+import { to } from '../pages'
 
-export type ReleaseGoods = OpRes<'offeringCalendar'>['data']['data'][string][number]
+type ReleaseGoods = OpRes<'offeringCalendar'>['data']['data'][string][number]
 
 export interface DayGroup<T> {
   time: string

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardLine, consumptionLine, sendLine, withdrawLine, type WithdrawRow } from './ledgerRows'
+import { cardLine, consumptionLine, sendLine, withdrawLine, type WithdrawRow } from './ledger-rows'
 
 const withdrawal = (status: number, status_name: string): WithdrawRow => ({
   id: 1,

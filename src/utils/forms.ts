@@ -1,9 +1,12 @@
 // Shared by the password forms: the first failed check, and the toast-then-go-back ending of a save.
-import { platform } from '../../platform'
-import { nav } from '../../platform/screen'
-import { isOnTop, pause } from './useSignIn'
+import { platform } from '../platform'
+import { nav } from '../platform/screen'
+import { pause } from './time'
 
-export const SAVED_BACK_DELAY_MS = 1500
+/** True while the given screen is still the one on top (the user may have gone back meanwhile). */
+export const isOnTop = (route: string) => nav().top()?.route === route
+
+const SAVED_BACK_DELAY_MS = 1500
 
 /** The message of the first check that fails, in order, or null when all pass. */
 export function firstProblem(checks: readonly (readonly [passes: boolean, message: string])[]): string | null {

@@ -1,9 +1,9 @@
 // The account ledgers: each pages its operation through the shared paged list from page 1 when the screen loads;
 // the must-win card ledger adds its counters and kind tabs, the consumption ledger its summary.
 import { reactive, ref } from 'vue'
-import { onLoad, onReachBottom } from '../../../platform/screen'
-import { call } from '../../../service'
-import { usePagedList } from '../../../composables/usePagedList'
+import { onLoad, onReachBottom } from '../platform/screen'
+import { call } from '../service'
+import { usePagedList } from './usePagedList'
 
 export function useLedger<T>(fetchPage: (page: number) => Promise<T[]>) {
   const pager = usePagedList(fetchPage)

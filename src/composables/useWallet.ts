@@ -1,21 +1,21 @@
 // The wallet: every figure from `myWallet`, read again each time the screen comes back (after a withdrawal, a new card
 // or a transfer), the exchange of consumption for must-win cards, the menu and the rule popups.
 import { reactive, ref } from 'vue'
-import { platform } from '../../../platform'
-import { nav, onShow } from '../../../platform/screen'
-import { call, type OpRes } from '../../../service'
-import { useOnce } from '../../../composables/useOnce'
-import { to } from '../../../pages'
+import { platform } from '../platform'
+import { nav, onShow } from '../platform/screen'
+import { call, type OpRes } from '../service'
+import { useOnce } from './useOnce'
+import { to } from '../pages'
 
 export type Wallet = OpRes<'myWallet'>['data']
 
 /** What a figure shows while no reply has told it: never a zero the service did not say. */
-export const UNKNOWN_FIGURE = '—'
+const UNKNOWN_FIGURE = '—'
 
 type Figure = { [K in keyof Wallet]: Wallet[K] extends string | number ? K : never }[keyof Wallet]
 
 /** 1: offline consumption, 2: online consumption */
-export type ExchangeKind = 1 | 2
+type ExchangeKind = 1 | 2
 
 const say = (title: string) => platform.ui.toast({ title, icon: 'none' })
 

@@ -1,16 +1,16 @@
 // The draw records of one box: the box with its time slot, and the draws of that slot by time.
 import { ref } from 'vue'
-import { call, type OpRes } from '../../../service'
-import type { DrawRecord } from '../../../service/types/mohe'
-import { onLoad } from '../../../platform/screen'
-import { useQuery } from '../../../pages'
+import { call, type OpRes } from '../service'
+import type { DrawRecord } from '../service/types/mohe'
+import { onLoad } from '../platform/screen'
+import { useQuery } from '../pages'
 
-export interface DrawGroup {
+interface DrawGroup {
   time: string
   list: DrawRecord[]
 }
 
-export interface NextBox {
+interface NextBox {
   id: number
   goods_name: string
   goods_image: string
@@ -21,7 +21,7 @@ export interface NextBox {
   nextBoxItem: DrawGroup[]
 }
 
-export const emptyNextBox = (): NextBox => ({
+const emptyNextBox = (): NextBox => ({
   id: 0,
   goods_name: '',
   goods_image: '',

@@ -1,12 +1,12 @@
 // What each ledger row shows, from the service's record: the left two lines, the figure at the right and its small note.
-import type { OpRes } from '../../../service'
-import type { LedgerLine, Tone } from '../../../components/ledgerLine'
+import type { OpRes } from '../service'
+import type { LedgerLine, Tone } from '../components/ledgerLine'
 
 export type WithdrawRow = OpRes<'withdrawList'>['data']['data'][number]
-export type SendRow = OpRes<'sendCouponList'>['data']['data'][number]
-export type ExtensionRow = OpRes<'extensionList'>['data']['data'][number]
-export type ConsumptionRow = OpRes<'payList'>['data']['list'][number]
-export type CardRow = OpRes<'bizhongCardDetail'>['data']['data']['data'][number]
+type SendRow = OpRes<'sendCouponList'>['data']['data'][number]
+type ExtensionRow = OpRes<'extensionList'>['data']['data'][number]
+type ConsumptionRow = OpRes<'payList'>['data']['list'][number]
+type CardRow = OpRes<'bizhongCardDetail'>['data']['data']['data'][number]
 
 /** The ledger colours the states 审核中 red, 已到账 grey and 已驳回 a lighter red, and shows no other state; the wallet's preview colours 审核中 dark and any refusal red. */
 export function withdrawLine(row: WithdrawRow, preview = false): LedgerLine {
