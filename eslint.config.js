@@ -47,9 +47,10 @@ const platformOnly = {
 const layer = (regex, message, paths = vantImperative) => ({
   'no-restricted-imports': ['error', { paths, patterns: [{ regex, message }] }],
 })
-const serviceFromClient = '(^|/)src/(?!service/(catalogue|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)|(^|/)console/(?!schema(/|$))'
+const serviceFromClient =
+  '(^|/)src/(?!service/(catalogue|draws|form|schemas?|types)(/|\\.|$)|platform/kuaidi100$)|(^|/)console/(?!schema(/|$))'
 const serviceFromClientMessage =
-  'The store service takes from the client only the operation table, its schemas, types, form encoding and the tracking form, and from the console only its route schemas.'
+  'The store service takes from the client only the operation table, its schemas, types, the box draw function, form encoding and the tracking form, and from the console only its route schemas.'
 const ours = '(^|/)(service|state|pages|components|composables|utils|config|boot|launch|shell|App\\.vue)(/|$|\\.)'
 
 const routeLiterals = ['Literal[value=/^\\/pages\\//]', 'TemplateElement[value.raw=/^\\/pages\\//]'].map((selector) => ({

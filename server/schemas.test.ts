@@ -266,6 +266,8 @@ describe('every built operation answers what its schema says', () => {
     await answer('sendCouponAmount', { string: readQr(transfer.img) }, second)
     const to = (await row<{ id_bs: string }>(s.app.store.db, 'SELECT id_bs FROM users WHERE mobile = ?', DEMO.second)).id_bs
     await answer('sendCoupon', { to_user: to, amount: '1.00', pay_password: DEMO.pay })
+    await answer('setBoxLimit', { amount: '0', pay_password: DEMO.pay })
+    await answer('boxLimits', {})
     await answer('resetPaypwd', { password: '135790', confirm_password: '135790', verifycode: await code(DEMO.mobile, 'pay_pwd', demo) })
     await answer('resetpwd', {
       password: 'new-pass-1',

@@ -255,12 +255,14 @@ export const boxWhole = v.object({ ...boxRow.entries, pool: v.array(prizeRow) })
 
 export const documentRow = v.object({ name: v.string(), title: v.string(), html: v.string(), version })
 
-/** The numbers the wallet reads, in cents or days (the invitation reward is the promotion screen's). */
+/** The numbers the wallet and the box sale read, in cents or days (the invitation reward is the promotion screen's). */
 export const SETTINGS = {
   WITHDRAW_MIN_CENTS: '最低提现金额（元）',
   ONLINE_EXCHANGE_CENTS: '线上消费满多少元兑换一张必中卡',
   OFFLINE_EXCHANGE_CENTS: '线下消费满多少元兑换一张必中卡',
   CONSUMPTION_VALID_DAYS: '消费记录有效天数',
+  MINOR_BOX_DAY_CENTS: '未满18周岁每日魔盒消费上限（元）',
+  MINOR_BOX_MONTH_CENTS: '未满18周岁每月魔盒消费上限（元）',
 } as const
 export type SettingName = keyof typeof SETTINGS
 

@@ -3,13 +3,16 @@ import { addressFromText } from '../data/addresses'
 import { E, fail, int, money, url, type Ctx, type Handlers } from '../core'
 import {
   box,
+  boxBuyer,
   boxesOnSale,
+  boxSpent,
   choosePending,
   drawSums,
   drawnBoxes,
   orderDraws,
   prizes,
   probabilities,
+  setBoxDayLimit,
   slotDraws,
   visitors,
   winners,
@@ -17,11 +20,14 @@ import {
   type Draw,
 } from '../data/boxes'
 import { boxPayTitle, chooseCard, placeBoxOrder } from '../domain/box-orders'
+import { ADULT, ageOf, dayAndMonth, refuseOverLimit, refuseTooYoung } from '../domain/box-limits'
+import { sha256Hex, type PoolWeight } from '../../src/service/draws'
+import { checkPayPassword } from '../security'
 import { appPayOrder } from '../pay-order'
 import { documentHtml } from '../data/documents'
 import { findOrder } from '../data/orders'
 import { currentSlot, dayOf, lastOccurrence, slotById, slotsOfDay, type Slot } from '../slots'
-import { heldCards } from '../wallet'
+import { heldCards, settingNumber } from '../wallet'
 
 export const DRAW_COUNTS = [1, 5, 10, 100]
 
@@ -38,11 +44,13 @@ function boxRecord(ctx: Ctx, row: Box, counts: Map<number, number>) {
 function drawRecord(ctx: Ctx, row: Draw) {
   return {
     id: row.id,
+    prize_id: row.prize_id ?? 0,
     goods_id: row.goods_id ?? 0,
     goodsname: row.goodsname,
     image: url(ctx, row.image),
     amount: money(row.amount),
     price: money(row.price),
+    probability: row.odds,
   }
 }
 
@@ -126,8 +134,9 @@ export const moheHandlers = {
   },
 
   async checkMoheCanbuy(ctx) {
-    ctx.user()
+    const me = ctx.user()
     await onSale(ctx, ctx.input.id)
+    await refuseTooYoung(ctx.db, me.id, ctx.now)
     return null
   },
 
@@ -136,6 +145,8 @@ export const moheHandlers = {
     const { number, id } = ctx.input
     if (!DRAW_COUNTS.includes(number)) fail('拆盒次数无效')
     const { row, slot } = await onSale(ctx, id)
+    // Told when the box is chosen; the placing of the order checks again.
+    await refuseOverLimit(ctx.db, me.id, row.price * number, ctx.now)
     await choosePending(ctx.db, me.id, row.id, number, slot.id, ctx.now)
     return null
   },
@@ -147,7 +158,8 @@ export const moheHandlers = {
     // The box shown is checked when the caller names it; a caller that sends only the address buys the pending choice.
     const shown = ctx.input.box_id
     const slot = currentSlot(ctx.now)
-    return placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
+    const placed = await placeBoxOrder(ctx.db, { userId: me.id, shown, slotId: slot.id, address, remark }, ctx.now)
+    return { order_id: placed.order_id, order_sn: placed.order_sn, seed_hash: await sha256Hex(placed.seed) }
   },
 
   async moheOrderPay(ctx) {
@@ -165,7 +177,18 @@ export const moheHandlers = {
     const me = ctx.user()
     const order = await findOrder(ctx.db, me.id, ctx.input.id)
     const rows = await orderDraws(ctx.db, order.id)
-    return { list: rows.map((row) => drawRecord(ctx, row)) }
+    // The seed is told only once the draws made from it exist; before, only its hash.
+    const drawn = rows.length > 0 && order.draw_pool !== ''
+    return {
+      list: rows.map((row) => drawRecord(ctx, row)),
+      seed_hash: order.draw_seed === '' ? '' : await sha256Hex(order.draw_seed),
+      ...(drawn && {
+        seed: order.draw_seed,
+        order_sn: order.order_sn,
+        use_card: order.use_card === 1,
+        pool: JSON.parse(order.draw_pool) as PoolWeight[],
+      }),
+    }
   },
 
   async moheHistoryTimesList(ctx) {
@@ -193,9 +216,7 @@ export const moheHandlers = {
     const me = ctx.user()
     const slotId = ctx.input.id
     if (slotId === null) {
-      const d = new Date(ctx.now)
-      const today = new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-      const month = new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+      const { today, month } = dayAndMonth(ctx.now)
       const sums = await drawSums(ctx.db, me.id, today, month)
       return { list: { ...sums, couponAmount: money(sums.couponAmount) } }
     }
@@ -219,6 +240,32 @@ export const moheHandlers = {
         })),
       },
     }
+  },
+
+  async boxLimits(ctx) {
+    const me = ctx.user()
+    const buyer = await boxBuyer(ctx.db, me.id)
+    const age = ageOf(buyer.id_card, ctx.now)
+    const spent = await boxSpent(ctx.db, me.id, dayAndMonth(ctx.now).today)
+    return {
+      day_limit: buyer.box_day_limit > 0 ? money(buyer.box_day_limit) : '',
+      spent_today: money(spent),
+      ...(age !== null &&
+        age < ADULT && {
+          minor: {
+            day_limit: money(await settingNumber(ctx.db, 'MINOR_BOX_DAY_CENTS')),
+            month_limit: money(await settingNumber(ctx.db, 'MINOR_BOX_MONTH_CENTS')),
+          },
+        }),
+    }
+  },
+
+  async setBoxLimit(ctx) {
+    const me = ctx.user()
+    const { amount: limit, pay_password } = ctx.input
+    await checkPayPassword(ctx, me.id, pay_password)
+    await setBoxDayLimit(ctx.db, me.id, limit)
+    return { day_limit: limit > 0 ? money(limit) : '' }
   },
 
   moheActivityList(ctx) {

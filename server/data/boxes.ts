@@ -4,6 +4,7 @@ import { E, fail } from '../core'
 import { write, type Db } from '../db'
 import type { Insertable, Updateable } from 'kysely'
 import type { MoheBoxesTable } from '../db/tables'
+import { ORDER_STATUS } from '../../src/service/types/order'
 
 export type Box = Selectable<MoheBoxesTable>
 
@@ -67,7 +68,7 @@ export async function prizes(db: Db, boxId: number) {
     .execute()
 }
 
-const DRAW_COLUMNS = ['id', 'goods_id', 'goodsname', 'image', 'amount', 'price', 'created_at'] as const
+const DRAW_COLUMNS = ['id', 'prize_id', 'goods_id', 'goodsname', 'image', 'amount', 'price', 'odds', 'created_at'] as const
 
 export type Draw = Awaited<ReturnType<typeof orderDraws>>[number]
 
@@ -104,6 +105,28 @@ export async function drawSums(db: Db, userId: number, today: number, month: num
     prizeSum: Number(sums.prizeSum ?? 0),
     couponAmount: Number(sums.couponAmount ?? 0),
   }
+}
+
+/** What a user's box orders since a moment come to, in cents: paid ones and those still waiting for payment. */
+export async function boxSpent(db: Db, userId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.sum<number | null>('total_price').as('spent'))
+    .where('user_id', '=', userId)
+    .where('kind', '=', 'mohe')
+    .where('status', '<>', ORDER_STATUS.closed)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.spent ?? 0)
+}
+
+/** The identity number of a user's real-name record ('' without one) and the daily box limit they set. */
+export async function boxBuyer(db: Db, userId: number) {
+  return db.selectFrom('users').select(['id_card', 'box_day_limit']).where('id', '=', userId).executeTakeFirstOrThrow()
+}
+
+export async function setBoxDayLimit(db: Db, userId: number, limit: number): Promise<void> {
+  await db.updateTable('users').set({ box_day_limit: limit }).where('id', '=', userId).execute()
 }
 
 /** Keeps the box and draw count a user chose, in place of an earlier choice. */

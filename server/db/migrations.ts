@@ -791,4 +791,19 @@ export const migrations: readonly string[] = [
   ALTER TABLE settings ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
   ALTER TABLE mohe_prizes ADD COLUMN retired INTEGER NOT NULL DEFAULT 0;
   `,
+  // A box order commits to the seed of its draws before payment and keeps the pool its draws were made from; each
+  // draw keeps the published chance of its prize at that moment.
+  `
+  ALTER TABLE orders ADD COLUMN draw_seed TEXT NOT NULL DEFAULT '';
+  ALTER TABLE orders ADD COLUMN draw_pool TEXT NOT NULL DEFAULT '';
+  ALTER TABLE mohe_draws ADD COLUMN odds TEXT NOT NULL DEFAULT '';
+  `,
+  // Box spending: the daily limit a customer sets for themself (0: none), and the limits for minors.
+  `
+  ALTER TABLE users ADD COLUMN box_day_limit INTEGER NOT NULL DEFAULT 0 CHECK (box_day_limit >= 0);
+  CREATE INDEX orders_user_kind ON orders(user_id, kind, created_at);
+  INSERT OR IGNORE INTO settings (name, value) VALUES
+    ('MINOR_BOX_DAY_CENTS', '10000'),
+    ('MINOR_BOX_MONTH_CENTS', '40000');
+  `,
 ]

@@ -249,6 +249,7 @@ export interface MoheDrawsTable {
   price: number
   by_card: Generated<number>
   created_at: number
+  odds: Generated<string>
 }
 
 export interface MohePendingTable {
@@ -343,6 +344,8 @@ export interface OrdersTable {
   closed_at: number | null
   close_reason: Generated<string>
   user_voucher_id: number | null
+  draw_seed: Generated<string>
+  draw_pool: Generated<string>
 }
 
 export interface PaymentNoticeFaultsTable {
@@ -595,6 +598,7 @@ export interface UsersTable {
   created_at: number
   wx_unionid: string | null
   locked: Generated<number>
+  box_day_limit: Generated<number>
 }
 
 export interface VouchersTable {

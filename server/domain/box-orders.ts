@@ -1,15 +1,15 @@
 // Box orders: placed from the pending choice of box and draw count, the must-win card they may reserve, the draws a
 // paid one makes, and the card a closed one gives back.
-import { randomInt } from 'node:crypto'
-import type { Selectable } from 'kysely'
+import { randomBytes } from 'node:crypto'
 import type { AddressRecord } from '../../src/service/types/address'
+import { drawPrizes, type PoolWeight } from '../../src/service/draws'
 import { E, fail } from '../core'
 import { lockRows, write, type Db } from '../db'
-import type { MohePrizesTable } from '../db/tables'
-import { box, PENDING_MS } from '../data/boxes'
+import { box, PENDING_MS, probabilities } from '../data/boxes'
 import { S, type OrderFull } from '../data/orders'
 import { credit, releaseCard, takeCard } from '../wallet'
 import { placeOrder, type KindSteps } from './orders'
+import { refuseOverLimit } from './box-limits'
 
 export interface NewBoxOrder {
   userId: number
@@ -27,7 +27,11 @@ export interface NewBoxOrder {
  * Turns the user's pending choice into an unpaid box order, once: the choice is locked first, so a second create of
  * the same user waits for the first and then finds it taken, while buyers of different users do not wait at all.
  */
-export async function placeBoxOrder(db: Db, order: NewBoxOrder, now: number): Promise<{ order_id: number; order_sn: string }> {
+export async function placeBoxOrder(
+  db: Db,
+  order: NewBoxOrder,
+  now: number,
+): Promise<{ order_id: number; order_sn: string; seed: string }> {
   return write(
     db,
     async (tx) => {
@@ -39,6 +43,7 @@ export async function placeBoxOrder(db: Db, order: NewBoxOrder, now: number): Pr
       if (pending.slot_id !== order.slotId) fail('本场次已结束，请重新选择魔盒', E.refused)
       if (order.shown !== null && pending.box_id !== order.shown) fail('所选魔盒已变更，请重新选择魔盒', E.conflict)
       const row = await box(tx, pending.box_id)
+      await refuseOverLimit(tx, order.userId, row.price * pending.number, now)
       const placed = await placeOrder(tx, {
         kind: 'mohe',
         userId: order.userId,
@@ -64,8 +69,11 @@ export async function placeBoxOrder(db: Db, order: NewBoxOrder, now: number): Pr
           },
         ],
       })
+      // The seed is fixed before any payment and only its hash is shown until the draws are made from it.
+      const seed = randomBytes(32).toString('hex')
+      await tx.updateTable('orders').set({ draw_seed: seed }).where('id', '=', placed.id).execute()
       await tx.deleteFrom('mohe_pending').where('user_id', '=', order.userId).execute()
-      return { order_id: placed.id, order_sn: placed.order_sn }
+      return { order_id: placed.id, order_sn: placed.order_sn, seed }
     },
     { rowLocks: true },
   )
@@ -93,33 +101,42 @@ export async function boxPayTitle(db: Db, order: Pick<OrderFull, 'box_id' | 'num
   return `Qorvi盒子-${name}×${order.number}`
 }
 
-type Prize = Selectable<MohePrizesTable>
-
-function pick(prizes: Prize[]): Prize {
-  const total = prizes.reduce((sum, p) => sum + p.weight, 0)
-  let roll = randomInt(total)
-  for (const prize of prizes) {
-    roll -= prize.weight
-    if (roll < 0) return prize
-  }
-  return prizes[prizes.length - 1]
+/** The published chance of each prize of a pool, by prize id. */
+function oddsOf(pool: PoolWeight[]): Map<number, string> {
+  const odds = probabilities(pool.map((p) => p.weight))
+  return new Map(pool.map((p, i) => [p.id, odds[i]]))
 }
 
-/** Makes the draws of a paid box order: a reserved card makes the first draw from the top prizes. */
+/**
+ * Makes the draws of a paid box order from its committed seed and the live pool (see `drawPrizes`): a reserved card
+ * makes the first draw from the top prizes. The order keeps the pool, and each draw the chance its prize had.
+ */
 async function makeDraws(db: Db, order: OrderFull, now: number): Promise<void> {
   const { box_id: boxId, slot_id: slotId } = order
   if (boxId === null || slotId === null) throw new Error(`box order ${order.id} names no box or slot`)
-  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).where('retired', '=', 0).execute()
+  const prizes = await db.selectFrom('mohe_prizes').selectAll().where('box_id', '=', boxId).where('retired', '=', 0).orderBy('id').execute()
   if (prizes.length === 0) throw new Error(`box ${boxId} has no prizes`)
-  const top = prizes.filter((p) => p.is_top === 1)
+  const pool: PoolWeight[] = prizes.map((p) => ({ id: p.id, weight: p.weight, is_top: p.is_top }))
+  const useCard = order.use_card === 1 && pool.some((p) => p.is_top === 1)
+  // Orders placed before seeds were committed get theirs now.
+  const seed = order.draw_seed || randomBytes(32).toString('hex')
+  const won = await drawPrizes({ seed, order_sn: order.order_sn, number: order.number, use_card: useCard, pool })
+  const odds = oddsOf(pool)
+  const cardOdds = oddsOf(pool.filter((p) => p.is_top === 1))
+  const byId = new Map(prizes.map((p) => [p.id, p]))
   await db
     .insertInto('mohe_visitors')
     .values({ box_id: boxId, user_id: order.user_id })
     .onConflict((c) => c.columns(['box_id', 'user_id']).doNothing())
     .execute()
-  const draws = Array.from({ length: order.number }, (_, i) => {
-    const byCard = i === 0 && order.use_card === 1 && top.length > 0
-    const prize = pick(byCard ? top : prizes)
+  await db
+    .updateTable('orders')
+    .set({ draw_seed: seed, draw_pool: JSON.stringify(pool) })
+    .where('id', '=', order.id)
+    .execute()
+  const draws = won.map((id, i) => {
+    const prize = byId.get(id)!
+    const byCard = i === 0 && useCard
     return {
       order_id: order.id,
       user_id: order.user_id,
@@ -132,6 +149,7 @@ async function makeDraws(db: Db, order: OrderFull, now: number): Promise<void> {
       amount: prize.coupon_amount,
       price: prize.price,
       by_card: byCard ? 1 : 0,
+      odds: (byCard ? cardOdds : odds).get(id) ?? '',
       created_at: now,
     }
   })

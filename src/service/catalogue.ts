@@ -84,6 +84,8 @@ const table = [
   ['moheActivityList', 'POST', '/app.mohe/mohe/mohe_activity_list'],
   ['moheOrderPay', 'POST', '/app.mohe/mohe/order_pay'],
   ['getMoheRule', 'POST', '/app.mohe/mohe/get_mohe_rule'],
+  ['boxLimits', 'POST', '/app.mohe/mohe/box_limits'],
+  ['setBoxLimit', 'POST', '/app.mohe/mohe/set_box_limit'],
   ['myWallet', 'POST', '/app.user/account_detail/my_wallet'],
   ['sendCouponList', 'POST', '/app.user/account_detail/send_coupon_list'],
   ['extensionList', 'POST', '/app.user/account_detail/extension_list'],

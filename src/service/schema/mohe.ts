@@ -1,7 +1,7 @@
 // Schemas of the magic-box operations. Prices and amounts are texts in yuan such as "29.00".
 import * as v from 'valibot'
 import { asSent, key, noFields, none, num, op, open, text } from './kit'
-import { amount, id, idOrNone, maybe, whole, words, yes } from './input'
+import { amount, amountOrNothing, id, idOrNone, maybe, whole, words, yes } from './input'
 
 export const tickerEntry = v.object({ desc: text(), avatar: text() })
 
@@ -30,7 +30,21 @@ export const prizeEntry = v.object({
   probability: v.optional(text()),
 })
 
-export const drawRecord = v.object({ id: num(), goods_id: num(), goodsname: text(), image: text(), amount: text(), price: text() })
+export const drawRecord = v.object({
+  id: num(),
+  /** The pool prize drawn, as the pool a box order's draws were made from names it. */
+  prize_id: v.optional(num()),
+  goods_id: num(),
+  goodsname: text(),
+  image: text(),
+  amount: text(),
+  price: text(),
+  /** The prize's published chance when this draw was made; absent from services that keep none. */
+  probability: v.optional(text()),
+})
+
+/** A prize of the pool a box order's draws were made from, with its weight then. */
+const poolWeight = v.object({ id: num(), weight: num(), is_top: num() })
 
 const drawGroup = v.object({ time: text(), list: v.array(drawRecord) })
 
@@ -75,7 +89,7 @@ export const moheSchemas = {
   // pending choice is bought as it stands; with it, only when it is still that box.
   moheCreate: op(
     v.object({ user_consignee: words({ max: 4000 }), remark: words({ max: 200 }), box_id: maybe(idOrNone()) }),
-    v.object({ order_id: v.optional(num()), order_sn: text() }),
+    v.object({ order_id: v.optional(num()), order_sn: text(), seed_hash: v.optional(text()) }),
   ),
   moheOrderPay: op(v.object({ id: id(), number: idOrNone(), is_use: yes<boolean>(), module: words(), payment: words() }), payReply),
   orderPay: op(v.object({ id: id(), seller_id: id(), module: words(), payment: words() }), payReply),
@@ -83,7 +97,18 @@ export const moheSchemas = {
     v.object({ module: text(), seller_id: key(), is_weixin: v.boolean(), devices: text() }),
     v.object({ payment_list: v.array(paymentMethod) }),
   ),
-  moheHistoryList: op(v.object({ id: id() }), v.object({ list: v.array(drawRecord) })),
+  // Once the draws are made, the seed committed to before payment and everything else the draws were derived from.
+  moheHistoryList: op(
+    v.object({ id: id() }),
+    v.object({
+      list: v.array(drawRecord),
+      seed_hash: v.optional(text()),
+      seed: v.optional(text()),
+      order_sn: v.optional(text()),
+      use_card: v.optional(v.boolean()),
+      pool: v.optional(v.array(poolWeight)),
+    }),
+  ),
   moheHistoryTimesList: op(
     v.object({ id: id() }),
     v.object({
@@ -111,6 +136,17 @@ export const moheSchemas = {
     v.object({ create_date: words({ max: 16 }) }),
     v.object({ list: v.array(v.object({ id: num(), start_hours: text(), end_hours: text() })) }),
   ),
+  /** The daily box limit the user set ("" for none) and, for a minor, the limits that apply; spending counts from midnight. */
+  boxLimits: op(
+    noFields(),
+    v.object({
+      day_limit: text(),
+      spent_today: text(),
+      minor: v.optional(v.object({ day_limit: text(), month_limit: text() })),
+    }),
+  ),
+  /** Sets the user's own daily box limit in yuan ("" or "0" for none), with the payment password. */
+  setBoxLimit: op(v.object({ amount: amountOrNothing(), pay_password: words({ max: 20 }) }), v.object({ day_limit: text() })),
   sendCoupon: op(
     v.object({ to_user: words({ max: 32, required: '请填写对方id' }), amount: amount(), pay_password: words({ max: 20 }) }),
     none(),

@@ -107,6 +107,26 @@ describe('order confirmation, box mode', () => {
     ])
   })
 
+  it.each([
+    ['shows the hash of the committed seed once the order is placed, while it is being paid', 'ab'.repeat(32), true],
+    ['shows no hash for a service that commits to none', undefined, false],
+  ])('%s', async (_, seed_hash, shown) => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const t = await open(boxAt(5, 0), {
+      moheCreate: ok(seed_hash === undefined ? { order_id: 901 } : { order_id: 901, seed_hash }),
+      moheOrderPay: async () => (await held, ok({ order_info: { prepayid: 'P1' } })),
+    })
+    expect(t.text()).not.toContain('种子哈希')
+    void pay(t)
+    await settle()
+    expect(t.sent('moheOrderPay')).toHaveLength(1)
+    expect(t.text().includes(`本单开盒种子哈希（SHA-256）${seed_hash}`)).toBe(shown)
+    expect(t.text().includes('种子哈希')).toBe(shown)
+    release()
+    await settle()
+  })
+
   it('cancelling the switch changes nothing', async () => {
     const t = await open(boxAt(5, 2))
     t.sheetAnswers.push(1)

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, fakeClock, mountApp, ok, settle, tapText } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 
 const OPEN = '/pages/chaowu/qvbox/open'
@@ -74,6 +74,36 @@ describe('box opening', () => {
     await settle()
     await vi.advanceTimersByTimeAsync(6000)
     expect(t.sent('moheHistoryList')).toHaveLength(1)
+  })
+
+  it('"跳过动画" shows the whole result at once, with the seed it was drawn from', async () => {
+    const proof = { seed: 'c'.repeat(64), seed_hash: 'd'.repeat(64), order_sn: 'MH2030' }
+    const t = await open(ok({ list: [goods, coupon], ...proof }))
+    expect(t.text()).not.toContain('恭喜获得')
+    await tapText(t, '跳过动画')
+    const text = t.text()
+    expect(text).toContain('星空手办+5.00元神券')
+    expect(text).toContain(`订单号 MH2030开盒种子 ${proof.seed}种子哈希 ${proof.seed_hash}`)
+    // Fewer than ten draws: no summary.
+    expect(t.topElement().querySelector('.draw-summary')).toBeNull()
+  })
+
+  it('skipped while the draws are not in yet, keeps asking and fills the open panel', async () => {
+    const t = await open([ok({ list: [] }), ok({ list: [coupon] })])
+    await tapText(t, '跳过动画')
+    expect(t.text()).toContain('暂无奖品')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(t.sent('moheHistoryList')).toHaveLength(2)
+    expect(t.text()).toContain('20元神券')
+  })
+
+  it('after ten draws or more a summary groups the prizes by kind with count and worth', async () => {
+    const other = { goodsname: '月光徽章', image: '', amount: '0.00', price: '9.90' }
+    const t = await open(ok({ list: [coupon, goods, other, goods, coupon, goods, coupon, other, goods, goods] }))
+    await tapText(t, '跳过动画')
+    const lines = [...t.topElement().querySelectorAll('.draw-summary__kind')].map((e) => e.textContent!.replace(/\s/g, ''))
+    expect(lines).toEqual(['星空手办×5￥995.00', '20元神券×3￥60.00', '月光徽章×2￥19.80'])
+    expect(t.topElement().querySelector('.draw-summary__total')!.textContent).toBe('合计价值￥1074.80')
   })
 
   it('"确认" switches to the personal center', async () => {

@@ -8,11 +8,13 @@ import { call } from '../../../service'
 import type { PrizeEntry } from '../../../service/types/mohe'
 import { numberOf } from '../../../utils/records'
 import type { OrderItem } from './useConfirmOrder'
+import { useSeedCommitment } from './useSeedCommitment'
 
 export const NO_CARD = '不使用必中卡'
 
 export function useBoxDraw(item: OrderItem) {
   const pool = ref<PrizeEntry[]>([])
+  const commitment = useSeedCommitment()
   const cards = reactive({ options: [NO_CARD], using: false, count: 0, time: undefined as string | undefined })
 
   /** Takes the draw from the screen's query and gives the loads it needs. */
@@ -48,10 +50,12 @@ export function useBoxDraw(item: OrderItem) {
   }
 
   async function create(user_consignee: string, remark: string): Promise<number | undefined> {
-    return (await call('moheCreate', { user_consignee, remark, box_id: item.id })).order_id
+    const reply = await call('moheCreate', { user_consignee, remark, box_id: item.id })
+    commitment.keep(reply)
+    return reply.order_id
   }
 
   const pay = (id: number) => payOrder({ caller: 'boxConfirm', id, number: item.num, is_use: cards.using && cards.count > 0 })
 
-  return { pool, cards, open, chooseCard, offerSingle, create, pay }
+  return { pool, cards, seedHash: commitment.seedHash, open, chooseCard, offerSingle, create, pay }
 }

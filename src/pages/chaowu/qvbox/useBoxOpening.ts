@@ -1,4 +1,5 @@
-// The box opening: the animation, then the draws of the paid order, asked again while the service has none yet.
+// The box opening: the animation (which the customer may skip), then the draws of the paid order, asked again while
+// the service has none yet, with the seed they were made from.
 import { onUnmounted, ref } from 'vue'
 import { platform } from '../../../platform'
 import { nav, onLoad } from '../../../platform/screen'
@@ -17,9 +18,18 @@ export function couponPart(draw: DrawRecord): string {
   return draw.goodsname && Number(draw.amount) > 0 ? draw.amount : ''
 }
 
+/** What the draws were made from, once the service reveals it; the README says how to recompute them. */
+export interface DrawProof {
+  seed: string
+  seed_hash: string
+  order_sn: string
+}
+
 export function useBoxOpening() {
   const mohePrize = ref<DrawRecord[]>([])
+  const proof = ref<DrawProof | null>(null)
   const show = ref(false)
+  let skipped = false
   const timers: ReturnType<typeof setTimeout>[] = []
   let left = false
 
@@ -29,8 +39,10 @@ export function useBoxOpening() {
     const reply = await call('moheHistoryList', { id })
     if (left) return
     mohePrize.value = reply.list
-    // Retries stay within the animation, so the panel opens on the draws once they exist.
-    if (mohePrize.value.length === 0 && retriesLeft > 0 && !show.value) {
+    proof.value = reply.seed ? { seed: reply.seed, seed_hash: reply.seed_hash ?? '', order_sn: reply.order_sn ?? '' } : null
+    // Retries stay within the animation, so the panel opens on the draws once they exist; a skipped animation
+    // leaves the panel open to them.
+    if (mohePrize.value.length === 0 && retriesLeft > 0 && (!show.value || skipped)) {
       later(() => {
         ask(id, retriesLeft - 1).catch((e: unknown) => {
           if (!isCallFailure(e)) throw e
@@ -56,5 +68,10 @@ export function useBoxOpening() {
     timers.forEach(clearTimeout)
   })
 
-  return { mohePrize, show, confirm: () => nav().switchTab(to.center()) }
+  function skip() {
+    skipped = true
+    show.value = true
+  }
+
+  return { mohePrize, proof, show, skip, confirm: () => nav().switchTab(to.center()) }
 }
