@@ -1,8 +1,8 @@
 // Box orders: placed from the pending choice of box and draw count, the must-win card they may reserve, the draws a
 // paid one makes, and the card a closed one gives back.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import type { AddressRecord } from '../../src/service/types/address'
-import { drawPrizes, type PoolWeight } from '../../src/service/draws'
+import { drawPrizesWith, type PoolWeight } from '../../src/service/draws'
 import { E, fail } from '../core'
 import { lockRows, write, type Db } from '../db'
 import { box, PENDING_MS, probabilities } from '../data/boxes'
@@ -120,7 +120,8 @@ async function makeDraws(db: Db, order: OrderFull, now: number): Promise<void> {
   const useCard = order.use_card === 1 && pool.some((p) => p.is_top === 1)
   // Orders placed before seeds were committed get theirs now.
   const seed = order.draw_seed || randomBytes(32).toString('hex')
-  const won = await drawPrizes({ seed, order_sn: order.order_sn, number: order.number, use_card: useCard, pool })
+  const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+  const won = drawPrizesWith({ seed, order_sn: order.order_sn, number: order.number, use_card: useCard, pool }, sha256)
   const odds = oddsOf(pool)
   const cardOdds = oddsOf(pool.filter((p) => p.is_top === 1))
   const byId = new Map(prizes.map((p) => [p.id, p]))

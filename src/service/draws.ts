@@ -33,8 +33,19 @@ export async function sha256Hex(text: string): Promise<string> {
  * weights it draws from; walking the prizes by ascending id, it wins the first prize whose running weight sum
  * exceeds `roll`. The card's draw (the first, when the card was used and the pool holds top prizes) draws from the
  * top prizes alone. The modulo's bias is below 2^-200 for any real pool.
+ *
+ * `drawPrizesWith` is the same function over a hash the caller supplies (hex digits of SHA-256), so the service can
+ * hash synchronously inside a write transaction: an await of the platform's digest there would hold the store's
+ * write lock across a turn of the event loop.
  */
 export async function drawPrizes(input: DrawInput): Promise<number[]> {
+  const hashes = await Promise.all(Array.from({ length: input.number }, (_, i) => sha256Hex(drawText(input, i))))
+  return drawPrizesWith(input, (_, i) => hashes[i])
+}
+
+const drawText = (input: DrawInput, i: number) => `${input.seed}:${input.order_sn}:${i}`
+
+export function drawPrizesWith(input: DrawInput, sha256: (text: string, i: number) => string): number[] {
   const pool = [...input.pool].sort((a, b) => a.id - b.id)
   const top = pool.filter((p) => p.is_top === 1)
   if (pool.length === 0) throw new Error('the pool holds no prizes')
@@ -42,7 +53,7 @@ export async function drawPrizes(input: DrawInput): Promise<number[]> {
   for (let i = 0; i < input.number; i++) {
     const from = i === 0 && input.use_card && top.length > 0 ? top : pool
     const total = from.reduce((sum, p) => sum + p.weight, 0)
-    let roll = BigInt(`0x${await sha256Hex(`${input.seed}:${input.order_sn}:${i}`)}`) % BigInt(total)
+    let roll = BigInt(`0x${sha256(drawText(input, i), i)}`) % BigInt(total)
     const prize = from.find((p) => (roll -= BigInt(p.weight)) < 0n) ?? from[from.length - 1]
     won.push(prize.id)
   }

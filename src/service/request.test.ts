@@ -135,9 +135,11 @@ describe('request envelope', () => {
 })
 
 describe('catalogue', () => {
-  it('lists 111 operations, each name once, each path absolute', () => {
-    expect(operations).toHaveLength(111)
-    expect(new Set(operations.map((o) => o.name)).size).toBe(111)
+  // The protocol's 111, and the store's own two for the box spending limits.
+  it('lists 113 operations, each name once, each path absolute', () => {
+    expect(operations).toHaveLength(113)
+    expect(new Set(operations.map((o) => o.name)).size).toBe(113)
+    expect(operations.filter((o) => ['boxLimits', 'setBoxLimit'].includes(o.name))).toHaveLength(2)
     expect(operations.every((o) => o.path.startsWith('/'))).toBe(true)
   })
 
