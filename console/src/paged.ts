@@ -1,4 +1,4 @@
-// A page of rows the people screens read from one list route: loading, the page number, and an action that reloads.
+// A page of rows the console screens read from one list route: loading, the page number, and an action that reloads.
 import { ref, watch, type Ref } from 'vue'
 import { ElMessage } from 'element-plus'
 
