@@ -7,7 +7,9 @@ import { LINK_SCREENS } from '../console/schema/catalogue'
 describe('the screen table', () => {
   it('gives every screen a distinct route and a builder that writes it', () => {
     expect(new Set(screens.map((s) => s.route)).size).toBe(screens.length)
-    expect(screens).toHaveLength(70)
+    // The store's 70 screens, and the box spending limit's.
+    expect(screens).toHaveLength(71)
+    expect(to.boxLimit()).toBe('/pages/center/sz/limit')
     expect(routes.goodsDetail).toBe('/pages/chaowu/details/details')
     expect(to.wallet()).toBe('/pages/center/qb/qb')
     expect(to.orders()).toBe('/pages/center/order/order')

@@ -133,6 +133,7 @@ export const screenTable = {
   promotion: { route: '/pages/center/wdtg/wdtg', title: '我的推广' },
   messages: { route: '/pages/center/message/message', title: '消息' },
   settings: { route: '/pages/center/sz/sz', title: '设置' },
+  boxLimit: { route: '/pages/center/sz/limit', title: '魔盒消费限额' },
   qualificationsSecond: { route: '/pages/center/zz/zz', title: '资质与规格' },
   payPassword: { route: '/pages/center/xgmm/xgmm', title: '支付密码' },
   editProfile: { route: '/pages/center/bjzl/bjzl', title: '编辑资料' },

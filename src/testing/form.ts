@@ -18,3 +18,13 @@ export async function tap(t: Mounted, selector: string): Promise<void> {
   target.click()
   await settle()
 }
+
+/** Presses the digits on Vant's number keyboard (the payment password's), one touch each. */
+export async function keys(digits: string): Promise<void> {
+  for (const d of digits) {
+    const key = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((k) => k.textContent?.trim() === d)!
+    key.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 0, clientY: 0 } as Touch], bubbles: true }))
+    key.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))
+    await settle()
+  }
+}

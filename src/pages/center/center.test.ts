@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fail, mountApp, ok, settle, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
+import { keys } from '../../testing/form'
 import { amountText } from './useCenter'
 import logo from '../../static/logo.svg'
 
@@ -44,15 +45,6 @@ function typeInto(t: Mounted, name: string, value: string) {
   input.value = value
   input.dispatchEvent(new Event('input'))
 }
-async function keys(digits: string) {
-  for (const d of digits) {
-    const key = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((k) => k.textContent?.trim() === d)!
-    key.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 0, clientY: 0 } as Touch], bubbles: true }))
-    key.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))
-    await settle()
-  }
-}
-
 afterEach(() => {
   vi.useRealTimers()
 })

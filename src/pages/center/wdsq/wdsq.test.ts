@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
-import { fill, tap } from '../../../testing/form'
+import { fill, keys, tap } from '../../../testing/form'
 
 afterEach(() => document.body.replaceChildren())
 
@@ -21,15 +21,6 @@ const dots = () =>
   [...document.querySelectorAll<HTMLElement>('[data-popup="password"] .van-password-input__item i')].filter(
     (d) => d.style.visibility !== 'hidden',
   )
-async function keys(digits: string) {
-  for (const d of digits) {
-    const key = [...document.querySelectorAll<HTMLElement>('.van-number-keyboard .van-key')].find((k) => k.textContent?.trim() === d)!
-    key.dispatchEvent(new TouchEvent('touchstart', { touches: [{ clientX: 0, clientY: 0 } as Touch], bubbles: true }))
-    key.dispatchEvent(new TouchEvent('touchend', { bubbles: true }))
-    await settle()
-  }
-}
-
 describe('"确认转赠", checked before the password is asked', () => {
   it.each([
     ['', '', 1, '请填写对方id'],
