@@ -8,7 +8,9 @@ describe('agreement line', () => {
       props: { yhysxyContent: '<p>协议</p>', yszcContent: '<p>政策</p>', yhysxyShow: false, yszcShow: false },
     })
     expect(wrapper.find('.agreement').text()).toBe('登录即表示已阅读并同意《用户使用协议》和《隐私政策》')
-    await wrapper.find('[data-doc="yszc"]').trigger('click')
+    const documents = wrapper.findAll('[role="button"]')
+    expect(documents.map((d) => d.text())).toEqual(['《用户使用协议》', '《隐私政策》'])
+    await documents[1].trigger('click')
     expect(wrapper.emitted('update:yszcShow')).toEqual([[true]])
   })
 })

@@ -49,6 +49,42 @@ describe('vPress', () => {
     expect(taps).toEqual([])
   })
 
+  describe('around a read-only field', () => {
+    function field(readOnly: boolean) {
+      const taps: string[] = []
+      const wrapper = mount(
+        defineComponent(
+          () => () =>
+            withDirectives(
+              h('div', { class: 'field', onClick: () => taps.push('field') }, [h('input', { readOnly }), h('i', { class: 'arrow' })]),
+              [[vPress, undefined, '', { field: true }]],
+            ),
+        ),
+        { attachTo: document.body },
+      )
+      const el = wrapper.find('.field').element as HTMLElement
+      return { el, input: wrapper.find('input').element, arrow: wrapper.find('.arrow').element as HTMLElement, taps }
+    }
+
+    it('leaves the tab stop and the name to the input', () => {
+      const { el } = field(true)
+      expect([el.getAttribute('role'), el.getAttribute('tabindex')]).toEqual([null, null])
+    })
+
+    it.each([
+      ['Enter on the read-only input', 1, true, 'input', 'Enter'],
+      ['Space on the read-only input', 1, true, 'input', ' '],
+      ['a letter on the read-only input', 0, true, 'input', 'a'],
+      ['Enter on an input one types in', 0, false, 'input', 'Enter'],
+      ['Enter on the field itself', 0, true, 'el', 'Enter'],
+      ['Enter on the arrow beside the input', 0, true, 'arrow', 'Enter'],
+    ] as const)('%s taps it %i time(s)', (_, times, readOnly, on, k) => {
+      const f = field(readOnly)
+      key(f[on], k)
+      expect(f.taps).toHaveLength(times)
+    })
+  })
+
   it('follows a changed name and stops listening once gone', async () => {
     const { el, taps, label, wrapper } = pressable()
     label.value = '消息'
