@@ -77,7 +77,12 @@ describe('tabbed zones', () => {
         .filter((r) => r.fields.type === type)
         .map((r) => r.fields),
     ).toMatchObject(Array(times).fill({ type, cate: '0', is_seller: '0', platform: '2' }))
-    expect(byRole(t, 'link').map(nameOf)).toEqual(['活动1'])
+    // The banners are the links named by their place; the goods cards are links too.
+    expect(
+      byRole(t, 'link')
+        .map(nameOf)
+        .filter((name) => name.startsWith('活动')),
+    ).toEqual(['活动1'])
   })
 
   it('keeps the subsidy search word for the next tab and pages with it', async () => {

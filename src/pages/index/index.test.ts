@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok, pullDown, settle, type Mounted } from '../../testing/harness'
+import { byRole, fail, fakeClock, findAll, mountApp, ok, pullDown, settle, tapRole, type Mounted } from '../../testing/harness'
 
 const banner = (n: number, link = '') => ({ banner_src: `https://img.test/${n}.png`, link })
 
@@ -68,6 +68,16 @@ describe('home feed', () => {
     ])
   })
 
+  it('makes the banner on show the one tab stop: a banner out of sight taking the focus would scroll the pager astray', async () => {
+    const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
+    await drawFirst(t)
+    expect(byRole(t, 'link').map((b) => [b.getAttribute('aria-label'), b.tabIndex])).toEqual([
+      ['活动1', 0],
+      ['活动2', -1],
+      ['活动3', -1],
+    ])
+  })
+
   it.each(['load', 'error'])('mounts and asks for the other banners only once the first picture is done (%s)', async (outcome) => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1), banner(2), banner(3)] }) } })
     const sources = () => findAll(t, 'img.feed__picture').map((i) => i.getAttribute('src'))
@@ -125,8 +135,7 @@ describe('home feed', () => {
     ['a script link', 'javascript:alert(1)', '/pages/index/index'],
   ])('a tap on a banner with %s', async (_, link, route) => {
     const t = await mountApp({ scripts: { bannerList: ok({ banner_list: [banner(1, link)] }) } })
-    t.topElement().querySelector<HTMLElement>('.feed__page')!.click()
-    await settle()
+    await tapRole(t, 'link', '活动1')
     expect(t.top()).toBe(route)
     if (route === '/pages/webview/webview') expect(t.nav.pages()[1].query).toEqual({ src: link })
   })
