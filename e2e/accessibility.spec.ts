@@ -1,7 +1,7 @@
 // The main screens read by an accessibility checker, as a screen reader user meets them: no serious or critical finding.
 import AxeBuilder from '@axe-core/playwright'
 import { expect, screenOf, serviceUrl, signIn, DEMO, test } from './fixtures'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 
 // The brand's oranges are the palette's own and carry text below the contrast ratio; the design guide owns it, so
 // contrast findings on it are left out here. Every other colour pair is held to the ratio.
@@ -50,4 +50,60 @@ test('the personal center, signed in, and its opened sheet have no serious acces
   await expect(sheet).not.toHaveClass(/van-fade-enter/)
   await expect(sheet).toHaveAccessibleName('转收神券')
   expect(await seriousFindings(page)).toEqual([])
+})
+
+/** Presses Tab until `target` holds the focus, as a keyboard user moves through a screen; fails past `limit` presses. */
+async function tabTo(page: Page, target: Locator, limit = 30) {
+  for (let presses = 0; presses < limit; presses++) {
+    await page.keyboard.press('Tab')
+    if (await target.evaluate((e) => e === document.activeElement)) return
+  }
+  throw new Error(`${limit} presses of Tab did not reach ${String(target)}`)
+}
+
+test.describe('a keyboard alone', () => {
+  test('reaches the personal center bar and opens the settings with Enter', async ({ page }) => {
+    await signIn(page, DEMO)
+    await page.goto(`${serviceUrl()}/#/pages/center/center`)
+    const center = screenOf(page, '/pages/center/center')
+    for (const name of ['扫码', '消息', '设置']) await tabTo(page, center.getByRole('button', { name }))
+    await page.keyboard.press('Enter')
+    await expect(screenOf(page, '/pages/center/sz/sz')).toBeVisible()
+    await tabTo(page, page.getByRole('button', { name: '返回' }))
+    await page.keyboard.press('Enter')
+    await expect(screenOf(page, '/pages/center/sz/sz')).toHaveCount(0)
+    await expect(center).toBeVisible()
+  })
+
+  test('moves through the sign-in screen and opens registration with Enter', async ({ page }) => {
+    await page.goto(`${serviceUrl()}/#/pages/login/logins`)
+    const login = screenOf(page, '/pages/login/logins')
+    const password = login.getByPlaceholder('请输入密码')
+    await tabTo(page, password)
+    await tabTo(page, login.getByRole('button', { name: '显示密码' }))
+    await page.keyboard.press(' ')
+    await expect(password).toHaveAttribute('type', 'text')
+    await tabTo(page, login.getByRole('link', { name: '注册账号' }))
+    await page.keyboard.press('Enter')
+    await expect(screenOf(page, '/pages/login/phone')).toBeVisible()
+  })
+
+  test('opens an agreement of the sign-in screen with Enter, the sheet taking the focus', async ({ page }) => {
+    await page.goto(`${serviceUrl()}/#/pages/login/logins`)
+    const login = screenOf(page, '/pages/login/logins')
+    for (const name of ['登录', '手机快捷登录', '微信登录', '《用户使用协议》'])
+      await tabTo(page, login.getByRole('button', { name, exact: true }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog', { name: '用户隐私协议' })).toBeFocused()
+  })
+
+  test('reaches the goods hub search and categories, and opens the category browser with Enter', async ({ page }) => {
+    await page.goto(`${serviceUrl()}/#/pages/chaowu/chaowu`)
+    const hub = screenOf(page, '/pages/chaowu/chaowu')
+    await expect(hub.getByRole('tab').first()).toBeVisible()
+    await tabTo(page, hub.getByRole('button', { name: '搜索' }).last())
+    await tabTo(page, hub.getByRole('button', { name: '分类' }))
+    await page.keyboard.press('Enter')
+    await expect(screenOf(page, '/pages/chaowu/class/class')).toBeVisible()
+  })
 })
