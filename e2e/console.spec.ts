@@ -1,7 +1,7 @@
 // The operator console against the reference service, at a desktop size beside the customer's phone: an order
 // shipped from the console reaches the customer's parcel screen, a refused withdrawal gives the balance back, and a
 // support operator cannot reach the withdrawals. Each journey has its own fresh customer.
-import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test } from './fixtures'
+import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test, walletPreview } from './fixtures'
 import { operatorPage } from './console-desk'
 import { FACTOR_OPERATOR, OWNER, SUPPORT_OPERATOR } from './operators'
 import { codeAt, STEP_MS } from '../server/totp'
@@ -71,7 +71,7 @@ test('a withdrawal refused in the console gives the balance back, and the custom
   expect(await balance()).toBe(before)
   await page.goto(`${serviceUrl()}/#/pages/center/qb/qb`)
   const wallet = screenOf(page, '/pages/center/qb/qb')
-  await expect(wallet.locator('[data-preview="withdraw"]')).toContainText('已驳回')
+  await expect(walletPreview(wallet, '更多提现记录')).toContainText('已驳回')
 })
 
 test('a support operator has no withdrawals in the menu and cannot open them', async ({ browser }) => {

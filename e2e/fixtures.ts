@@ -1,5 +1,5 @@
 // What the journeys share: the two base addresses, stubbed service replies, and the service's sandboxes.
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test'
+import { test as base, expect, type Locator, type Page, type Request, type Route } from '@playwright/test'
 
 export { expect }
 
@@ -106,6 +106,18 @@ export function freshMobile(): string {
 
 /** The screen on top, by its route. */
 export const screenOf = (page: Page, route: string) => page.locator(`section[data-route="${route}"]`)
+
+/** A part of the wallet screen, by its heading ("线下概述"). */
+export const walletPart = (wallet: Locator, heading: string) =>
+  wallet.locator('section').filter({ has: wallet.page().getByRole('heading', { name: heading, exact: true }) })
+
+/** The figure a row of the wallet shows after its label, in the part under `heading`: ('线下概述', '可兑换必中卡：'). */
+export const walletFigure = (wallet: Locator, heading: string, label: string) =>
+  walletPart(wallet, heading).locator(':scope > div').filter({ hasText: label }).locator('b')
+
+/** A ledger preview of the wallet, by the name of its "更多>" link ("更多提现记录"). */
+export const walletPreview = (wallet: Locator, more: string) =>
+  wallet.locator('section').filter({ has: wallet.page().getByRole('link', { name: more }) })
 
 export interface Buyer {
   mobile: string

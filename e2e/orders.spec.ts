@@ -2,7 +2,7 @@
 // an unpaid goods order closed by its payment window and deleted; a goods order refunded with proof pictures.
 // Each journey registers its own account, so no two share an order.
 import type { Page } from '@playwright/test'
-import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test } from './fixtures'
+import { api, expect, newBuyer, openOrders, screenOf, serviceUrl, test, walletFigure } from './fixtures'
 import { approveRefundInConsole, operatorPage } from './console-desk'
 import { OWNER } from './operators'
 
@@ -263,6 +263,6 @@ for (const [who, decide] of deciders)
     const wallet = screenOf(page, '/pages/center/qb/qb')
     await expect(wallet.getByText(`¥${before.coupon_amount}`)).toBeVisible()
     await expect(wallet.locator('.part__row').filter({ hasText: '线上消费金额' })).toContainText(`￥${before.online_total}`)
-    await expect(wallet.locator('[data-count="online"]')).toHaveText(String(before.online_bizhong_num))
+    await expect(walletFigure(wallet, '线上概述', '可兑换必中卡：')).toHaveText(String(before.online_bizhong_num))
     expect((await goodsOf(goodsId)).spec_goods.find((k) => k.spec === spec)!.quantity).toBe(quantity)
   })

@@ -1,7 +1,19 @@
 // The wallet against the reference service: withdrawal, a new bank card, the must-win card exchange, the super-coupon
 // transfer and the invitation, each on fresh accounts given a demo wallet by the service's sandbox.
 import type { Browser, Locator, Page } from '@playwright/test'
-import { api, expect, freshMobile, register, screenOf, serviceUrl, smsCode, test } from './fixtures'
+import {
+  api,
+  expect,
+  freshMobile,
+  register,
+  screenOf,
+  serviceUrl,
+  smsCode,
+  test,
+  walletFigure,
+  walletPart,
+  walletPreview,
+} from './fixtures'
 
 const PAY_PASSWORD = '135246'
 const WALLET = '/pages/center/qb/qb'
@@ -50,7 +62,7 @@ test('a withdrawal below the minimum or not an amount is refused; 200 to the sec
   const { token } = await freshAccount(page)
   const wallet = await toWallet(page)
   await expect(wallet.locator('.balance__value')).toHaveText('¥500.00')
-  await wallet.locator('[data-action="withdraw"]').click()
+  await wallet.getByRole('button', { name: '提现', exact: true }).click()
   const tx = screenOf(page, '/pages/center/qb/tx')
   await expect(tx.locator('.tx__field input')).toHaveValue(/工商银行储蓄卡 6222 \*{4} \*{4} 3445/)
   const amount = tx.getByPlaceholder('请输入提现金额')
@@ -61,7 +73,7 @@ test('a withdrawal below the minimum or not an amount is refused; 200 to the sec
   await tx.getByRole('button', { name: '确认提现' }).click()
   await expect(toast(page, '请先输入提现金额')).toBeVisible()
 
-  await tx.locator('[data-action="pick"]').click()
+  await tx.getByPlaceholder('请选择银行卡').click()
   const picker = page.locator('.van-picker')
   await picker.locator('.van-picker-column__item').nth(1).click()
   await picker.getByRole('button', { name: '确认' }).click()
@@ -73,7 +85,7 @@ test('a withdrawal below the minimum or not an amount is refused; 200 to the sec
 
   await expect(screenOf(page, '/pages/center/qb/tx')).toHaveCount(0)
   await expect(wallet.locator('.balance__value')).toHaveText('¥300.00')
-  await expect(wallet.locator('[data-preview="withdraw"]')).toContainText('审核中')
+  await expect(walletPreview(wallet, '更多提现记录')).toContainText('审核中')
   const held = await api<{ data: { data: { amount: string; bank_name: string }[] } }>(
     '/app.user/account_detail/withdraw_list',
     { page: 1 },
@@ -87,7 +99,7 @@ test('a withdrawal below the minimum or not an amount is refused; 200 to the sec
 test('a new card gets its kind at the 19th digit and is listed masked', async ({ page }) => {
   await freshAccount(page)
   const wallet = await toWallet(page)
-  await wallet.locator('[data-action="cards"]').click()
+  await wallet.getByRole('link', { name: /^银行卡/ }).click()
   await screenOf(page, '/pages/center/yhk/yhk').getByRole('button', { name: '添加银行卡' }).click()
   const add = screenOf(page, '/pages/center/yhk/add')
   await add.getByPlaceholder('请填写持卡人姓名').fill('李雷')
@@ -107,20 +119,21 @@ test('a new card gets its kind at the 19th digit and is listed masked', async ({
 test('consumption is exchanged for must-win cards once', async ({ page }) => {
   const { token } = await freshAccount(page)
   const wallet = await toWallet(page)
-  const offline = wallet.locator('[data-count="offline"]')
+  const offline = walletFigure(wallet, '线下概述', '可兑换必中卡：')
+  const cardCount = walletFigure(wallet, '魔盒必中卡概述', '必中卡数量：')
   // The counts read "—" until the wallet's reply is in.
   await expect(offline).toHaveText(/^[1-9]\d*$/)
-  await expect(wallet.locator('[data-count="cards"]')).toHaveText(/^\d+$/)
+  await expect(cardCount).toHaveText(/^\d+$/)
   const count = Number(await offline.textContent())
-  const cards = Number(await wallet.locator('[data-count="cards"]').textContent())
-  await wallet.locator('[data-exchange="offline"]').click()
+  const cards = Number(await cardCount.textContent())
+  await walletPart(wallet, '线下概述').getByRole('button', { name: '兑换' }).click()
   const dialog = page.locator('.van-dialog').filter({ hasText: '线下兑换必中卡' })
   await expect(dialog).toContainText(`当前可兑换必中卡${count}张，您确认兑换吗？`)
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('兑换成功')).toBeVisible()
   await expect(offline).toHaveText('0')
-  await expect(wallet.locator('[data-count="cards"]')).toHaveText(String(cards + count))
-  await wallet.locator('[data-exchange="offline"]').click()
+  await expect(cardCount).toHaveText(String(cards + count))
+  await walletPart(wallet, '线下概述').getByRole('button', { name: '兑换' }).click()
   await expect(toast(page, '暂无可兑换的必中卡')).toBeVisible()
   await expect(api('/app.user/account_detail/exchange_bizhong_card', { type: 1 }, token)).rejects.toThrow('暂无可兑换的必中卡')
   const held = await api<{ data: { win_card_number: number } }>('/app.user/account_detail/my_wallet', {}, token)
@@ -178,7 +191,7 @@ test('super coupons go by ID with the payment password, once, and a wrong passwo
   )
   expect(received.data.data).toEqual([expect.objectContaining({ direction: true, amount: '10.00' })])
   await page.goBack()
-  await (await toWallet(page)).locator('[data-preview="send"]').getByText('更多>').click()
+  await (await toWallet(page)).getByRole('link', { name: '更多转赠记录' }).click()
   const rows = screenOf(page, '/pages/center/qb/zzjl').locator('.ledger-row')
   await expect(rows).toHaveCount(1)
   await expect(rows).toContainText(`ID：${takerId}`)
@@ -191,7 +204,7 @@ async function registerInvited(browser: Browser, address: string) {
   // Registered from inside the app, so the invite code the home screen kept goes with the registration.
   const center = await toCenter(page)
   await center.locator('[data-action="name"]').click()
-  await screenOf(page, '/pages/login/logins').locator('[data-action="register"]').click()
+  await screenOf(page, '/pages/login/logins').getByRole('link', { name: '注册账号' }).click()
   const phone = screenOf(page, '/pages/login/phone')
   const mobile = freshMobile()
   await phone.getByPlaceholder('请输入手机号码').fill(mobile)
@@ -208,11 +221,11 @@ test('an invitation is shared, opened in another browser and registered, and the
   const center = await toCenter(page)
   await center.locator('[data-entry="推广有礼"]').click()
   const posters = screenOf(page, '/pages/center/tghb/tghb')
-  await expect(posters.locator('[data-poster]').first()).toBeVisible()
-  const code = (await posters.locator('[data-invite-code]').textContent())!.trim()
+  await expect(posters.getByRole('img', { name: '推广海报1' })).toBeVisible()
+  const code = (await posters.getByText(/^我的邀请码：/).textContent())!.replace('我的邀请码：', '').trim()
   expect(code).not.toBe('')
-  await posters.locator('[data-action="share"]').click()
-  await screenOf(page, '/pages/center/tghb/tghb_share').locator('[data-share="session"]').click()
+  await posters.getByRole('button', { name: '分享' }).click()
+  await screenOf(page, '/pages/center/tghb/tghb_share').getByRole('button', { name: '微信好友' }).click()
   await page.locator('.van-action-sheet').filter({ hasText: '分享（模拟）' }).getByText('模拟分享成功').click()
   await expect
     .poll(

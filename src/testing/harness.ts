@@ -80,9 +80,11 @@ export function byText(t: Mounted, text: string, selector = '*'): HTMLElement[] 
 
 const implicitRoles: Record<string, string> = { button: 'button', img: 'img', a: 'link', input: 'textbox' }
 
-/** The name a screen reader says for an element: its label, else a picture's alt text, else its text. */
+/** The name a screen reader says for an element: its label, else the text of what labels it, else a picture's alt text, else its text. */
 export function nameOf(e: Element): string {
-  return (e.getAttribute('aria-label') ?? e.getAttribute('alt') ?? e.textContent ?? '').trim()
+  const labelledBy = e.getAttribute('aria-labelledby')
+  const by = labelledBy && e.ownerDocument.getElementById(labelledBy)
+  return (e.getAttribute('aria-label') ?? (by ? by.textContent : null) ?? e.getAttribute('alt') ?? e.textContent ?? '').trim()
 }
 
 /** The elements of the screen on top with the role (said, or the one their tag has) and, if given, the name. */
@@ -90,6 +92,14 @@ export function byRole(t: Mounted, role: string, name?: string): HTMLElement[] {
   return findAll(t, '*').filter(
     (e) => (e.getAttribute('role') ?? implicitRoles[e.tagName.toLowerCase()]) === role && (name === undefined || nameOf(e) === name),
   )
+}
+
+/** The open sheet named `name` (by its heading, as a screen reader says it); sheets are drawn over the whole app. */
+export function sheetNamed(name: string): HTMLElement {
+  const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none')
+  const sheet = open.find((d) => nameOf(d) === name)
+  if (!sheet) throw new Error(`no open sheet named ${name}; open: ${open.map(nameOf).join(', ')}`)
+  return sheet
 }
 
 /** Taps the `at`-th element of the screen on top with the role and name, then lets the app settle. */
@@ -104,6 +114,13 @@ export async function tapOn(target: Element | null | undefined): Promise<void> {
   if (!target) throw new Error('nothing to tap')
   ;(target as HTMLElement).click()
   await settle()
+}
+
+/** The input of the screen on top that shows `text` as its placeholder. */
+export function byPlaceholder(t: Mounted, text: string): HTMLInputElement {
+  const input = findAll<HTMLInputElement>(t, 'input, textarea').find((i) => i.placeholder === text)
+  if (!input) throw new Error(`no input reads ${text}`)
+  return input
 }
 
 /** Taps the `at`-th element of the screen on top that shows `text`, then lets the app settle. */

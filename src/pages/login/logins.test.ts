@@ -1,5 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { byText, fail, mountApp, ok, settle, tapOn, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
+import {
+  byText,
+  fail,
+  mountApp,
+  ok,
+  settle,
+  sheetNamed,
+  tapOn,
+  tapRole,
+  tapText,
+  type Mounted,
+  type MountOptions,
+} from '../../testing/harness'
 import { fill } from '../../testing/form'
 
 const BOUND = { ds_token: 'T', sess_id: 'S', data: { wxmp_openid: 'o-1' } }
@@ -36,7 +48,7 @@ describe('sign-in screen', () => {
     expect(t.text()).toContain('用户隐私协议')
     expect(t.text()).toContain('服务条款')
     await tapText(t, '《隐私政策》')
-    expect(t.topElement().querySelector('[data-popup="yszc"]')?.textContent).toContain('隐私内容')
+    expect(sheetNamed('隐私政策').textContent).toContain('隐私内容')
   })
 
   it.each([

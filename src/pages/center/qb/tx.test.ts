@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byPlaceholder, fail, mountApp, ok, settle, tapRole, tapText, type Mounted } from '../../../testing/harness'
 import { fill, tap } from '../../../testing/form'
 import { amountProblem } from './useWithdraw'
 
@@ -49,8 +49,8 @@ async function open(scripts: Mounted['scripts'], address = '/pages/center/qb/tx?
 describe('the withdrawal screen', () => {
   it('chooses the first card, sends the second once picked, and goes back 1500 ms after success', async () => {
     const t = await open({ bankList: TWO_CARDS, withdrawApply: ok({ id: 1, balance: '700.00' }) })
-    expect(t.topElement().querySelector<HTMLInputElement>('.tx__field input')!.value).toBe('招商银行储蓄卡 6225 **** **** 1234')
-    await tap(t, '[data-action="pick"]')
+    expect(byPlaceholder(t, '请选择银行卡').value).toBe('招商银行储蓄卡 6225 **** **** 1234')
+    await tapText(t, '提现至：')
     const options = document.querySelectorAll<HTMLElement>('.van-picker-column__item')
     options[1].click()
     await settle()
@@ -106,7 +106,7 @@ describe('the withdrawal screen', () => {
   it('opened without a balance it asks the service for it', async () => {
     const t = await open({ bankList: TWO_CARDS, myWallet: ok({ data: { balance: '250.00' } }) }, '/pages/center/qb/tx')
     expect(t.text()).toContain('可提现金额：250.00元')
-    await tap(t, '[data-action="all"]')
+    await tapRole(t, 'button', '全部提现')
     expect(t.topElement().querySelector<HTMLInputElement>('input[name="amount"]')!.value).toBe('250.00')
   })
 })

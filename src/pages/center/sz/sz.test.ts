@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, findAll, mountApp, ok, settle, type Mounted, type MountOptions } from '../../../testing/harness'
+import { fail, findAll, mountApp, ok, settle, tapRole, type Mounted, type MountOptions } from '../../../testing/harness'
 import { sexName } from './useProfileEditor'
 import logo from '../../../static/logo.svg'
 
@@ -139,8 +139,7 @@ describe('profile editor', () => {
     const { t } = await openEditor()
     const blob = new Blob(['x'], { type: 'image/png' })
     t.platform.device.chooseImages = async () => [{ path: 'blob:x', file: { name: 'me.png', blob } }]
-    t.topElement().querySelector<HTMLElement>('[data-action="avatar"]')!.click()
-    await settle()
+    await tapRole(t, 'button', '更换头像')
     expect(t.sent('resetAvatarSexUsername')[0].fields).toMatchObject({ avatar: 'https://img.test/me.png', sex: '1' })
     expect(t.topElement().querySelector<HTMLImageElement>('.profile__avatar img')!.src).toBe('https://img.test/me.png')
   })
@@ -154,8 +153,7 @@ describe('profile editor', () => {
       status: 200,
       body: JSON.stringify({ errcode: 1, message: '图片过大', data: null }),
     })
-    t.topElement().querySelector<HTMLElement>('[data-action="avatar"]')!.click()
-    await settle()
+    await tapRole(t, 'button', '更换头像')
     expect(t.toastTexts()).toEqual(['图片过大'])
     expect(t.sent('resetAvatarSexUsername')).toHaveLength(0)
     expect(t.topElement().querySelector<HTMLImageElement>('.profile__avatar img')!.src).toBe(USER.avatar)

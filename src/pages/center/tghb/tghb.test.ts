@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
-import { tap } from '../../../testing/form'
+import { byRole, mountApp, nameOf, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import { clampCurrent, postersOf, SHARE_TITLE } from './usePosters'
 
 afterEach(() => {
@@ -48,11 +47,11 @@ describe('the poster screen', () => {
     const t = await open({ invite: INVITE, createPoster: posters('https://s/p/1.svg', 0, 'https://s/p/2.svg') })
     expect(t.sent('invite')[0].fields.url).toBe('/pages/index/index')
     expect(t.sent('createPoster')[0].fields.qr).toBe('https://s/invite/qr/AB12CD.png')
-    expect(t.topElement().querySelectorAll('[data-poster]')).toHaveLength(2)
-    await tap(t, '[data-action="copy"]')
+    expect(byRole(t, 'img').map(nameOf)).toEqual(['推广海报1', '推广海报2'])
+    await tapRole(t, 'button', '复制')
     expect(t.device.clipboard).toEqual(['AB12CD'])
     expect(t.toastTexts()).toEqual(['复制成功'])
-    await tap(t, '[data-action="share"]')
+    await tapRole(t, 'button', '分享')
     expect(t.top()).toBe('/pages/center/tghb/tghb_share')
     expect(t.nav.top()?.query).toEqual({
       qrcode: 'https://s/invite/qr/AB12CD.png',
@@ -64,7 +63,7 @@ describe('the poster screen', () => {
 
   it('with no poster "分享" opens nothing', async () => {
     const t = await open({ invite: INVITE, createPoster: posters(0, '') })
-    await tap(t, '[data-action="share"]')
+    await tapRole(t, 'button', '分享')
     expect(t.top()).toBe('/pages/center/tghb/tghb')
   })
 })
@@ -79,7 +78,7 @@ describe('the share screen', () => {
     }
     await t.nav.push('/pages/center/tghb/tghb_share?invite_code=AB12CD&qrcode=q&share_img=https%3A%2F%2Fs%2Fp%2F2.svg&page=p')
     await settle()
-    await tap(t, `[data-share="${scene}"]`)
+    await tapRole(t, 'button', scene === 'session' ? '微信好友' : '朋友圈')
     return { t, calls }
   }
 

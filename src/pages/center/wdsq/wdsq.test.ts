@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import { fill, keys, tap } from '../../../testing/form'
 
 afterEach(() => document.body.replaceChildren())
@@ -10,7 +10,7 @@ async function open(scripts: Mounted['scripts'], set_pay_password = 1) {
   const t = await mountApp({ at: '/pages/zzygg/zzygg', state: { vuex_token: 'T', vuex_userInfo: { id: 1, set_pay_password } }, scripts })
   await t.nav.push('/pages/center/wdsq/wdsq')
   await settle()
-  await tap(t, '[data-action="transfer"]')
+  await tapRole(t, 'button', '转赠')
   return t
 }
 function passwordOpen() {
