@@ -1,6 +1,6 @@
 // The tabbed zones and other products: tabs and banners, the subsidy search and countdown, the newcomer notice, paging.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { byRole, fail, mountApp, nameOf, ok, settle, type Mounted } from '../testing/harness'
+import { byRole, byText, fail, mountApp, nameOf, ok, settle, tapOn, tapRole, type Mounted } from '../testing/harness'
 import type { Script } from '../testing/platform'
 import type { OpName } from '../service/catalogue'
 const USER = { username: '小明', wxmp_openid: 'wx-1' }
@@ -41,8 +41,7 @@ const open = (at: string, scripts: Scripts = {}, state = {}) =>
   })
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const tapTab = async (t: Mounted, i: number) => {
-  q(t, '.tabs-box__tab')[i].click()
-  await settle()
+  await tapOn(byRole(t, 'tab')[i])
 }
 
 afterEach(() => vi.useRealTimers())
@@ -116,8 +115,7 @@ describe('tabbed zones', () => {
 
   it('shows the rules in the popup', async () => {
     const t = await open('/pages/chaowu/xsbt/xsbt')
-    q(t, '.subsidy__rules-button')[0].click()
-    await settle()
+    await tapOn(byText(t, '规则')[0])
     const popup = document.querySelector('.subsidy__rules')!
     expect(popup.textContent).toContain('规则正文')
   })
@@ -162,10 +160,7 @@ describe('other products', () => {
   it('sends a zero seller and order as empty text on every request after the first', async () => {
     const t = await open('/pages/chaowu/qtcp/qtcp?key=星空&id=7')
     const sort = async (text: string) => {
-      q(t, '.sort-row__entry')
-        .find((e) => e.textContent === text)!
-        .click()
-      await settle()
+      await tapRole(t, 'button', text)
     }
     await sort('价格')
     t.nav.reachBottom(t.nav.top()!)

@@ -87,11 +87,16 @@ export function nameOf(e: Element): string {
   return (e.getAttribute('aria-label') ?? (by ? by.textContent : null) ?? e.getAttribute('alt') ?? e.textContent ?? '').trim()
 }
 
-/** The elements of the screen on top with the role (said, or the one their tag has) and, if given, the name. */
-export function byRole(t: Mounted, role: string, name?: string): HTMLElement[] {
-  return findAll(t, '*').filter(
+/** The elements within `root` with the role (said, or the one their tag has) and, if given, the name. */
+export function rolesIn(root: ParentNode, role: string, name?: string): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>('*')].filter(
     (e) => (e.getAttribute('role') ?? implicitRoles[e.tagName.toLowerCase()]) === role && (name === undefined || nameOf(e) === name),
   )
+}
+
+/** The elements of the screen on top with the role and, if given, the name. */
+export function byRole(t: Mounted, role: string, name?: string): HTMLElement[] {
+  return rolesIn(t.topElement(), role, name)
 }
 
 /** The open sheet named `name` (by its heading, as a screen reader says it); sheets are drawn over the whole app. */

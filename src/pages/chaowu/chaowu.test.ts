@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../testing/harness'
+import { byRole, mountApp, nameOf, ok, settle, tapOn, tapRole, type Mounted } from '../../testing/harness'
 import type { Script } from '../../testing/platform'
 import type { OpName } from '../../service/catalogue'
 import { cateAddress, pullOffset, tabIndexWithin } from './useGoodsHub'
@@ -71,7 +71,7 @@ describe('goods hub', () => {
       platform: '0',
       is_seller: '0',
     })
-    expect(q(t, '.tabs-box__tab').map((e) => e.textContent)).toEqual(['潮玩手办', '潮流服饰', '数码周边'])
+    expect(byRole(t, 'tab').map(nameOf)).toEqual(['潮玩手办', '潮流服饰', '数码周边'])
     expect(q(t, '.hub__cate-name').map((e) => e.textContent)).toEqual(['盲盒', '品牌专区'])
     expect(q(t, '.goods-grid__card')).toHaveLength(20)
     expect(t.text()).toContain('轻轻上拉')
@@ -95,21 +95,18 @@ describe('goods hub', () => {
 
   it('changes tab: the new tab\'s goods, its brands with "更多品牌", and no brand row for a tab without brands', async () => {
     const t = await open()
-    q(t, '.tabs-box__tab')[2].click()
-    await settle()
+    await tapOn(byRole(t, 'tab')[2])
     expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', sub_cate_id: '3' })
     expect(q(t, '.hub__brand-name').map((e) => e.textContent)).toEqual(['月光糖', '更多品牌'])
-    q(t, '.tabs-box__tab')[1].click()
-    await settle()
+    await tapOn(byRole(t, 'tab')[1])
     expect(q(t, '.hub__brands')).toEqual([])
   })
 
   it('keeps working when a categories reply is shorter than the chosen tab', async () => {
     const replies = [ok({ data: tops })]
     const t = await open({ cateList: () => replies.shift() ?? ok({ data: tops.slice(0, 1) }) })
-    q(t, '.tabs-box__tab')[2].click()
-    await settle()
-    expect(q(t, '.tabs-box__tab')).toHaveLength(1)
+    await tapOn(byRole(t, 'tab')[2])
+    expect(byRole(t, 'tab')).toHaveLength(1)
     expect(t.sent('searchGoods').at(-1)!.fields.sub_cate_id).toBe('1')
     expect(q(t, '.hub__cate-name').map((e) => e.textContent)).toEqual(['盲盒', '品牌专区'])
   })
@@ -117,8 +114,7 @@ describe('goods hub', () => {
   it('opens a category entry with a path at that route, whatever its id', async () => {
     const routed = [{ ...tops[0], cate: [cell(11, '新品', '/pages/chaowu/details/details?id=9&type=1')] }]
     const t = await open({ cateList: ok({ data: routed }) })
-    q(t, '.hub__cate')[0].click()
-    await settle()
+    await tapRole(t, 'link', '新品')
     expect(t.nav.top()).toMatchObject({ route: '/pages/chaowu/details/details', query: { id: '9', type: '1' } })
   })
 

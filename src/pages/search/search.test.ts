@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, tapRole, type Mounted } from '../../testing/harness'
+import { byRole, mountApp, nameOf, ok, rolesIn, settle, tapOn, tapRole, byText, type Mounted } from '../../testing/harness'
 import { HISTORY_KEY, withWord } from '../../components/search-history'
 
 const words = (n: number) => Array.from({ length: n }, (_, i) => `词${i}`)
@@ -22,9 +22,17 @@ async function type(t: Mounted, text: string) {
   input.value = text
   input.dispatchEvent(new Event('input'))
   await settle()
-  t.topElement().querySelector<HTMLElement>('.panel__go')!.click()
-  await settle()
+  // The search field's own action holds the word; the word takes the tap (the screen's title reads 搜索 too).
+  await tapOn(byText(t, '搜索', 'span')[0])
 }
+/** The suggestions shown for the typed text, each a link to its results. */
+const suggestions = (t: Mounted) => byRole(t, 'link').map(nameOf)
+/** A control of the filter drawer, which is drawn over the whole app, by the start of its name. */
+const drawerButton = (text: string) => rolesIn(document.body, 'button').find((e) => nameOf(e).startsWith(text))!
+const pickedInDrawer = () =>
+  rolesIn(document.body, 'button')
+    .filter((e) => e.getAttribute('aria-pressed') === 'true')
+    .map(nameOf)
 const stored = (t: Mounted) => t.platform.storage.get<string[]>(HISTORY_KEY)
 
 describe('search history rules', () => {
@@ -44,10 +52,9 @@ describe('search panel', () => {
     await type(t, '  星空 ')
     expect(t.sent('getGoodsNearKeywords')[0].fields.keyword).toBe('星空')
     expect(stored(t)).toEqual(['星空'])
-    expect(q(t, '.panel__suggestion').map((e) => e.textContent)).toEqual(['星空手办', '星空盲盒'])
+    expect(suggestions(t)).toEqual(['星空手办', '星空盲盒'])
     expect(t.text()).not.toContain('历史搜索')
-    q(t, '.panel__suggestion')[0].click()
-    await settle()
+    await tapRole(t, 'link', '星空手办')
     expect(t.nav.top()).toMatchObject({ route: '/pages/search/product/product', query: { key: '星空手办' } })
   })
 
@@ -55,12 +62,12 @@ describe('search panel', () => {
     const t = await openSearch(['星空'])
     t.scripts.getGoodsNearKeywords = (f) => ok({ list: f.keyword === '夜光' ? [] : ['星空手办'] })
     await type(t, '星空')
-    expect(q(t, '.panel__suggestion').map((e) => e.textContent)).toEqual(['星空手办'])
+    expect(suggestions(t)).toEqual(['星空手办'])
     await type(t, '夜光')
     expect(t.nav.top()).toMatchObject({ route: '/pages/search/product/product', query: { key: '夜光' } })
     t.nav.back()
     await settle()
-    expect(q(t, '.panel__suggestion')).toEqual([])
+    expect(suggestions(t)).toEqual([])
     expect(q(t, '.panel__word').map((e) => e.textContent)).toEqual(['夜光', '星空', '盲盒', '手办'])
   })
 
@@ -77,9 +84,7 @@ describe('search panel', () => {
     await tapRole(t, 'button', '清空历史搜索')
     expect(stored(t)).toEqual([])
     expect(t.text()).not.toContain('历史搜索')
-    const hot = q(t, '.panel__word').find((e) => e.textContent === '手办')!
-    hot.click()
-    await settle()
+    await tapRole(t, 'button', '手办')
     expect(stored(t)).toEqual(['手办'])
     expect(t.sent('getGoodsNearKeywords')[0].fields.keyword).toBe('手办')
   })
@@ -96,16 +101,11 @@ describe('search results', () => {
     })
     expect(t.sent('searchGoods')[0].fields).toMatchObject({ page: '1', keywords: '星空', sub_cate_id: '0', order_by_type: '0' })
     expect(t.text()).toContain('轻轻上拉')
-    const entry = (text: string) => q(t, '.sort-row__entry').find((e) => e.textContent?.includes(text))!
-    entry('筛选').click()
+    await tapRole(t, 'button', '筛选')
+    drawerButton('170-389').click()
+    drawerButton('盲盒精选').click()
     await settle()
-    const choice = (text: string) =>
-      [...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith(text))!
-    choice('170-389').click()
-    choice('盲盒精选').click()
-    await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
-    await settle()
+    await tapOn(drawerButton('确定'))
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     const [, filtered, next] = t.sent('searchGoods')
@@ -114,11 +114,10 @@ describe('search results', () => {
       expect(r.lists.sub_cate_id).toEqual(['31'])
     }
     expect(next.fields.page).toBe('2')
-    entry('价格').click()
-    await settle()
+    await tapRole(t, 'button', '价格')
     const sorted = t.sent('searchGoods').at(-1)!
     expect(sorted.fields).toMatchObject({ page: '1', order_by_type: '2', min_price: '', sub_cate_id: '0' })
-    expect([...document.querySelectorAll('.screening__choice--on')].map((e) => e.textContent)).toEqual(['170-38960%的选择', '盲盒精选'])
+    expect(pickedInDrawer()).toEqual(['170-38960%的选择', '盲盒精选'])
   })
 
   it('"390以上" sends 1000 as the ceiling; a sort tap empties the list before its reply; "已经到底啦～" does not stop paging', async () => {
@@ -133,32 +132,25 @@ describe('search results', () => {
     t.nav.reachBottom(t.nav.top()!)
     await settle()
     expect(t.sent('searchGoods').map((r) => r.fields.page)).toEqual(['1', '2'])
-    q(t, '.sort-row__entry').at(-1)!.click()
-    await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith('390以上'))!.click()
-    await settle()
-    ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
-    await settle()
+    await tapRole(t, 'button', '筛选')
+    await tapOn(drawerButton('390以上'))
+    await tapOn(drawerButton('确定'))
     expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', min_price: '390', max_price: '1000' })
-    expect(q(t, '.goods-grid__card')).toHaveLength(3)
-    q(t, '.sort-row__entry')
-      .find((e) => e.textContent === '销量')!
-      .click()
-    await settle()
-    expect(q(t, '.goods-grid__card')).toHaveLength(0)
+    expect(byRole(t, 'link')).toHaveLength(3)
+    await tapRole(t, 'button', '销量')
+    expect(byRole(t, 'link')).toHaveLength(0)
     expect(t.text()).not.toContain('数据为空')
     hold!(page(2))
     await settle()
-    expect(q(t, '.goods-grid__card')).toHaveLength(2)
+    expect(byRole(t, 'link')).toHaveLength(2)
   })
 
   it('opened from a category shows its name, sends its id and never a keyword', async () => {
     const t = await mountApp({ at: '/pages/search/product/product?name=%E7%9B%B2%E7%9B%92&id=12', scripts: { searchGoods: page(3) } })
-    expect(q(t, '.results__field')[0].textContent).toBe('盲盒')
+    expect(byRole(t, 'button', '搜索：盲盒')[0].textContent).toBe('盲盒')
     expect(t.sent('searchGoods')[0].fields).toMatchObject({ sub_cate_id: '12' })
     expect(t.sent('searchGoods')[0].fields.keywords).toBeUndefined()
-    q(t, '.sort-row__entry').at(-1)!.click()
-    await settle()
+    await tapRole(t, 'button', '筛选')
     expect(t.sent('cateList')[0].fields).toMatchObject({ level: '3', pid_cate: '12' })
     expect(t.sent('brandList')[0].fields.pid_cate).toBeUndefined()
     expect(t.text()).toContain('已经到底啦～')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byRole, mountApp, nameOf, ok, rolesIn, settle, tapOn, tapRole, type Mounted } from '../../../testing/harness'
 
 const goods = (n: number) =>
   ok({ data: { data: Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `g${i}`, image: '', min_price: '1.00', sales_num: 0 })) } })
@@ -33,22 +33,17 @@ describe('brand home', () => {
       seller_id: '0',
       order_by_type: '0',
     })
-    q(t, '.tabs-box__tab')[1].click()
-    await settle()
+    await tapOn(byRole(t, 'tab')[1])
     expect(t.sent('searchGoods').at(-1)!.fields).toMatchObject({ page: '1', brand_ids: '5', sub_cate_id: '6' })
     const before = t.sent('searchGoods').length
-    q(t, '.sort-row__entry')
-      .find((e) => e.textContent === '新品')!
-      .click()
-    await settle()
+    await tapRole(t, 'button', '新品')
     expect(t.sent('searchGoods')).toHaveLength(before)
-    q(t, '.sort-row__entry').at(-1)!.click()
-    await settle()
-    const brandChoice = () => [...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent === '星野工坊')
-    expect(brandChoice()).toBeUndefined()
-    ;[...document.querySelectorAll<HTMLElement>('.screening__choice')].find((e) => e.textContent?.startsWith('390以上'))!.click()
-    ;[...document.querySelectorAll<HTMLElement>('.screening__confirm')][0].click()
-    await settle()
+    await tapRole(t, 'button', '筛选')
+    // The drawer is drawn over the whole app.
+    const drawer = (name: string) => rolesIn(document.body, 'button').find((e) => nameOf(e).startsWith(name))
+    expect(drawer('星野工坊')).toBeUndefined()
+    drawer('390以上')!.click()
+    await tapOn(drawer('确定'))
     const filtered = t.sent('searchGoods').at(-1)!
     expect(filtered.fields).toMatchObject({ brand_ids: '5', sub_cate_id: '6', min_price: '390', max_price: '1000' })
   })
