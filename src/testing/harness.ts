@@ -87,15 +87,19 @@ export function nameOf(e: Element): string {
   return (e.getAttribute('aria-label') ?? (by ? by.textContent : null) ?? e.getAttribute('alt') ?? e.textContent ?? '').trim()
 }
 
+/** Whether a name is the one looked for: the same text, or one the pattern matches. */
+const named = (e: Element, name: string | RegExp | undefined) =>
+  name === undefined || (typeof name === 'string' ? nameOf(e) === name : name.test(nameOf(e)))
+
 /** The elements within `root` with the role (said, or the one their tag has) and, if given, the name. */
-export function rolesIn(root: ParentNode, role: string, name?: string): HTMLElement[] {
+export function rolesIn(root: ParentNode, role: string, name?: string | RegExp): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>('*')].filter(
-    (e) => (e.getAttribute('role') ?? implicitRoles[e.tagName.toLowerCase()]) === role && (name === undefined || nameOf(e) === name),
+    (e) => (e.getAttribute('role') ?? implicitRoles[e.tagName.toLowerCase()]) === role && named(e, name),
   )
 }
 
 /** The elements of the screen on top with the role and, if given, the name. */
-export function byRole(t: Mounted, role: string, name?: string): HTMLElement[] {
+export function byRole(t: Mounted, role: string, name?: string | RegExp): HTMLElement[] {
   return rolesIn(t.topElement(), role, name)
 }
 
@@ -108,7 +112,7 @@ export function sheetNamed(name: string): HTMLElement {
 }
 
 /** Taps the `at`-th element of the screen on top with the role and name, then lets the app settle. */
-export async function tapRole(t: Mounted, role: string, name: string, at = 0): Promise<void> {
+export async function tapRole(t: Mounted, role: string, name: string | RegExp, at = 0): Promise<void> {
   const target = byRole(t, role, name)[at]
   if (!target) throw new Error(`no ${role} named ${name}`)
   await tapOn(target)

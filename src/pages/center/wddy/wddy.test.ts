@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import type { Reply, Script } from '../../../testing/platform'
 
 const ROUTE = '/pages/center/wddy/wddy'
@@ -15,10 +15,6 @@ const range = (from: number, count: number) => Array.from({ length: count }, (_,
 
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
 const open = (mySubscribe: Script) => mountApp({ at: ROUTE, state: { vuex_token: 'T' }, scripts: { mySubscribe } })
 const switched = (t: Mounted) =>
   t.requests.filter((r) => r.path === '/app.brand/brand/subscribe').map((r) => [r.fields.brand_id, r.fields.cancel])
@@ -51,7 +47,7 @@ describe('my subscriptions', () => {
 
   it('"取消订阅" cancels by the brand id, says so and loads the list again from page 1', async () => {
     const t = await open([page(2, 3), page(3)])
-    await click(q(t, '.brand__cancel')[0])
+    await tapRole(t, 'button', '取消订阅')
     expect(switched(t)).toEqual([['2', '1']])
     expect(t.toastTexts()).toContain('已取消订阅')
     expect(t.sent('mySubscribe').map((r) => r.fields.page)).toEqual(['1', '1'])
@@ -61,11 +57,11 @@ describe('my subscriptions', () => {
   it('opens the brand home of the brand, and the product detail of a goods', async () => {
     const t = await open(page(2, 3))
     const push = vi.spyOn(t.nav, 'push')
-    await click(q(t, '.brand__who')[1])
+    await tapRole(t, 'link', /^品牌3/)
     expect(push).toHaveBeenLastCalledWith('/pages/chaowu/ppzy/ppzy?id=3')
     t.nav.back()
     await settle()
-    await click(q(t, '.goods')[0])
+    await tapRole(t, 'link', /^新品2/)
     expect(push).toHaveBeenLastCalledWith('/pages/chaowu/details/details?id=20')
   })
 })

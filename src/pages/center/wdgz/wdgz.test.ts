@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 
 const ROUTE = '/pages/center/wdgz/wdgz'
@@ -18,10 +18,6 @@ const reply = (...shops: ReturnType<typeof shop>[]) => ok({ data: { goods: [], s
 
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
 
 async function open(collectList: Script, sellerCollect: Script = ok(null)) {
   const t = await mountApp({
@@ -61,9 +57,9 @@ describe('my followed merchants', () => {
 
   it('"删除" unfollows that merchant and removes it; a refusal keeps it', async () => {
     const t = await open(reply(shop(3), shop(5)), [fail(40004, '网络繁忙'), ok(null)])
-    await click(q(t, '.swipe-row__remove')[1])
+    await tapRole(t, 'button', '删除', 1)
     expect(texts(t, '.merchant__name')).toEqual(['好店3', '好店5'])
-    await click(q(t, '.swipe-row__remove')[1])
+    await tapRole(t, 'button', '删除', 1)
     expect(t.sent('sellerCollect').map((r) => [r.fields.seller_id, r.fields.cancel])).toEqual([
       ['5', '1'],
       ['5', '1'],
@@ -75,7 +71,7 @@ describe('my followed merchants', () => {
   it('opens the merchant with its id', async () => {
     const t = await open(reply(shop(3), shop(5)))
     const push = vi.spyOn(t.nav, 'push')
-    await click(q(t, '.merchant')[1])
+    await tapRole(t, 'link', /^好店5/)
     expect(push).toHaveBeenCalledWith('/pages/mall/mall_detail/mall_detail?id=5')
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 
 const ROUTE = '/pages/center/wdsc/wdsc'
@@ -8,10 +8,6 @@ const reply = (...ids: number[]) => ok({ data: { goods: [{ goods: ids.map(goods)
 
 const q = (t: Mounted, s: string) => [...t.topElement().querySelectorAll<HTMLElement>(s)]
 const texts = (t: Mounted, s: string) => q(t, s).map((e) => e.textContent!.trim())
-async function click(e: HTMLElement | undefined) {
-  e!.click()
-  await settle()
-}
 const open = (collectList: Script, goodsCollect: Script = ok(null)) =>
   mountApp({ at: ROUTE, state: { vuex_token: 'T' }, scripts: { collectList, goodsCollect } })
 
@@ -36,25 +32,25 @@ describe('my collection', () => {
 
   it('"删除" cancels the collection of that goods, removes it and says so; the last one leaves "数据为空"', async () => {
     const t = await open(reply(4, 7))
-    await click(q(t, '.swipe-row__remove')[1])
+    await tapRole(t, 'button', '删除', 1)
     expect(t.sent('goodsCollect').map((r) => r.fields)).toEqual([expect.objectContaining({ goods_id: '7', cancel: '1' })])
     expect(texts(t, '.goods__name')).toEqual(['潮玩4'])
     expect(t.toastTexts()).toContain('已取消收藏')
-    await click(q(t, '.swipe-row__remove')[0])
+    await tapRole(t, 'button', '删除')
     expect(q(t, '.goods')).toHaveLength(0)
     expect(t.text()).toContain('数据为空')
   })
 
   it('keeps the goods when the service refuses, and shows its message once', async () => {
     const t = await open(reply(4, 7), fail(40004, '商品不存在或已下架'))
-    await click(q(t, '.swipe-row__remove')[0])
+    await tapRole(t, 'button', '删除')
     expect(texts(t, '.goods__name')).toEqual(['潮玩4', '潮玩7'])
     expect(t.toastTexts()).toEqual(['商品不存在或已下架'])
   })
 
   it('opens the product detail with the id, and lists each goods once when back', async () => {
     const t = await open([reply(4, 7), reply(7)])
-    await click(q(t, '.goods')[1])
+    await tapRole(t, 'link', /^潮玩7/)
     expect(t.top()).toBe('/pages/chaowu/details/details')
     expect(t.nav.top()!.query).toEqual({ id: '7' })
     t.nav.back()

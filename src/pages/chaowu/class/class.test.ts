@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { byRole, fail, mountApp, ok, settle } from '../../../testing/harness'
+import { byRole, fail, mountApp, ok, settle, tapRole } from '../../../testing/harness'
 import { blockOffsets, cellAddress, MEASURE_TRIES, menuOffset } from './useCategoryBrowser'
 
 const ROUTE = '/pages/chaowu/class/class'
@@ -42,8 +42,7 @@ describe('category browser', () => {
 
   it('opens a cell with a path at that route', async () => {
     const t = await mountApp({ at: ROUTE, scripts: { cateList: ok({ data: tree }) } })
-    ;[...t.topElement().querySelectorAll<HTMLElement>('.browser__cell')][1].click()
-    await settle()
+    await tapRole(t, 'link', '品牌专区')
     expect(t.nav.top()).toMatchObject({ route: '/pages/chaowu/details/details', query: { id: '9' } })
   })
 

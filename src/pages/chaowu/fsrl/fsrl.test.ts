@@ -1,7 +1,7 @@
 // The release calendar and the reminders: the month and year asked, the day kept within the month, the switches,
 // a failed reload that keeps the list, and the two reminder tabs.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byRole, fail, mountApp, nameOf, ok, rolesIn, settle, tapRole, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import { dayGroups } from '../../../composables/useReleaseCalendar'
@@ -44,6 +44,8 @@ const tap = async (el: HTMLElement) => {
   el.click()
   await settle()
 }
+/** The month strip's months, each a press of its own. */
+const months = (t: Mounted) => byRole(t, 'button', /^\d+月$/)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -61,7 +63,11 @@ describe('release calendar', () => {
     expect(t.sent('offeringCalendar')[0].fields).toMatchObject({ year: '2030', month: '10', day: '0' })
     expect(q(t, '.timeline__time').map((e) => e.textContent)).toEqual(['10-03', '10-09'])
     expect(q(t, '.release-row').map((row) => row.querySelectorAll('.release-row__switch').length)).toEqual([2, 1, 2])
-    expect(q(t, '.calendar__month--on').map((e) => e.textContent)).toEqual(['10月'])
+    expect(
+      months(t)
+        .filter((m) => m.getAttribute('aria-pressed') === 'true')
+        .map(nameOf),
+    ).toEqual(['10月'])
   })
 
   it.each([
@@ -69,48 +75,48 @@ describe('release calendar', () => {
     ['an earlier month in the next year, clamped to February', 1, 2031, 2, 28],
   ])('choosing %s', async (_, i, year, month, day) => {
     const t = await open()
-    await tap(q(t, '.calendar__month')[i])
+    await tap(months(t)[i])
     expect(t.topElement().querySelector('.release-calendar__title')!.textContent).toBe(`${year}年${month}月`)
     expect(q(t, '.release-calendar__day--on').map((e) => e.textContent)).toEqual([String(day)])
-    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    await tapRole(t, 'button', '确认')
     expect(t.sent('offeringCalendar')[1].fields).toMatchObject({ year: String(year), month: String(month), day: String(day) })
     expect(t.topElement().querySelector('.release-calendar')!.closest<HTMLElement>('.calendar__drop')!.style.display).toBe('none')
   })
 
   it("chooses a day of the shown month, and a tap on a neighbouring month's day does nothing", async () => {
     const t = await open()
-    await tap(q(t, '.calendar__month')[10])
+    await tap(months(t)[10])
     const cells = q(t, '.release-calendar__day')
     await tap(cells.find((c) => c.classList.contains('release-calendar__day--other'))!)
     expect(q(t, '.release-calendar__day--on').map((e) => e.textContent)).toEqual(['30'])
-    await tap(cells.find((c) => c.textContent === '7' && !c.classList.contains('release-calendar__day--other'))!)
-    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    await tapRole(t, 'button', '7')
+    await tapRole(t, 'button', '确认')
     expect(t.sent('offeringCalendar')[1].fields).toMatchObject({ month: '11', day: '7' })
   })
 
   it('closes on the mask without asking, and a failed reload keeps the list it had', async () => {
     const t = await open({ offeringCalendar: [ok(days(2030, 10)), fail(50000, '服务繁忙')] })
-    await tap(q(t, '.calendar__month')[10])
+    await tap(months(t)[10])
     await tap(t.topElement().querySelector<HTMLElement>('.calendar__mask')!)
     expect(t.sent('offeringCalendar')).toHaveLength(1)
     expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
-    await tap(q(t, '.calendar__month')[10])
-    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    await tap(months(t)[10])
+    await tapRole(t, 'button', '确认')
     expect(q(t, '.release-row')).toHaveLength(3)
     expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
   })
 
   it('the back key folds the day calendar away first, and only then leaves the screen', async () => {
     const t = await open()
-    await tap(q(t, '.calendar__month')[10])
+    await tap(months(t)[10])
     expect(t.historyLog.at(-1)).toBe('push 2 /pages/chaowu/fsrl/fsrl')
     t.systemBack(1)
     await settle()
     expect(t.top()).toBe('/pages/chaowu/fsrl/fsrl')
     expect(t.topElement().querySelector('.calendar__mask')).toBeNull()
     expect(t.sent('offeringCalendar')).toHaveLength(1)
-    await tap(q(t, '.calendar__month')[11])
-    await tap(t.topElement().querySelector<HTMLElement>('.release-calendar__ok')!)
+    await tap(months(t)[11])
+    await tapRole(t, 'button', '确认')
     expect(t.historyLog.at(-1)).toBe('back 1')
     t.systemBack(0)
     expect(t.top()).toBe('/pages/index/index')
@@ -118,7 +124,7 @@ describe('release calendar', () => {
 
   it('switches a reminder on and off with its toasts, and leaves it when the service refuses', async () => {
     const t = await open({ offeringSubscribe: [ok(null), ok(null), fail(40001, '该商品已发售，无需提醒')] })
-    const bell = () => q(t, '.release-row')[0].querySelector<HTMLElement>('.release-row__switch')!
+    const bell = () => rolesIn(q(t, '.release-row')[0], 'button', '提醒')[0]
     await tap(bell())
     await tap(bell())
     expect(t.sent('offeringSubscribe').map((r) => [r.fields.goods_id, r.fields.cancel])).toEqual([
@@ -127,9 +133,9 @@ describe('release calendar', () => {
     ])
     expect(t.toastTexts()).toEqual(['提醒成功', '已取消提醒'])
     await tap(bell())
-    expect(bell().classList.contains('release-row__switch--on')).toBe(false)
+    expect(bell().getAttribute('aria-pressed')).toBe('false')
     expect(t.toastTexts()).toEqual(['提醒成功', '已取消提醒', '该商品已发售，无需提醒'])
-    const star = q(t, '.release-row')[2].querySelectorAll<HTMLElement>('.release-row__switch')[1]
+    const star = rolesIn(q(t, '.release-row')[2], 'button', '收藏')[0]
     await tap(star)
     expect(t.sent('goodsCollect')[0].fields).toMatchObject({ goods_id: '3', cancel: '0' })
     expect(t.toastTexts().at(-1)).toBe('收藏成功')
@@ -137,7 +143,7 @@ describe('release calendar', () => {
 
   it('opens the reminders from 提醒', async () => {
     const t = await open()
-    await tap(t.topElement().querySelector<HTMLElement>('.calendar__reminders')!)
+    await tapRole(t, 'button', '提醒')
     expect(t.top()).toBe('/pages/chaowu/wdtx/wdtx')
   })
 })
@@ -152,9 +158,9 @@ describe('my reminders', () => {
         r.querySelector('.reminder-row__time')!.textContent,
       ])
     expect(rows()).toEqual([['将出', '即将公布', '2030-10-20 即将公布']])
-    await tap(q(t, '.tabs-box__tab')[1])
+    await tap(byRole(t, 'tab')[1])
     expect(rows()).toEqual([['已出', '即将公布', '2030-10-20 即将公布']])
-    await tap(q(t, '.tabs-box__tab')[0])
+    await tap(byRole(t, 'tab')[0])
     expect(t.sent('offeringNotify').map((r) => r.fields.offering)).toEqual(['0', '1', '0'])
     expect(rows()).toEqual([['将出', '即将公布', '2030-10-20 即将公布']])
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
+import { fail, mountApp, ok, tapRole } from '../../../testing/harness'
 import type { Json } from '../../../service/form'
 
 const POOL = '/pages/chaowu/qvbox/mbjc?id=7'
@@ -57,8 +57,7 @@ describe('prize pool', () => {
   it('a goods card opens the product detail', async () => {
     const t = await mountApp({ at: POOL, scripts: { prizeList: reply() } })
     const pushes = vi.spyOn(t.nav, 'push')
-    t.topElement().querySelector<HTMLElement>('.mbjc__goods')!.click()
-    await settle()
+    await tapRole(t, 'link', '手办')
     expect(pushes).toHaveBeenCalledWith('/pages/chaowu/details/details?id=3&type=1')
   })
 
