@@ -3,9 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
+import type { AddressRecord } from '../src/service/types/address'
 import { buildApp, type AppOptions } from './app'
 import type { Db } from './db'
 import { makeLimiters, type LimitSettings } from './limits'
@@ -181,6 +182,19 @@ export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<
   const [first] = await rows<T>(db, text, ...args)
   if (first === undefined) throw new Error(`no row for ${text}`)
   return first
+}
+
+/** A box order of one draw of the box `boxId` for the signed-in user, sent to the user's default address. */
+export async function boxOrder(s: TestStore, token: string, boxId: number): Promise<number> {
+  const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
+  expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
+  const created = await s.call<{ order_id: number }>(
+    'moheCreate',
+    { user_consignee: JSON.stringify(address), remark: '', box_id: boxId },
+    token,
+  )
+  expect(created.errcode).toBe(0)
+  return created.data.order_id
 }
 
 /** New limits for the test, with every window the tests before it counted forgotten. */
