@@ -8,9 +8,12 @@ import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
 import type { AddressRecord } from '../src/service/types/address'
 import { buildApp, type AppOptions } from './app'
-import type { Db } from './db'
+import { write, type Db } from './db'
+import { fundAccount } from './db/seed-wallet'
 import { makeLimiters, type LimitSettings } from './limits'
+import { openSession } from './security'
 import { tempFolder } from './temp-folders'
+import { createUser } from './users'
 
 export interface Reply<T = unknown> {
   errcode: number
@@ -195,6 +198,36 @@ export async function boxOrder(s: TestStore, token: string, boxId: number): Prom
   )
   expect(created.errcode).toBe(0)
   return created.data.order_id
+}
+
+export interface Account {
+  id: number
+  token: string
+}
+
+let accounts = 0
+
+/** A fresh account of its own, signed in; `funded` gives it the demo wallet (500.00, two cards, consumption). */
+export function freshAccount(s: TestStore, funded = true, invitedBy: number | null = null): Promise<Account> {
+  return write(s.app.store.db, async (tx) => {
+    const id = await createUser(tx, { mobile: `1350000${String(++accounts).padStart(4, '0')}`, invitedBy }, s.clock.now)
+    if (funded) await fundAccount(tx, id, s.clock.now)
+    return { id, token: (await openSession(tx, s.app.store, id, s.clock.now)).ds_token }
+  })
+}
+
+/** Calls an operation as the account, which must succeed; what it answered. */
+export async function callOk<T = Record<string, unknown>>(s: TestStore, name: OpName, fields: Fields, who: Account): Promise<T> {
+  const reply = await s.call<T>(name, fields, who.token)
+  expect(reply.message, name).toBe('')
+  return reply.data
+}
+
+/** Calls an operation as the account, which must be refused; the refusal's message. */
+export async function callRefused(s: TestStore, name: OpName, fields: Fields, who: Account): Promise<string> {
+  const reply = await s.call(name, fields, who.token)
+  expect(reply.errcode, name).not.toBe(0)
+  return reply.message
 }
 
 /** New limits for the test, with every window the tests before it counted forgotten. */
