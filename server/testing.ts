@@ -261,6 +261,14 @@ export async function uploadPicture(store: TestStore, as: string, hidden = false
 
 export const ID_NUMBER = '11010519491231002X'
 
+/** An 18-character identity number of someone born on the date (YYYYMMDD), with its check character. */
+export function idBornOn(date: string): string {
+  const body = `110105${date}001`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((total, w, i) => total + w * Number(body[i]), 0)
+  return body + '10X98765432'[sum % 11]
+}
+
 /** A complete offline application of `as` in Shenzhen, with `change` laid over it. */
 export async function offlineApplication(
   store: TestStore,
