@@ -1,6 +1,6 @@
 // @vitest-environment node
-// The wallet's bank cards through their operations: naming a card's kind from its number, saving a card once, and
-// listing the saved cards with their numbers masked.
+// The wallet's bank cards through their operations: naming a card's kind from its number, saving a card once and ten
+// at most, also when the saves arrive at once, and listing the saved cards with their numbers masked.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { OpName } from '../../src/service/catalogue'
 import type { Fields } from '../../src/service/form'
@@ -48,5 +48,24 @@ describe('bank cards', () => {
       { id: expect.any(Number), bank_name: '农业银行储蓄卡', bank_account_number: '6228 **** **** 8901' },
     ])
     expect(JSON.stringify(list)).not.toContain('6228480012345678901')
+  })
+
+  it('keeps one of a card saved many times at once, and ten cards at most however many are saved at once', async () => {
+    const me = await account(false)
+    const card = (i: number) => ({
+      bank_account_name: '李雷',
+      bank_account_number: `62284800123${String(i).padStart(8, '0')}`,
+      bank_name: '农业银行储蓄卡',
+      mobile: '13700001111',
+    })
+    const messages = async (cards: Record<string, string>[]) =>
+      (await Promise.all(cards.map((fields) => s.call('bankcardSave', fields, me.token)))).map((r) => r.message).sort()
+    expect(await messages(Array.from({ length: 6 }, () => card(0)))).toEqual(['', ...Array(5).fill('该银行卡已添加')])
+    expect(await messages(Array.from({ length: 12 }, (_, i) => card(i + 1)))).toEqual([
+      ...Array(9).fill(''),
+      ...Array(3).fill('最多添加10张银行卡'),
+    ])
+    const list = await ok<{ bank_list: { data: unknown[] } }>('bankList', {}, me)
+    expect(list.bank_list.data).toHaveLength(10)
   })
 })
