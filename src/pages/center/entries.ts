@@ -4,9 +4,9 @@ import { requireSignIn } from '../../composables/useSignedIn'
 import { nav } from '../../platform/screen'
 import { to } from '../../pages'
 
-export type Entry = { address: string; gated: boolean }
+type Entry = { address: string; gated: boolean }
 
-export interface IconEntry {
+interface IconEntry {
   label: string
   icon: AppIconName
   entry: Entry
