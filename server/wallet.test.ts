@@ -11,7 +11,8 @@ import { openSession } from './security'
 import { callOk, callRefused, DEMO, freshAccount, row, startStore, type Account, type TestStore } from './testing'
 import { createUser } from './users'
 import { addBankCard } from './data/bank-cards'
-import { heldWithdrawals, NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
+import { withdrawalApplications } from './data/wallet'
+import { NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
 import {
   applyWithdrawal,
   approveWithdrawal,
@@ -148,7 +149,8 @@ describe('who may withdraw to which card', () => {
     const { id } = await ok<{ id: number }>('withdrawApply', { amount: '200', user_bank_id: me.card }, me)
     expect(await balance(me)).toBe(30000)
     expect(await held(id)).toEqual({ held: isHeld, hold_reason: isHeld ? NEW_CARD : '', status: 1 })
-    const listed = (await heldWithdrawals(s.app.store.db, 1000, 0)).filter((w) => w.user_id === me.id)
+    // what the console's list of withdrawals under review shows as held
+    const listed = (await withdrawalApplications(s.app.store.db, 1, 1000, 0)).rows.filter((w) => w.user_id === me.id && w.held === 1)
     expect(listed.map((w) => [w.id, w.amount, w.holder, w.real_name])).toEqual(isHeld ? [[id, 20000, '韩梅梅', '韩梅梅']] : [])
     const { data } = await ok<{ data: { data: Record<string, unknown>[] } }>('withdrawList', { page: 1 }, me)
     expect(data.data).toEqual([expect.objectContaining({ id, status: 1, status_name: '审核中' })])
