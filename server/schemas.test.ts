@@ -328,6 +328,15 @@ describe('every built operation answers what its schema says', () => {
     await answer('getBannerDetail', { id: banner.id }, '')
   })
 
+  it('answers each operation it does not offer with no data, as its schema says', async () => {
+    const unbuilt = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] === notOpen)
+    expect(unbuilt.length).toBeGreaterThan(0)
+    for (const name of unbuilt) {
+      const reply = await s.call(name, {}, demo)
+      expect([name, reply.errcode, v.is(schemas[name].res, reply.data)]).toEqual([name, 40400, true])
+    }
+  })
+
   it('left none of them out', () => {
     const built = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] !== notOpen)
     expect(built.filter((name) => !checked.has(name))).toEqual([])

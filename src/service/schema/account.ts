@@ -1,6 +1,6 @@
 // Schemas of the account operations: sign-in, the user record, passwords, profile and the personal center.
 import * as v from 'valibot'
-import { key, noFields, none, num, op, open, text } from './kit'
+import { key, noFields, none, num, notOffered, op, text } from './kit'
 import { amount, FORMAT_TEXT, id, maybe, mobileNumber, pageNumber, pageSize, piece, refuse, whole, words } from './input'
 
 /** The signed-in user's record, the `data` of `getUser`. Amounts are texts such as "12.00". */
@@ -113,10 +113,10 @@ const sexChoice = () =>
 export const messageRecord = v.object({ id: num(), title: text(), created_date: text(), msg_content: text(), image: text() })
 
 export const accountSchemas = {
-  wxLogin: op(key(), open()),
-  wxGetUserInfo: op(noFields(), open()),
-  wxGetPhoneNumber: op(noFields(), open()),
-  wxMplogin: op(noFields(), open()),
+  wxLogin: op(key(), notOffered()),
+  wxGetUserInfo: op(noFields(), notOffered()),
+  wxGetPhoneNumber: op(noFields(), notOffered()),
+  wxMplogin: op(noFields(), notOffered()),
   /** `data` is the empty text while the store holds no record for the user. */
   getUser: op(noFields(), v.object({ data: v.union([userInfo, v.literal('')]), is_newborn: v.optional(v.union([num(), v.boolean()])) })),
   /** `account` is the mobile number; `mobile` is read in its place when `account` is empty. */

@@ -1,6 +1,6 @@
 // Schemas of the magic-box operations. Prices and amounts are texts in yuan such as "29.00".
 import * as v from 'valibot'
-import { asSent, key, noFields, none, num, op, open, text } from './kit'
+import { asSent, key, noFields, none, num, notOffered, op, text } from './kit'
 import { amount, amountOrNothing, id, idOrNone, maybe, pathValue, whole, words, yes } from './input'
 
 export const tickerEntry = v.object({ desc: text(), avatar: text() })
@@ -152,5 +152,5 @@ export const moheSchemas = {
     v.object({ to_user: words({ max: 32, required: '请填写对方id' }), amount: amount(), pay_password: words({ max: 20 }) }),
     none(),
   ),
-  comfirmMoheOrder: op(noFields(), open()),
+  comfirmMoheOrder: op(noFields(), notOffered()),
 }
