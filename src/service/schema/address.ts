@@ -22,7 +22,7 @@ export const addressRecord = v.looseObject({
 
 export const regionRecord = v.object({ id: num(), pid: num(), name: text() })
 
-export const consigneeSaveReq = v.object({
+const consigneeSaveReq = v.object({
   consignee_id: id(),
   country_id: whole(),
   province_id: whole(),

@@ -51,7 +51,7 @@ export const topCategory = v.object({
   brands: v.array(brandBrief),
 })
 
-export const specValue = v.object({
+const specValue = v.object({
   id: num(),
   name: text(),
   extra: text(),
@@ -70,7 +70,7 @@ export const specGroup = v.object({
 
 export const skuRecord = v.object({ spec: text(), price: text(), quantity: num() })
 
-export const brandRecord = v.object({
+const brandRecord = v.object({
   id: num(),
   name: text(),
   icon: text(),

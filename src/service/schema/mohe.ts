@@ -61,7 +61,7 @@ export const wxOrderInfo = v.object({
   sign: text(),
 })
 
-export const payReply = v.object({ order_info: asSent(wxOrderInfo), order_id: num() })
+const payReply = v.object({ order_info: asSent(wxOrderInfo), order_id: num() })
 
 export const paymentMethod = v.object({ module: text(), name: text(), icon: text() })
 
