@@ -329,6 +329,8 @@ describe('every built operation answers what its schema says', () => {
   })
 
   it('answers each operation it does not offer with no data, as its schema says', async () => {
+    // @ts-expect-error the client types no record for an operation the service does not offer
+    void ({ data: [] } satisfies OpRes<'getSellerStore'>)
     const unbuilt = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] === notOpen)
     expect(unbuilt.length).toBeGreaterThan(0)
     for (const name of unbuilt) {
