@@ -24,7 +24,7 @@ export const EARLY_OPS = [
 export type EarlyOp = (typeof EARLY_OPS)[number]
 export type EarlyPaths = Record<EarlyOp, { method: Method; path: string }>
 /** A call as a screen sends it first, and where its reply names the picture the screen draws first. */
-export interface FirstCall {
+interface FirstCall {
   op: EarlyOp
   fields: Fields
   picture?: (data: unknown) => unknown

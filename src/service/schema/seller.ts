@@ -1,6 +1,6 @@
 // Schemas of the merchant operations: the directory, a merchant's menu and coupons, offline purchase and onboarding.
 import * as v from 'valibot'
-import { key, noFields, none, num, op, open, text } from './kit'
+import { key, noFields, none, num, notOffered, op, text } from './kit'
 import { idName } from './goods'
 import { amount, FORMAT_TEXT, id, idNumber, idOrNone, maybe, oneOf, pageNumber, piece, refuse, whole, words } from './input'
 import { EMAIL_PATTERN, isMobile } from './rules'
@@ -157,7 +157,7 @@ export const sellerSchemas = {
     }),
     v.object({ data: v.object({ data: v.array(heldVoucher) }) }),
   ),
-  getSellerStore: op(noFields(), open()),
+  getSellerStore: op(noFields(), notOffered()),
   getBannerDetail: op(v.object({ id: id() }), v.object({ list: bannerDetail })),
   getSellerList: op(
     v.object({ keywords: words({ max: 50 }), cate_id: id() }),
