@@ -123,7 +123,7 @@ const page = <S extends v.GenericSchema>(item: S) => v.object({ data: v.object({
 const toggle = v.object({ goods_id: id(), cancel: id() })
 
 /** The most pieces of one goods a purchase takes. */
-export const MAX_NUM = 99
+const MAX_NUM = 99
 
 /** A price bound in yuan, read into cents; null when empty. */
 const priceBound = () =>

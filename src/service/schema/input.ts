@@ -6,7 +6,7 @@ import { readList } from '../form'
 import { AMOUNT_FORMAT_TEXT, centsOf, spendCents } from './money'
 import { isIdCardNumber, isMobile } from './rules'
 
-export const TOO_LONG_TEXT = '参数过长'
+const TOO_LONG_TEXT = '参数过长'
 export const FORMAT_TEXT = '参数格式错误'
 
 class Refusal {
