@@ -29,7 +29,8 @@ const signInEntries = { ds_token: text(), sess_id: text(), wxmp_openid: v.option
 export const signInResult = v.looseObject(signInEntries)
 
 const codePurposes = ['login', 'login_pwd', 'find_pwd', 'pay_pwd'] as const
-type CodePurpose = (typeof codePurposes)[number]
+/** what an SMS code is for; the service keeps its codes apart by it */
+export type CodePurpose = (typeof codePurposes)[number]
 
 /** What an SMS code is asked for: signing in, a new sign-in password, a forgotten one, or a new payment password. */
 export const codeType = piece<CodePurpose, CodePurpose>(
