@@ -2,8 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { MoheOps } from '../src/service/types/mohe'
 import type { AddressRecord } from '../src/service/types/address'
-import { ageOf } from './domain/box-limits'
-import { DEMO, startStore, type TestStore } from './testing'
+import { DEMO, idBornOn, startStore, type TestStore } from './testing'
 
 let s: TestStore
 let boxId: number
@@ -32,14 +31,6 @@ afterAll(() => s.app.close())
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
-/** An 18-character identity number of someone born on the date (YYYYMMDD), with its check character. */
-function idBornOn(date: string): string {
-  const body = `110105${date}001`
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  const sum = weights.reduce((total, w, i) => total + w * Number(body[i]), 0)
-  return body + '10X98765432'[sum % 11]
-}
-
 /** A fresh account with a real-name record of that birth date; without one, with the demo wallet and its password. */
 async function buyer(born: string | null): Promise<string> {
   const mobile = String(mobiles++)
@@ -66,23 +57,6 @@ async function buy(token: string, number: number): Promise<void> {
   const answer = await s.form('/sandbox/wechat/pay', { prepayid: paid.data.order_info.prepayid, result: 'success' })
   expect(JSON.parse(answer.body).errMsg).toBe('requestPayment:ok')
 }
-
-describe('the age of a real-name record', () => {
-  const on = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 30).getTime()
-  it.each([
-    ['the day before the birthday', '20120115', on(2030, 1, 14), 17],
-    ['on the birthday', '20120115', on(2030, 1, 15), 18],
-    ['a leap-day birth on 28 February', '20120229', on(2030, 2, 28), 17],
-    ['a leap-day birth on 1 March', '20120229', on(2030, 3, 1), 18],
-    ['a birth late in the year', '20221231', on(2030, 12, 30), 7],
-  ])('counts whole years: %s', (_, born, now, age) => {
-    expect(ageOf(idBornOn(born), now)).toBe(age)
-  })
-
-  it('knows no age without a record', () => {
-    expect(ageOf('', on(2030, 1, 15))).toBeNull()
-  })
-})
 
 describe('who may buy boxes', () => {
   // The store's clock stands at 15 January 2030.

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as v from 'valibot'
 import { createOperator } from './operators'
-import { probabilities } from './data/boxes'
 import { withdrawMinimum } from './wallet'
 import { PNG_1PX, startStore, type TestStore } from './testing'
 import { routes, type Req, type RouteName } from '../console/schema/routes'
@@ -365,24 +364,6 @@ describe('box pools', () => {
       ['5.00', '75.00%'],
       ['89.00', '12.50%'],
     ])
-  })
-
-  it.each([
-    [
-      [1, 2],
-      ['33.33%', '66.67%'],
-    ],
-    [
-      [1, 1, 1],
-      ['33.34%', '33.33%', '33.33%'],
-    ],
-    [
-      [1, 998, 1],
-      ['0.10%', '99.80%', '0.10%'],
-    ],
-    [[3], ['100.00%']],
-  ])('shares weights %j as %j, adding up to a whole', (weights, shares) => {
-    expect(probabilities(weights)).toEqual(shares)
   })
 
   it.each([

@@ -98,22 +98,6 @@ export type OpReply<N extends OpName> = v.InferInput<Schemas[N]['res']>
 /** Handlers of a group of operations, each typed by its operation's schema. */
 export type Handlers = { [N in OpName]?: (ctx: Ctx<OpInput<N>>) => OpReply<N> | Promise<OpReply<N>> }
 
-export function str(ctx: Ctx, name: string, max = 2000): string {
-  const value = ctx.fields[name]
-  const text = Array.isArray(value) ? String(value[0] ?? '') : value === undefined || value === null ? '' : String(value)
-  if (text.length > max) fail('参数过长')
-  return text.trim()
-}
-
-export function int(ctx: Ctx, name: string, fallback = 0): number {
-  const text = str(ctx, name, 32)
-  if (text === '') return fallback
-  if (!/^-?\d+$/.test(text)) fail('参数格式错误')
-  const value = Number(text)
-  if (!Number.isSafeInteger(value)) fail('参数格式错误')
-  return value
-}
-
 /** The rows of a page a list asks for: `page` from 1, `limit` (`size` when not given) from 1 to 50. */
 export function pageOf(input: { page: number; limit?: number | null }, size = 10): { limit: number; offset: number } {
   const limit = Math.min(50, Math.max(1, input.limit ?? size))

@@ -1,12 +1,16 @@
-// Payments end to end through the WeChat Pay adapter and its stand-in: notices, the reconciliation sweep that finds
-// what no notice told, closing lapsed prepays, and money due back followed until the provider confirms it.
+// Payments end to end through the WeChat Pay adapter and its stand-in: notices, applied once however many copies
+// reach however many processes, the reconciliation sweep that finds what no notice told, closing lapsed prepays, and
+// money due back followed until the provider confirms it.
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { AddressRecord } from '../src/service/types/address'
+import type { MoheOps } from '../src/service/types/mohe'
+import type { Db } from './db'
 import { reconcile } from './payments'
 import { standInSettings } from './providers'
 import { ProviderError, standInTransport, type Transport } from './providers/http'
 import { PAY_NOTICE_PATH, REFUND_NOTICE_PATH, wxpayV3 } from './providers/wxpay/v3'
-import { row, startStore, type TestStore } from './testing'
+import { boxOrder, row, rows, startStore, type TestStore } from './testing'
 
 let s: TestStore
 let mobiles = 13600000700
@@ -195,5 +199,162 @@ describe('notices the store refuses and keeps for reconciliation', () => {
     expect((await post(PAY_NOTICE_PATH, notice)).statusCode).toBe(400)
     expect(await faults('trade_state PAYERROR')).toBe(before + 1)
     expect(await statusOf(order.id)).toBe(0)
+  })
+})
+
+const ACCEPTED = { status: 204, code: '' }
+
+type SignedNotice = { headers: Record<string, string>; body: string }
+
+type Prepays = { order: number; first: string; second: string; amount: number }
+
+describe('payment notices', { timeout: 30000 }, () => {
+  /** A second service process on the same store: the parallel notices below are shared between the two. */
+  let t: TestStore
+  let boxId: number
+
+  beforeAll(async () => {
+    t = await startStore(s.dataDir, s.clock)
+    const activity = (await s.call<MoheOps['getActivityList']['res']>('getActivityList', {})).data
+    boxId = activity.list.list.find((slot) => slot.status === 1)!.mohe_info[0].id
+  })
+  afterAll(() => t.app.close())
+
+  /** The provider's signed, sealed notice that a prepay was paid with this amount. */
+  async function notice(prepayId: string, amount: number): Promise<SignedNotice> {
+    const { out_trade_no } = await one<{ out_trade_no: string }>('SELECT out_trade_no FROM payments WHERE prepay_id = ?', prepayId)
+    return standIn().notice('TRANSACTION.SUCCESS', 'transaction', {
+      appid: 'wx0sandbox0qorvi',
+      mchid: '1900000109',
+      out_trade_no,
+      transaction_id: `t${prepayId}`,
+      trade_type: 'APP',
+      trade_state: 'SUCCESS',
+      amount: { total: amount, payer_total: amount, currency: 'CNY' },
+    })
+  }
+
+  /** Makes every change of an order's state fail as a broken disk would, until the returned function is called. */
+  async function breakOrderUpdates(db: Db): Promise<() => Promise<void>> {
+    if (s.app.store.engine === 'sqlite') {
+      await sql`CREATE TEMP TRIGGER orders_fail BEFORE UPDATE OF status ON orders BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`.execute(
+        db,
+      )
+      return async () => {
+        await sql`DROP TRIGGER orders_fail`.execute(db)
+      }
+    }
+    await sql`CREATE FUNCTION orders_fail() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk I/O error'; END $$`.execute(
+      db,
+    )
+    await sql`CREATE TRIGGER orders_fail BEFORE UPDATE OF status ON orders FOR EACH ROW EXECUTE FUNCTION orders_fail()`.execute(db)
+    return async () => {
+      await sql`DROP TRIGGER orders_fail ON orders`.execute(db)
+      await sql`DROP FUNCTION orders_fail()`.execute(db)
+    }
+  }
+
+  async function notify(signed: SignedNotice | Promise<SignedNotice>, via = s) {
+    const { headers, body } = await signed
+    const response = await via.app.inject({ method: 'POST', url: PAY_NOTICE_PATH, headers, payload: body })
+    return { status: response.statusCode, code: response.body ? (JSON.parse(response.body) as { code: string }).code : '' }
+  }
+
+  async function twoPrepays(mobile: string) {
+    const token = await s.newAccount(mobile)
+    const order = await boxOrder(s, token, boxId)
+    const pay = () =>
+      s.call<{ order_info: { prepayid: string } }>(
+        'moheOrderPay',
+        { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+        token,
+      )
+    const first = (await pay()).data.order_info.prepayid
+    const second = (await pay()).data.order_info.prepayid
+    const amount = (await one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order)).n
+    return { order, first, second, amount }
+  }
+
+  const draws = async (order: number) =>
+    Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM mohe_draws WHERE order_id = ?', order)).n)
+  const refunds = (order: number) => rows(s.app.store.db, 'SELECT prepay_id, amount, status FROM payment_refunds WHERE order_id = ?', order)
+
+  it.each([
+    ['the superseded prepay is paid first', 'first', 'second'],
+    ['the later prepay is paid first', 'second', 'first'],
+  ] as const)('when %s, the order is paid once and the other payment is kept to refund', async (_, paidFirst, paidLater) => {
+    const p = await twoPrepays(paidFirst === 'first' ? '13655550002' : '13655550003')
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual(ACCEPTED)
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(6)
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual(ACCEPTED)
+    expect(await notify(notice(p[paidLater], p.amount))).toEqual(ACCEPTED)
+    expect(await notify(notice(p[paidFirst], p.amount))).toEqual(ACCEPTED)
+    expect(await draws(p.order)).toBe(1)
+    expect(await refunds(p.order)).toEqual([{ prepay_id: p[paidLater], amount: p.amount, status: 'pending' }])
+  })
+
+  it('applies one of ten parallel copies of a notice, delivered to two processes', async () => {
+    const p = await twoPrepays('13655550004')
+    const answers = await Promise.all(Array.from({ length: 10 }, (_, i) => notify(notice(p.second, p.amount), i % 2 ? t : s)))
+    expect(answers).toEqual(Array.from({ length: 10 }, () => ACCEPTED))
+    expect(await draws(p.order)).toBe(1)
+    expect(await refunds(p.order)).toEqual([])
+  })
+
+  it('lets another process finish a purchase whose process stopped after the payment was asked', async () => {
+    const gone = await startStore(s.dataDir, s.clock)
+    const token = await gone.newAccount('13655550006')
+    const address = (await gone.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
+    expect((await gone.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
+    const order = (
+      await gone.call<{ order_id: number }>('moheCreate', { user_consignee: JSON.stringify(address), remark: '', box_id: boxId }, token)
+    ).data.order_id
+    const paying = await gone.call<{ order_info: { prepayid: string } }>(
+      'moheOrderPay',
+      { id: order, number: 1, is_use: false, module: 'order', payment: 'Wxapp' },
+      token,
+    )
+    await gone.app.close()
+    const amount = (await one<{ n: number }>('SELECT total_price AS n FROM orders WHERE id = ?', order)).n
+    expect(await notify(notice(paying.data.order_info.prepayid, amount), t)).toEqual(ACCEPTED)
+    expect(await draws(order)).toBe(1)
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', order)).n).toBe(6)
+    // The session the stopped process opened holds on the others.
+    expect((await s.call('getUser', {}, token)).errcode).toBe(0)
+  })
+
+  it('answers a failure status when the notice cannot be applied, and applies it when the provider retries', async () => {
+    const p = await twoPrepays('13655550005')
+    const mend = await breakOrderUpdates(s.app.store.db)
+    try {
+      expect(await notify(notice(p.first, p.amount))).toEqual({ status: 500, code: 'FAIL' })
+    } finally {
+      await mend()
+    }
+    expect((await one<{ n: number }>('SELECT status AS n FROM orders WHERE id = ?', p.order)).n).toBe(0)
+    expect(await notify(notice(p.first, p.amount))).toEqual(ACCEPTED)
+    expect(await draws(p.order)).toBe(1)
+  })
+
+  it.each([
+    [
+      'a wrong signature',
+      '13655550011',
+      async (p: Prepays) => {
+        const signed = await notice(p.first, p.amount)
+        return { ...signed, headers: { ...signed.headers, 'wechatpay-signature': 'A'.repeat(344) } }
+      },
+      null,
+    ],
+    ['a wrong amount', '13655550012', (p: Prepays) => notice(p.first, p.amount + 1), 'amount'],
+  ])('refuses %s with a failure status, keeping for reconciliation only what the platform signed', async (_, mobile, forge, reason) => {
+    const p = await twoPrepays(mobile)
+    const before = await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')
+    expect(await notify(forge(p))).toEqual({ status: 400, code: 'FAIL' })
+    expect(await draws(p.order)).toBe(0)
+    const kept = (await rows<{ reason: string }>(s.app.store.db, 'SELECT reason FROM payment_notice_faults ORDER BY id')).slice(
+      before.length,
+    )
+    expect(kept).toEqual(reason === null ? [] : [{ reason: expect.stringContaining(reason) }])
   })
 })

@@ -8,6 +8,7 @@ import { catalogue, type OpName, type OpRes } from '../src/service/catalogue'
 import type { Fields } from '../src/service/form'
 import { schemas } from '../src/service/schemas'
 import type { OrderListReply, OrderListType, OrderRecord, RefundRecord } from '../src/service/types/order'
+import type { Handlers } from './core'
 import { handlers, notOpen } from './registry'
 import { DEMO, multipart, PNG_1PX, row, startStore, type TestStore } from './testing'
 
@@ -327,6 +328,17 @@ describe('every built operation answers what its schema says', () => {
     await answer('getBannerDetail', { id: banner.id }, '')
   })
 
+  it('answers each operation it does not offer with no data, as its schema says', async () => {
+    // @ts-expect-error the client types no record for an operation the service does not offer
+    void ({ data: [] } satisfies OpRes<'getSellerStore'>)
+    const unbuilt = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] === notOpen)
+    expect(unbuilt.length).toBeGreaterThan(0)
+    for (const name of unbuilt) {
+      const reply = await s.call(name, {}, demo)
+      expect([name, reply.errcode, v.is(schemas[name].res, reply.data)]).toEqual([name, 40400, true])
+    }
+  })
+
   it('left none of them out', () => {
     const built = (Object.keys(handlers) as OpName[]).filter((name) => handlers[name] !== notOpen)
     expect(built.filter((name) => !checked.has(name))).toEqual([])
@@ -341,6 +353,18 @@ describe('requests are checked against the same schemas', () => {
     token = await store.signIn()
   })
   afterAll(() => store.app.close())
+
+  async function post(name: OpName, fields: Record<string, string | number | readonly string[]>) {
+    const all = new URLSearchParams()
+    for (const [k, value] of Object.entries(fields)) for (const one of [value].flat()) all.append(k, String(one))
+    const response = await store.app.inject({
+      method: 'POST',
+      url: catalogue[name].path,
+      payload: all.toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    return response.json() as { errcode: number; message: string }
+  }
 
   it.each([
     ['a number field given a word', 'msgList', { page: 'two', type: 1 }, '请求格式错误'],
@@ -370,14 +394,97 @@ describe('requests are checked against the same schemas', () => {
     ['a withdrawal to no card', 'withdrawApply', { amount: '1.00', user_bank_id: '' }, '请选择银行卡'],
     ['a shop payment with three decimals', 'offlineCreate', { seller_id: 1, amount: '1.005', user_voucher_sn: '' }, '金额格式错误'],
   ] as const)('%s', async (_, name, fields, message) => {
-    const all = new URLSearchParams()
-    for (const [k, value] of Object.entries({ ds_token: token, ...fields })) for (const one of [value].flat()) all.append(k, String(one))
-    const response = await store.app.inject({
-      method: 'POST',
-      url: catalogue[name].path,
-      payload: all.toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    })
-    expect(response.json()).toMatchObject({ errcode: 40001, message })
+    expect(await post(name, { ds_token: token, ...fields })).toMatchObject({ errcode: 40001, message })
+  })
+
+  it.each([
+    ['a password sign-in without the password', 'loginAccountPwd', { account: DEMO.mobile, password: ' ' }, '请输入账号和密码'],
+    ['a password sign-in naming no account', 'loginAccountPwd', { account: '', mobile: '', password: 'x' }, '请输入账号和密码'],
+    [
+      'a code for a number that is no mobile number',
+      'verifyCode',
+      { mobile: '1380013800', type: 'login', code: '86' },
+      '请输入正确的手机号码',
+    ],
+    ['a code for nothing the store sends codes for', 'verifyCode', { mobile: '13800000001', type: 'pay', code: '86' }, '验证码类型错误'],
+    ['a sign-in code longer than any code sent', 'loginCode', { mobile: '13800000001', verifycode: '1'.repeat(11) }, '参数过长'],
+    ['a WeChat profile that is no JSON', 'wxAppLogin', { access_token: 't', userInfo: '{"nickName"' }, '用户信息格式错误'],
+    [
+      'a new password of five characters',
+      'resetpwd',
+      { password: '12345', confirm_password: '12345', verifycode: '1' },
+      '密码长度为6-16位',
+    ],
+    ['a new password of seventeen', 'resetpwd', { password: 'a'.repeat(17), verifycode: '1' }, '密码长度为6-16位'],
+    ['a new password repeated wrong', 'resetpwd', { password: 'abcdef', confirm_password: 'abcdeg', verifycode: '1' }, '两次密码输入错误'],
+    [
+      'a forgotten password repeated wrong',
+      'findpwd',
+      { mobile: DEMO.second, password: 'abcdef', confirm_password: 'abcde', verifycode: '1', code: '86' },
+      '两次密码输入错误',
+    ],
+    ['a payment password that is not six digits', 'resetPaypwd', { password: '12345a', verifycode: '1' }, '支付密码为6位数字'],
+    [
+      'a payment password repeated wrong',
+      'resetPaypwd',
+      { password: '123456', confirm_password: '654321', verifycode: '1' },
+      '两次密码输入错误',
+    ],
+    ['a profile change naming nothing', 'resetAvatarSexUsername', { username: ' ', avatar: '', sex: '' }, '请填写要修改的资料'],
+    ['a nickname of seventeen characters', 'resetAvatarSexUsername', { username: '盒'.repeat(17) }, '昵称最多16个字'],
+    ['an avatar from another site', 'resetAvatarSexUsername', { avatar: 'https://elsewhere.example/a.png', sex: 1 }, '头像地址无效'],
+    ['a gender the profile does not know', 'resetAvatarSexUsername', { avatar: '/uploads/a.png', sex: 3 }, '性别无效'],
+    ['a gender that is no number', 'resetAvatarSexUsername', { avatar: '/uploads/a.png', sex: 'x' }, '参数格式错误'],
+  ] as const)('answers %s in the store’s words', async (_, name, fields, message) => {
+    expect(await post(name, { ds_token: token, ...fields })).toMatchObject({ errcode: 40001, message })
+  })
+
+  it.each([
+    ['a new password, signed out and wrong, by asking to sign in', 'resetpwd', { password: '1', verifycode: '1' }, 60001],
+    ['a new payment password, signed out and wrong, by asking to sign in', 'resetPaypwd', { password: '1', verifycode: '1' }, 60001],
+    ['a profile change, signed out and wrong, by asking to sign in', 'resetAvatarSexUsername', { sex: 9 }, 60001],
+    [
+      'a code for a new password, signed out, by its wrong number first',
+      'verifyCode',
+      { mobile: '1', type: 'login_pwd', code: '86' },
+      40001,
+    ],
+  ] as const)('answers %s', async (_, name, fields, errcode) => {
+    expect((await post(name, { ds_token: '', ...fields })).errcode).toBe(errcode)
+  })
+
+  it('signs in by password with the number sent as `mobile` when `account` is empty', async () => {
+    expect(await post('loginAccountPwd', { account: '', mobile: DEMO.mobile, password: DEMO.password })).toMatchObject({ errcode: 0 })
+  })
+
+  it('reads a box id in the pool’s query as an id', async () => {
+    const pool = await store.app.inject({ method: 'GET', url: `${catalogue.prizeList.path}x&ds_token=${token}` })
+    expect(pool.json()).toMatchObject({ errcode: 40001, message: '参数格式错误' })
+  })
+
+  it('types what a user-area handler reads and answers by its schema, and hands it the profile as read', async () => {
+    // Compiled, not run: each marked line fails the type check, or else its mark does.
+    void ({
+      loginCode: (ctx) => ({
+        // @ts-expect-error the code is sent as `verifycode`
+        ds_token: ctx.input.code,
+        sess_id: '',
+      }),
+      resetAvatarSexUsername: (ctx) => {
+        // @ts-expect-error the gender is read as 0, 1, 2 or null
+        const sex: string = ctx.input.sex
+        return sex === '' ? null : null
+      },
+      // @ts-expect-error a sign-in answers its session id too
+      loginAccountPwd: () => ({ ds_token: '', data: {} }),
+    } satisfies Handlers)
+    const me = await store.signIn()
+    expect(await post('resetAvatarSexUsername', { ds_token: me, avatar: '/uploads/a.png?v=2', sex: '2' })).toMatchObject({ errcode: 0 })
+    const saved = await row<{ avatar: string; sex: number }>(
+      store.app.store.db,
+      'SELECT avatar, sex FROM users WHERE mobile = ?',
+      DEMO.mobile,
+    )
+    expect(saved).toEqual({ avatar: '/uploads/a.png?v=2', sex: 2 })
   })
 })

@@ -7,9 +7,8 @@ import { write, type Db } from './db'
 import { busy } from './limits'
 import { ProviderError } from './providers/http'
 import { sha256 } from './security'
+import type { CodePurpose } from '../src/service/schema/account'
 
-export type CodePurpose = 'login' | 'login_pwd' | 'find_pwd' | 'pay_pwd'
-export const purposes: readonly CodePurpose[] = ['login', 'login_pwd', 'find_pwd', 'pay_pwd']
 
 const LIFETIME_MS = 10 * 60 * 1000
 const GAP_MS = 60 * 1000

@@ -14,6 +14,14 @@ export function refusedPath(pathname: string): boolean {
   return /(^|\/)\./.test(pathname) || /\.(br|gz)$/.test(pathname)
 }
 
+/** The name of a file of the build inside its folder, as asked for (a precompressed copy answers for its original). */
+export function builtName(root: string, path: string): string {
+  return path
+    .slice(root.length + 1)
+    .replace(/\\/g, '/')
+    .replace(/\.(br|gz)$/, '')
+}
+
 /** Cache policy of a file of the build, by its path inside the build folder. */
 export function cachePolicy(relative: string): string {
   // Names under assets/ carry a digest of their content, so a changed file is a new address.
@@ -78,10 +86,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     cacheControl: false,
     allowedPath: (pathname) => !refusedPath(pathname),
     setHeaders: (reply, path) => {
-      const relative = path
-        .slice(root.length + 1)
-        .replace(/\\/g, '/')
-        .replace(/\.(br|gz)$/, '')
+      const relative = builtName(root, path)
       reply.header('cache-control', cachePolicy(relative))
       reply.header('x-content-type-options', 'nosniff')
       reply.header('referrer-policy', 'strict-origin-when-cross-origin')

@@ -3,13 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { createHash } from 'node:crypto'
 import pg from 'pg'
-import { inject } from 'vitest'
+import { expect, inject } from 'vitest'
 import { catalogue, type OpName } from '../src/service/catalogue'
 import { encodeForm, type Fields } from '../src/service/form'
+import type { AddressRecord } from '../src/service/types/address'
 import { buildApp, type AppOptions } from './app'
-import type { Db } from './db'
+import { write, type Db } from './db'
+import { fundAccount } from './db/seed-wallet'
 import { makeLimiters, type LimitSettings } from './limits'
+import { openSession } from './security'
 import { tempFolder } from './temp-folders'
+import { createUser } from './users'
 
 export interface Reply<T = unknown> {
   errcode: number
@@ -183,6 +187,49 @@ export async function row<T>(db: Db, text: string, ...args: unknown[]): Promise<
   return first
 }
 
+/** A box order of one draw of the box `boxId` for the signed-in user, sent to the user's default address. */
+export async function boxOrder(s: TestStore, token: string, boxId: number): Promise<number> {
+  const address = (await s.call<{ data: AddressRecord }>('consigneeList', { id: 0, goods_id: boxId }, token)).data.data
+  expect((await s.call('removeBlingBox', { id: boxId, number: 1 }, token)).errcode).toBe(0)
+  const created = await s.call<{ order_id: number }>(
+    'moheCreate',
+    { user_consignee: JSON.stringify(address), remark: '', box_id: boxId },
+    token,
+  )
+  expect(created.errcode).toBe(0)
+  return created.data.order_id
+}
+
+export interface Account {
+  id: number
+  token: string
+}
+
+let accounts = 0
+
+/** A fresh account of its own, signed in; `funded` gives it the demo wallet (500.00, two cards, consumption). */
+export function freshAccount(s: TestStore, funded = true, invitedBy: number | null = null): Promise<Account> {
+  return write(s.app.store.db, async (tx) => {
+    const id = await createUser(tx, { mobile: `1350000${String(++accounts).padStart(4, '0')}`, invitedBy }, s.clock.now)
+    if (funded) await fundAccount(tx, id, s.clock.now)
+    return { id, token: (await openSession(tx, s.app.store, id, s.clock.now)).ds_token }
+  })
+}
+
+/** Calls an operation as the account, which must succeed; what it answered. */
+export async function callOk<T = Record<string, unknown>>(s: TestStore, name: OpName, fields: Fields, who: Account): Promise<T> {
+  const reply = await s.call<T>(name, fields, who.token)
+  expect(reply.message, name).toBe('')
+  return reply.data
+}
+
+/** Calls an operation as the account, which must be refused; the refusal's message. */
+export async function callRefused(s: TestStore, name: OpName, fields: Fields, who: Account): Promise<string> {
+  const reply = await s.call(name, fields, who.token)
+  expect(reply.errcode, name).not.toBe(0)
+  return reply.message
+}
+
 /** New limits for the test, with every window the tests before it counted forgotten. */
 export async function setLimits(s: TestStore, settings: Partial<LimitSettings>): Promise<void> {
   s.app.store.limiters = makeLimiters({ ...WIDE_LIMITS, ...settings })
@@ -213,6 +260,14 @@ export async function uploadPicture(store: TestStore, as: string, hidden = false
 }
 
 export const ID_NUMBER = '11010519491231002X'
+
+/** An 18-character identity number of someone born on the date (YYYYMMDD), with its check character. */
+export function idBornOn(date: string): string {
+  const body = `110105${date}001`
+  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
+  const sum = weights.reduce((total, w, i) => total + w * Number(body[i]), 0)
+  return body + '10X98765432'[sum % 11]
+}
 
 /** A complete offline application of `as` in Shenzhen, with `change` laid over it. */
 export async function offlineApplication(

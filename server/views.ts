@@ -1,7 +1,7 @@
 // Records of the store as replies show them, with picture paths turned into addresses on the request's origin;
 // shared by the handlers of several areas.
-import { url, type Ctx } from './core'
-import { brandCard } from './data/goods'
+import { money, url, type Ctx } from './core'
+import { brandCard, type GoodsRow } from './data/goods'
 import { extensionRows } from './data/promotion'
 
 export async function brandView(ctx: Ctx, brandId: number) {
@@ -11,4 +11,16 @@ export async function brandView(ctx: Ctx, brandId: number) {
 
 export async function extensionView(ctx: Ctx, userId: number, limit: number, offset: number) {
   return (await extensionRows(ctx.db, userId, limit, offset)).map((row) => ({ ...row, avatar: url(ctx, row.avatar) }))
+}
+
+/** A product as the goods lists show it: picture, price range and units sold. */
+export function goodsCard(ctx: Ctx, g: GoodsRow) {
+  return {
+    id: g.id,
+    name: g.name,
+    image: url(ctx, g.image),
+    min_price: money(g.min_price),
+    max_price: money(g.max_price),
+    sales_num: g.sale_count,
+  }
 }

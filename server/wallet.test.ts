@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The money model through the operations: withdrawals, must-win cards, consumption, bank cards, real name and invitations.
+// The money model through the operations: withdrawals, must-win cards, consumption, real name and invitations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
@@ -8,11 +8,11 @@ import type { Fields } from '../src/service/form'
 import { encodeForm } from '../src/service/form'
 import { write } from './db'
 import { openSession } from './security'
-import { DEMO, row, startStore, type TestStore } from './testing'
+import { callOk, callRefused, DEMO, freshAccount, row, startStore, type Account, type TestStore } from './testing'
 import { createUser } from './users'
-import { fundAccount } from './db/seed-wallet'
 import { addBankCard } from './data/bank-cards'
-import { heldWithdrawals, NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
+import { withdrawalApplications } from './data/wallet'
+import { NEW_CARD, NEW_CARD_MS, NO_REAL_NAME, NOT_HOLDER, reviewHeldWithdrawal } from './withdrawals'
 import {
   applyWithdrawal,
   approveWithdrawal,
@@ -26,36 +26,13 @@ import {
 
 const DAY = 86_400_000
 let s: TestStore
-let seq = 0
 
 const one = <T>(sql: string, ...args: unknown[]) => row<T>(s.app.store.db, sql, ...args)
 const n = async (sql: string, ...args: unknown[]) => (await one<{ n: number }>(sql, ...args)).n
 
-interface Account {
-  id: number
-  token: string
-}
-
-/** A fresh account of its own, signed in; `funded` gives it the demo wallet (500.00, two cards, consumption). */
-function account(funded = true, invitedBy: number | null = null): Promise<Account> {
-  return write(s.app.store.db, async (tx) => {
-    const id = await createUser(tx, { mobile: `1350000${String(++seq).padStart(4, '0')}`, invitedBy }, s.clock.now)
-    if (funded) await fundAccount(tx, id, s.clock.now)
-    return { id, token: (await openSession(tx, s.app.store, id, s.clock.now)).ds_token }
-  })
-}
-
-async function ok<T = Record<string, unknown>>(name: OpName, fields: Fields, who: Account): Promise<T> {
-  const reply = await s.call<T>(name, fields, who.token)
-  expect(reply.message, name).toBe('')
-  return reply.data
-}
-
-async function refused(name: OpName, fields: Fields, who: Account): Promise<string> {
-  const reply = await s.call(name, fields, who.token)
-  expect(reply.errcode, name).not.toBe(0)
-  return reply.message
-}
+const account = (funded = true, invitedBy: number | null = null) => freshAccount(s, funded, invitedBy)
+const ok = <T = Record<string, unknown>>(name: OpName, fields: Fields, who: Account) => callOk<T>(s, name, fields, who)
+const refused = (name: OpName, fields: Fields, who: Account) => callRefused(s, name, fields, who)
 
 const balance = (who: Account) => n('SELECT balance AS n FROM users WHERE id = ?', who.id)
 const cardIds = async (who: Account) =>
@@ -172,7 +149,8 @@ describe('who may withdraw to which card', () => {
     const { id } = await ok<{ id: number }>('withdrawApply', { amount: '200', user_bank_id: me.card }, me)
     expect(await balance(me)).toBe(30000)
     expect(await held(id)).toEqual({ held: isHeld, hold_reason: isHeld ? NEW_CARD : '', status: 1 })
-    const listed = (await heldWithdrawals(s.app.store.db, 1000, 0)).filter((w) => w.user_id === me.id)
+    // what the console's list of withdrawals under review shows as held
+    const listed = (await withdrawalApplications(s.app.store.db, 1, 1000, 0)).rows.filter((w) => w.user_id === me.id && w.held === 1)
     expect(listed.map((w) => [w.id, w.amount, w.holder, w.real_name])).toEqual(isHeld ? [[id, 20000, '韩梅梅', '韩梅梅']] : [])
     const { data } = await ok<{ data: { data: Record<string, unknown>[] } }>('withdrawList', { page: 1 }, me)
     expect(data.data).toEqual([expect.objectContaining({ id, status: 1, status_name: '审核中' })])
@@ -269,7 +247,7 @@ describe('must-win cards from consumption', () => {
     const db = s.app.store.db
     const { id: order } = await db
       .insertInto('orders')
-      .values({ order_sn: `T${seq}`, user_id: me.id, kind: 'mohe', all_price: 990, total_price: 990, created_at: s.clock.now })
+      .values({ order_sn: `T${me.id}`, user_id: me.id, kind: 'mohe', all_price: 990, total_price: 990, created_at: s.clock.now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await write(db, (tx) => grantCards(tx, me.id, 1, '活动赠送', s.clock.now, 'gift'))
@@ -295,40 +273,6 @@ describe('must-win cards from consumption', () => {
     )
     expect(data).toMatchObject({ total: '230.00', less_amount: '110.00', soon_amount: '30.00', expired_amount: '120.00', validity: 30 })
     expect(data.list.map((row) => `${row.order_sn} ${row.statusname}`)).toEqual(['C3 可兑换', 'C2 可兑换', 'C1 已过期'])
-  })
-})
-
-describe('bank cards', () => {
-  it.each([
-    ['6222020200112233445', '工商银行储蓄卡'],
-    ['6217 0000 1009 8765 432', '建设银行储蓄卡'],
-  ])('names the kind of %s', async (card_number, kind) => {
-    expect((await ok<{ data: string }>('getBank', { card_number }, await account(false))).data).toBe(kind)
-  })
-
-  it.each([
-    ['9999990000000000000', '未能识别卡片类型，请手动填写'],
-    ['622202', '请输入正确的银行卡卡号'],
-  ])('refuses to name %s', async (card_number, message) => {
-    expect(await refused('getBank', { card_number }, await account(false))).toBe(message)
-  })
-
-  it('saves a card once and lists it masked', async () => {
-    const me = await account(false)
-    const card = {
-      bank_account_name: '李雷',
-      bank_account_number: '6228480012345678901',
-      bank_name: '农业银行储蓄卡',
-      mobile: '13700001111',
-    }
-    expect(await refused('bankcardSave', { ...card, mobile: '1370000' }, me)).toBe('请输入正确的手机号')
-    expect((await ok<{ msg: string }>('bankcardSave', card, me)).msg).toBe('添加成功')
-    expect(await refused('bankcardSave', card, me)).toBe('该银行卡已添加')
-    const list = await ok<{ bank_list: { data: unknown[] } }>('bankList', {}, me)
-    expect(list.bank_list.data).toEqual([
-      { id: expect.any(Number), bank_name: '农业银行储蓄卡', bank_account_number: '6228 **** **** 8901' },
-    ])
-    expect(JSON.stringify(list)).not.toContain('6228480012345678901')
   })
 })
 
@@ -362,7 +306,7 @@ describe('invitations', () => {
     const pending = await ok<{ data: { invites: { data: Record<string, unknown>[]; total: number } } }>('myInvite', { page: 1 }, promoter)
     expect(pending.data.invites).toMatchObject({ total: 1, data: [expect.objectContaining({ status: 2, extension_amount: '0.00' })] })
     const db = s.app.store.db
-    for (const sn of [`P${seq}a`, `P${seq}b`]) {
+    for (const sn of [`P${invitee.id}a`, `P${invitee.id}b`]) {
       const { id } = await db
         .insertInto('orders')
         .values({ order_sn: sn, user_id: invitee.id, kind: 'goods', all_price: 5000, total_price: 5000, created_at: s.clock.now })

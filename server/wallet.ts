@@ -201,31 +201,8 @@ export async function cardCounts(db: Db, userId: number): Promise<{ useable: num
 export async function exchangeCards(db: Db, userId: number, kind: ConsumptionKind, now: number): Promise<number> {
   const { exchangeable, threshold } = await consumptionFigures(db, userId, kind, now)
   if (exchangeable <= 0) fail('暂无可兑换的必中卡', E.refused)
-  let due = exchangeable * threshold
-  const entries = await db
-    .selectFrom('consumptions')
-    .select((eb) => ['id', eb('amount', '-', eb.ref('exchanged')).as('left')])
-    .where('user_id', '=', userId)
-    .where('kind', '=', kind)
-    .where('expires_at', '>', now)
-    .whereRef('exchanged', '<', 'amount')
-    .orderBy('expires_at')
-    .orderBy('id')
-    .execute()
-  for (const entry of entries) {
-    if (due === 0) break
-    const part = Math.min(due, Number(entry.left))
-    const spent = await db
-      .updateTable('consumptions')
-      .set((eb) => ({ exchanged: eb('exchanged', '+', part) }))
-      .where('id', '=', entry.id)
-      .where((eb) => eb(eb('exchanged', '+', part), '<=', eb.ref('amount')))
-      .where('expires_at', '>', now)
-      .executeTakeFirst()
-    if (Number(spent.numUpdatedRows) !== 1) fail('兑换失败，请重试', E.conflict)
-    due -= part
-  }
-  if (due !== 0) fail('兑换失败，请重试', E.conflict)
+  const unmarked = await markExchanged(db, userId, kind, exchangeable * threshold, { liveAt: now })
+  if (unmarked !== 0) fail('兑换失败，请重试', E.conflict)
   await grantCards(db, userId, exchangeable, kind === 'offline' ? '线下消费兑换' : '线上消费兑换', now)
   return exchangeable
 }
@@ -265,29 +242,43 @@ export async function undoConsumption(db: Db, userId: number, orderId: number, r
       .where('id', '=', entry.id)
       .where((eb) => eb(eb('amount', '-', fromEntry), '>=', eb.ref('exchanged')))
       .execute()
-  let rest = cut - fromEntry
-  if (rest === 0) return
-  const others = await db
+  const rest = cut - fromEntry
+  if (rest > 0) await markExchanged(db, userId, entry.kind, rest, { except: entry.id })
+}
+
+/**
+ * Marks up to `amount` of the user's consumption of a kind as exchanged, the entry that lapses first first (only
+ * entries still valid at `liveAt`, when given); each entry by a guarded update. Answers the part it could not mark.
+ */
+async function markExchanged(
+  db: Db,
+  userId: number,
+  kind: string,
+  amount: number,
+  only: { liveAt?: number; except?: number },
+): Promise<number> {
+  let query = db
     .selectFrom('consumptions')
     .select((eb) => ['id', eb('amount', '-', eb.ref('exchanged')).as('left')])
     .where('user_id', '=', userId)
-    .where('kind', '=', entry.kind)
-    .where('id', '<>', entry.id)
+    .where('kind', '=', kind)
     .whereRef('exchanged', '<', 'amount')
-    .orderBy('expires_at')
-    .orderBy('id')
-    .execute()
-  for (const other of others) {
+  if (only.liveAt !== undefined) query = query.where('expires_at', '>', only.liveAt)
+  if (only.except !== undefined) query = query.where('id', '<>', only.except)
+  let rest = amount
+  for (const entry of await query.orderBy('expires_at').orderBy('id').execute()) {
     if (rest === 0) break
-    const part = Math.min(rest, Number(other.left))
-    await db
+    const part = Math.min(rest, Number(entry.left))
+    let mark = db
       .updateTable('consumptions')
       .set((eb) => ({ exchanged: eb('exchanged', '+', part) }))
-      .where('id', '=', other.id)
+      .where('id', '=', entry.id)
       .where((eb) => eb(eb('exchanged', '+', part), '<=', eb.ref('amount')))
-      .execute()
-    rest -= part
+    if (only.liveAt !== undefined) mark = mark.where('expires_at', '>', only.liveAt)
+    const marked = await mark.executeTakeFirst()
+    if (Number(marked.numUpdatedRows) === 1) rest -= part
   }
+  return rest
 }
 
 /** Reserves a must-win card for a box order: the one that lapses first. */

@@ -26,33 +26,6 @@ export async function withdrawalHold(db: Db, userId: number, cardId: number, now
   return now - row.created_at < NEW_CARD_MS ? NEW_CARD : ''
 }
 
-/** The withdrawals held for review, oldest first, with the user and the card, for the operator's console. */
-export function heldWithdrawals(db: Db, limit: number, offset: number) {
-  return db
-    .selectFrom('withdrawals as w')
-    .innerJoin('bank_cards as c', 'c.id', 'w.bank_card_id')
-    .innerJoin('users as u', 'u.id', 'w.user_id')
-    .select([
-      'w.id',
-      'w.user_id',
-      'w.amount',
-      'w.created_at',
-      'w.hold_reason',
-      'u.mobile',
-      'u.real_name',
-      'c.bank_name',
-      'c.card_no',
-      'c.holder',
-      'c.mobile as card_mobile',
-      'c.created_at as card_created_at',
-    ])
-    .where('w.held', '=', 1)
-    .orderBy('w.id')
-    .limit(limit)
-    .offset(offset)
-    .execute()
-}
-
 /**
  * Ends the hold of a withdrawal once: released, it goes on as any other withdrawal under review; refused, the amount
  * goes back to the balance, with the reason given. A withdrawal no longer held is refused with 40009.

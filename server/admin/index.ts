@@ -15,7 +15,7 @@ import { handlers, ordersCsv, type ConsoleCall, type JsonRoute } from './handler
 import { openApiDocument } from './openapi'
 import { registerCatalogueUpload } from './catalogue'
 import { bearer, STATUS } from './http'
-import { cachePolicy, refusedPath } from '../static'
+import { builtName, cachePolicy, refusedPath } from '../static'
 
 function consoleCtx(store: Store, request: FastifyRequest, fields: Record<string, unknown>): Ctx {
   return {
@@ -81,10 +81,7 @@ export async function registerConsoleApp(app: FastifyInstance, consoleDir: strin
     cacheControl: false,
     allowedPath: (pathname) => !refusedPath(pathname) && !pathname.startsWith('/api/'),
     setHeaders: (reply, path) => {
-      const relative = path
-        .slice(root.length + 1)
-        .replace(/\\/g, '/')
-        .replace(/\.(br|gz)$/, '')
+      const relative = builtName(root, path)
       reply.header('cache-control', cachePolicy(relative))
       reply.header('x-content-type-options', 'nosniff')
       reply.header('x-frame-options', 'DENY')

@@ -24,18 +24,7 @@ import {
   type SpecItem,
 } from '../data/goods'
 import { placeGoodsOrder } from '../domain/goods-orders'
-import { brandView } from '../views'
-
-function cardOf(ctx: Ctx, g: GoodsRow) {
-  return {
-    id: g.id,
-    name: g.name,
-    image: url(ctx, g.image),
-    min_price: money(g.min_price),
-    max_price: money(g.max_price),
-    sales_num: g.sale_count,
-  }
-}
+import { brandView, goodsCard } from '../views'
 
 function cellOf(ctx: Ctx, c: CategoryCell, level: number, top: number) {
   return {
@@ -163,7 +152,7 @@ export const goodsHandlers = {
       limit,
       offset,
     })
-    return { data: { data: rows.map((g) => cardOf(ctx, g)), current_page: offset / limit + 1 } }
+    return { data: { data: rows.map((g) => goodsCard(ctx, g)), current_page: offset / limit + 1 } }
   },
 
   async goodsInfo(ctx) {
@@ -181,7 +170,7 @@ export const goodsHandlers = {
     const within = top ? await subtree(ctx.db, [top]) : []
     const { limit, offset } = pageOf(ctx.input)
     const rows = await bestSelling(ctx.db, ctx.input.seller_id, within, limit, offset)
-    return { data: { data: rows.map((g) => cardOf(ctx, g)) } }
+    return { data: { data: rows.map((g) => goodsCard(ctx, g)) } }
   },
 
   async goodsCollect(ctx) {

@@ -1,6 +1,6 @@
 // The magic box: the activity and its slots, prize pools, the pending purchase, box orders and draw records.
 import { addressFromText } from '../data/addresses'
-import { E, fail, int, money, url, type Ctx, type Handlers } from '../core'
+import { E, fail, money, url, type Ctx, type Handlers } from '../core'
 import {
   box,
   boxBuyer,
@@ -108,7 +108,7 @@ export const moheHandlers = {
 
   // The box's id is the value the path carries, which arrives as the query's `id`.
   async prizeList(ctx) {
-    const row = await box(ctx.db, int(ctx, 'id'))
+    const row = await box(ctx.db, ctx.input.id)
     const slot = lastOccurrence(row.slot, ctx.now)
     const rule = await documentHtml(ctx.db, 'MOHE_RULE')
     const pool = await prizes(ctx.db, row.id)

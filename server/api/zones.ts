@@ -17,15 +17,11 @@ import {
   subsidyGoods,
   topsWith,
 } from '../data/zones'
+import { goodsCard } from '../views'
 
 function subsidyCard(ctx: Ctx, g: GoodsRow) {
   return {
-    id: g.id,
-    name: g.name,
-    image: url(ctx, g.image),
-    min_price: money(g.min_price),
-    max_price: money(g.max_price),
-    sales_num: g.sale_count,
+    ...goodsCard(ctx, g),
     promote_price: money(g.promote_price),
     reduce_price: money(g.min_price - g.promote_price),
     // Seconds left of the sale, so every card counts down to the same end as the service.

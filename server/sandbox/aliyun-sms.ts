@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { Store } from '../core'
 import { rpcSignature, type AliyunSmsSettings } from '../providers/sms/aliyun'
 import { randomToken } from '../security'
+import { keepSentCode } from './sms'
 
 export const ALIYUN_SMS_STAND_IN_PATH = '/sandbox/aliyun-sms/'
 /** The service refuses a request whose timestamp is more than fifteen minutes away from its clock. */
@@ -38,12 +39,7 @@ export function registerAliyunSmsSandbox(app: FastifyInstance, store: Store, iss
     }
     const mobile = String(params.PhoneNumbers ?? '')
     if (!/^1\d{10}$/.test(mobile) || typeof code !== 'string') return refusal('isv.MOBILE_NUMBER_ILLEGAL', '号码或参数不合法')
-    const now = store.now()
-    await store.db
-      .insertInto('sms_sandbox')
-      .values({ mobile, code, created_at: now })
-      .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
-      .execute()
+    await keepSentCode(store, mobile, code)
     return { Code: 'OK', Message: 'OK', BizId: randomToken(10), RequestId: randomToken(16) }
   })
 }

@@ -1,4 +1,5 @@
-// Development stand-in for the SMS gateway: the last code sent to a number, for the tester to type.
+// Development stand-in for the SMS gateway: the last code sent to a number, for the tester to type. The gateways'
+// stand-ins keep it here.
 import type { FastifyInstance } from 'fastify'
 import type { Store } from '../core'
 
@@ -11,4 +12,14 @@ export function registerSmsSandbox(app: FastifyInstance, store: Store): void {
       .executeTakeFirst()
     return { code: row?.code ?? '' }
   })
+}
+
+/** Keeps the code a gateway's stand-in was asked to send, in place of the number's earlier one. */
+export async function keepSentCode(store: Store, mobile: string, code: string): Promise<void> {
+  const now = store.now()
+  await store.db
+    .insertInto('sms_sandbox')
+    .values({ mobile, code, created_at: now })
+    .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
+    .execute()
 }

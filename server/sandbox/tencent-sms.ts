@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto'
 import type { Store } from '../core'
 import { tc3Signature, type TencentSmsSettings } from '../providers/sms/tencent'
 import { randomToken } from '../security'
+import { keepSentCode } from './sms'
 
 export const SMS_STAND_IN_PATH = '/sandbox/tencent-sms'
 /** Tencent Cloud refuses a signature made more than five minutes away from its clock. */
@@ -49,12 +50,7 @@ export function registerTencentSmsSandbox(app: FastifyInstance, store: Store, is
         return refusal('InvalidParameterValue', 'One number and a code are expected.')
       const phone = numbers[0]
       const mobile = phone.replace(/^\+86/, '')
-      const now = store.now()
-      await store.db
-        .insertInto('sms_sandbox')
-        .values({ mobile, code, created_at: now })
-        .onConflict((c) => c.column('mobile').doUpdateSet({ code, created_at: now }))
-        .execute()
+      await keepSentCode(store, mobile, code)
       return {
         Response: {
           SendStatusSet: [

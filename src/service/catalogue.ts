@@ -5,7 +5,7 @@ import type { Schemas } from './schemas'
 
 export type Method = 'GET' | 'POST'
 
-export interface Operation {
+interface Operation {
   name: string
   method: Method
   path: string
@@ -138,7 +138,6 @@ export const catalogue: Readonly<Record<OpName, Operation>> = Object.fromEntries
 
 /** Operations whose one argument is a value carried in the path rather than a record of fields. */
 export const valueInPath = { wxLogin: true, prizeList: true } as const
-export type ValueOp = keyof typeof valueInPath
 
 /** What a caller passes: a record of fields, or the one value of a value-in-path operation; its schema says which. */
 export type OpReq<N extends OpName> = v.InferInput<Schemas[N]['req']>

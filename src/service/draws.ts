@@ -10,7 +10,7 @@ export interface PoolWeight {
   is_top: number
 }
 
-export interface DrawInput {
+interface DrawInput {
   /** The seed the service revealed, 64 hex digits. */
   seed: string
   order_sn: string

@@ -21,7 +21,7 @@ export interface EarlyRequest {
   reply: Promise<HttpResult>
 }
 
-export interface EarlyIo {
+interface EarlyIo {
   http: Http
   /** the app's storage, where the sign-in of the last run is kept */
   storage: Storage

@@ -9,7 +9,7 @@ export const TIMEOUT_MS = 60000
 const ENVELOPE_KEYS = ['device', 'api_locale', 'sess_id', 'sdk_type', config.TOKEN_NAME, 'invite_code'] as const
 
 /** The kept values the envelope carries; empty where there is none. */
-export interface Kept {
+interface Kept {
   sess_id: string
   token: string
   invite_code: string
@@ -28,7 +28,7 @@ export function envelopeFields(kept: Kept, fields: Fields = {}): Fields {
   return out
 }
 
-export interface Envelope {
+interface Envelope {
   errcode: number | string
   message?: unknown
   data?: Json

@@ -6,7 +6,7 @@ import type { Method } from './catalogue'
 
 export const HOME_BANNERS = { type: 'index', cate: 0, platform: 2, is_seller: 0 } as const
 /** The goods hub's first page of goods: asked at once, before any category is known. */
-export const HUB_FIRST_GOODS = { page: 1, keywords: '', sub_cate_id: 0, seller_id: 0 } as const
+const HUB_FIRST_GOODS = { page: 1, keywords: '', sub_cate_id: 0, seller_id: 0 } as const
 export const HUB_CATEGORIES = { recommend_brand: 1, level: 2, reload: 1, show_page: 1 } as const
 
 export const EARLY_OPS = [
@@ -24,7 +24,7 @@ export const EARLY_OPS = [
 export type EarlyOp = (typeof EARLY_OPS)[number]
 export type EarlyPaths = Record<EarlyOp, { method: Method; path: string }>
 /** A call as a screen sends it first, and where its reply names the picture the screen draws first. */
-export interface FirstCall {
+interface FirstCall {
   op: EarlyOp
   fields: Fields
   picture?: (data: unknown) => unknown

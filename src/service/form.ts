@@ -2,8 +2,8 @@
 // A list-valued field is written PHP style, one pair per value: `brand_ids[]=3&brand_ids[]=5`.
 // Records travel as JSON text, which their callers make themselves.
 
-export type Scalar = string | number | boolean
-export type FieldValue = Scalar | readonly Scalar[] | null | undefined
+type Scalar = string | number | boolean
+type FieldValue = Scalar | readonly Scalar[] | null | undefined
 export type Fields = Record<string, FieldValue>
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
 

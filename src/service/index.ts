@@ -5,7 +5,7 @@ import { request } from './request'
 import { decode, schemas } from './schemas'
 
 export { CallFailure, isCallFailure, NETWORK_TROUBLE_TEXT, uploadImage } from './request'
-export type { OpName, OpReq, OpRes } from './catalogue'
+export type { OpRes } from './catalogue'
 
 export function call<N extends OpName>(name: N, req?: OpReq<N>): Promise<OpRes<N>> {
   const op = catalogue[name]

@@ -40,13 +40,11 @@ describe('request envelope', () => {
     expect(sent.fields).toMatchObject(fields)
   })
 
-  it.each([
-    [0, { a: 1 }],
-    ['0', { a: 1 }],
-  ])('errcode %j counts as success and gives data', async (errcode, data) => {
-    // An operation whose reply has no record drawn yet, so `data` comes through as the service sent it.
-    const t = await mountApp({ scripts: { getSellerStore: { envelope: { errcode, message: '', data } } } })
-    await expect(call('getSellerStore', {})).resolves.toEqual(data)
+  it.each([0, '0'])('errcode %j counts as success and gives data', async (errcode) => {
+    // Every field the reply's record names is sent as it should be, so decoding hands `data` on unchanged.
+    const data = { data: { goods_count: 1, seller_count: 2, brand_count: 3 } }
+    const t = await mountApp({ scripts: { myCollectSubscribeCount: { envelope: { errcode, message: '', data } } } })
+    await expect(call('myCollectSubscribeCount', {})).resolves.toEqual(data)
     expect(t.toasts).toEqual([])
   })
 

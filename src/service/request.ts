@@ -12,7 +12,7 @@ import { to, routes } from '../pages'
 
 export { TIMEOUT_MS }
 
-export const LOADING_TEXT = '努力加载中~'
+const LOADING_TEXT = '努力加载中~'
 export const LOADING_DELAY_MS = 800
 const SIGN_IN_SCREENS: string[] = [routes.signIn, routes.codeSignIn]
 
@@ -45,7 +45,7 @@ export class CallFailure extends Error {
 export const isCallFailure = (e: unknown): e is CallFailure => e instanceof CallFailure
 
 /** The caller's fields followed by the envelope fields, which replace any of the same name. */
-export function withEnvelope(fields: Fields = {}): Fields {
+function withEnvelope(fields: Fields = {}): Fields {
   const s = useAppState()
   return envelopeFields({ sess_id: s.vuex_sess_id || '', token: s.vuex_token || '', invite_code: s.vuex_invite_code || '' }, fields)
 }

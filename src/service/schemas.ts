@@ -13,7 +13,6 @@ import { walletSchemas } from './schema/wallet'
 import { zoneSchemas } from './schema/zones'
 
 export { decode, envelope } from './schema/kit'
-export type { OpSchema } from './schema/kit'
 
 const all = {
   ...accountSchemas,

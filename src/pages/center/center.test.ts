@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
+import { byRole, fail, mountApp, nameOf, ok, settle, tapRole, tapText, type Mounted, type MountOptions } from '../../testing/harness'
 import { keys } from '../../testing/form'
 import { amountText } from './useCenter'
 import logo from '../../static/logo.svg'
@@ -30,12 +30,6 @@ function signedIn(scripts: Options['scripts'] = {}, user: Record<string, string 
 }
 
 const el = (t: Mounted, selector: string) => t.topElement().querySelector<HTMLElement>(selector)
-async function tap(t: Mounted, selector: string) {
-  const target = el(t, selector)
-  if (!target) throw new Error(`nothing to tap: ${selector}`)
-  target.click()
-  await settle()
-}
 const popupOpen = (t: Mounted, name: string) => {
   const p = el(t, `[data-popup="${name}"]`)
   return !!p && p.style.display !== 'none'
@@ -97,9 +91,55 @@ describe('personal center', () => {
     expect(t.sent('myCollectSubscribeCount')).toHaveLength(2)
   })
 
+  it('names every control a tap reaches, and a keyboard reaches them too', async () => {
+    const t = await signedIn()
+    // The gift's sheets and the payment keyboard are their own parts' concern.
+    const controls = byRole(t, 'button').filter((e) => !e.closest('[data-popup], .van-number-keyboard'))
+    expect(controls.map(nameOf)).toEqual([
+      '扫码',
+      '消息',
+      '设置',
+      '复制',
+      '待付款',
+      '待发货',
+      '待收货',
+      '退款/售后',
+      '全部',
+      '待消费',
+      '已消费',
+      '消费记录',
+      '投诉',
+      '立即去 >',
+      '12.50推广红包',
+      '88.00神券总额',
+      '0转化总额',
+      '0线下消费金额',
+      '钱包',
+      '推广有礼',
+      '魔盒规则',
+      '我的收藏',
+      '必中卡',
+      '我的订阅',
+      '我的神券',
+      '我的关注',
+      '魔盒记录',
+      '我的推广',
+      '线下商户入驻',
+      '品牌商家入驻',
+    ])
+    expect(controls.filter((e) => e.tabIndex !== 0)).toEqual([])
+    byRole(t, 'button', '复制')[0].dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    await settle()
+    expect(t.device.clipboard).toEqual(['QB1001'])
+    const pushes = vi.spyOn(t.nav, 'push')
+    byRole(t, 'button', '我的收藏')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(pushes).toHaveBeenCalledWith('/pages/center/wdsc/wdsc')
+  })
+
   it('copies the public ID', async () => {
     const t = await signedIn()
-    await tap(t, '[data-action="copy"]')
+    await tapRole(t, 'button', '复制')
     expect(t.device.clipboard).toEqual(['QB1001'])
   })
 
@@ -109,36 +149,37 @@ describe('personal center', () => {
   ])('the name "请先登录": %s', async (_, state, route, query) => {
     const t = await openCenter({ state, scripts: { getUser: ok({ data: '' }) } })
     const pushes = vi.spyOn(t.nav, 'push')
-    await tap(t, '[data-action="name"]')
+    await tapRole(t, 'button', '请先登录')
     expect(pushes).toHaveBeenCalledWith(route + (Object.keys(query).length ? `?${new URLSearchParams(query)}` : ''))
   })
 
+  // The amounts are named by their figure and their label; they are tapped by the label.
   it.each([
-    ['[role="button"][aria-label="设置"]', '/pages/center/sz/sz'],
-    ['[data-entry="魔盒规则"]', '/pages/webview/webview?title=%E9%AD%94%E7%9B%92%E8%A7%84%E5%88%99'],
-    ['[data-entry="待收货"]', '/pages/center/order/order?current=3'],
-    ['[data-entry="神券总额"]', '/pages/center/qb/qb'],
-  ])('a gated entry %s opens sign-in when signed out, its screen when signed in', async (selector, target) => {
+    ['the icon 设置', (t: Mounted) => tapRole(t, 'button', '设置'), '/pages/center/sz/sz'],
+    ['魔盒规则', (t: Mounted) => tapRole(t, 'button', '魔盒规则'), '/pages/webview/webview?title=%E9%AD%94%E7%9B%92%E8%A7%84%E5%88%99'],
+    ['待收货', (t: Mounted) => tapRole(t, 'button', '待收货'), '/pages/center/order/order?current=3'],
+    ['神券总额', (t: Mounted) => tapText(t, '神券总额'), '/pages/center/qb/qb'],
+  ])('a gated entry %s opens sign-in when signed out, its screen when signed in', async (_, tapEntry, target) => {
     const out = await openCenter()
     const outPushes = vi.spyOn(out.nav, 'push')
-    await tap(out, selector)
+    await tapEntry(out)
     expect(outPushes).toHaveBeenCalledWith('/pages/login/logins')
     out.unmount()
 
     const t = await signedIn()
     const pushes = vi.spyOn(t.nav, 'push')
-    await tap(t, selector)
+    await tapEntry(t)
     expect(pushes).toHaveBeenCalledWith(target)
   })
 
   it.each([
-    ['[data-entry="退款/售后"]', '/pages/center/order/tk/tk'],
-    ['[data-entry="待消费"]', '/pages/center/icoupon/icoupon?type=1'],
-    ['[data-entry="消费记录"]', '/pages/center/xfjl/xfjl'],
-  ])('an ungated entry %s opens its screen while signed out', async (selector, target) => {
+    ['退款/售后', '/pages/center/order/tk/tk'],
+    ['待消费', '/pages/center/icoupon/icoupon?type=1'],
+    ['消费记录', '/pages/center/xfjl/xfjl'],
+  ])('an ungated entry %s opens its screen while signed out', async (entry, target) => {
     const t = await openCenter()
     const pushes = vi.spyOn(t.nav, 'push')
-    await tap(t, selector)
+    await tapRole(t, 'button', entry)
     expect(pushes).toHaveBeenCalledWith(target)
   })
 
@@ -148,7 +189,7 @@ describe('personal center', () => {
     ['已消费', '1'],
   ])('"%s" opens the vouchers on the tab of the kind %s', async (entry, kind) => {
     const t = await signedIn()
-    await tap(t, `[data-entry="${entry}"]`)
+    await tapRole(t, 'button', entry)
     expect(t.top()).toBe('/pages/center/icoupon/icoupon')
     expect(t.sent('voucherList').map((r) => r.fields.type)).toEqual([kind])
   })
@@ -201,7 +242,7 @@ describe('personal center', () => {
       expect(popupOpen(t, 'A')).toBe(false)
       expect(popupOpen(t, 'B')).toBe(true)
       expect(el(t, '[data-popup="B"]')!.textContent).toContain('当前神券总额：88.00')
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       expect(t.toastTexts()).toEqual(['请输入转赠金额'])
       expect(popupOpen(t, 'D')).toBe(false)
     })
@@ -211,7 +252,7 @@ describe('personal center', () => {
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       expect(t.toastTexts()).toEqual(['您还没有设置支付密码，请先设置'])
       expect(t.top()).toBe('/pages/center/xgmm/xgmm')
     })
@@ -228,7 +269,7 @@ describe('personal center', () => {
       await toAmount(t)
       typeInto(t, 'price', amount)
       await settle()
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       expect(t.toastTexts()).toEqual([text])
       expect(popupOpen(t, 'D')).toBe(false)
       expect(t.top()).toBe('/pages/center/center')
@@ -239,7 +280,7 @@ describe('personal center', () => {
       await toAmount(t)
       typeInto(t, 'price', '88.00')
       await settle()
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       expect(t.toastTexts()).toEqual([])
       expect(popupOpen(t, 'D')).toBe(true)
     })
@@ -249,7 +290,7 @@ describe('personal center', () => {
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       expect(popupOpen(t, 'D')).toBe(true)
       expect(popupOpen(t, 'B')).toBe(true)
       await keys('12345')
@@ -274,7 +315,7 @@ describe('personal center', () => {
       await toAmount(t)
       typeInto(t, 'price', '10')
       await settle()
-      await tap(t, '.gift__button')
+      await tapRole(t, 'button', '生成二维码')
       await keys('000000')
       expect(t.toastTexts()).toEqual(['支付密码错误'])
       expect(popupOpen(t, 'D')).toBe(true)

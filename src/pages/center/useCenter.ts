@@ -1,47 +1,30 @@
-// 个人中心: the user card, the counts and amounts, and the gated entries.
-import { computed, ref } from 'vue'
-import { call } from '../../service'
+// 个人中心: the counts and the user record loaded on each show and on a pull, the wallet's amounts, and copying
+// the public ID.
+import { computed } from 'vue'
 import { platform } from '../../platform'
-import { nav, onShow } from '../../platform/screen'
+import { onShow } from '../../platform/screen'
 import { useAppState } from '../../state'
-import { requireSignIn } from '../../composables/useSignedIn'
 import { usePullDownRefresh } from '../../composables/usePullDownRefresh'
 import { refreshUser } from '../../utils/wxAuth'
-import { numberOf, recordOf, textOf } from '../../utils/records'
+import { numberOf, textOf } from '../../utils/records'
+import { useCounts } from './useCounts'
 
 /** An amount as the service formats it, or 0 when it is absent, empty or zero. */
 export function amountText(value: unknown): string {
   return numberOf(value) === 0 ? '0' : textOf(value)
 }
 
-export type Entry = { address: string; gated: boolean }
-
 export function useCenter() {
   const s = useAppState()
-  const collection = ref<string | number>('0')
-  const follow = ref<string | number>('0')
-  const subscribe = ref<string | number>('0')
-
-  async function loadCounts() {
-    const reply = await call('myCollectSubscribeCount', {})
-    const counts = recordOf<{ goods_count: unknown; seller_count: unknown; brand_count: unknown }>(reply?.data)
-    collection.value = textOf(counts.goods_count) || '0'
-    follow.value = textOf(counts.seller_count) || '0'
-    subscribe.value = textOf(counts.brand_count) || '0'
-  }
+  const { counts, load } = useCounts()
 
   onShow(() => {
     if (!s.hasToken) return platform.ui.toast({ title: '请前往登录', icon: 'none' })
-    return Promise.all([loadCounts(), refreshUser()])
+    return Promise.all([load(), refreshUser()])
   })
 
   // The indicator waits for the counts only; the user record follows them.
-  usePullDownRefresh(() => (s.hasToken ? loadCounts() : undefined), refreshUser)
-
-  function open(entry: Entry) {
-    if (entry.gated && !requireSignIn('token')) return
-    return nav().push(entry.address)
-  }
+  usePullDownRefresh(() => (s.hasToken ? load() : undefined), refreshUser)
 
   async function copyId() {
     if (await platform.device.setClipboard(textOf(s.user.id_bs))) platform.ui.toast({ title: '复制成功', icon: 'none' })
@@ -54,5 +37,5 @@ export function useCenter() {
     { label: ['线下消费', '金额'], value: amountText(s.user.offline_amount) },
   ])
 
-  return { collection, follow, subscribe, amounts, open, copyId }
+  return { counts, amounts, copyId }
 }

@@ -1,8 +1,7 @@
 // Schemas of the address book and region operations.
 import * as v from 'valibot'
 import { asSent, key, none, num, op, text } from './kit'
-import { coordinate, id, maybe, oneOf, whole, words, yes } from './input'
-import { isMobile } from './rules'
+import { coordinate, id, maybe, mobileNumber, oneOf, whole, words, yes } from './input'
 import { ADDRESS_LIMITS } from '../types/address'
 
 export const addressRecord = v.looseObject({
@@ -23,7 +22,7 @@ export const addressRecord = v.looseObject({
 
 export const regionRecord = v.object({ id: num(), pid: num(), name: text() })
 
-export const consigneeSaveReq = v.object({
+const consigneeSaveReq = v.object({
   consignee_id: id(),
   country_id: whole(),
   province_id: whole(),
@@ -32,7 +31,7 @@ export const consigneeSaveReq = v.object({
   city_id: maybe(whole()),
   region_id: whole(),
   consignee: words({ max: 200, required: '请填写收货人', chars: [ADDRESS_LIMITS.consignee, `收货人最多${ADDRESS_LIMITS.consignee}个字`] }),
-  mobile: words({ max: 20, required: '请输入正确的手机号码', test: [isMobile, '请输入正确的手机号码'] }),
+  mobile: mobileNumber('请输入正确的手机号码'),
   address: words({ max: 1000, required: '请填写详细地址', chars: [ADDRESS_LIMITS.address, `详细地址最多${ADDRESS_LIMITS.address}个字`] }),
   lng: coordinate(180),
   lat: coordinate(90),

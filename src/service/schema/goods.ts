@@ -1,7 +1,7 @@
 // Schemas of the goods operations: categories, listings, product detail, brands, zones and the release calendar.
 // Operations the service does not build yet (banners of the hub, new releases, the calendar) stay open.
 import * as v from 'valibot'
-import { noFields, none, num, op, open, text } from './kit'
+import { noFields, none, num, notOffered, op, text } from './kit'
 import { FORMAT_TEXT, id, ids, maybe, pageNumber, pageSize, piece, refuse, whole, words } from './input'
 
 export const idName = v.object({ id: num(), name: text() })
@@ -51,7 +51,7 @@ export const topCategory = v.object({
   brands: v.array(brandBrief),
 })
 
-export const specValue = v.object({
+const specValue = v.object({
   id: num(),
   name: text(),
   extra: text(),
@@ -70,7 +70,7 @@ export const specGroup = v.object({
 
 export const skuRecord = v.object({ spec: text(), price: text(), quantity: num() })
 
-export const brandRecord = v.object({
+const brandRecord = v.object({
   id: num(),
   name: text(),
   icon: text(),
@@ -123,7 +123,7 @@ const page = <S extends v.GenericSchema>(item: S) => v.object({ data: v.object({
 const toggle = v.object({ goods_id: id(), cancel: id() })
 
 /** The most pieces of one goods a purchase takes. */
-export const MAX_NUM = 99
+const MAX_NUM = 99
 
 /** A price bound in yuan, read into cents; null when empty. */
 const priceBound = () =>
@@ -146,9 +146,9 @@ const pick = v.object({
 })
 
 export const goodsSchemas = {
-  getBannerIndex: op(noFields(), open()),
-  starBanner: op(noFields(), open()),
-  forwardNum: op(noFields(), open()),
+  getBannerIndex: op(noFields(), notOffered()),
+  starBanner: op(noFields(), notOffered()),
+  forwardNum: op(noFields(), notOffered()),
   cateList: op(
     v.object({
       level: maybe(whole()),
@@ -195,7 +195,7 @@ export const goodsSchemas = {
   brandList: op(v.object({ pid_cate: maybe(id()) }), v.object({ data: v.array(idName) })),
   brandInfo: op(v.object({ brand_id: id() }), v.object({ data: brandRecord })),
   brandAllList: op(v.object({ sort: whole(), keyword: words({ max: 50 }) }), v.object({ data: v.record(v.string(), v.array(brandBrief)) })),
-  goodsNoBrand: op(noFields(), open()),
+  goodsNoBrand: op(noFields(), notOffered()),
   brandCateList: op(v.object({ brand_id: maybe(id()) }), v.object({ data: v.array(idName) })),
   publishYear: op(noFields(), v.object({ data: v.array(text()) })),
 }

@@ -4,9 +4,9 @@
 import * as v from 'valibot'
 import { readList } from '../form'
 import { AMOUNT_FORMAT_TEXT, centsOf, spendCents } from './money'
-import { isIdCardNumber } from './rules'
+import { isIdCardNumber, isMobile } from './rules'
 
-export const TOO_LONG_TEXT = '参数过长'
+const TOO_LONG_TEXT = '参数过长'
 export const FORMAT_TEXT = '参数格式错误'
 
 class Refusal {
@@ -96,6 +96,13 @@ export const id = (options: WholeOptions = {}) => wholeNumber<string | number, n
 /** A record's id as screens pass it, or null when missing. */
 export const idOrNone = () => wholeNumber<string | number, null>({ fallback: null }, 'text')
 
+/**
+ * The one value a caller passes to an operation that carries it in its path's query (`?id=`): the caller passes the
+ * value, and the service reads it as the field `name` it arrives under.
+ */
+export const pathValue = <const K extends string, In, Out>(name: K, field: v.GenericSchema<In, Out>) =>
+  v.object({ [name]: field } as Record<K, typeof field>) as unknown as v.GenericSchema<In, Record<K, Out>>
+
 /** The number of a list's page, from 1. */
 export const pageNumber = () => whole({ fallback: 1 })
 
@@ -127,6 +134,9 @@ export const coordinate = (limit: number) =>
     const value = Number(text || 'NaN')
     return Number.isFinite(value) && Math.abs(value) <= limit ? value : null
   }, 32)
+
+/** A mainland mobile number, refused with `message` when missing or not one. */
+export const mobileNumber = (message: string) => words({ max: 20, required: message, test: [isMobile, message] })
 
 /** A switch: on for "1" or "true", off for anything else. */
 export const yes = <In = 0 | 1>() => piece<In, boolean>((text) => text === '1' || text.toLowerCase() === 'true', 16)

@@ -2,7 +2,6 @@
 // A schema is strict: the service's tests validate replies with it. The client decodes with it instead, so a
 // field the service leaves out or sends in another type becomes the schema's default and never crashes a screen.
 import * as v from 'valibot'
-import type { Json } from '../form'
 
 type Schema = v.GenericSchema
 
@@ -10,10 +9,10 @@ type Schema = v.GenericSchema
 export const key = () => v.union([v.string(), v.number()])
 export const text = () => v.string()
 export const num = () => v.number()
-/** A reply whose records are not drawn yet: passed to the caller as the JSON it is. */
-export const open = () => v.custom<Json>(() => true)
 /** A reply whose `data` is null: only success is read. */
 export const none = () => v.null()
+/** The reply of an operation the catalogue names and the service does not offer: "该功能暂未开放", with no data. */
+export const notOffered = none
 
 /** The six fields every request carries; the request envelope sets them, so no operation lists them again. */
 export const envelope = {

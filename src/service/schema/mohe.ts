@@ -1,7 +1,7 @@
 // Schemas of the magic-box operations. Prices and amounts are texts in yuan such as "29.00".
 import * as v from 'valibot'
-import { asSent, key, noFields, none, num, op, open, text } from './kit'
-import { amount, amountOrNothing, id, idOrNone, maybe, whole, words, yes } from './input'
+import { asSent, key, noFields, none, num, notOffered, op, text } from './kit'
+import { amount, amountOrNothing, id, idOrNone, maybe, pathValue, whole, words, yes } from './input'
 
 export const tickerEntry = v.object({ desc: text(), avatar: text() })
 
@@ -61,7 +61,7 @@ export const wxOrderInfo = v.object({
   sign: text(),
 })
 
-export const payReply = v.object({ order_info: asSent(wxOrderInfo), order_id: num() })
+const payReply = v.object({ order_info: asSent(wxOrderInfo), order_id: num() })
 
 export const paymentMethod = v.object({ module: text(), name: text(), icon: text() })
 
@@ -70,8 +70,9 @@ export const moheSchemas = {
     noFields(),
     v.object({ list: v.object({ userList: v.array(tickerEntry), card_number: num(), end_hours: num(), list: v.array(timeSlot) }) }),
   ),
+  /** The caller passes the box id, sent in the path's query as `id`. */
   prizeList: op(
-    key(),
+    pathValue('id', id()),
     v.object({
       list: v.object({
         ...boxEntries,
@@ -151,5 +152,5 @@ export const moheSchemas = {
     v.object({ to_user: words({ max: 32, required: '请填写对方id' }), amount: amount(), pay_password: words({ max: 20 }) }),
     none(),
   ),
-  comfirmMoheOrder: op(noFields(), open()),
+  comfirmMoheOrder: op(noFields(), notOffered()),
 }

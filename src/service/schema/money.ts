@@ -15,7 +15,7 @@ export function yuanText(cents: number): string {
 }
 
 export const AMOUNT_FORMAT_TEXT = '金额格式错误'
-export const AMOUNT_ZERO_TEXT = '金额必须大于0'
+const AMOUNT_ZERO_TEXT = '金额必须大于0'
 
 /** The cents of an amount a user asks to spend, or the store's words for why it is not one. */
 export function spendCents(text: string): number | { refused: string } {

@@ -9,10 +9,10 @@ export const orderListType = v.picklist([0, 1, 2, 3, 4])
 type OrderListType = v.InferOutput<typeof orderListType>
 
 /** The most proof pictures a refund case takes. */
-export const REFUND_PICTURES = 9
+const REFUND_PICTURES = 9
 
 /** "mohe" for a box order; anything else is read as a goods order, which pays and refunds as one. */
-export const orderSource = v.picklist(['goods', 'mohe'])
+const orderSource = v.picklist(['goods', 'mohe'])
 
 export const orderDelivery = v.object({
   /** the courier's code as the tracking service names it ("yunda"), empty before shipment */

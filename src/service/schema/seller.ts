@@ -1,6 +1,6 @@
 // Schemas of the merchant operations: the directory, a merchant's menu and coupons, offline purchase and onboarding.
 import * as v from 'valibot'
-import { key, noFields, none, num, op, open, text } from './kit'
+import { key, noFields, none, num, notOffered, op, text } from './kit'
 import { idName } from './goods'
 import { amount, FORMAT_TEXT, id, idNumber, idOrNone, maybe, oneOf, pageNumber, piece, refuse, whole, words } from './input'
 import { EMAIL_PATTERN, isMobile } from './rules'
@@ -35,7 +35,7 @@ export const sellerDetail = v.object({
 })
 
 /** A coupon a merchant gives away: amounts are yuan texts; `is_get` 1 when this user holds one. */
-export const sellerCoupon = v.object({
+const sellerCoupon = v.object({
   id: num(),
   store_img: text(),
   reduce_limit: text(),
@@ -50,7 +50,7 @@ export const sellerCoupon = v.object({
  * A voucher the user holds, with what both of its screens read: the payment panel its threshold and discount, the
  * voucher list its merchant, face value and texts. `status` is "未使用", "已使用" or "已过期".
  */
-export const heldVoucher = v.object({
+const heldVoucher = v.object({
   id: num(),
   seller_id: num(),
   reduce_limit: text(),
@@ -65,7 +65,7 @@ export const heldVoucher = v.object({
 })
 
 /** A promoted coupon or set meal with its merchant, and the merchant and voucher it links to. */
-export const bannerDetail = v.object({
+const bannerDetail = v.object({
   goods: v.object({ name: text(), content: text(), sale_amount: num(), vip_price: text() }),
   gallery: v.array(text()),
   logo: text(),
@@ -78,7 +78,7 @@ export const bannerDetail = v.object({
 })
 
 /** The most shop pictures an application takes. */
-export const MAX_GALLERY = 8
+const MAX_GALLERY = 8
 const HOUR = /^(?:[01]\d|2[0-3]):00$/
 const GALLERY_TEXT = '商户环境图片格式错误'
 const PLACE_TEXT = '地址位置无效'
@@ -157,7 +157,7 @@ export const sellerSchemas = {
     }),
     v.object({ data: v.object({ data: v.array(heldVoucher) }) }),
   ),
-  getSellerStore: op(noFields(), open()),
+  getSellerStore: op(noFields(), notOffered()),
   getBannerDetail: op(v.object({ id: id() }), v.object({ list: bannerDetail })),
   getSellerList: op(
     v.object({ keywords: words({ max: 50 }), cate_id: id() }),

@@ -5,14 +5,14 @@ import { id, maybe, whole, words } from './input'
 
 export const banner = v.looseObject({ banner_src: text(), link: text() })
 
-export const bannerListReq = v.object({
+const bannerListReq = v.object({
   type: words({ max: 32 }),
   cate: maybe(id()),
   platform: maybe(whole()),
   is_seller: maybe(whole()),
 })
 
-export const versionInfo = v.object({ status: key(), upgrade_des: v.optional(text()), url: v.optional(text()) })
+const versionInfo = v.object({ status: key(), upgrade_des: v.optional(text()), url: v.optional(text()) })
 
 const document = v.object({ list: text() })
 const VERSION_TEXT = '版本号格式错误'

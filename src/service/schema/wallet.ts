@@ -2,8 +2,7 @@
 // Amounts are yuan texts with two decimals ("12.00"), formatted by the service; counts are numbers.
 import * as v from 'valibot'
 import { key, noFields, num, op, text } from './kit'
-import { amount, FORMAT_TEXT, id, idNumber, maybe, oneOf, pageNumber, pageSize, piece, refuse, words } from './input'
-import { isMobile } from './rules'
+import { amount, FORMAT_TEXT, id, idNumber, maybe, mobileNumber, oneOf, pageNumber, pageSize, piece, refuse, words } from './input'
 import { sellerRecord } from './seller'
 
 const ledger = v.object({ page: pageNumber(), limit: maybe(pageSize()) })
@@ -136,7 +135,7 @@ export const walletSchemas = {
       }),
       bank_account_number: cardNumber(),
       bank_name: words({ max: 40, required: KIND_TEXT, test: [(text) => text.length >= 2 && text.length <= 20, KIND_TEXT] }),
-      mobile: words({ max: 20, required: MOBILE_TEXT, test: [isMobile, MOBILE_TEXT] }),
+      mobile: mobileNumber(MOBILE_TEXT),
     }),
     v.object({ msg: text(), id: num() }),
   ),

@@ -19,7 +19,7 @@ export const subsidyCard = v.looseObject({
 })
 
 /** A goods of the release calendar; `publish_status` 1 once its release day has come. */
-export const releaseGoods = v.looseObject({
+const releaseGoods = v.looseObject({
   id: num(),
   name: text(),
   image: text(),
@@ -30,7 +30,7 @@ export const releaseGoods = v.looseObject({
   is_collect: num(),
 })
 
-export const reminderGoods = v.looseObject({ id: num(), name: text(), image: text(), publish_time: text() })
+const reminderGoods = v.looseObject({ id: num(), name: text(), image: text(), publish_time: text() })
 
 const switchFields = v.object({ goods_id: id(), cancel: id() })
 const DATE_TEXT = '日期格式错误'

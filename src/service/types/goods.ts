@@ -3,14 +3,12 @@ import type * as v from 'valibot'
 import type {
   brandBrief,
   brandCard,
-  brandRecord,
   categoryCell,
   goodsDetail,
   goodsRecord,
   likedGoods,
   skuRecord,
   specGroup,
-  specValue,
   topCategory,
 } from '../schema/goods'
 
@@ -20,9 +18,7 @@ export type LikedGoods = v.InferOutput<typeof likedGoods>
 export type CategoryCell = v.InferOutput<typeof categoryCell>
 export type BrandBrief = v.InferOutput<typeof brandBrief>
 export type TopCategory = v.InferOutput<typeof topCategory>
-export type SpecValue = v.InferOutput<typeof specValue>
 export type SpecGroup = v.InferOutput<typeof specGroup>
 export type SkuRecord = v.InferOutput<typeof skuRecord>
-export type BrandRecord = v.InferOutput<typeof brandRecord>
 export type GoodsDetail = v.InferOutput<typeof goodsDetail>
 export type BrandCard = v.InferOutput<typeof brandCard>

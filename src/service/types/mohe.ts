@@ -6,7 +6,6 @@ import type {
   drawRecord,
   moheSchemas,
   ownBoxRecord,
-  payReply,
   paymentMethod,
   prizeEntry,
   tickerEntry,
@@ -22,6 +21,5 @@ export type DrawRecord = v.InferOutput<typeof drawRecord>
 export type OwnBoxRecord = v.InferOutput<typeof ownBoxRecord>
 /** WeChat app-pay fields, handed unchanged to the platform's payment. */
 export type WxOrderInfo = v.InferOutput<typeof wxOrderInfo>
-export type PayReply = v.InferOutput<typeof payReply>
 export type PaymentMethod = v.InferOutput<typeof paymentMethod>
 export type MoheOps = OpsOf<typeof moheSchemas>

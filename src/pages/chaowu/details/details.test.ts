@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { byRole, mountApp, nameOf, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import type { Script } from '../../../testing/platform'
 import type { OpName } from '../../../service/catalogue'
 import type { AppState } from '../../../state'
@@ -132,7 +132,7 @@ describe('product detail', () => {
     ['goods with every SKU sold out', 'id=55&type=1', { goodsInfo: ok(detail({ spec_goods: skus([0, 0, 0, 0]) })) }, '已售罄'],
   ])('does not offer %s', async (_, query, scripts, text) => {
     const t = await open(query, scripts as Scripts)
-    const button = q(t, '.bar__buy')[0] as HTMLButtonElement
+    const button = byRole(t, 'button', text)[0] as HTMLButtonElement
     expect([button.textContent, button.disabled]).toEqual([text, true])
     await click(button)
     expect(q(t, '.sku__buy')).toEqual([])
@@ -140,22 +140,43 @@ describe('product detail', () => {
 
   it('collects and subscribes with the switch convention and its toasts', async () => {
     const t = await open('id=55&type=1')
-    const collect = () => q(t, '.bar__icon')[0]
-    await click(collect())
-    await click(collect())
+    await tapRole(t, 'button', '收藏')
+    await tapRole(t, 'button', '已收藏')
     expect(t.sent('goodsCollect').map((r) => r.fields.cancel)).toEqual(['0', '1'])
-    await click(q(t, '.brand__sub')[0])
-    expect(q(t, '.brand__sub')[0].textContent?.trim()).toBe('已订阅')
+    await tapRole(t, 'button', '＋订阅')
+    expect(byRole(t, 'button', '已订阅')).toHaveLength(1)
     // subscribeBrand shares its path with subscribe, so the test platform files it under the first name.
     expect(t.sent('subscribe')[0].fields).toMatchObject({ brand_id: '5', cancel: '0' })
     expect(t.toastTexts()).toEqual(['收藏成功', '已取消收藏', '订阅成功'])
+  })
+
+  it('names each picture and control a tap reaches, and a keyboard reaches them too', async () => {
+    const t = await open('id=55&type=1')
+    const controls = byRole(t, 'button').filter((e) => !e.closest('.goods-grid'))
+    expect(controls.map(nameOf)).toEqual([
+      '查看第1张大图',
+      '查看第2张大图',
+      '第1张图',
+      '第2张图',
+      '星野工坊100人订阅·8款产品',
+      '＋订阅',
+      '收藏',
+      '品牌',
+      '客服',
+      '立即购买',
+    ])
+    expect(controls.filter((e) => e.tabIndex !== 0)).toEqual([])
+    const pushes = vi.spyOn(t.nav, 'push')
+    byRole(t, 'button', '品牌')[0].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    await settle()
+    expect(pushes).toHaveBeenCalledWith('/pages/chaowu/ppzy/ppzy?id=5')
   })
 })
 
 describe('buying through the SKU picker', () => {
   it('sends the chosen key and quantity, and the confirmation shows the unit price, the quantity and their product', async () => {
     const t = await open('id=55&type=1')
-    await click(q(t, '.bar__buy')[0])
+    await tapRole(t, 'button', '立即购买')
     // The first picture's first size is chosen; take the second size, then two of it.
     await click(q(t, '.sku__chip')[1])
     const plus = q(t, '.van-stepper__plus')[0]
@@ -176,7 +197,7 @@ describe('buying through the SKU picker', () => {
 
   it('skips a sold-out first size and buys flash goods with "buy" into the subsidy mode', async () => {
     const t = await open('id=55&type=2&status=0', { subsidyGoodsInfo: ok(detail({ time_remain: 60, spec_goods: skus([0, 5, 5, 5]) })) })
-    await click(q(t, '.bar__buy')[0])
+    await tapRole(t, 'button', '立即购买')
     expect(q(t, '.sku__chip').map((e) => e.classList.contains('sku__chip--out'))).toEqual([true, false])
     await click(q(t, '.sku__chip')[0])
     expect(q(t, '.sku__chip--on')[0].textContent).toBe('M')
@@ -188,7 +209,7 @@ describe('buying through the SKU picker', () => {
 
   it('cannot buy a picture whose sizes are all sold out', async () => {
     const t = await open('id=55&type=1', { goodsInfo: ok(detail({ spec_goods: skus([0, 0, 5, 5]) })) })
-    await click(q(t, '.bar__buy')[0])
+    await tapRole(t, 'button', '立即购买')
     const buy = q(t, '.sku__buy')[0] as HTMLButtonElement
     expect([buy.disabled, buy.textContent]).toEqual([true, '已售罄'])
     await click(q(t, '.sku__value')[1])
@@ -198,7 +219,7 @@ describe('buying through the SKU picker', () => {
   it('places one pending item for a double tap', async () => {
     let release: () => void = () => undefined
     const t = await open('id=55&type=1', { buyNow: () => new Promise((r) => (release = () => r(ok(null)))) })
-    await click(q(t, '.bar__buy')[0])
+    await tapRole(t, 'button', '立即购买')
     const buy = q(t, '.sku__buy')[0]
     buy.click()
     buy.click()
