@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fail, mountApp, ok, settle, type Mounted, type MountOptions } from '../../testing/harness'
+import { fail, mountApp, ok, settle, tapRole, type Mounted, type MountOptions } from '../../testing/harness'
 import { fill, tap } from '../../testing/form'
 
 const routes = (t: Mounted) => t.nav.pages().map((p) => p.route)
@@ -120,7 +120,7 @@ describe('code sign-in screen', () => {
 
   it('"账号密码登录" goes back to the sign-in screen', async () => {
     const t = await fromSignIn('')
-    await tap(t, '.login__second')
+    await tapRole(t, 'button', '账号密码登录')
     expect(t.top()).toBe('/pages/login/logins')
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn } from '../../../testing/harness'
+import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn, tapRole } from '../../../testing/harness'
 import type { AddressRecord } from '../../../service/types/address'
 import { pickTarget } from './useAddressList'
 
@@ -78,11 +78,11 @@ describe('address list', () => {
     const t = await openList(null, '', {
       consigneeList: [ok({ data: sites as never }), ok({ data: [site(9, '赵六')] as never }), fail(500, '坏了')],
     })
-    await tapOn(t.topElement().querySelector('.sites__add'))
+    await tapRole(t, 'button', '新建收货地址')
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
-    await tapOn(t.topElement().querySelector('.sites__add'))
+    await tapRole(t, 'button', '新建收货地址')
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
@@ -92,7 +92,7 @@ describe('address list', () => {
   it('opens the editor to add, and to edit with every field of the row without picking it', async () => {
     const t = await openList('/pages/chaowu/qvbox/confirmOrder')
     const push = vi.spyOn(t.nav, 'push')
-    await tapOn(rows(t)[1].querySelector('[role="button"][aria-label="编辑地址"]')!)
+    await tapRole(t, 'button', '编辑地址', 1)
     const address = new URL(push.mock.calls[0][0], 'http://x')
     expect(address.pathname).toBe('/pages/center/address/addSite')
     expect(Object.fromEntries(address.searchParams)).toEqual({
@@ -113,14 +113,14 @@ describe('address list', () => {
     expect(received).toEqual([])
     t.nav.back()
     await settle()
-    await tapOn(t.topElement().querySelector('.sites__add'))
+    await tapRole(t, 'button', '新建收货地址')
     expect(push.mock.calls[1][0]).toBe('/pages/center/address/addSite?types=add')
   })
 
   it('deletes a row after the confirmation, leaving the others in order', async () => {
     const t = await openList(null, '', { consigneeDel: ok(null) })
     t.modalAnswers.push('confirm')
-    await tapOn(t.topElement().querySelectorAll('.site__action')[1])
+    await tapRole(t, 'button', '删除', 1)
     expect(t.modals[0]).toMatchObject({ title: '温馨提示', content: '您确定要删除该项吗？' })
     expect(t.sent('consigneeDel').map((s) => s.fields.id)).toEqual(['2'])
     expect(names(t)).toEqual(['张三', '王五'])
@@ -131,7 +131,7 @@ describe('address list', () => {
     const t = await openList(null, '', { consigneeList: [ok({ data: [] }), ok({ data: [site(9, '赵六')] as never })] })
     expect(t.text()).toContain('还没有收货地址')
     expect(t.text()).toContain('新建收货地址')
-    await tapOn(t.topElement().querySelector('.sites__add'))
+    await tapRole(t, 'button', '新建收货地址')
     t.nav.back()
     await settle()
     expect(names(t)).toEqual(['赵六'])
@@ -149,7 +149,7 @@ describe('address list', () => {
   ])('keeps the row when the delete is %s', async (_, answer, reply, sent) => {
     const t = await openList(null, '', { consigneeDel: reply })
     t.modalAnswers.push(answer)
-    await tapOn(t.topElement().querySelectorAll('.site__action')[0])
+    await tapRole(t, 'button', '删除')
     expect(t.sent('consigneeDel')).toHaveLength(sent)
     expect(names(t)).toEqual(['张三', '李四', '王五'])
     expect(t.toastTexts()).not.toContain('删除成功')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { mountApp, ok, settle } from '../../../testing/harness'
-import { fill, tap } from '../../../testing/form'
+import { mountApp, ok, settle, tapRole } from '../../../testing/harness'
+import { fill } from '../../../testing/form'
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
@@ -28,7 +28,7 @@ it.each([
   const t = await open()
   fill(t, form)
   await settle()
-  await tap(t, '.smrz__submit')
+  await tapRole(t, 'button', '确认')
   expect(t.toastTexts()).toEqual([text])
   expect(t.sent('setNameCard')).toEqual([])
 })
@@ -40,8 +40,8 @@ it('sends the name and number once, says so and goes back 1500 ms later; the nam
   expect(t.topElement().querySelector<HTMLInputElement>('input[name="username"]')!.value).toBe('一二三四五六七八九十一二三四五六')
   fill(t, { username: '张三', card: '11010519491231002X' })
   await settle()
-  await tap(t, '.smrz__submit')
-  await tap(t, '.smrz__submit')
+  await tapRole(t, 'button', '确认')
+  await tapRole(t, 'button', '确认')
   expect(t.sent('setNameCard').map((r) => r.fields)).toEqual([expect.objectContaining({ realname: '张三', idcard: '11010519491231002X' })])
   expect(t.toastTexts()).toEqual(['提交成功'])
   await vi.advanceTimersByTimeAsync(1500)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPlaceholder, fail, mountApp, ok, settle, tapRole, tapText, type Mounted } from '../../../testing/harness'
-import { fill, tap } from '../../../testing/form'
+import { fill } from '../../../testing/form'
 import { amountProblem } from './useWithdraw'
 
 beforeEach(() => {
@@ -58,7 +58,7 @@ describe('the withdrawal screen', () => {
     await settle()
     fill(t, { amount: '300' })
     await settle()
-    await tap(t, '.tx__submit')
+    await tapRole(t, 'button', '确认提现')
     expect(t.sent('withdrawApply').map((r) => r.fields)).toEqual([expect.objectContaining({ amount: '300', user_bank_id: '8' })])
     expect(t.toastTexts()).toEqual(['申请提现成功'])
     await vi.advanceTimersByTimeAsync(1500)
@@ -72,7 +72,7 @@ describe('the withdrawal screen', () => {
       const t = await open({ bankList: TWO_CARDS, withdrawApply: fail(40003, rule) })
       fill(t, { amount: '300' })
       await settle()
-      await tap(t, '.tx__submit')
+      await tapRole(t, 'button', '确认提现')
       expect(t.toastTexts()).toEqual([rule])
       await vi.advanceTimersByTimeAsync(1500)
       await settle()
@@ -85,10 +85,10 @@ describe('the withdrawal screen', () => {
     const t = await open({ bankList: TWO_CARDS, withdrawApply: ok({ id: 1, balance: '700.00' }) })
     fill(t, { amount: '300' })
     await settle()
-    await tap(t, '.tx__submit')
-    await tap(t, '.tx__submit')
+    await tapRole(t, 'button', '确认提现')
+    await tapRole(t, 'button', '确认提现')
     await vi.advanceTimersByTimeAsync(1000)
-    await tap(t, '.tx__submit')
+    await tapRole(t, 'button', '确认提现')
     expect(t.sent('withdrawApply')).toHaveLength(1)
   })
 
@@ -97,7 +97,7 @@ describe('the withdrawal screen', () => {
     t.modalAnswers.push('confirm')
     fill(t, { amount: '300' })
     await settle()
-    await tap(t, '.tx__submit')
+    await tapRole(t, 'button', '确认提现')
     expect(t.modals).toEqual([expect.objectContaining({ confirmText: '去添加' })])
     expect(t.sent('withdrawApply')).toEqual([])
     expect(t.top()).toBe('/pages/center/yhk/add')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle } from '../../../testing/harness'
-import { fill, keys, tap } from '../../../testing/form'
+import { fail, mountApp, ok, settle, tapRole } from '../../../testing/harness'
+import { fill, keys } from '../../../testing/form'
 import { AMOUNT_TEXT } from './useBoxLimit'
 
 afterEach(() => document.body.replaceChildren())
@@ -31,7 +31,7 @@ describe('the box spending limit', () => {
   it('sets a new limit with the payment password and shows it', async () => {
     const t = await open()
     fill(t, { amount: '50' })
-    await tap(t, '.limit__save')
+    await tapRole(t, 'button', '保存')
     await keys('246810')
     expect(t.sent('setBoxLimit').map((r) => r.fields)).toEqual([expect.objectContaining({ amount: '50', pay_password: '246810' })])
     expect(t.toastTexts()).toEqual(['每日限额已设为¥50.00'])
@@ -41,7 +41,7 @@ describe('the box spending limit', () => {
   it('refuses an amount that is not one before asking for the password', async () => {
     const t = await open()
     fill(t, { amount: '5.555' })
-    await tap(t, '.limit__save')
+    await tapRole(t, 'button', '保存')
     expect(t.toastTexts()).toEqual([AMOUNT_TEXT])
     expect(document.querySelector('.van-number-keyboard')?.parentElement?.style.display ?? 'none').not.toBe('block')
     expect(t.sent('setBoxLimit')).toEqual([])
@@ -50,7 +50,7 @@ describe('the box spending limit', () => {
   it('keeps the screen for another try when the password is wrong', async () => {
     const t = await open(adult, fail(40003, '支付密码错误'))
     fill(t, { amount: '' })
-    await tap(t, '.limit__save')
+    await tapRole(t, 'button', '保存')
     await keys('111111')
     expect(t.toastTexts()).toEqual(['支付密码错误'])
     expect(t.sent('boxLimits')).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { fail, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
-import { fill, keys, tap } from '../../../testing/form'
+import { fill, keys } from '../../../testing/form'
 
 afterEach(() => document.body.replaceChildren())
 
@@ -34,7 +34,7 @@ describe('"确认转赠", checked before the password is asked', () => {
     const t = await open({ myCouponAmount: amounts('50.00', '0.00') }, set)
     fill(t, { toId, price })
     await settle()
-    await tap(t, '.give__confirm')
+    await tapRole(t, 'button', '确认转赠')
     expect(t.toastTexts()).toEqual([text])
     expect(passwordOpen()).toBe(false)
     expect(t.top()).toBe('/pages/center/wdsq/wdsq')
@@ -48,7 +48,7 @@ it('a refused password empties the cells and keeps the popup; the next six digit
   })
   fill(t, { toId: 'Q2', price: '10' })
   await settle()
-  await tap(t, '.give__confirm')
+  await tapRole(t, 'button', '确认转赠')
   expect(passwordOpen()).toBe(true)
   await keys('000000')
   expect(t.toastTexts()).toEqual(['支付密码错误'])

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
-import { fill, tap } from '../../../testing/form'
+import { mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
+import { fill } from '../../../testing/form'
 import { cardFormProblem } from './useBankCards'
 
 afterEach(() => document.body.replaceChildren())
@@ -38,7 +38,7 @@ describe('adding a card', () => {
     expect(t.topElement().querySelector<HTMLInputElement>('input[name="cardType"]')!.value).toBe('招商银行储蓄卡')
     fill(t, { name: '张三', mobile: '13800138000' })
     await settle()
-    await tap(t, '.add__submit')
+    await tapRole(t, 'button', '确认添加')
     expect(t.sent('bankcardSave')[0].fields).toMatchObject({
       bank_account_name: '张三',
       bank_account_number: '6225880012345678902',
@@ -56,7 +56,7 @@ it('the card list reads the cards again on return and shows the numbers as the s
     bankList: [ok({ bank_list: { data: [card(1)] } }), ok({ bank_list: { data: [card(1), card(2)] } })],
   })
   expect(t.text()).toContain('建设银行储蓄卡6217 **** **** 5671')
-  await tap(t, '.cards__add')
+  await tapRole(t, 'button', '添加银行卡')
   t.nav.back()
   await settle()
   expect(t.topElement().querySelectorAll('[data-card]')).toHaveLength(2)
