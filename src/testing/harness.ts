@@ -132,6 +132,13 @@ export function byPlaceholder(t: Mounted, text: string): HTMLInputElement {
   return input
 }
 
+/** Presses a key on an element that holds the focus, as a keyboard does, then lets the app settle. */
+export async function pressOn(target: Element | null | undefined, key = 'Enter'): Promise<void> {
+  if (!target) throw new Error('nothing to press')
+  target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+  await settle()
+}
+
 /** Taps the `at`-th element of the screen on top that shows `text`, then lets the app settle. */
 export async function tapText(t: Mounted, text: string, at = 0): Promise<void> {
   const target = byText(t, text)[at]

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn, type Mounted } from '../../../testing/harness'
+import { byRole, fail, fakeClock, findAll, mountApp, ok, pressOn, settle, tapOn, type Mounted } from '../../../testing/harness'
 import type { Json } from '../../../service/form'
 import type { Reply, Script } from '../../../testing/platform'
 import { ACTION_TEXT, cardButtons, canRefund, detailBar, headerIcon, refundLook } from './orderStates'
@@ -156,6 +156,12 @@ describe('the order list', () => {
     await settle()
     expect(buttons(cards(t)[1])).toEqual(['查看物流', '确认收货'])
     await tapOn(cards(t)[1].querySelector<HTMLElement>('.card__brand')!)
+    expect(t.nav.top()!.query).toEqual({ id: '2' })
+    t.nav.back()
+    await settle()
+    // A keyboard reaches the card by its goods line, which holds no button of its own.
+    await pressOn(byRole(t, 'link', /^手办2/)[0])
+    expect(t.nav.pages().map((p) => p.route)).toEqual(['/pages/index/index', LIST, '/pages/center/order/details'])
     expect(t.nav.top()!.query).toEqual({ id: '2' })
   })
 
