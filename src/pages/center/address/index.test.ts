@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fail, fakeClock, findAll, mountApp, ok, settle, tapOn, tapRole } from '../../../testing/harness'
+import { byRole, fail, fakeClock, findAll, mountApp, ok, pressOn, settle, tapOn, tapRole } from '../../../testing/harness'
 import type { AddressRecord } from '../../../service/types/address'
 import { pickTarget } from './useAddressList'
 
@@ -206,7 +206,8 @@ describe('picking an address', () => {
     await tapOn(rows(t)[0])
     expect(t.top()).toBe(LIST)
     expect(t.toastTexts()).toEqual(['订单已发货'])
-    await tapOn(rows(t)[0])
+    // The second try from the keyboard: the row's text is its press target, the edit icon a button of its own.
+    await pressOn(byRole(t, 'button').filter((b) => rows(t)[0].contains(b))[0])
     expect(t.sent('updateConsignee')).toHaveLength(2)
   })
 
