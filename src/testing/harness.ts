@@ -103,6 +103,13 @@ export function byRole(t: Mounted, role: string, name?: string | RegExp): HTMLEl
   return rolesIn(t.topElement(), role, name)
 }
 
+/** The figure of a headline box named by its caption ("推广人数"), as the box groups the two. */
+export function figureOf(t: Mounted, caption: string): string {
+  const box = byRole(t, 'group', caption)[0]
+  if (!box) throw new Error(`no figure captioned ${caption}`)
+  return box.querySelector('b')?.textContent ?? ''
+}
+
 /** The open sheet named `name` (by its heading, as a screen reader says it); sheets are drawn over the whole app. */
 export function sheetNamed(name: string): HTMLElement {
   const open = [...document.querySelectorAll<HTMLElement>('[role="dialog"]')].filter((d) => d.style.display !== 'none')

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { fail, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
+import { fail, figureOf, mountApp, ok, settle, tapRole, type Mounted } from '../../../testing/harness'
 import { fill, keys } from '../../../testing/form'
 
 afterEach(() => document.body.replaceChildren())
@@ -61,6 +61,6 @@ it('a refused password empties the cells and keeps the popup; the next six digit
   ])
   expect(passwordOpen()).toBe(false)
   expect(t.toastTexts()).toEqual(['支付密码错误', '转赠成功'])
-  expect(t.topElement().querySelector('[data-figure="amount"]')!.textContent).toBe('40.00')
-  expect(t.topElement().querySelector('[data-figure="sendAmount"]')!.textContent).toBe('10.00')
+  expect(figureOf(t, '我的神券总额')).toBe('40.00')
+  expect(figureOf(t, '转赠神券')).toBe('10.00')
 })

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest'
-import { mountApp, ok, settle, type Mounted } from '../../../testing/harness'
+import { figureOf, mountApp, ok, settle, type Mounted } from '../../../testing/harness'
 
 afterEach(() => document.body.replaceChildren())
 
@@ -25,14 +25,14 @@ it('shows the totals and each invitee with the reward and whether it is credited
   })
   const rows = [...t.topElement().querySelectorAll('[data-invitee]')].map((r) => r.textContent)
   expect(rows).toEqual(['友110.00已到账', '友20.00未到账'])
-  expect(t.topElement().querySelector('[data-figure="total"]')!.textContent).toBe('2')
-  expect(t.topElement().querySelector('[data-figure="reward"]')!.textContent).toBe('¥10.00')
+  expect(figureOf(t, '推广人数')).toBe('2')
+  expect(figureOf(t, '已获得奖励')).toBe('¥10.00')
 })
 
 it('with nothing in the reply it shows 0, "¥0" and "数据为空" without a footer', async () => {
   const t = await open({ myInvite: ok({}) })
-  expect(t.topElement().querySelector('[data-figure="total"]')!.textContent).toBe('0')
-  expect(t.topElement().querySelector('[data-figure="reward"]')!.textContent).toBe('¥0')
+  expect(figureOf(t, '推广人数')).toBe('0')
+  expect(figureOf(t, '已获得奖励')).toBe('¥0')
   expect(t.text()).toContain('数据为空')
   expect(t.text()).not.toMatch(/轻轻上拉|已经到底啦/)
 })
