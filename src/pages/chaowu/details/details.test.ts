@@ -154,6 +154,7 @@ describe('product detail', () => {
     const t = await open('id=55&type=1')
     const controls = byRole(t, 'button').filter((e) => !e.closest('.goods-grid'))
     expect(controls.map(nameOf)).toEqual([
+      '返回',
       '查看第1张大图',
       '查看第2张大图',
       '第1张图',
