@@ -9,7 +9,6 @@ import { ProviderError } from './providers/http'
 import { sha256 } from './security'
 import type { CodePurpose } from '../src/service/schema/account'
 
-
 const LIFETIME_MS = 10 * 60 * 1000
 const GAP_MS = 60 * 1000
 const PER_DAY = 10
