@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath } from '../e2e/chromium'
 import { IMMUTABLE, registerClient } from '../server/static'
 import { precompressFolder } from '../scripts/precompress'
@@ -252,27 +252,65 @@ export async function signedInState(browser: Browser, base: string): Promise<Sig
   }
 }
 
+/** Bytes that crossed the wire, all and scripts only, counted from a target's network events. */
+function wireCounter() {
+  const scripts = new Set<string>()
+  const viaWorker = new Set<string>()
+  const count = { wire: 0, wireJs: 0 }
+  return {
+    count,
+    responseReceived(e: { requestId: string; type: string; response: { fromServiceWorker?: boolean } }) {
+      if (e.type === 'Script') scripts.add(e.requestId)
+      if (e.response.fromServiceWorker) viaWorker.add(e.requestId)
+    },
+    loadingFinished(e: { requestId: string; encodedDataLength: number }) {
+      if (viaWorker.has(e.requestId)) return
+      count.wire += e.encodedDataLength
+      if (scripts.has(e.requestId)) count.wireJs += e.encodedDataLength
+    },
+  }
+}
+
+/**
+ * The service workers running for the page's browser context get the phone's network as well: a worker's own
+ * requests are not the page's, and would otherwise cross an unthrottled loopback. (A worker's CPU cannot be
+ * slowed.) Their bytes are counted with the page's.
+ */
+async function throttleWorkers(context: BrowserContext, page: CDPSession, counter: ReturnType<typeof wireCounter>) {
+  const browser = await context.browser()!.newBrowserCDPSession()
+  const { targetInfo } = await page.send('Target.getTargetInfo')
+  const { targetInfos } = await browser.send('Target.getTargets')
+  const workers = targetInfos.filter((t) => t.type === 'service_worker' && t.browserContextId === targetInfo.browserContextId)
+  browser.on('Target.receivedMessageFromTarget', (e) => {
+    const message = JSON.parse(e.message) as { method?: string; params?: never }
+    if (message.method === 'Network.responseReceived') counter.responseReceived(message.params!)
+    if (message.method === 'Network.loadingFinished') counter.loadingFinished(message.params!)
+  })
+  let id = 0
+  for (const worker of workers) {
+    // Flat sessions are Playwright's own; this one speaks to the worker through the browser's session.
+    const { sessionId } = await browser.send('Target.attachToTarget', { targetId: worker.targetId, flatten: false })
+    const send = (method: string, params: object) =>
+      browser.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+    await send('Network.enable', {})
+    await send('Network.emulateNetworkConditions', PROFILE)
+  }
+  return { workers: workers.length, detach: () => browser.detach() }
+}
+
 /** Opens the address in a new page of the context on the phone profile and reads its figures. */
 export async function visit(context: BrowserContext, probe: Probe): Promise<Vitals> {
   const page = await context.newPage()
+  let workers: Awaited<ReturnType<typeof throttleWorkers>> | null = null
   try {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', PROFILE)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const scripts = new Set<string>()
-    const viaWorker = new Set<string>()
-    let wire = 0
-    let wireJs = 0
-    cdp.on('Network.responseReceived', (e) => {
-      if (e.type === 'Script') scripts.add(e.requestId)
-      if (e.response.fromServiceWorker) viaWorker.add(e.requestId)
-    })
-    cdp.on('Network.loadingFinished', (e) => {
-      if (viaWorker.has(e.requestId)) return
-      wire += e.encodedDataLength
-      if (scripts.has(e.requestId)) wireJs += e.encodedDataLength
-    })
+    const counter = wireCounter()
+    cdp.on('Network.responseReceived', (e) => counter.responseReceived(e))
+    cdp.on('Network.loadingFinished', (e) => counter.loadingFinished(e))
+    workers = await throttleWorkers(context, cdp, counter)
     // The bench runs through tsx, which names functions with a helper the page does not have.
     await page.addInitScript('globalThis.__name ??= (f) => f')
     await page.addInitScript(watchPage, probe.content ?? null)
@@ -292,8 +330,9 @@ export async function visit(context: BrowserContext, probe: Probe): Promise<Vita
         tbt: Math.round(tbt),
       }
     })
-    return { ...v, wire, wireJs }
+    return { ...v, ...counter.count }
   } finally {
+    await workers?.detach()
     await page.close()
   }
 }
