@@ -63,7 +63,7 @@ export interface Sale {
   /** the flash detail's `status` the screen was opened with; '1' is offered whatever the time left */
   status: string
   skus: readonly { quantity: number }[]
-  /** specification groups the picker chooses from */
+  /** option groups (colour, size…) the SKU picker chooses from */
   groups: number
   loaded: boolean
 }
