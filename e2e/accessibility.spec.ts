@@ -106,4 +106,13 @@ test.describe('a keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect(screenOf(page, '/pages/chaowu/class/class')).toBeVisible()
   })
+
+  test('opens the flash zone rules from the search bar with Enter', async ({ page }) => {
+    await page.goto(`${serviceUrl()}/#/pages/chaowu/xsbt/xsbt`)
+    const zone = screenOf(page, '/pages/chaowu/xsbt/xsbt')
+    await expect(zone.locator('.goods-row').first()).toBeVisible()
+    await tabTo(page, zone.getByRole('button', { name: '规则' }))
+    await page.keyboard.press('Enter')
+    await expect(page.getByRole('dialog')).toContainText('限时补贴规则')
+  })
 })
